@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { openPhone, screenshot, type Phone } from './browser';
+
+// The gateway in Chromium itself: its fetch, its TextDecoder, the notices it draws.
+let phone: Phone;
+
+interface Probe {
+  login(user: string, password: string, basic?: [string, string]): Promise<{ status: string; lastStatusCode: number; userCode: string }>;
+  call(publicName: string, input: string): Promise<{ kind: string; fields?: string[] }>;
+}
+declare const probe: Probe;
+
+beforeAll(async () => {
+  phone = await openPhone();
+  await phone.page.goto(`${inject('baseUrl')}/e2e/probe/index.html`);
+  await phone.page.waitForFunction(() => 'probe' in window);
+});
+
+afterAll(async () => {
+  await phone?.browser.close();
+});
+
+describe('the gateway in Chromium against the stand-in', () => {
+  it('logs in a demo user and reads the user code', async () => {
+    const outcome = await phone.page.evaluate(() => probe.login('SITE1', 'tarvix'));
+    expect(outcome).toEqual({ status: 'success', lastStatusCode: 20, userCode: 'REP001' });
+  });
+
+  it('shows the refusal message of a wrong password in a red notice at the bottom', async () => {
+    const outcome = await phone.page.evaluate(() => probe.login('SITE1', 'wrong'));
+    expect(outcome.status).toBe('error');
+    const notice = phone.page.locator('[data-notice="failure"]');
+    await expect(notice.textContent()).resolves.toBe('Invalid user name or password');
+    // Once it has slid in, the bar spans the width at the bottom edge.
+    await expect.poll(async () => {
+      const box = await notice.boundingBox();
+      return box && [Math.round(box.y + box.height), box.width];
+    }).toEqual([915, 412]);
+    await screenshot(phone.page, 'gateway-red-notice');
+    await notice.tap();
+    await notice.waitFor({ state: 'detached' });
+  });
+
+  it('shows the raw answer of a server refusal in the dialog and closes it by a tap outside', async () => {
+    const outcome = await phone.page.evaluate(() => probe.login('SITE1', 'tarvix', ['TECH1', 'tarvix']));
+    expect(outcome.status).toBe('error');
+    const raw = phone.page.getByTestId('raw-response');
+    await raw.waitFor();
+    expect(await raw.textContent()).toContain('Authentication failed');
+    await screenshot(phone.page, 'gateway-raw-response');
+    await phone.page.mouse.click(10, 10);
+    await raw.waitFor({ state: 'detached' });
+  });
+});
+
+describe('body charsets in Chromium', () => {
+  const answer = (field: string) =>
+    `<e><![CDATA[<RESULT><GRP/><GRP><FLD>2</FLD><FLD>${field}</FLD></GRP></RESULT>]]></e>`;
+  const bytes = (text: string) => Buffer.from([...text].map((c) => c.charCodeAt(0)));
+
+  it.each([
+    ['no charset: ISO-8859-1, byte for byte', 'text/xml', '\u0093caf\u00e9\u0080', '\u0093caf\u00e9\u0080'],
+    ['declared iso-8859-1: still byte for byte', 'text/xml; charset=ISO-8859-1', '\u0093\u00e9', '\u0093\u00e9'],
+    ['declared windows-1252', 'text/xml; charset=windows-1252', '\u0093\u00e9\u0080', '\u201c\u00e9\u20ac'],
+    ['unknown charset: ISO-8859-1', 'text/xml; charset=x-martian', '\u0093', '\u0093'],
+  ])('%s', async (_name, contentType, sent, read) => {
+    await phone.page.route('**/CAdxWebServiceXmlCC', (route) =>
+      route.fulfill({ status: 200, headers: { 'Content-Type': contentType }, body: bytes(answer(sent)) }),
+    );
+    try {
+      const outcome = await phone.page.evaluate(() => probe.call('ZAK6FCYSEL', '{}'));
+      expect(outcome).toEqual({ kind: 'tree', fields: ['2', read, '', ''] });
+    } finally {
+      await phone.page.unroute('**/CAdxWebServiceXmlCC');
+    }
+  });
+
+  it('declared UTF-8 that is not: the raw-response dialog and nothing read', async () => {
+    await phone.page.route('**/CAdxWebServiceXmlCC', (route) =>
+      route.fulfill({ status: 200, headers: { 'Content-Type': 'text/xml; charset=utf-8' }, body: bytes(answer('caf\u00e9')) }),
+    );
+    try {
+      expect(await phone.page.evaluate(() => probe.call('ZAK6FCYSEL', '{}'))).toEqual({ kind: 'empty' });
+      await phone.page.getByTestId('raw-response').waitFor();
+      await phone.page.keyboard.press('Escape');
+      await phone.page.getByTestId('raw-response').waitFor({ state: 'detached' });
+    } finally {
+      await phone.page.unroute('**/CAdxWebServiceXmlCC');
+    }
+  });
+});

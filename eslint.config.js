@@ -1,0 +1,56 @@
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const SCREENS =
+  '(login_view|home|material_request|material_receipt|material_consumption|material_return|maintenance|maintenance_detail|take_picture_screen|time_entry|main|app_pages|notice_host|selection_field)$';
+
+// The directions of the house: screens render and delegate, controllers reach the
+// ERP only through the gateway, and the app never leans on the stand-in server.
+const noErp = { regex: '(^|/)erp(/|$)', message: 'The app must not depend on the stand-in ERP.' };
+
+export default tseslint.config(
+  { ignores: ['dist', 'dist-e2e', 'node_modules', 'android', 'erp/data'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-restricted-imports': ['error', { patterns: [noErp] }],
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    ignores: ['src/main.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            noErp,
+            { regex: '(^|/)web/(soap|erp_call)$', message: 'Screens reach the ERP through their controller.' },
+            { regex: '(^|/)platform/http$', message: 'Screens reach the ERP through their controller.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*_controller.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [noErp, { regex: `(^|/)${SCREENS}`, message: 'A controller never imports a screen.' }] },
+      ],
+    },
+  },
+);

@@ -1,0 +1,104 @@
+import { makeAutoObservable } from 'mobx';
+
+/**
+ * Notices that controllers and screens raise without a reference to any screen.
+ * The three bar notices share one queue, shown one at a time; the raw-response
+ * dialog stands apart and stays until closed. `NoticeHost` draws them.
+ */
+
+export type BarKind = 'success' | 'failure' | 'banner';
+
+export interface BarNotice {
+  readonly id: number;
+  readonly kind: BarKind;
+  readonly message: string;
+  readonly title: string;
+}
+
+export interface RawDialog {
+  readonly id: number;
+  readonly text: string;
+}
+
+export const NOTICE_DURATION_MS = 3000;
+
+export class NoticeQueue {
+  current: BarNotice | null = null;
+  waiting: BarNotice[] = [];
+  dialogs: RawDialog[] = [];
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly durationMs = NOTICE_DURATION_MS) {
+    makeAutoObservable<NoticeQueue, 'timer' | 'nextId' | 'durationMs'>(
+      this,
+      { timer: false, nextId: false, durationMs: false },
+      { autoBind: true },
+    );
+  }
+
+  raise(kind: BarKind, message: string, title = ''): void {
+    const notice = { id: this.nextId++, kind, message, title };
+    if (this.current === null) this.present(notice);
+    else this.waiting.push(notice);
+  }
+
+  private present(notice: BarNotice): void {
+    this.current = notice;
+    this.timer = setTimeout(() => this.dismiss(notice.id), this.durationMs);
+  }
+
+  /** Goes by itself or by a swipe; the next waiting notice follows. */
+  dismiss(id: number): void {
+    if (this.current?.id !== id) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.current = null;
+    const next = this.waiting.shift();
+    if (next) this.present(next);
+  }
+
+  /** A tap on a green or red bar also discards all that wait; the banner ignores taps. */
+  tap(id: number): void {
+    if (this.current?.id !== id || this.current.kind === 'banner') return;
+    this.waiting = [];
+    this.dismiss(id);
+  }
+
+  openDialog(text: string): void {
+    this.dialogs.push({ id: this.nextId++, text });
+  }
+
+  closeDialog(id: number): void {
+    this.dialogs = this.dialogs.filter((dialog) => dialog.id !== id);
+  }
+
+  /** The dialog on top, which the back action closes first. */
+  get topDialog(): RawDialog | undefined {
+    return this.dialogs[this.dialogs.length - 1];
+  }
+}
+
+export const notices = new NoticeQueue();
+
+export class CustomSnackBar {
+  /** Green bar at the bottom: a record was accepted. */
+  static showCustomToast(message: string): void {
+    notices.raise('success', message);
+  }
+
+  /** Red bar at the bottom: a refusal or a failed check. */
+  static showCustomErrorToast(message: string): void {
+    notices.raise('failure', message);
+  }
+
+  /** Red card at the top with a title: a check of typed input. */
+  static showCustomErrorSnackBar(message: string, title: string): void {
+    notices.raise('banner', message, title);
+  }
+
+  /** The raw response, when no result could be read from it. */
+  static showDialog(text: string): void {
+    notices.openDialog(text);
+  }
+}

@@ -1,0 +1,64 @@
+/**
+ * The two forms of a call's input: the query input (a flat JSON object) and the
+ * parameter document (PARAM XML in a CDATA section). Both escape every value so
+ * that nothing a user typed or the ERP returned can change the envelope around it.
+ */
+
+/** A member written as a bare JSON number rather than a string. */
+export class BareNumber {
+  constructor(readonly text: string) {
+    if (!/^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?$/.test(text)) {
+      throw new Error(`not a JSON number: "${text}"`);
+    }
+  }
+}
+
+export type QueryValue = string | BareNumber;
+export type QueryMember = readonly [key: string, value: QueryValue];
+
+/** A JSON string whose content holds no character special in XML text. */
+export function jsonString(value: string): string {
+  return JSON.stringify(value).replace(/[<>&]/g, (c) => `\\u00${c.charCodeAt(0).toString(16)}`);
+}
+
+/**
+ * The members in the order given; `separator` is what stands between two members
+ * ("," for most calls, ", " for those whose Part says so).
+ */
+export function queryInput(members: readonly QueryMember[], separator: ',' | ', ' = ','): string {
+  const written = members.map(([key, value]) =>
+    `${jsonString(key)}:${value instanceof BareNumber ? value.text : jsonString(value)}`,
+  );
+  return `{${written.join(separator)}}`;
+}
+
+export function xmlText(value: string): string {
+  return value.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+}
+
+function xmlAttribute(value: string): string {
+  return xmlText(value).replaceAll('"', '&quot;');
+}
+
+export type ParamField = readonly [name: string, value: string];
+
+function fields(list: readonly ParamField[]): string {
+  // An empty value keeps its end tag: the ERP expects every field, filled or not.
+  return list.map(([name, value]) => `<FLD NAME="${xmlAttribute(name)}">${xmlText(value)}</FLD>`).join('');
+}
+
+export const CDATA_OPEN = '<![CDATA[';
+export const CDATA_CLOSE = ']]>';
+
+/**
+ * A parameter document, wrapped in its CDATA section. With `lines` (even none) it
+ * carries the TAB of the lines; without, header fields only.
+ */
+export function parameterDocument(header: readonly ParamField[], lines?: readonly (readonly ParamField[])[]): string {
+  let body = fields(header);
+  if (lines !== undefined) {
+    const rows = lines.map((line, i) => `<LIN NUM="${i + 1}">${fields(line)}</LIN>`).join('');
+    body += `<TAB DIM="250" ID="GRP2" SIZE="${lines.length}">${rows}</TAB>`;
+  }
+  return `${CDATA_OPEN}<PARAM>${body}</PARAM>${CDATA_CLOSE}`;
+}

@@ -1,0 +1,97 @@
+import { runInAction } from 'mobx';
+import { CustomSnackBar } from '../components/custom_snackbar';
+import { debugLog, debugLogValue } from '../platform/debug_log';
+import type { TransportFailureKind } from '../platform/http';
+import { ApiCallStatus } from './api_call_status';
+import { UPLOAD_TIMEOUT_MS } from './erp_settings';
+import { ResultDocument } from './result_document';
+import { Soap, SoapRequest, type SoapOptions } from './soap';
+
+/**
+ * The call pattern every controller follows, in one place: loading, post, then on
+ * the answer read the status, accept or refuse, notify, log. A call always ends:
+ * no answer, a time-out or an unreadable answer sets `error`.
+ */
+
+/** The observable state of a controller that a call writes. */
+export interface CallOwner {
+  status: ApiCallStatus;
+  lastStatusCode: number;
+}
+
+export interface ErpCall {
+  publicName: string;
+  inputXml: string;
+  /** FLD of the second GRP (or of `statusGroup`) that holds the status code. */
+  statusField?: number;
+  statusGroup?: number;
+  accepted?: readonly number[];
+  /** A refusal shows this FLD in a red notice and sets `error`. Without it a refusal changes nothing. */
+  refusalMessageField?: number;
+  /** After acceptance, this FLD in a green notice. */
+  successMessageField?: number;
+  /** Photos get the long time-out. */
+  upload?: boolean;
+  /** False for the few calls whose result is not written to the debug log. */
+  log?: boolean;
+  /** Runs when the call starts, before the post. */
+  before?(): void;
+  /** Runs on acceptance, before the status becomes `success`. */
+  onAccepted?(doc: ResultDocument): void;
+  /** Runs on a refusal, after the state it implies is set. */
+  onRefused?(doc: ResultDocument): void;
+}
+
+export const TRANSPORT_MESSAGES: Record<TransportFailureKind, string> = {
+  unreachable: 'Cannot reach the ERP server. Check the connection and try again.',
+  timeout: 'The ERP server did not answer in time. Try again.',
+};
+
+export const REFUSED_WITHOUT_MESSAGE = 'The ERP server refused this without saying why.';
+
+let soapOptions: SoapOptions = {};
+
+/** Tests point every controller's calls at a scripted transport here. */
+export function setSoapOptions(options: SoapOptions): void {
+  soapOptions = options;
+}
+
+export function callErp(owner: CallOwner, call: ErpCall): Promise<void> {
+  const accepted = call.accepted ?? [2, 20];
+  runInAction(() => {
+    owner.status = ApiCallStatus.loading;
+    call.before?.();
+  });
+  const soap = new Soap(call.upload ? { timeoutMs: UPLOAD_TIMEOUT_MS, ...soapOptions } : soapOptions);
+  return soap.postHttp(SoapRequest.run(call.publicName, call.inputXml)).then((result) =>
+    runInAction(() => {
+      if (result.kind === 'failed') {
+        owner.status = ApiCallStatus.error;
+        CustomSnackBar.showCustomErrorToast(TRANSPORT_MESSAGES[result.failure]);
+        debugLog(`${call.publicName}: ${result.failure}`);
+        return;
+      }
+      if (result.kind === 'empty') {
+        // The raw response is on screen already; nothing could be read from it.
+        owner.status = ApiCallStatus.error;
+        return;
+      }
+      const doc = new ResultDocument(result.tree);
+      const code = doc.status(call.statusField ?? 0, call.statusGroup ?? 1);
+      if (code !== null) owner.lastStatusCode = code;
+      if (code !== null && accepted.includes(code)) {
+        call.onAccepted?.(doc);
+        owner.status = ApiCallStatus.success;
+        if (call.successMessageField !== undefined) {
+          CustomSnackBar.showCustomToast(doc.field(call.successMessageField, call.statusGroup ?? 1));
+        }
+      } else if (call.refusalMessageField !== undefined) {
+        owner.status = ApiCallStatus.error;
+        const message = doc.field(call.refusalMessageField, call.statusGroup ?? 1);
+        CustomSnackBar.showCustomErrorToast(message === '' ? REFUSED_WITHOUT_MESSAGE : message);
+        call.onRefused?.(doc);
+      }
+      if (call.log !== false) debugLogValue(`${call.publicName} `, result.tree);
+    }),
+  );
+}

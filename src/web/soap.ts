@@ -1,0 +1,151 @@
+import { CustomSnackBar } from '../components/custom_snackbar';
+import { decodeBody } from '../platform/charset';
+import { httpClient, TransportError, type HttpClient, type TransportFailureKind } from '../platform/http';
+import { erpSettings, erpUrl, LOOKUP_TIMEOUT_MS, type ErpSettings } from './erp_settings';
+import { decodeResultDocument, type ResultTree } from './result_document';
+
+/**
+ * The ERP gateway: one `run` call of the generic SOAP web service per Soap.
+ * The envelope is written by hand, byte for byte as the ERP expects it.
+ */
+
+export class SoapRequest {
+  constructor(
+    readonly method: string,
+    readonly params: ReadonlyMap<string, string>,
+  ) {}
+
+  /** The three parameters every call carries, in the order the ERP reads them. */
+  static run(publicName: string, inputXml: string, settings: ErpSettings = erpSettings()): SoapRequest {
+    return new SoapRequest(
+      'run',
+      new Map([
+        ['publicName', publicName],
+        ['inputXml', inputXml],
+        ['callContext', callContext(settings.poolAlias)],
+      ]),
+    );
+  }
+}
+
+export function callContext(poolAlias: string): string {
+  return `<codeLang>ENG</codeLang><poolAlias>${poolAlias}</poolAlias>`;
+}
+
+// The credentials of the last login attempt, in memory only, for every call of the process.
+let credentialUser = '';
+let credentialPassword = '';
+
+export function setLoginCredentials(userName: string, password: string): void {
+  credentialUser = userName;
+  credentialPassword = password;
+}
+
+export function loginUserName(): string {
+  return credentialUser;
+}
+
+function base64OfUtf8(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** What a call ends in: the result tree, the empty result, or no exchange at all. */
+export type SoapResult =
+  | { kind: 'tree'; tree: ResultTree }
+  | { kind: 'empty' }
+  | { kind: 'failed'; failure: TransportFailureKind };
+
+export interface SoapOptions {
+  http?: HttpClient;
+  settings?: ErpSettings;
+  timeoutMs?: number;
+}
+
+export class Soap {
+  readonly config: ReadonlyMap<string, string>;
+  private readonly http: HttpClient;
+  private readonly timeoutMs: number;
+
+  constructor(options: SoapOptions = {}) {
+    const settings = options.settings ?? erpSettings();
+    this.http = options.http ?? httpClient();
+    this.timeoutMs = options.timeoutMs ?? LOOKUP_TIMEOUT_MS;
+    this.config = new Map([
+      ['url', erpUrl(settings)],
+      ['init', ''],
+      ['root', 'soapenv'],
+      ['Envelope', 'xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/"'],
+      ['soapAction', 'CAdxWebServiceXmlCC'],
+    ]);
+  }
+
+  private get(key: string): string {
+    return this.config.get(key) ?? '';
+  }
+
+  _buildHeader(request: SoapRequest): Record<string, string> {
+    return {
+      'Content-Type': 'text/xml; charset=utf-8',
+      SOAPAction: `${this.get('soapAction')}${request.method}`,
+      Authorization: `Basic ${base64OfUtf8(`${credentialUser}:${credentialPassword}`)}`,
+    };
+  }
+
+  _buildBody(request: SoapRequest): string {
+    const root = this.get('root');
+    const init = this.get('init');
+    let params = '';
+    for (const [name, text] of request.params) {
+      params += `<${init}${name}>${text}</${init}${name}>\n`;
+    }
+    return (
+      ` <${root}:Envelope ${this.get('Envelope')}>\n` +
+      `          <${root}:Header/>\n` +
+      `          <${root}:Body>\n` +
+      `            <${init}${request.method}>\n` +
+      `              ${params}` +
+      `\n` +
+      `            </${init}${request.method}>\n` +
+      `          </${root}:Body>\n` +
+      `        </${root}:Envelope>\n` +
+      `    `
+    );
+  }
+
+  /** Never rejects. */
+  async postHttp(request: SoapRequest): Promise<SoapResult> {
+    let url: string;
+    try {
+      url = new URL(this.get('url')).href;
+    } catch {
+      return { kind: 'failed', failure: 'unreachable' };
+    }
+    const body = new TextEncoder().encode(this._buildBody(request));
+    let response;
+    try {
+      response = await this.http.post(url, body, this._buildHeader(request), this.timeoutMs);
+    } catch (error) {
+      return { kind: 'failed', failure: error instanceof TransportError ? error.kind : 'unreachable' };
+    }
+    const decoded = decodeBody(response.body, response.contentType);
+    if (!decoded.valid) {
+      // Text that is not what it claims to be could hold wrong figures: show it, read nothing.
+      CustomSnackBar.showDialog(decoded.text);
+      return { kind: 'empty' };
+    }
+    const tree = this.convertXMLtoJson(decoded.text);
+    return tree === '' ? { kind: 'empty' } : { kind: 'tree', tree };
+  }
+
+  /** The result tree, or "" after showing the raw response when none can be read. */
+  convertXMLtoJson(responseText: string): ResultTree | '' {
+    const tree = decodeResultDocument(responseText);
+    if (tree === null) {
+      CustomSnackBar.showDialog(responseText);
+      return '';
+    }
+    return tree;
+  }
+}

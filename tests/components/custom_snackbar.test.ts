@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NoticeQueue } from '../../src/components/custom_snackbar';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const current = (q: NoticeQueue) => q.current && `${q.current.kind}:${q.current.message}`;
+
+describe('the notice queue', () => {
+  it('shows one notice at a time, each for three seconds, in order', () => {
+    const q = new NoticeQueue();
+    q.raise('success', 'saved');
+    q.raise('failure', 'refused');
+    q.raise('banner', 'Enter Password', 'Password');
+    expect(current(q)).toBe('success:saved');
+    vi.advanceTimersByTime(2999);
+    expect(current(q)).toBe('success:saved');
+    vi.advanceTimersByTime(1);
+    expect(current(q)).toBe('failure:refused');
+    vi.advanceTimersByTime(3000);
+    expect([current(q), q.current?.title]).toEqual(['banner:Enter Password', 'Password']);
+    vi.advanceTimersByTime(3000);
+    expect(q.current).toBeNull();
+  });
+
+  it('discards every waiting notice on a tap on a red bar', () => {
+    const q = new NoticeQueue();
+    q.raise('failure', 'one');
+    q.raise('failure', 'two');
+    q.raise('success', 'three');
+    q.tap(q.current!.id);
+    expect([q.current, q.waiting]).toEqual([null, []]);
+  });
+
+  it('ignores a tap on the banner, lets a swipe dismiss it, and gives the next its full time', () => {
+    const q = new NoticeQueue();
+    q.raise('banner', 'Enter Username', 'Username');
+    q.raise('success', 'next');
+    const banner = q.current!.id;
+    q.tap(banner);
+    expect(current(q)).toBe('banner:Enter Username');
+    vi.advanceTimersByTime(2000);
+    q.dismiss(banner);
+    expect(current(q)).toBe('success:next');
+    vi.advanceTimersByTime(2999);
+    expect(current(q)).toBe('success:next');
+    q.dismiss(banner); // a late dismissal of a gone notice touches nothing
+    expect(current(q)).toBe('success:next');
+  });
+
+  it('keeps raw-response dialogs apart from the bars, closing the top one first', () => {
+    const q = new NoticeQueue();
+    q.openDialog('first');
+    q.openDialog('second');
+    q.raise('failure', 'bar');
+    expect(q.topDialog?.text).toBe('second');
+    q.closeDialog(q.topDialog!.id);
+    expect([q.topDialog?.text, current(q)]).toEqual(['first', 'failure:bar']);
+  });
+});

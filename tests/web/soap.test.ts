@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { notices } from '../../src/components/custom_snackbar';
+import { TransportError } from '../../src/platform/http';
+import { Soap, SoapRequest, setLoginCredentials } from '../../src/web/soap';
+import { ScriptedHttp, soapAnswer, resultXml } from '../support';
+
+const settings = { scheme: 'http' as const, host: 'erp.example.test', port: 8124, poolAlias: 'POOL1' };
+
+afterEach(() => {
+  notices.dialogs = [];
+  setLoginCredentials('', '');
+});
+
+describe('envelope and headers', () => {
+  it('writes the envelope byte for byte', () => {
+    const request = SoapRequest.run('ZAK6FCYSEL', '{"I_ZCPYCOD":"U9"}', settings);
+    const expected =
+      ' <soapenv:Envelope xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/">\n' +
+      '          <soapenv:Header/>\n' +
+      '          <soapenv:Body>\n' +
+      '            <run>\n' +
+      '              <publicName>ZAK6FCYSEL</publicName>\n' +
+      '<inputXml>{"I_ZCPYCOD":"U9"}</inputXml>\n' +
+      '<callContext><codeLang>ENG</codeLang><poolAlias>POOL1</poolAlias></callContext>\n' +
+      '\n' +
+      '            </run>\n' +
+      '          </soapenv:Body>\n' +
+      '        </soapenv:Envelope>\n' +
+      '    ';
+    expect(new Soap({ settings })._buildBody(request)).toBe(expected);
+  });
+
+  it('sends an empty input as an empty element on its own line', () => {
+    const body = new Soap({ settings })._buildBody(SoapRequest.run('ZAK6SALREP', '', settings));
+    expect(body).toContain('<publicName>ZAK6SALREP</publicName>\n<inputXml></inputXml>\n<callContext>');
+  });
+
+  it('builds the headers in order, Basic of the UTF-8 bytes, SOAPAction unquoted', () => {
+    setLoginCredentials('JOSÉ', 'pässwörd€');
+    const headers = new Soap({ settings })._buildHeader(SoapRequest.run('ZKUSRLOGIN', '{}', settings));
+    expect(Object.keys(headers)).toEqual(['Content-Type', 'SOAPAction', 'Authorization']);
+    expect(headers['Content-Type']).toBe('text/xml; charset=utf-8');
+    expect(headers.SOAPAction).toBe('CAdxWebServiceXmlCCrun');
+    expect(headers.Authorization).toBe(`Basic ${Buffer.from('JOSÉ:pässwörd€', 'utf8').toString('base64')}`);
+    expect(headers.Authorization).toBe('Basic Sk9Tw4k6cMOkc3N3w7ZyZOKCrA==');
+  });
+
+  it('posts the UTF-8 envelope to the configured URL', async () => {
+    const http = new ScriptedHttp(() => ({ status: 200, contentType: 'text/xml', body: new Uint8Array() }));
+    await new Soap({ settings, http }).postHttp(SoapRequest.run('ZAK6FCYSEL', '{"I_ZCPYCOD":"Ü"}', settings));
+    expect(http.sent[0]?.url).toBe(
+      'http://erp.example.test:8124/soap-generic/syracuse/collaboration/syracuse/CAdxWebServiceXmlCC',
+    );
+    expect(http.sent[0]?.body).toContain('{"I_ZCPYCOD":"Ü"}');
+  });
+
+  it('uses https when the scheme setting says so', () => {
+    const soap = new Soap({ settings: { ...settings, scheme: 'https' } });
+    expect(soap.config.get('url')).toMatch(/^https:\/\/erp\.example\.test:8124\//);
+  });
+});
+
+describe('postHttp', () => {
+  const latin1Body = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
+
+  it.each([
+    ['no charset: every byte is its own code point', null, latin1Body(soapAnswer(resultXml(['2', 'caf\u00e9 \u0080\u0093']))), 'caf\u00e9 \u0080\u0093'],
+    ['declared latin1 is true ISO-8859-1', 'text/xml; charset=latin1', latin1Body(soapAnswer(resultXml(['2', '\u0093']))), '\u0093'],
+    ['an unknown charset falls back to ISO-8859-1', 'text/xml; charset=x-unknown', latin1Body(soapAnswer(resultXml(['2', '\u00e9']))), '\u00e9'],
+    ['UTF-8 as declared', 'text/xml; charset="UTF-8"', new TextEncoder().encode(soapAnswer(resultXml(['2', 'Ñ€']))), 'Ñ€'],
+  ])('decodes the body by its charset: %s', async (_name, contentType, body, expected) => {
+    const http = new ScriptedHttp(() => ({ status: 200, contentType, body }));
+    const result = await new Soap({ settings, http }).postHttp(SoapRequest.run('X', '', settings));
+    expect(result.kind).toBe('tree');
+    if (result.kind !== 'tree') return;
+    const grp2 = (result.tree.RESULT as { GRP: { FLD: { $t: string }[] }[] }).GRP[1]!;
+    expect(grp2.FLD[1]!.$t).toBe(expected);
+  });
+
+  it('shows a body that is not valid in its declared charset and reads nothing from it', async () => {
+    const body = latin1Body(soapAnswer(resultXml(['20', 'caf\u00e9'])));
+    const http = new ScriptedHttp(() => ({ status: 200, contentType: 'text/xml; charset=utf-8', body }));
+    const result = await new Soap({ settings, http }).postHttp(SoapRequest.run('X', '', settings));
+    expect(result).toEqual({ kind: 'empty' });
+    expect(notices.dialogs).toHaveLength(1);
+    expect(notices.dialogs[0]?.text).toContain('caf\uFFFD');
+  });
+
+  it('completes, never rejects, when the exchange fails', async () => {
+    const failing = (kind: 'unreachable' | 'timeout') =>
+      new ScriptedHttp(() => Promise.reject(new TransportError(kind, 'x')));
+    const soap = (kind: 'unreachable' | 'timeout') => new Soap({ settings, http: failing(kind) });
+    await expect(soap('unreachable').postHttp(SoapRequest.run('X', '', settings))).resolves.toEqual({ kind: 'failed', failure: 'unreachable' });
+    await expect(soap('timeout').postHttp(SoapRequest.run('X', '', settings))).resolves.toEqual({ kind: 'failed', failure: 'timeout' });
+    const broken = new ScriptedHttp(() => Promise.reject(new Error('bug')));
+    await expect(new Soap({ settings, http: broken }).postHttp(SoapRequest.run('X', '', settings))).resolves.toEqual({ kind: 'failed', failure: 'unreachable' });
+  });
+
+  it('reads a fault answer like any other: raw-response dialog, empty result', async () => {
+    const fault = '<soapenv:Envelope><soapenv:Body><soapenv:Fault><faultstring>Denied</faultstring></soapenv:Fault></soapenv:Body></soapenv:Envelope>';
+    const http = new ScriptedHttp(() => ({ status: 401, contentType: 'text/xml', body: new TextEncoder().encode(fault) }));
+    expect(await new Soap({ settings, http }).postHttp(SoapRequest.run('X', '', settings))).toEqual({ kind: 'empty' });
+    expect(notices.dialogs[0]?.text).toBe(fault);
+  });
+});
