@@ -23,12 +23,15 @@ export interface Phone {
   page: Page;
 }
 
-/** A phone-sized touch screen. */
-export async function openPhone(): Promise<Phone> {
-  const browser = await chromium.launch({
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+}
+
+/** A phone-sized touch screen with an empty store. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
@@ -36,8 +39,12 @@ export async function openPhone(): Promise<Phone> {
     hasTouch: true,
     locale: 'en-US',
   });
-  const page = await context.newPage();
-  return { browser, context, page };
+  return { context, page: await context.newPage() };
+}
+
+export async function openPhone(): Promise<Phone> {
+  const browser = await launchChromium();
+  return { browser, ...(await newPhone(browser)) };
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -1,29 +1,67 @@
-import { CssBaseline, ThemeProvider, Typography, Box } from '@mui/material';
-import { StrictMode } from 'react';
+import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import { enUS } from '@mui/material/locale';
+import { createTheme } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { notices } from './components/custom_snackbar';
 import { NoticeHost } from './components/notice_host';
+import { navigation, startNavigation } from './platform/app_navigation';
+import { bindBrowserHistory } from './platform/browser_history';
+import { debugLog } from './platform/debug_log';
+import type { NavigationStack } from './platform/navigation';
+import { PageContext } from './platform/use_controller';
+import { AppPages } from './routes/app_pages';
+import { INITIAL_ROUTE } from './routes/route_names';
 import { theme } from './theme';
+import { MySharedPref } from './utils/my_shared_pref';
 
 export const APP_TITLE = 'Tarvix';
+const appTheme = createTheme(theme, enUS);
+
+/** Every page stays mounted under the top one, as a phone keeps them; only the top shows. */
+const Pages = observer(function Pages({ stack }: { stack: NavigationStack<ReactNode> }) {
+  const top = stack.pages.length - 1;
+  return stack.pages.map((page, i) => (
+    <PageContext.Provider key={page.id} value={page}>
+      <Box data-route={page.route ?? ''} sx={{ display: i === top ? 'block' : 'none' }} aria-hidden={i !== top}>
+        {page.screen}
+      </Box>
+    </PageContext.Provider>
+  ));
+});
 
 export function MyApp() {
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <Box sx={{ p: 3 }}>
-        <Typography variant="h5">{APP_TITLE}</Typography>
-      </Box>
+      <Pages stack={navigation()} />
       <NoticeHost />
     </ThemeProvider>
   );
 }
 
-const container = document.getElementById('root');
-if (container) {
+async function main(): Promise<void> {
   document.title = APP_TITLE;
-  createRoot(container).render(
+  try {
+    await MySharedPref.init();
+  } catch (error) {
+    // Without its store the app still works; the user code is simply not remembered.
+    debugLog(`the preference store did not open: ${String(error)}`);
+  }
+  const stack = startNavigation(AppPages, INITIAL_ROUTE);
+  bindBrowserHistory(stack as NavigationStack<unknown>);
+  // The back action closes an open raw-response dialog before it leaves a page.
+  stack.addBackInterceptor(() => {
+    const dialog = notices.topDialog;
+    if (dialog) notices.closeDialog(dialog.id);
+    return dialog !== undefined;
+  });
+  createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
 }
+
+void main();

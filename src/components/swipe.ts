@@ -11,6 +11,8 @@ export function useSwipe(onSwipe: () => void, onTap: () => void) {
     offset,
     handlers: {
       onPointerDown(event: PointerEvent) {
+        // Keep the gesture even when the finger runs ahead of the bar.
+        (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
         start.current = { x: event.clientX, y: event.clientY };
       },
       onPointerMove(event: PointerEvent) {

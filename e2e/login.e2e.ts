@@ -1,0 +1,117 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { launchChromium, newPhone, screenshot } from './browser';
+
+const TILES = ['Material Request', 'Material Receipt', 'Material Consumption', 'Material Return', 'Maintenance', 'Time Spent'];
+
+let browser: Browser;
+let page: Page;
+let close: () => Promise<void>;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  const phone = await newPhone(browser);
+  page = phone.page;
+  close = () => phone.context.close();
+});
+afterEach(async () => {
+  await close();
+});
+
+async function logIn(user = 'site1', password = 'tarvix') {
+  await page.getByLabel('Username').fill(user);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).tap();
+}
+
+const home = () => page.getByRole('heading', { name: 'Home' });
+
+async function swipeAway(notice: ReturnType<Page['locator']>) {
+  await page.waitForTimeout(400); // let it finish sliding in
+  const box = (await notice.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 150, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await notice.waitFor({ state: 'detached', timeout: 1000 });
+}
+
+describe('login', () => {
+  it('takes a demo user typed in lower case to the home menu with its six tiles', async () => {
+    await page.goto(inject('baseUrl'));
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    await screenshot(page, 'login');
+    await logIn('site1', 'tarvix');
+    await home().waitFor();
+    for (const title of TILES) await page.getByRole('button', { name: title, exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'home');
+    expect(await page.evaluate(() => localStorage.getItem('tarvix.user_code'))).toBe('REP001');
+    // A reload starts at the login again, with the user code still stored.
+    await page.reload();
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('tarvix.user_code'))).toBe('REP001');
+  });
+
+  it('shows the stand-in\'s refusal of a wrong password in a red notice and keeps the form', async () => {
+    await page.goto(inject('baseUrl'));
+    await logIn('site1', 'wrong');
+    await expect(page.locator('[data-notice="failure"]').textContent()).resolves.toBe('Invalid user name or password');
+    expect(await page.getByLabel('Username').inputValue()).toBe('site1');
+    await screenshot(page, 'login-refused');
+  });
+
+  it('shows a banner for each empty field, and sends nothing', async () => {
+    let posts = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'POST') posts++;
+    });
+    await page.goto(inject('baseUrl'));
+    await page.getByRole('button', { name: 'Login' }).tap();
+    const banner = page.locator('[data-notice="banner"]');
+    const lines = async () => (await banner.innerText()).split(/\n+/);
+    await expect(lines()).resolves.toEqual(['Username', 'Enter Username']);
+    await screenshot(page, 'login-banner');
+    await swipeAway(banner);
+    await page.getByLabel('Username').fill('   ');
+    await page.getByRole('button', { name: 'Login' }).tap();
+    await expect(lines()).resolves.toEqual(['Username', 'Enter Username']);
+    await swipeAway(banner);
+    await page.getByLabel('Username').fill('site1');
+    await page.getByRole('button', { name: 'Login' }).tap();
+    await expect(lines()).resolves.toEqual(['Password', 'Enter Password']);
+    expect(posts).toBe(0);
+  });
+
+  it('moves on by itself with a stored token, never showing the form', async () => {
+    await page.addInitScript(() => localStorage.setItem('tarvix.current_token', 'provisioned'));
+    await page.goto(inject('baseUrl'));
+    await home().waitFor();
+    expect(await page.getByRole('button', { name: 'Login' }).count()).toBe(0);
+  });
+});
+
+describe('home menu', () => {
+  it('opens a tile\'s screen; back returns home; back on home leaves the app, not to the login', async () => {
+    await page.goto('about:blank');
+    await page.goto(inject('baseUrl'));
+    await logIn();
+    await home().waitFor();
+    await page.getByRole('button', { name: 'Material Request', exact: true }).tap();
+    await page.getByRole('heading', { name: 'Material Request' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await home().waitFor();
+    await page.getByRole('button', { name: 'Material Consumption', exact: true }).tap();
+    await page.getByRole('heading', { name: 'Material Consumption' }).waitFor();
+    await page.goBack();
+    await home().waitFor();
+    expect(await page.getByRole('heading', { name: 'Material Consumption' }).count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+});

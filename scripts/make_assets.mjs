@@ -1,0 +1,84 @@
+// Renders the app's pictures (home tiles, login logo) from the SVG below with Chromium.
+// Run: node scripts/make_assets.mjs   (writes public/assets/)
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+
+const out = path.resolve(import.meta.dirname, '..', 'public', 'assets');
+const stroke = 'fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"';
+
+// One style for all: a deep gradient square, a white line pictogram, one accent.
+const tile = (from, to, body) => `
+<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="360" height="360">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+  <rect width="120" height="120" fill="url(#g)"/>
+  <circle cx="96" cy="20" r="34" fill="#fff" opacity="0.07"/>
+  <g transform="translate(0,0) scale(0.5) translate(0,0)"><g ${stroke} transform="scale(2) translate(0,0)">${body}</g></g>
+</svg>`;
+
+const box = (x, y, w, h) => `<path d="M${x} ${y + 8} l${w / 2} -8 l${w / 2} 8 v${h} l-${w / 2} 8 l-${w / 2} -8 z M${x} ${y + 8} l${w / 2} 8 l${w / 2} -8 M${x + w / 2} ${y + 16} v${h}" stroke-width="4.5"/>`;
+
+const tiles = {
+  // A clipboard list with a plus: asking for material.
+  material_request: tile('#3b3ba6', '#23236b', `
+    <rect x="30" y="24" width="50" height="70" rx="6" stroke-width="4.5"/>
+    <path d="M44 24 v-6 h22 v6" stroke-width="4.5"/>
+    <path d="M40 44 h30 M40 56 h30 M40 68 h18" stroke-width="4.5"/>
+    <circle cx="82" cy="84" r="15" fill="#ffb300" stroke="none"/>
+    <path d="M82 76 v16 M74 84 h16" stroke="#23236b" stroke-width="4.5"/>`),
+  // A truck arriving with a box: goods received.
+  material_receipt: tile('#1f7a6d', '#0f4a42', `
+    <path d="M16 40 h52 v38 h-52 z" stroke-width="4.5"/>
+    <path d="M68 52 h18 l12 14 v12 h-30" stroke-width="4.5"/>
+    <circle cx="32" cy="82" r="8" fill="#0f4a42" stroke-width="4.5"/>
+    <circle cx="82" cy="82" r="8" fill="#0f4a42" stroke-width="4.5"/>
+    <path d="M42 22 v22 M34 36 l8 8 l8 -8" stroke="#ffb300" stroke-width="5"/>`),
+  // Bricks and a trowel: material used on site.
+  material_consumption: tile('#b4532a', '#6e2e14', `
+    <path d="M18 62 h44 v12 h-44 z M18 74 h44 v12 h-44 z M40 62 v12 M30 74 v12 M50 74 v12" stroke-width="4"/>
+    <path d="M66 60 l26 -26 l10 10 l-26 26 z" stroke-width="4.5" fill="#ffb300" stroke="#fff"/>
+    <path d="M66 60 l-12 12" stroke-width="5"/>
+    <path d="M22 50 q20 -14 40 0" stroke-width="4"/>`),
+  // A box with an arrow turning back: material returned.
+  material_return: tile('#6a3fa0', '#3c1f63', `
+    ${box(40, 44, 40, 28)}
+    <path d="M34 34 h-14 v-14" stroke="#ffb300" stroke-width="5"/>
+    <path d="M20 34 a34 34 0 1 1 4 42" stroke="#ffb300" stroke-width="5"/>`),
+  // A gear and a wrench: maintenance visits.
+  maintenance: tile('#2f6db5', '#173a66', `
+    <circle cx="48" cy="52" r="12" stroke-width="4.5"/>
+    <path d="M48 28 v8 M48 68 v8 M24 52 h8 M64 52 h8 M31 35 l6 6 M59 63 l6 6 M31 69 l6 -6 M59 41 l6 -6" stroke-width="5"/>
+    <path d="M66 74 l18 18 a6 6 0 0 0 8 -8 l-18 -18 a14 14 0 0 0 -16 -18 l8 8 l-2 8 l-8 2 l-8 -8 a14 14 0 0 0 18 16" stroke="#ffb300" stroke-width="4.5"/>`),
+  // A clock over a crew: hours spent.
+  time_entry: tile('#8a2f55', '#521a33', `
+    <circle cx="60" cy="46" r="24" stroke-width="4.5"/>
+    <path d="M60 32 v14 l10 6" stroke="#ffb300" stroke-width="5"/>
+    <circle cx="32" cy="84" r="6" stroke-width="4"/><path d="M22 100 a10 10 0 0 1 20 0" stroke-width="4"/>
+    <circle cx="60" cy="84" r="6" stroke-width="4"/><path d="M50 100 a10 10 0 0 1 20 0" stroke-width="4"/>
+    <circle cx="88" cy="84" r="6" stroke-width="4"/><path d="M78 100 a10 10 0 0 1 20 0" stroke-width="4"/>`),
+};
+
+const logo = `
+<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 170" width="900" height="510">
+  <rect width="300" height="170" fill="#fff"/>
+  <g transform="translate(110 14)">
+    <rect width="80" height="80" rx="18" fill="#333389"/>
+    <path d="M18 30 h44 M40 30 v36" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round"/>
+    <path d="M52 52 l10 10 l14 -18" fill="none" stroke="#ffb300" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>
+  </g>
+  <text x="150" y="136" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif" font-size="34" font-weight="700" fill="#333389" letter-spacing="6">TARVIX</text>
+  <text x="150" y="160" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif" font-size="12" fill="#5a5a7a" letter-spacing="2">SITE &amp; FIELD</text>
+</svg>`;
+
+const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+const page = await browser.newPage();
+async function render(svg, file, width, height, type) {
+  await page.setViewportSize({ width, height });
+  await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
+  await page.locator('svg').screenshot({ path: path.join(out, file), type, ...(type === 'jpeg' ? { quality: 92 } : {}) });
+}
+for (const [name, svg] of Object.entries(tiles)) await render(svg, `${name}.png`, 360, 360, 'png');
+await render(logo, 'icon.jpeg', 900, 510, 'jpeg');
+await browser.close();
+console.log(`wrote ${Object.keys(tiles).length + 1} pictures to ${out}`);

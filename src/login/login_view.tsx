@@ -1,0 +1,96 @@
+import Lock from '@mui/icons-material/Lock';
+import Person from '@mui/icons-material/Person';
+import { Box, Button, CircularProgress, InputAdornment, TextField } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type FormEvent } from 'react';
+import { CustomSnackBar } from '../components/custom_snackbar';
+import { navigation } from '../platform/app_navigation';
+import { useController } from '../platform/use_controller';
+import { Routes } from '../routes/route_names';
+import { LOGIN_BUTTON } from '../theme';
+import { MySharedPref } from '../utils/my_shared_pref';
+import { ApiCallStatus } from '../web/api_call_status';
+import { LoginController } from './login_controller';
+
+export const LoginView = observer(function LoginView() {
+  const controller = useController(LoginController);
+  const token = MySharedPref.getCurrentToken();
+  // The fields show what was typed; the controller keeps the user name upper-cased.
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+
+  useEffect(() => {
+    // A stored token means someone is signed in already: on to the menu once this frame is up.
+    if (token !== '') navigation().offNamed(Routes.home);
+  }, [token]);
+
+  if (token !== '') {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Signing in" />
+      </Box>
+    );
+  }
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    (document.activeElement as HTMLElement | null)?.blur();
+    if (controller.userName.trim() === '') {
+      CustomSnackBar.showCustomErrorSnackBar('Enter Username', 'Username');
+    } else if (controller.password.trim() === '') {
+      CustomSnackBar.showCustomErrorSnackBar('Enter Password', 'Password');
+    } else {
+      void controller.getData();
+    }
+  };
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={submit}
+      sx={{
+        minHeight: '100dvh', bgcolor: '#fff', display: 'flex', flexDirection: 'column',
+        justifyContent: 'center', overflowY: 'auto', px: 3, py: 4,
+      }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 420, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+        <Box component="img" src="./assets/icon.jpeg" alt="Tarvix" sx={{ height: 170, objectFit: 'contain', alignSelf: 'center', mb: 2 }} />
+        <TextField
+          placeholder="Username"
+          value={userName}
+          onChange={(event) => {
+            setUserName(event.target.value);
+            controller.setUserName(event.target.value);
+          }}
+          slotProps={{
+            input: { startAdornment: <InputAdornment position="start"><Person /></InputAdornment> },
+            htmlInput: { 'aria-label': 'Username', inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete: 'username' },
+          }}
+        />
+        <TextField
+          placeholder="Password"
+          type="password"
+          value={password}
+          onChange={(event) => {
+            setPassword(event.target.value);
+            controller.setPassword(event.target.value);
+          }}
+          slotProps={{
+            input: { startAdornment: <InputAdornment position="start"><Lock /></InputAdornment> },
+            htmlInput: { 'aria-label': 'Password', autoComplete: 'current-password' },
+          }}
+        />
+        {controller.status === ApiCallStatus.loading && <CircularProgress sx={{ alignSelf: 'center' }} aria-label="Logging in" />}
+        <Button
+          type="submit"
+          fullWidth
+          variant="contained"
+          sx={{ bgcolor: LOGIN_BUTTON, color: '#fff', borderRadius: 2, py: 1.5, fontSize: 16, textTransform: 'none' }}
+        >
+          Login
+        </Button>
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,16 @@
+import { createContext, useContext, useState } from 'react';
+import { controllers } from './app_navigation';
+import type { Page } from './navigation';
+
+/** The page a screen was built on. */
+export const PageContext = createContext<Page | null>(null);
+
+/**
+ * A screen's controller: the registered one of its type, or a new one. A screen
+ * opened by route name owns it; one pushed without a name leaves it to the process.
+ */
+export function useController<T extends object>(type: new () => T): T {
+  const page = useContext(PageContext);
+  const [controller] = useState(() => controllers.put(type, () => new type(), page?.route ? page.id : null));
+  return controller;
+}

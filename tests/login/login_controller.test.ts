@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { notices } from '../../src/components/custom_snackbar';
+import { LoginController } from '../../src/login/login_controller';
+import { navigation, startNavigation } from '../../src/platform/app_navigation';
+import { setDebugLogSink } from '../../src/platform/debug_log';
+import { ApiCallStatus } from '../../src/web/api_call_status';
+import { setSoapOptions } from '../../src/web/erp_call';
+import { MySharedPref } from '../../src/utils/my_shared_pref';
+import { ScriptedHttp, resultXml, soapAnswer, xmlResponse } from '../support';
+
+const settings = { scheme: 'http' as const, host: 'erp.test', port: 8124, poolAlias: 'P' };
+let http: ScriptedHttp;
+
+function answer(text: string) {
+  http = new ScriptedHttp(() => xmlResponse(text));
+  setSoapOptions({ settings, http });
+}
+
+beforeEach(async () => {
+  setDebugLogSink(() => {});
+  localStorage.clear();
+  await MySharedPref.init();
+  startNavigation(new Map([['/login', () => 'login'], ['/home', () => 'home']]), '/login');
+  notices.current = null;
+  notices.waiting = [];
+  notices.dialogs = [];
+});
+
+afterEach(() => setSoapOptions({}));
+
+function typed(user: string, password: string) {
+  const controller = new LoginController();
+  controller.setUserName(user);
+  controller.setPassword(password);
+  return controller;
+}
+
+const routes = () => navigation().pages.map((p) => p.route);
+
+describe('LoginController', () => {
+  it('sends the user name upper-cased in the input and the header, the password as typed', async () => {
+    answer(soapAnswer(resultXml(['20', 'Ana', 'REP001'])));
+    await typed('site1 ', 'Tarvix').getData();
+    const sent = http.sent[0]!;
+    expect(sent.body).toContain('<inputXml>{"I_ZUSR":"SITE1 ","I_ZPWD":"Tarvix"}</inputXml>');
+    expect(sent.headers.Authorization).toBe(`Basic ${btoa('SITE1 :Tarvix')}`);
+  });
+
+  it('on 20 stores the user code and replaces the login by the home menu', async () => {
+    answer(soapAnswer(resultXml(['20', 'Ana', 'REP001'])));
+    const controller = typed('site1', 'tarvix');
+    const call = controller.getData();
+    expect(controller.status).toBe(ApiCallStatus.loading);
+    await call;
+    expect([controller.status, controller.lastStatusCode, MySharedPref.getUserCode(), routes()]).toEqual([
+      ApiCallStatus.success, 20, 'REP001', ['/home'],
+    ]);
+    await MySharedPref.init(); // as after a restart
+    expect(MySharedPref.getUserCode()).toBe('REP001');
+  });
+
+  it.each([
+    ['status 2, which other calls accept', ['2', '', 'User may not use the app'], 2],
+    ['a wrong password', ['1', '', 'Invalid user name or password'], 1],
+  ])('refuses %s: red notice, user code kept, still on the login', async (_name, grp2, code) => {
+    MySharedPref.setUserCode('REP007');
+    answer(soapAnswer(resultXml(grp2)));
+    const controller = typed('site1', 'x');
+    await controller.getData();
+    expect([controller.status, controller.lastStatusCode, notices.current?.kind, notices.current?.message]).toEqual([
+      ApiCallStatus.error, code, 'failure', grp2[2],
+    ]);
+    expect([MySharedPref.getUserCode(), routes()]).toEqual(['REP007', ['/login']]);
+  });
+
+  it('ends the empty result in error, after the raw-response dialog', async () => {
+    answer('<html>Service Unavailable</html>');
+    const controller = typed('site1', 'x');
+    await controller.getData();
+    expect([controller.status, notices.dialogs.length, notices.current, routes()]).toEqual([ApiCallStatus.error, 1, null, ['/login']]);
+  });
+});
+
+describe('MySharedPref', () => {
+  it('reads "" on a fresh install and a token placed by other means', async () => {
+    expect([MySharedPref.getUserCode(), MySharedPref.getCurrentToken()]).toEqual(['', '']);
+    localStorage.setItem('tarvix.current_token', 'abc');
+    await MySharedPref.init();
+    expect(MySharedPref.getCurrentToken()).toBe('abc');
+  });
+});
