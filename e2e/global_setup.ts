@@ -9,6 +9,7 @@ export const E2E_PORT = 18124;
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    dbFile: string;
   }
 }
 
@@ -18,9 +19,10 @@ export default async function setup(project: TestProject) {
   const dist = path.join(root, 'dist-e2e');
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('no e2e build: run "npm run build -- --mode e2e"');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvix-e2e-'));
+  const dbFile = path.join(dir, 'erp.sqlite');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'erp', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, ERP_PORT: String(E2E_PORT), ERP_DB: path.join(dir, 'erp.sqlite'), ERP_STATIC: dist, ERP_DEMO_PASSWORD: 'tarvix' },
+    env: { ...process.env, ERP_PORT: String(E2E_PORT), ERP_DB: dbFile, ERP_STATIC: dist, ERP_DEMO_PASSWORD: 'tarvix' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -39,6 +41,7 @@ export default async function setup(project: TestProject) {
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   project.provide('baseUrl', baseUrl);
+  project.provide('dbFile', dbFile);
   return () => {
     child.kill('SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });

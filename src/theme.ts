@@ -9,4 +9,8 @@ export const theme = createTheme({
   palette: {
     primary: { main: BRAND, light: BRAND, dark: BRAND, contrastText: '#fff' },
   },
+  components: {
+    // Labels read as written ("Submit", "Login").
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+  },
 });

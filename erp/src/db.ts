@@ -6,7 +6,7 @@ import { hashPassword } from './auth.js';
 export type Db = Database.Database;
 
 /** Raised whenever the tables change; an older file is rebuilt from the demo data. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE companies (code TEXT PRIMARY KEY, name TEXT NOT NULL);
@@ -67,6 +67,14 @@ CREATE TABLE visits (
   site TEXT NOT NULL REFERENCES sites(code), equipment TEXT NOT NULL, description TEXT NOT NULL,
   done INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+CREATE TABLE material_requests (
+  number TEXT PRIMARY KEY, project TEXT NOT NULL REFERENCES projects(code),
+  site TEXT NOT NULL REFERENCES sites(code), supplier TEXT NOT NULL REFERENCES suppliers(code),
+  created_by TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE TABLE material_request_lines (
+  request TEXT NOT NULL REFERENCES material_requests(number), line INTEGER NOT NULL,
+  product TEXT NOT NULL REFERENCES products(code), task TEXT NOT NULL, qty REAL NOT NULL,
+  PRIMARY KEY (request, line));
 `;
 
 /** Deterministic numbers, so every fresh database holds the same demo data. */

@@ -27,11 +27,26 @@ export interface SelectionFieldProps {
   searchable?: boolean;
   matches?: ItemMatcher;
   disabled?: boolean;
+  /** White on a dark band. */
+  tone?: 'light' | 'dark';
+  /** The search text, when its owner keeps it; cleared through onSearch when the menu closes. */
+  search?: string;
+  onSearch?(text: string): void;
 }
 
-export function SelectionField({ hint, value, items, onChange, searchable = false, matches = matchByValue, disabled }: SelectionFieldProps) {
+const DARK = {
+  color: '#fff',
+  '.MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.45)' },
+  '&:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: '#fff' },
+  '.MuiSvgIcon-root': { color: '#fff' },
+} as const;
+
+export function SelectionField(props: SelectionFieldProps) {
+  const { hint, value, items, onChange, searchable = false, matches = matchByValue, disabled, tone = 'light' } = props;
   const [open, setOpen] = useState(false);
-  const [search, setSearch] = useState('');
+  const [ownSearch, setOwnSearch] = useState('');
+  const search = props.search ?? ownSearch;
+  const setSearch = (text: string) => (props.onSearch ? props.onSearch(text) : setOwnSearch(text));
   const shown = searchable && search !== '' ? items.filter((item) => matches(item, search)) : items;
   const selected = items.find((item) => item.value === value);
   const close = () => {
@@ -51,15 +66,15 @@ export function SelectionField({ hint, value, items, onChange, searchable = fals
         disabled={disabled}
         // The menu only knows the items it shows; the field shows the controller's value.
         value={shown.some((item) => item.value === value) ? value : ''}
-        onChange={(event) => onChange(String(event.target.value))}
         renderValue={() =>
           value === '' ? (
-            <em style={{ fontStyle: 'italic', opacity: 0.7 }}>{hint}</em>
+            <em style={{ fontStyle: 'italic', opacity: tone === 'dark' ? 0.85 : 0.6 }}>{hint}</em>
           ) : (
             (selected?.display ?? value)
           )
         }
         inputProps={{ 'aria-label': hint }}
+        sx={tone === 'dark' ? DARK : undefined}
         MenuProps={{ autoFocus: !searchable, slotProps: { paper: { sx: { maxHeight: 420 } } } }}
       >
         {searchable && (
@@ -79,7 +94,8 @@ export function SelectionField({ hint, value, items, onChange, searchable = fals
           </ListSubheader>
         )}
         {shown.map((item, index) => (
-          <MenuItem key={`${index}:${item.value}`} value={item.value} sx={{ whiteSpace: 'normal' }}>
+          // A pick of the item already chosen still counts: it fetches what depends on it again.
+          <MenuItem key={`${index}:${item.value}`} value={item.value} onClick={() => onChange(item.value)} sx={{ whiteSpace: 'normal' }}>
             {item.display}
           </MenuItem>
         ))}

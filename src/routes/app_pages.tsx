@@ -2,13 +2,14 @@ import type { ReactNode } from 'react';
 import { PendingScreen } from '../components/pending_screen';
 import { Home } from '../home/home';
 import { LoginView } from '../login/login_view';
+import { MaterialRequest } from '../material_request/material_request';
 import { Routes } from './route_names';
 
 /** The named routes and the screen each builds. */
 export const AppPages: ReadonlyMap<string, () => ReactNode> = new Map<string, () => ReactNode>([
   [Routes.login, () => <LoginView />],
   [Routes.home, () => <Home />],
-  [Routes.materialRequest, () => <PendingScreen title="Material Request" />],
+  [Routes.materialRequest, () => <MaterialRequest />],
   [Routes.materialReceipt, () => <PendingScreen title="Material Receipt" />],
   [Routes.timeEntry, () => <PendingScreen title="Time Spent" />],
   [Routes.maintenance, () => <PendingScreen title="Maintenance" />],

@@ -21,15 +21,19 @@ export function jsonString(value: string): string {
   return JSON.stringify(value).replace(/[<>&]/g, (c) => `\\u00${c.charCodeAt(0).toString(16)}`);
 }
 
+type Separator = ',' | ', ';
+
 /**
- * The members in the order given; `separator` is what stands between two members
- * ("," for most calls, ", " for those whose Part says so).
+ * The members in the order given. `separator` stands between two members ("," for
+ * most calls, ", " for some); a list gives each gap its own, for the calls that mix them.
  */
-export function queryInput(members: readonly QueryMember[], separator: ',' | ', ' = ','): string {
-  const written = members.map(([key, value]) =>
-    `${jsonString(key)}:${value instanceof BareNumber ? value.text : jsonString(value)}`,
-  );
-  return `{${written.join(separator)}}`;
+export function queryInput(members: readonly QueryMember[], separator: Separator | readonly Separator[] = ','): string {
+  return `{${members
+    .map(([key, value], i) => {
+      const gap = i === 0 ? '' : typeof separator === 'string' ? separator : (separator[i - 1] ?? ',');
+      return `${gap}${jsonString(key)}:${value instanceof BareNumber ? value.text : jsonString(value)}`;
+    })
+    .join('')}}`;
 }
 
 export function xmlText(value: string): string {

@@ -28,14 +28,19 @@ export interface ErpCall {
   accepted?: readonly number[];
   /** A refusal shows this FLD in a red notice and sets `error`. Without it a refusal changes nothing. */
   refusalMessageField?: number;
-  /** After acceptance, this FLD in a green notice. */
+  /** After acceptance, this FLD in a green notice (or `successFallback` when it is empty). */
   successMessageField?: number;
+  successFallback?: string;
   /** Photos get the long time-out. */
   upload?: boolean;
   /** False for the few calls whose result is not written to the debug log. */
   log?: boolean;
   /** Runs when the call starts, before the post. */
   before?(): void;
+  /** False when a newer call has taken this one's place: its answer is then dropped. */
+  isCurrent?(): boolean;
+  /** Runs on every readable answer, before its status is read. */
+  onAnswer?(doc: ResultDocument): void;
   /** Runs on acceptance, before the status becomes `success`. */
   onAccepted?(doc: ResultDocument): void;
   /** Runs on a refusal, after the state it implies is set. */
@@ -48,6 +53,7 @@ export const TRANSPORT_MESSAGES: Record<TransportFailureKind, string> = {
 };
 
 export const REFUSED_WITHOUT_MESSAGE = 'The ERP server refused this without saying why.';
+export const ACCEPTED_WITHOUT_MESSAGE = 'The ERP server accepted it.';
 
 let soapOptions: SoapOptions = {};
 
@@ -65,6 +71,10 @@ export function callErp(owner: CallOwner, call: ErpCall): Promise<void> {
   const soap = new Soap(call.upload ? { timeoutMs: UPLOAD_TIMEOUT_MS, ...soapOptions } : soapOptions);
   return soap.postHttp(SoapRequest.run(call.publicName, call.inputXml)).then((result) =>
     runInAction(() => {
+      if (call.isCurrent && !call.isCurrent()) {
+        debugLog(`${call.publicName}: a newer call replaced this answer`);
+        return;
+      }
       if (result.kind === 'failed') {
         owner.status = ApiCallStatus.error;
         CustomSnackBar.showCustomErrorToast(TRANSPORT_MESSAGES[result.failure]);
@@ -77,13 +87,15 @@ export function callErp(owner: CallOwner, call: ErpCall): Promise<void> {
         return;
       }
       const doc = new ResultDocument(result.tree);
+      call.onAnswer?.(doc);
       const code = doc.status(call.statusField ?? 0, call.statusGroup ?? 1);
       if (code !== null) owner.lastStatusCode = code;
       if (code !== null && accepted.includes(code)) {
         call.onAccepted?.(doc);
         owner.status = ApiCallStatus.success;
         if (call.successMessageField !== undefined) {
-          CustomSnackBar.showCustomToast(doc.field(call.successMessageField, call.statusGroup ?? 1));
+          const message = doc.field(call.successMessageField, call.statusGroup ?? 1);
+          CustomSnackBar.showCustomToast(message === '' ? (call.successFallback ?? ACCEPTED_WITHOUT_MESSAGE) : message);
         }
       } else if (call.refusalMessageField !== undefined) {
         owner.status = ApiCallStatus.error;

@@ -171,6 +171,11 @@ export class ResultLine {
     return textOf(this.fields[position]);
   }
 
+  /** The field, or `fallback` when the line is too short to hold it. */
+  fieldOr(position: number, fallback: string): string {
+    return position < this.fields.length ? this.field(position) : fallback;
+  }
+
   get fieldCount(): number {
     return this.fields.length;
   }

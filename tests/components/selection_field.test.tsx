@@ -70,3 +70,13 @@ describe('selection field', () => {
     expect(screen.getByRole('combobox').textContent).toBe('Select Project');
   });
 });
+
+describe('picking', () => {
+  it('hands over a pick of the item already chosen too', () => {
+    const picks: string[] = [];
+    render(<SelectionField hint="Select Sale Order" value="SO-1" items={[{ value: 'SO-1', display: 'SO-1' }]} onChange={(v) => picks.push(v)} />);
+    open();
+    fireEvent.click(screen.getByRole('option', { name: 'SO-1' }));
+    expect(picks).toEqual(['SO-1']);
+  });
+});

@@ -1,0 +1,23 @@
+import type { Page } from 'playwright-core';
+
+/** Steps a user takes on many screens. */
+
+export async function logIn(page: Page, baseUrl: string, user = 'site1', password = 'tarvix'): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByLabel('Username').fill(user);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).tap();
+  await page.getByRole('heading', { name: 'Home' }).waitFor();
+}
+
+/** Opens a selection field by its hint and picks the first item matching `option`. */
+export async function pick(page: Page, hint: string, option: RegExp): Promise<void> {
+  await page.getByRole('combobox', { name: hint }).tap();
+  await page.getByRole('option', { name: option }).first().tap();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+}
+
+/** Waits until no call is in flight (the busy indicator is gone). */
+export async function settled(page: Page): Promise<void> {
+  await page.getByLabel('Loading').waitFor({ state: 'detached' });
+}

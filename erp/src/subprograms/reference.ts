@@ -1,0 +1,88 @@
+import { parseQueryInput, required } from '../inputs.js';
+import { Refusal, type Subprogram } from './subprogram.js';
+
+/** Quantities as the ERP writes them: no trailing ".0" for whole ones. */
+export function qty(value: number): string {
+  return Number.isInteger(value) ? String(value) : String(Math.round(value * 1000) / 1000);
+}
+
+const lookup = (grp2Names: string[], lineNames: string[], run: Subprogram['run']): Subprogram => ({
+  grp2Names,
+  statusAt: 0,
+  messageAt: 2,
+  lineNames,
+  run,
+});
+
+/** Splits "project!task". */
+function projectTask(value: string): [string, string] {
+  const bang = value.indexOf('!');
+  if (bang < 0) throw new Refusal(`"${value}" is not a project and a task joined by "!"`);
+  return [value.slice(0, bang), value.slice(bang + 1)];
+}
+
+/** ZAK6FCYSEL: the sites of a company. */
+export const sites = lookup(['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'], ['FCY', 'FCYNAM'], ({ db, inputXml }) => {
+  const company = required(parseQueryInput(inputXml), 'I_ZCPYCOD');
+  const rows = db.prepare('SELECT code, name FROM sites WHERE company = ? ORDER BY code').all(company) as { code: string; name: string }[];
+  return { grp2: ['2', String(rows.length), ''], lines: rows.map((r) => [r.code, r.name]) };
+});
+
+/** ZAK6PJTSEL: the projects of a site that the user may see. */
+export const projects = lookup(
+  ['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'],
+  ['FCY', 'PJTCOD', 'PJTNAM', 'BPCORD', 'BPCNAM'],
+  ({ db, inputXml }) => {
+    const input = parseQueryInput(inputXml);
+    const site = required(input, 'I_ZSALFCY');
+    const user = required(input, 'I_ZLOGUSR');
+    const rows = db
+      .prepare(
+        `SELECT p.site, p.code, p.name, c.code AS customer, c.name AS customerName
+         FROM projects p JOIN customers c ON c.code = p.customer
+         JOIN project_users u ON u.project = p.code AND u.login = ?
+         WHERE p.site = ? ORDER BY p.code`,
+      )
+      .all(user, site) as { site: string; code: string; name: string; customer: string; customerName: string }[];
+    return { grp2: ['2', String(rows.length), ''], lines: rows.map((r) => [r.site, r.code, r.name, r.customer, r.customerName]) };
+  },
+);
+
+/** ZAK6TSKSEL: one line per operation of each task of a project, so a task repeats. */
+export const tasks = lookup(
+  ['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'],
+  ['TASCOD', 'TASNAM', 'PJTCOD', 'FCY', 'BPCORD', 'OPENUM', 'OPECOD', 'OPENAM', 'AVAHOURS'],
+  ({ db, inputXml }) => {
+    const project = required(parseQueryInput(inputXml), 'I_ZPJTCOD');
+    const rows = db
+      .prepare(
+        `SELECT t.code, t.name, p.code AS project, p.site, p.customer, o.code AS op, o.name AS opName, o.available_hours AS hours
+         FROM tasks t JOIN projects p ON p.code = t.project
+         JOIN operations o ON o.project = t.project AND o.task = t.code
+         WHERE t.project = ? ORDER BY t.code, o.rowid`,
+      )
+      .all(project) as { code: string; name: string; project: string; site: string; customer: string; op: string; opName: string; hours: number }[];
+    return {
+      grp2: ['2', String(rows.length), ''],
+      lines: rows.map((r, i) => [r.code, r.name, r.project, r.site, r.customer, String(i + 1), r.op, r.opName, qty(r.hours)]),
+    };
+  },
+);
+
+/** ZAK6REQSOH: the open sales orders of a project task at a site. */
+export const requestSaleOrders = lookup(['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'], ['SOHNUM', 'BPCORD', 'PJTCOD'], ({ db, inputXml }) => {
+  const input = parseQueryInput(inputXml);
+  const site = required(input, 'I_ZSALFCY');
+  const [project, task] = projectTask(required(input, 'I_ZOPPNUM'));
+  const rows = db
+    .prepare('SELECT number, customer, project FROM sales_orders WHERE site = ? AND project = ? AND task = ? ORDER BY number')
+    .all(site, project, task) as { number: string; customer: string; project: string }[];
+  return { grp2: ['2', String(rows.length), ''], lines: rows.map((r) => [r.number, r.customer, r.project]) };
+});
+
+/** ZAK6BPSSEL: every supplier. */
+export const suppliers = lookup(['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'], ['BPSNUM', 'BPSNAM'], ({ db, inputXml }) => {
+  parseQueryInput(inputXml);
+  const rows = db.prepare('SELECT code, name FROM suppliers ORDER BY code').all() as { code: string; name: string }[];
+  return { grp2: ['2', String(rows.length), ''], lines: rows.map((r) => [r.code, r.name]) };
+});

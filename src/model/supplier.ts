@@ -1,0 +1,12 @@
+import type { ResultLine } from '../web/result_document';
+
+export class Supplier {
+  constructor(
+    readonly code: string,
+    readonly name: string,
+  ) {}
+
+  static fromJson(line: ResultLine): Supplier {
+    return new Supplier(line.field(0), line.field(1));
+  }
+}
