@@ -36,7 +36,8 @@ async function chooseAll(saleOrder: RegExp) {
 }
 
 const entry = (code: string) => page.locator(`[data-product="${code}"]`);
-const balanceOf = async (code: string) => Number(await entry(code).locator('div', { hasText: /^Balance To Request/ }).last().innerText().then((t) => t.split('\n').pop()));
+const balanceOf = async (code: string) =>
+  Number(await entry(code).locator('.column', { hasText: 'Balance To Request' }).locator('.value').innerText());
 
 describe('material request', () => {
   it('goes from the home tile through the five choices to the ERP\'s request number', async () => {

@@ -1,5 +1,5 @@
 import Search from '@mui/icons-material/Search';
-import { Box, Button, CircularProgress, Divider, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { CustomSnackBar } from '../components/custom_snackbar';
@@ -12,6 +12,7 @@ import { BRAND } from '../theme';
 import { checkQuantity } from '../utils/quantity_check';
 import { ApiCallStatus } from '../web/api_call_status';
 import { MaterialRequestController } from './material_request_controller';
+import './product_list.css';
 
 const YELLOW = '#FFC928';
 
@@ -78,37 +79,35 @@ function buildListHeader(onSearch: (text: string) => void) {
   );
 }
 
-function Caption({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-      <Typography sx={{ fontSize: 11, color: 'text.secondary', lineHeight: 1.2, minHeight: 28 }}>{title}</Typography>
-      <Box sx={{ fontSize: 15, mt: 0.5 }}>{children}</Box>
-    </Box>
-  );
-}
-
 const ProductEntry = observer(function ProductEntry({ product, error }: { product: Product; error: string | undefined }) {
+  const column = (caption: string, value: ReactNode) => (
+    <div className="column">
+      <div className="caption">{caption}</div>
+      <div className="value">{value}</div>
+    </div>
+  );
   return (
-    <Box sx={{ px: 2, py: 1.5 }} data-product={product.itemCode}>
-      <Typography sx={{ fontStyle: 'italic', fontWeight: 600 }}>{product.itemCode}</Typography>
-      <Typography sx={{ fontStyle: 'italic', fontSize: 14, color: 'text.secondary' }}>{product.description}</Typography>
-      <Box sx={{ display: 'flex', gap: 1, mt: 1, alignItems: 'flex-start' }}>
-        <Caption title="Project Task Qty">{product.projectTaskQty}</Caption>
-        <Caption title="Material Already Requested">{product.alreadyRequestedQty}</Caption>
-        <Caption title="Balance To Request">{product.balanceToRequestQty}</Caption>
-        <Caption title="Current Request">
-          <TextField
-            size="small"
+    <div className="product-entry" data-product={product.itemCode}>
+      <p className="code">{product.itemCode}</p>
+      <p className="description">{product.description}</p>
+      <div className="columns">
+        {column('Project Task Qty', product.projectTaskQty)}
+        {column('Material Already Requested', product.alreadyRequestedQty)}
+        {column('Balance To Request', product.balanceToRequestQty)}
+        <label className="column">
+          <div className="caption">Current Request</div>
+          <input
+            inputMode="numeric"
             placeholder="Request"
             value={product.requestQty}
-            error={error !== undefined}
-            helperText={error}
+            aria-invalid={error !== undefined}
+            aria-label={`Current Request ${product.itemCode}`}
             onChange={(event) => product.setRequestQty(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': `Current Request ${product.itemCode}`, style: { textAlign: 'center' } } }}
           />
-        </Caption>
-      </Box>
-    </Box>
+          {error !== undefined && <div className="error">{error}</div>}
+        </label>
+      </div>
+    </div>
   );
 });
 
@@ -156,10 +155,7 @@ export const MaterialRequest = observer(function MaterialRequest() {
       )}
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()}>
         {c.shownProducts.map((product, i) => (
-          <Box key={`${i}:${product.itemCode}`}>
-            {i > 0 && <Divider />}
-            <ProductEntry product={product} error={errors.get(product)} />
-          </Box>
+          <ProductEntry key={`${i}:${product.itemCode}`} product={product} error={errors.get(product)} />
         ))}
       </Box>
       <Box sx={{ p: 2 }}>
