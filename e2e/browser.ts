@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 
 /** Debian's Chromium on PATH, or wherever CHROMIUM_PATH says. */
 export function chromiumPath(): string {
@@ -51,4 +52,23 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = path.resolve(import.meta.dirname, 'screenshots');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/** One browser for the file, a fresh phone (empty store) for each test; returns its page. */
+export function phonePerTest(): () => Page {
+  let browser: Browser | undefined;
+  let phone: { context: BrowserContext; page: Page } | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    phone = await newPhone(browser!);
+  });
+  afterEach(async () => {
+    await phone?.context.close();
+  });
+  return () => phone!.page;
 }

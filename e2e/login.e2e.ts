@@ -1,26 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchChromium, newPhone, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { phonePerTest, screenshot } from './browser';
 
 const TILES = ['Material Request', 'Material Receipt', 'Material Consumption', 'Material Return', 'Maintenance', 'Time Spent'];
 
-let browser: Browser;
+const phone = phonePerTest();
 let page: Page;
-let close: () => Promise<void>;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  const phone = await newPhone(browser);
-  page = phone.page;
-  close = () => phone.context.close();
-});
-afterEach(async () => {
-  await close();
+beforeEach(() => {
+  page = phone();
 });
 
 async function logIn(user = 'site1', password = 'tarvix') {

@@ -1,26 +1,13 @@
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { logIn, pick, settled } from './app';
-import { launchChromium, newPhone, screenshot } from './browser';
+import { phonePerTest, screenshot } from './browser';
 
-let browser: Browser;
+const phone = phonePerTest();
 let page: Page;
-let close: () => Promise<void>;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  const phone = await newPhone(browser);
-  page = phone.page;
-  close = () => phone.context.close();
-});
-afterEach(async () => {
-  await close();
+beforeEach(() => {
+  page = phone();
 });
 
 async function chooseAll(saleOrder: RegExp) {

@@ -79,8 +79,8 @@ export function SelectionField(props: SelectionFieldProps) {
       >
         {searchable && (
           <ListSubheader sx={{ pt: 1, pb: 1, bgcolor: 'background.paper' }}>
+            {/* No autofocus: on a phone the keyboard would cover the list before the user asks to search. */}
             <TextField
-              autoFocus
               fullWidth
               size="small"
               placeholder={SEARCH_HINT}

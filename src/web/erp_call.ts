@@ -3,7 +3,7 @@ import { CustomSnackBar } from '../components/custom_snackbar';
 import { debugLog, debugLogValue } from '../platform/debug_log';
 import type { TransportFailureKind } from '../platform/http';
 import { ApiCallStatus } from './api_call_status';
-import { UPLOAD_TIMEOUT_MS } from './erp_settings';
+import { erpSettings, UPLOAD_TIMEOUT_MS } from './erp_settings';
 import { ResultDocument } from './result_document';
 import { Soap, SoapRequest, type SoapOptions } from './soap';
 
@@ -68,8 +68,10 @@ export function callErp(owner: CallOwner, call: ErpCall): Promise<void> {
     owner.status = ApiCallStatus.loading;
     call.before?.();
   });
-  const soap = new Soap(call.upload ? { timeoutMs: UPLOAD_TIMEOUT_MS, ...soapOptions } : soapOptions);
-  return soap.postHttp(SoapRequest.run(call.publicName, call.inputXml)).then((result) =>
+  // The URL and the call context's pool alias come from the same settings.
+  const settings = soapOptions.settings ?? erpSettings();
+  const soap = new Soap({ ...(call.upload ? { timeoutMs: UPLOAD_TIMEOUT_MS } : {}), ...soapOptions, settings });
+  return soap.postHttp(SoapRequest.run(call.publicName, call.inputXml, settings)).then((result) =>
     runInAction(() => {
       if (call.isCurrent && !call.isCurrent()) {
         debugLog(`${call.publicName}: a newer call replaced this answer`);

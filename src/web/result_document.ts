@@ -104,7 +104,10 @@ function newNode(): ResultNode {
   return Object.create(null) as ResultNode;
 }
 
-/** Parses a document into the result tree; throws on anything that is not well-formed. */
+/** A result document is a few levels deep; far deeper is no result document but an attack on the stack. */
+export const MAX_DEPTH = 64;
+
+/** Parses a document into the result tree; throws on anything that is not well-formed or too deep. */
 export function parseResultTree(document: string): ResultTree {
   const parser = new SaxesParser();
   const root = newNode();
@@ -120,6 +123,7 @@ export function parseResultTree(document: string): ResultTree {
     const parent = stack[stack.length - 1];
     addMember(parent ? parent.node : root, keyOf(tag.name), node);
     stack.push({ node, text: '' });
+    if (stack.length > MAX_DEPTH) throw new Error(`nested deeper than ${MAX_DEPTH} levels`);
   });
   const appendText = (text: string) => {
     const top = stack[stack.length - 1];

@@ -93,6 +93,13 @@ describe('one call pattern for every controller', () => {
     expect([owner.status, shown()]).toEqual([ApiCallStatus.error, [`failure:${TRANSPORT_MESSAGES[kind]}`]]);
   });
 
+  it('sends the pool alias of the settings it posts to', async () => {
+    const http = new ScriptedHttp(() => xmlResponse(soapAnswer(resultXml(['2']))));
+    setSoapOptions({ settings: { ...settings, poolAlias: 'LIVE7' }, http });
+    await callErp(new Owner(), { publicName: 'ZAK6FCYSEL', inputXml: '{}' });
+    expect(http.sent[0]?.body).toContain('<callContext><codeLang>ENG</codeLang><poolAlias>LIVE7</poolAlias></callContext>');
+  });
+
   it('gives photo uploads the long time-out', async () => {
     const http = new ScriptedHttp(() => xmlResponse(soapAnswer(resultXml(['2']))));
     setSoapOptions({ settings, http });

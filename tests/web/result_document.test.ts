@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { notices } from '../../src/components/custom_snackbar';
-import { ResultDocument, decodeResultDocument, firstCdataSection, normaliseWhitespace, removeComments } from '../../src/web/result_document';
+import { MAX_DEPTH, ResultDocument, decodeResultDocument, firstCdataSection, normaliseWhitespace, removeComments } from '../../src/web/result_document';
 import { Soap } from '../../src/web/soap';
 import { soapAnswer } from '../support';
 
@@ -94,7 +94,6 @@ describe('text clean-up', () => {
 });
 
 describe('answers that hold no readable document', () => {
-  const deep = `<![CDATA[${'<a>'.repeat(50_000)}${'</a>'.repeat(50_000)}]]>`;
   it.each([
     ['a DOCTYPE with entities', '<![CDATA[<!DOCTYPE r [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;">]><RESULT>&b;</RESULT>]]>'],
     ['a truncated CDATA section', '<x><![CDATA[<RESULT><GRP><FLD>20</FLD>'],
@@ -103,15 +102,16 @@ describe('answers that hold no readable document', () => {
     ['two roots', '<![CDATA[<RESULT/><RESULT/>]]>'],
     ['an empty section', '<![CDATA[   ]]>'],
     ['an empty body', ''],
+    ['nesting far deeper than any result document', `<![CDATA[${'<a>'.repeat(50_000)}${'</a>'.repeat(50_000)}]]>`],
   ])('%s: shows the raw response as received and yields the empty result', (_name, response) => {
     const raw = `<!-- kept -->\n${response}`;
     expect(new Soap().convertXMLtoJson(raw)).toBe('');
     expect(notices.dialogs.map((d) => d.text)).toEqual([raw]);
   });
 
-  it('reads deep nesting without overflowing the stack', () => {
-    const tree = new Soap().convertXMLtoJson(deep);
-    expect(tree).not.toBe('');
+  it('still reads a document nested as deep as it may be', () => {
+    const deep = `<![CDATA[<RESULT>${'<a>'.repeat(MAX_DEPTH - 1)}${'</a>'.repeat(MAX_DEPTH - 1)}</RESULT>]]>`;
+    expect(new Soap().convertXMLtoJson(deep)).not.toBe('');
     expect(notices.dialogs).toHaveLength(0);
   });
 });
