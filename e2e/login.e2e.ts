@@ -53,6 +53,27 @@ describe('login', () => {
     await screenshot(page, 'login-refused');
   });
 
+  it('closes the raw-response dialog on the back action, staying on the login', async () => {
+    await page.route('**/CAdxWebServiceXmlCC', (route) =>
+      route.fulfill({ status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html><h1>502 Bad Gateway</h1></html>' }),
+    );
+    await page.goto(inject('baseUrl'));
+    await logIn('site1', 'tarvix');
+    const raw = page.getByTestId('raw-response');
+    await expect(raw.textContent()).resolves.toBe('<html><h1>502 Bad Gateway</h1></html>');
+    await page.goBack();
+    await raw.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    expect(page.url()).toContain(inject('baseUrl'));
+    // Closed by a tap outside instead, it leaves no step behind: back then leaves the app.
+    await page.getByRole('button', { name: 'Login' }).tap();
+    await raw.waitFor();
+    await page.mouse.click(5, 5);
+    await raw.waitFor({ state: 'detached' });
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
   it('shows a banner for each empty field, and sends nothing', async () => {
     let posts = 0;
     page.on('request', (request) => {

@@ -46,9 +46,12 @@ const tiles = {
     <path d="M20 34 a34 34 0 1 1 4 42" stroke="#ffb300" stroke-width="5"/>`),
   // A gear and a wrench: maintenance visits.
   maintenance: tile('#2f6db5', '#173a66', `
-    <circle cx="48" cy="52" r="12" stroke-width="4.5"/>
-    <path d="M48 28 v8 M48 68 v8 M24 52 h8 M64 52 h8 M31 35 l6 6 M59 63 l6 6 M31 69 l6 -6 M59 41 l6 -6" stroke-width="5"/>
-    <path d="M66 74 l18 18 a6 6 0 0 0 8 -8 l-18 -18 a14 14 0 0 0 -16 -18 l8 8 l-2 8 l-8 2 l-8 -8 a14 14 0 0 0 18 16" stroke="#ffb300" stroke-width="4.5"/>`),
+    <rect x="43" y="26" width="10" height="12" rx="2" fill="#fff" stroke="none" transform="rotate(0 48 50)"/><rect x="43" y="26" width="10" height="12" rx="2" fill="#fff" stroke="none" transform="rotate(45 48 50)"/><rect x="43" y="26" width="10" height="12" rx="2" fill="#fff" stroke="none" transform="rotate(90 48 50)"/><rect x="43" y="26" width="10" height="12" rx="2" fill="#fff" stroke="none" transform="rotate(135 48 50)"/><rect x="43" y="26" width="10" height="12" rx="2" fill="#fff" stroke="none" transform="rotate(180 48 50)"/><rect x="43" y="26" width="10" height="12" rx="2" fill="#fff" stroke="none" transform="rotate(225 48 50)"/><rect x="43" y="26" width="10" height="12" rx="2" fill="#fff" stroke="none" transform="rotate(270 48 50)"/><rect x="43" y="26" width="10" height="12" rx="2" fill="#fff" stroke="none" transform="rotate(315 48 50)"/>
+    <circle cx="48" cy="50" r="17" fill="#fff" stroke="none"/>
+    <circle cx="48" cy="50" r="7" fill="#244f88" stroke="none"/>
+    <path d="M66 74 l22 22" stroke="#ffb300" stroke-width="11"/>
+    <circle cx="64" cy="72" r="13" fill="#ffb300" stroke="none"/>
+    <rect x="53" y="56" width="10" height="16" fill="#22497f" stroke="none" transform="rotate(-45 58 64)"/>`),
   // A clock over a crew: hours spent.
   time_entry: tile('#8a2f55', '#521a33', `
     <circle cx="60" cy="46" r="24" stroke-width="4.5"/>

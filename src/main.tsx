@@ -1,6 +1,7 @@
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { enUS } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -50,13 +51,24 @@ async function main(): Promise<void> {
     debugLog(`the preference store did not open: ${String(error)}`);
   }
   const stack = startNavigation(AppPages, INITIAL_ROUTE);
-  bindBrowserHistory(stack as NavigationStack<unknown>);
+  const history = bindBrowserHistory(stack as NavigationStack<unknown>);
   // The back action closes an open raw-response dialog before it leaves a page.
+  let closingByBack = false;
   stack.addBackInterceptor(() => {
     const dialog = notices.topDialog;
-    if (dialog) notices.closeDialog(dialog.id);
-    return dialog !== undefined;
+    if (!dialog) return false;
+    closingByBack = true;
+    notices.closeDialog(dialog.id);
+    closingByBack = false;
+    return true;
   });
+  reaction(
+    () => notices.dialogs.length,
+    (count, before) => {
+      if (count > before) history.overlayOpened?.();
+      else if (!closingByBack) history.overlayClosed?.();
+    },
+  );
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

@@ -12,19 +12,40 @@ function depthOf(state: unknown): number | null {
  * back gesture) pops the top page, and back on the first page leaves the app.
  */
 export function bindBrowserHistory(stack: NavigationStack<unknown>, win: Window = window): HistoryPort {
+  // An open overlay owns a history entry of its own, so that back closes it even on the first page.
+  let overlays = 0;
+  let ignoreNextPop = false;
   const port: HistoryPort = {
     pushed: (depth) => win.history.pushState({ [KEY]: depth }, ''),
     replaced: (depth) => win.history.replaceState({ [KEY]: depth }, ''),
     back: () => win.history.back(),
     exit: () => win.history.back(),
+    overlayOpened: () => {
+      overlays++;
+      win.history.pushState({ [KEY]: stack.pages.length - 1, overlay: true }, '');
+    },
+    overlayClosed: () => {
+      if (overlays === 0) return;
+      overlays--;
+      ignoreNextPop = true;
+      win.history.back();
+    },
   };
   win.history.replaceState({ [KEY]: stack.pages.length - 1 }, '');
   win.addEventListener('popstate', (event) => {
+    if (ignoreNextPop) {
+      ignoreNextPop = false;
+      return;
+    }
+    if (overlays > 0) {
+      overlays--;
+      stack.intercepted();
+      return;
+    }
     const top = stack.pages.length - 1;
     const target = depthOf(event.state) ?? -1;
     if (target >= top) return; // an entry of an earlier run of the app, or a forward step
     if (stack.intercepted()) {
-      // Something on top (a dialog) took the back action: stay on this page.
       win.history.pushState({ [KEY]: top }, '');
       return;
     }

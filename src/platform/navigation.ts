@@ -20,6 +20,9 @@ export interface HistoryPort {
   back(): void;
   /** Back on the first page leaves the app. */
   exit(): void;
+  /** Something that the back action closes first (a dialog) opened, or closed by other means. */
+  overlayOpened?(): void;
+  overlayClosed?(): void;
 }
 
 /** A port that only remembers: for tests and for start-up before the browser is bound. */
