@@ -5,7 +5,7 @@ import type { TransportFailureKind } from '../platform/http';
 import { ApiCallStatus } from './api_call_status';
 import { erpSettings, UPLOAD_TIMEOUT_MS } from './erp_settings';
 import { ResultDocument } from './result_document';
-import { Soap, SoapRequest, type SoapOptions } from './soap';
+import { Soap, SoapRequest, type SoapOptions, type SoapResult } from './soap';
 
 /**
  * The call pattern every controller follows, in one place: loading, post, then on
@@ -43,8 +43,6 @@ export interface ErpCall {
   onAnswer?(doc: ResultDocument): void;
   /** Runs on acceptance, before the status becomes `success`. */
   onAccepted?(doc: ResultDocument): void;
-  /** Runs on a refusal, after the state it implies is set. */
-  onRefused?(doc: ResultDocument): void;
 }
 
 export const TRANSPORT_MESSAGES: Record<TransportFailureKind, string> = {
@@ -54,6 +52,7 @@ export const TRANSPORT_MESSAGES: Record<TransportFailureKind, string> = {
 
 export const REFUSED_WITHOUT_MESSAGE = 'The ERP server refused this without saying why.';
 export const ACCEPTED_WITHOUT_MESSAGE = 'The ERP server accepted it.';
+export const UNREADABLE_ANSWER = 'The app could not use the ERP server\'s answer.';
 
 let soapOptions: SoapOptions = {};
 
@@ -73,39 +72,49 @@ export function callErp(owner: CallOwner, call: ErpCall): Promise<void> {
   const soap = new Soap({ ...(call.upload ? { timeoutMs: UPLOAD_TIMEOUT_MS } : {}), ...soapOptions, settings });
   return soap.postHttp(SoapRequest.run(call.publicName, call.inputXml, settings)).then((result) =>
     runInAction(() => {
-      if (call.isCurrent && !call.isCurrent()) {
-        debugLog(`${call.publicName}: a newer call replaced this answer`);
-        return;
-      }
-      if (result.kind === 'failed') {
+      try {
+        complete(owner, call, accepted, result);
+      } catch (error) {
+        // A fault of ours in reading the answer still ends the call, in words.
         owner.status = ApiCallStatus.error;
-        CustomSnackBar.showCustomErrorToast(TRANSPORT_MESSAGES[result.failure]);
-        debugLog(`${call.publicName}: ${result.failure}`);
-        return;
+        CustomSnackBar.showCustomErrorToast(UNREADABLE_ANSWER);
+        debugLog(`${call.publicName}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       }
-      if (result.kind === 'empty') {
-        // The raw response is on screen already; nothing could be read from it.
-        owner.status = ApiCallStatus.error;
-        return;
-      }
-      const doc = new ResultDocument(result.tree);
-      call.onAnswer?.(doc);
-      const code = doc.status(call.statusField ?? 0, call.statusGroup ?? 1);
-      if (code !== null) owner.lastStatusCode = code;
-      if (code !== null && accepted.includes(code)) {
-        call.onAccepted?.(doc);
-        owner.status = ApiCallStatus.success;
-        if (call.successMessageField !== undefined) {
-          const message = doc.field(call.successMessageField, call.statusGroup ?? 1);
-          CustomSnackBar.showCustomToast(message === '' ? (call.successFallback ?? ACCEPTED_WITHOUT_MESSAGE) : message);
-        }
-      } else if (call.refusalMessageField !== undefined) {
-        owner.status = ApiCallStatus.error;
-        const message = doc.field(call.refusalMessageField, call.statusGroup ?? 1);
-        CustomSnackBar.showCustomErrorToast(message === '' ? REFUSED_WITHOUT_MESSAGE : message);
-        call.onRefused?.(doc);
-      }
-      if (call.log !== false) debugLogValue(`${call.publicName} `, result.tree);
     }),
   );
+}
+
+function complete(owner: CallOwner, call: ErpCall, accepted: readonly number[], result: SoapResult): void {
+  if (call.isCurrent && !call.isCurrent()) {
+    debugLog(`${call.publicName}: a newer call replaced this answer`);
+    return;
+  }
+  if (result.kind === 'failed') {
+    owner.status = ApiCallStatus.error;
+    CustomSnackBar.showCustomErrorToast(TRANSPORT_MESSAGES[result.failure]);
+    debugLog(`${call.publicName}: ${result.failure}`);
+    return;
+  }
+  if (result.kind === 'empty') {
+    // The raw response is on screen already; nothing could be read from it.
+    owner.status = ApiCallStatus.error;
+    return;
+  }
+  const doc = new ResultDocument(result.tree);
+  call.onAnswer?.(doc);
+  const code = doc.status(call.statusField ?? 0, call.statusGroup ?? 1);
+  if (code !== null) owner.lastStatusCode = code;
+  if (code !== null && accepted.includes(code)) {
+    call.onAccepted?.(doc);
+    owner.status = ApiCallStatus.success;
+    if (call.successMessageField !== undefined) {
+      const message = doc.field(call.successMessageField, call.statusGroup ?? 1);
+      CustomSnackBar.showCustomToast(message === '' ? (call.successFallback ?? ACCEPTED_WITHOUT_MESSAGE) : message);
+    }
+  } else if (call.refusalMessageField !== undefined) {
+    owner.status = ApiCallStatus.error;
+    const message = doc.field(call.refusalMessageField, call.statusGroup ?? 1);
+    CustomSnackBar.showCustomErrorToast(message === '' ? REFUSED_WITHOUT_MESSAGE : message);
+  }
+  if (call.log !== false) debugLogValue(`${call.publicName} `, result.tree);
 }

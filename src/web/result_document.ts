@@ -180,9 +180,6 @@ export class ResultLine {
     return position < this.fields.length ? this.field(position) : fallback;
   }
 
-  get fieldCount(): number {
-    return this.fields.length;
-  }
 }
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;

@@ -5,7 +5,7 @@ import { setDebugLogSink } from '../../src/platform/debug_log';
 import { TransportError } from '../../src/platform/http';
 import { ApiCallStatus } from '../../src/web/api_call_status';
 import { queryInput } from '../../src/web/call_input';
-import { callErp, REFUSED_WITHOUT_MESSAGE, setSoapOptions, TRANSPORT_MESSAGES, type ErpCall } from '../../src/web/erp_call';
+import { callErp, REFUSED_WITHOUT_MESSAGE, setSoapOptions, TRANSPORT_MESSAGES, UNREADABLE_ANSWER, type ErpCall } from '../../src/web/erp_call';
 import { setLoginCredentials } from '../../src/web/soap';
 import { ScriptedHttp, resultXml, soapAnswer, xmlResponse } from '../support';
 
@@ -91,6 +91,13 @@ describe('one call pattern for every controller', () => {
     const owner = new Owner();
     await callErp(owner, { publicName: 'ZAK6FCYSEL', inputXml: '{}' });
     expect([owner.status, shown()]).toEqual([ApiCallStatus.error, [`failure:${TRANSPORT_MESSAGES[kind]}`]]);
+  });
+
+  it('ends in error, not in a rejected call, when reading the answer fails', async () => {
+    answering(soapAnswer(resultXml(['2'])));
+    const owner = new Owner();
+    await expect(callErp(owner, { publicName: 'ZAK6FCYSEL', inputXml: '{}', onAccepted: () => { throw new Error('bug'); } })).resolves.toBeUndefined();
+    expect([owner.status, shown()]).toEqual([ApiCallStatus.error, [`failure:${UNREADABLE_ANSWER}`]]);
   });
 
   it('sends the pool alias of the settings it posts to', async () => {
