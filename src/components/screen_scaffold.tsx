@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { navigation } from '../platform/app_navigation';
 
 /** A title bar, with a back arrow unless the screen is a root, above a scrolling body. */
-export function ScreenScaffold({ title, back = true, children }: { title: string; back?: boolean; children: ReactNode }) {
+export function ScreenScaffold({ title, back = true, bodyColor, children }: { title: string; back?: boolean; bodyColor?: string; children: ReactNode }) {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="sticky" elevation={2}>
@@ -19,7 +19,7 @@ export function ScreenScaffold({ title, back = true, children }: { title: string
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', bgcolor: bodyColor }}>
         {children}
       </Box>
     </Box>

@@ -42,8 +42,8 @@ function TileButton({ tile }: { tile: Tile }) {
 
 export function Home() {
   return (
-    <ScreenScaffold title="Home" back={false}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'flex-start', py: 4, bgcolor: '#eef0f6', minHeight: '100%' }}>
+    <ScreenScaffold title="Home" back={false} bodyColor="#eef0f6">
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'flex-start', py: 4 }}>
         {[LEFT, RIGHT].map((column, i) => (
           <Box key={i} sx={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
             {column.map((tile) => (
