@@ -65,8 +65,9 @@ async function main(): Promise<void> {
   reaction(
     () => notices.dialogs.length,
     (count, before) => {
-      if (count > before) history.overlayOpened?.();
-      else if (!closingByBack) history.overlayClosed?.();
+      // One history entry per open dialog, however many open or close at once.
+      for (let i = before; i < count; i++) history.overlayOpened?.();
+      if (!closingByBack) for (let i = count; i < before; i++) history.overlayClosed?.();
     },
   );
   createRoot(document.getElementById('root')!).render(

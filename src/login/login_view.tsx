@@ -2,7 +2,7 @@ import Lock from '@mui/icons-material/Lock';
 import Person from '@mui/icons-material/Person';
 import { Box, Button, CircularProgress, InputAdornment, TextField } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, type FormEvent } from 'react';
 import { CustomSnackBar } from '../components/custom_snackbar';
 import { navigation } from '../platform/app_navigation';
 import { useController } from '../platform/use_controller';
@@ -15,9 +15,6 @@ import { LoginController } from './login_controller';
 export const LoginView = observer(function LoginView() {
   const controller = useController(LoginController);
   const token = MySharedPref.getCurrentToken();
-  // The fields show what was typed; the controller keeps the user name upper-cased.
-  const [userName, setUserName] = useState('');
-  const [password, setPassword] = useState('');
 
   useEffect(() => {
     // A stored token means someone is signed in already: on to the menu once this frame is up.
@@ -51,18 +48,16 @@ export const LoginView = observer(function LoginView() {
       onSubmit={submit}
       sx={{
         minHeight: '100dvh', bgcolor: '#fff', display: 'flex', flexDirection: 'column',
-        justifyContent: 'center', overflowY: 'auto', px: 3, py: 4,
+        overflowY: 'auto', px: 3, py: 4,
       }}
     >
-      <Box sx={{ width: '100%', maxWidth: 420, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+      {/* Centred by auto margins, which unlike centring the column never cut off the top when it overflows. */}
+      <Box sx={{ width: '100%', maxWidth: 420, m: 'auto', display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <Box component="img" src="./assets/icon.jpeg" alt="Tarvix" sx={{ height: 170, objectFit: 'contain', alignSelf: 'center', mb: 2 }} />
         <TextField
           placeholder="Username"
-          value={userName}
-          onChange={(event) => {
-            setUserName(event.target.value);
-            controller.setUserName(event.target.value);
-          }}
+          // Left uncontrolled: the field shows what was typed, the controller keeps it upper-cased.
+          onChange={(event) => controller.setUserName(event.target.value)}
           slotProps={{
             input: { startAdornment: <InputAdornment position="start"><Person /></InputAdornment> },
             htmlInput: { 'aria-label': 'Username', inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete: 'username' },
@@ -71,11 +66,7 @@ export const LoginView = observer(function LoginView() {
         <TextField
           placeholder="Password"
           type="password"
-          value={password}
-          onChange={(event) => {
-            setPassword(event.target.value);
-            controller.setPassword(event.target.value);
-          }}
+          onChange={(event) => controller.setPassword(event.target.value)}
           slotProps={{
             input: { startAdornment: <InputAdornment position="start"><Lock /></InputAdornment> },
             htmlInput: { 'aria-label': 'Password', autoComplete: 'current-password' },

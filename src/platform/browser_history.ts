@@ -45,10 +45,6 @@ export function bindBrowserHistory(stack: NavigationStack<unknown>, win: Window 
     const top = stack.pages.length - 1;
     const target = depthOf(event.state) ?? -1;
     if (target >= top) return; // an entry of an earlier run of the app, or a forward step
-    if (stack.intercepted()) {
-      win.history.pushState({ [KEY]: top }, '');
-      return;
-    }
     stack.popTo(target);
   });
   stack.history = port;

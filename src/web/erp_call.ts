@@ -39,8 +39,6 @@ export interface ErpCall {
   before?(): void;
   /** False when a newer call has taken this one's place: its answer is then dropped. */
   isCurrent?(): boolean;
-  /** Runs on every readable answer, before its status is read. */
-  onAnswer?(doc: ResultDocument): void;
   /** Runs on acceptance, before the status becomes `success`. */
   onAccepted?(doc: ResultDocument): void;
 }
@@ -101,7 +99,6 @@ function complete(owner: CallOwner, call: ErpCall, accepted: readonly number[], 
     return;
   }
   const doc = new ResultDocument(result.tree);
-  call.onAnswer?.(doc);
   const code = doc.status(call.statusField ?? 0, call.statusGroup ?? 1);
   if (code !== null) owner.lastStatusCode = code;
   if (code !== null && accepted.includes(code)) {
