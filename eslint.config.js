@@ -45,11 +45,20 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*_controller.ts'],
+    // Below the screens: the gateway, the controllers and the state they are built from
+    // reach the screens' side only through ports (the notices), never by import.
+    files: ['src/web/**/*.ts', 'src/platform/**/*.ts', 'src/model/**/*.ts', 'src/utils/**/*.ts', 'src/line_entry/*.ts', 'src/**/*_controller.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [noErp, { regex: `(^|/)${SCREENS}`, message: 'A controller never imports a screen.' }] },
+        {
+          patterns: [
+            noErp,
+            { regex: `(^|/)${SCREENS}`, message: 'Nothing below the screens imports a screen.' },
+            { regex: '(^|/)components/', message: 'Raise notices through platform/notice_port; components belong to the screens.' },
+            { regex: '(^|/)line_entry/view/', message: 'The drawing of the line-entry shape belongs to the screens.' },
+          ],
+        },
       ],
     },
   },

@@ -1,6 +1,5 @@
+// Steps a user takes on many screens, shared so each test reads as the user's story.
 import type { Page } from 'playwright-core';
-
-/** Steps a user takes on many screens. */
 
 export async function logIn(page: Page, baseUrl: string, user = 'site1', password = 'tarvix'): Promise<void> {
   await page.goto(baseUrl);
@@ -17,7 +16,8 @@ export async function pick(page: Page, hint: string, option: RegExp): Promise<vo
   await page.getByRole('listbox').waitFor({ state: 'detached' });
 }
 
-/** Waits until no call is in flight (the busy indicator is gone). */
+/** Waits until no call is in flight: no busy indicator, the screen's or a field's, is left. */
 export async function settled(page: Page): Promise<void> {
-  await page.getByLabel('Loading').waitFor({ state: 'detached' });
+  // first() of a locator is detached only once nothing matches it.
+  await page.getByRole('progressbar', { name: /^Loading/ }).first().waitFor({ state: 'detached' });
 }

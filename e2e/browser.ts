@@ -1,3 +1,4 @@
+// The phone the browser tests drive: system Chromium, a phone-sized touch screen, a fresh store per test.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

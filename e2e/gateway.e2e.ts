@@ -5,7 +5,7 @@ import { openPhone, screenshot, type Phone } from './browser';
 let phone: Phone;
 
 interface Probe {
-  login(user: string, password: string, basic?: [string, string]): Promise<{ status: string; lastStatusCode: number; userCode: string }>;
+  login(user: string, password: string, basic?: [string, string]): Promise<{ kind: string; status: string; lastStatusCode: number; userCode: string }>;
   call(publicName: string, input: string): Promise<{ kind: string; fields?: string[] }>;
 }
 declare const probe: Probe;
@@ -23,7 +23,7 @@ afterAll(async () => {
 describe('the gateway in Chromium against the stand-in', () => {
   it('logs in a demo user and reads the user code', async () => {
     const outcome = await phone.page.evaluate(() => probe.login('SITE1', 'tarvix'));
-    expect(outcome).toEqual({ status: 'success', lastStatusCode: 20, userCode: 'REP001' });
+    expect(outcome).toEqual({ kind: 'accepted', status: 'success', lastStatusCode: 20, userCode: 'REP001' });
   });
 
   it('shows the refusal message of a wrong password in a red notice at the bottom', async () => {
@@ -41,12 +41,19 @@ describe('the gateway in Chromium against the stand-in', () => {
     await notice.waitFor({ state: 'detached' });
   });
 
-  it('shows the raw answer of a server refusal in the dialog and closes it by a tap outside', async () => {
+  it('says in a banner that the sign-in is no longer accepted when the server answers 401', async () => {
     const outcome = await phone.page.evaluate(() => probe.login('SITE1', 'tarvix', ['TECH1', 'tarvix']));
-    expect(outcome.status).toBe('error');
+    expect([outcome.kind, outcome.status]).toEqual(['unauthorised', 'error']);
+    const banner = phone.page.locator('[data-notice="banner"]');
+    expect((await banner.innerText()).split(/\n+/)).toEqual(['Signed out', 'The ERP server no longer accepts your sign-in. Close the app, open it again and log in.']);
+    expect(await phone.page.getByTestId('raw-response').count()).toBe(0);
+  });
+
+  it('shows the raw answer of a server fault in the dialog and closes it by a tap outside', async () => {
+    expect(await phone.page.evaluate(() => probe.call('ZNOSUCHSUB', '{}'))).toEqual({ kind: 'empty' });
     const raw = phone.page.getByTestId('raw-response');
     await raw.waitFor();
-    expect(await raw.textContent()).toContain('Authentication failed');
+    expect(await raw.textContent()).toContain('No web service is published under the name');
     await screenshot(phone.page, 'gateway-raw-response');
     await phone.page.mouse.click(10, 10);
     await raw.waitFor({ state: 'detached' });

@@ -1,3 +1,4 @@
+// One stand-in with a fresh database for the whole browser run; the tests learn its address here.
 import type { TestProject } from 'vitest/node';
 import { startStandIn } from './stand_in';
 
@@ -8,7 +9,6 @@ declare module 'vitest' {
   }
 }
 
-/** One stand-in with a fresh database for the whole browser run. */
 export default async function setup(project: TestProject) {
   const standIn = await startStandIn();
   project.provide('baseUrl', standIn.baseUrl);

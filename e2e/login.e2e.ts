@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { expectNoAxeViolations } from './axe';
 import { phonePerTest, screenshot } from './browser';
 
 const TILES = ['Material Request', 'Material Receipt', 'Material Consumption', 'Material Return', 'Maintenance', 'Time Spent'];
@@ -33,11 +34,15 @@ describe('login', () => {
     await page.goto(inject('baseUrl'));
     await page.getByRole('button', { name: 'Login' }).waitFor();
     await screenshot(page, 'login');
+    await expectNoAxeViolations(page, 'login');
     await logIn('site1', 'tarvix');
     await home().waitFor();
-    for (const title of TILES) await page.getByRole('button', { name: title, exact: true }).waitFor();
+    // Each tile says in words what it opens, and the title bar who is logged in.
+    for (const title of TILES) await page.getByRole('button', { name: title, exact: true }).getByText(title, { exact: true }).waitFor();
+    expect(await page.getByTestId('signed-in').textContent()).toBe('Logged in as SITE1');
     await page.waitForTimeout(300);
     await screenshot(page, 'home');
+    await expectNoAxeViolations(page, 'home');
     expect(await page.evaluate(() => localStorage.getItem('tarvix.user_code'))).toBe('REP001');
     // A reload starts at the login again, with the user code still stored.
     await page.reload();
@@ -94,6 +99,26 @@ describe('login', () => {
     await page.getByRole('button', { name: 'Login' }).tap();
     await expect(lines()).resolves.toEqual(['Password', 'Enter Password']);
     expect(posts).toBe(0);
+  });
+
+  it('sends one login however often Login is tapped while it runs', async () => {
+    let posts = 0;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/CAdxWebServiceXmlCC', async (route) => {
+      posts++;
+      await gate;
+      await route.continue();
+    });
+    await page.goto(inject('baseUrl'));
+    await logIn('site1', 'tarvix');
+    const button = page.getByRole('button', { name: 'Login' });
+    await expect.poll(() => button.isDisabled()).toBe(true);
+    await button.tap({ force: true });
+    await page.getByLabel('Logging in').waitFor();
+    release();
+    await home().waitFor();
+    expect(posts).toBe(1);
   });
 
   it('moves on by itself with a stored token, never showing the form', async () => {

@@ -1,7 +1,11 @@
+// The material request as a user drives it, against the stand-in, with the database read to confirm each write.
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { MAY_HAVE_RECORDED } from '../src/web/erp_call';
+import { resultXml, soapAnswer } from '../tests/support';
 import { logIn, pick, settled } from './app';
+import { expectNoAxeViolations } from './axe';
 import { phonePerTest, screenshot } from './browser';
 
 const phone = phonePerTest();
@@ -9,6 +13,12 @@ let page: Page;
 beforeEach(() => {
   page = phone();
 });
+
+async function open() {
+  await logIn(page, inject('baseUrl'));
+  await page.getByRole('button', { name: 'Material Request', exact: true }).tap();
+  await page.getByRole('combobox', { name: 'Select Site' }).waitFor();
+}
 
 async function chooseAll(saleOrder: RegExp) {
   await pick(page, 'Select Site', /^U9S01 /);
@@ -23,62 +33,142 @@ async function chooseAll(saleOrder: RegExp) {
 }
 
 const entry = (code: string) => page.locator(`[data-product="${code}"]`);
+const firstCode = async () => (await page.locator('[data-product]').first().getAttribute('data-product'))!;
 const balanceOf = async (code: string) =>
   Number(await entry(code).locator('.column', { hasText: 'Balance To Request' }).locator('.value').innerText());
 
+function readDb<T>(sql: string, ...args: string[]): T[] {
+  const db = new Database(inject('dbFile'), { readonly: true });
+  try {
+    return db.prepare(sql).all(...args) as T[];
+  } finally {
+    db.close();
+  }
+}
+const requestCount = () => readDb<{ n: number }>('SELECT COUNT(*) AS n FROM material_requests')[0]!.n;
+
+/** Counts the creating calls the page posts. */
+function countRequests(): () => number {
+  let posted = 0;
+  page.on('request', (request) => {
+    if (request.postData()?.includes('<publicName>ZAK6POHCRE</publicName>')) posted++;
+  });
+  return () => posted;
+}
+
 describe('material request', () => {
-  it('goes from the home tile through the five choices to the ERP\'s request number', async () => {
-    await logIn(page, inject('baseUrl'));
-    await page.getByRole('button', { name: 'Material Request', exact: true }).tap();
-    await page.getByRole('combobox', { name: 'Select Site' }).waitFor();
+  it('goes from the home tile through the five choices to the ERP\'s request number, and keeps what was sent in sight', async () => {
+    await open();
     expect(await page.getByRole('combobox', { name: 'Select Project' }).count()).toBe(0);
     await screenshot(page, 'material-request-empty');
+    await expectNoAxeViolations(page, 'material request, empty');
     await chooseAll(/^SO-5002$/);
-    const first = page.locator('[data-product]').first();
-    const code = (await first.getAttribute('data-product'))!;
+    const code = await firstCode();
     const balance = await balanceOf(code);
     expect(balance).toBeGreaterThanOrEqual(2);
     await page.getByLabel(`Current Request ${code}`).fill('2');
+    await expect(page.getByText('1 line to send').isVisible()).resolves.toBe(true);
     await screenshot(page, 'material-request-filled');
+    await expectNoAxeViolations(page, 'material request, with lines');
     await page.getByRole('button', { name: 'Submit' }).tap();
     const notice = page.locator('[data-notice="success"]');
     const message = (await notice.textContent())!;
     const number = /REQ-\d{6}/.exec(message)?.[0];
     expect(message).toBe(`Material request ${number} created`);
-    // The choices are cleared; the project, task and sales order fields are gone.
-    await page.getByRole('combobox', { name: 'Select Site' }).waitFor();
+    // The choices are cleared; the record of what was sent stays.
+    const card = page.getByRole('region', { name: 'Sent' });
+    await expect(card.getByTestId('sent-document').textContent()).resolves.toBe(number);
+    expect(await card.locator('[data-sent-line]').evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-sent-line'), r.lastElementChild?.textContent]))).toEqual([[code, '2']]);
     expect(await page.getByRole('combobox', { name: 'Select Task' }).count()).toBe(0);
     expect(await page.locator('[data-product]').count()).toBe(0);
+    await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, 'material-request-sent');
+    await expectNoAxeViolations(page, 'material request, sent');
 
-    const db = new Database(inject('dbFile'), { readonly: true });
-    try {
-      const lines = db.prepare('SELECT product, qty, task FROM material_request_lines WHERE request = ?').all(number);
-      expect(lines).toEqual([{ product: code, qty: 2, task: 'PJ-1001-T1' }]);
-    } finally {
-      db.close();
-    }
-
+    expect(readDb('SELECT product, qty, task FROM material_request_lines WHERE request = ?', number!)).toEqual([{ product: code, qty: 2, task: 'PJ-1001-T1' }]);
+    await card.getByRole('button', { name: 'New request' }).tap();
+    await card.waitFor({ state: 'detached' });
     await chooseAll(/^SO-5002$/);
     expect(await balanceOf(code)).toBe(balance - 2);
   });
 
   it('stops a quantity above the balance with "Max" and "Select all values", sending nothing', async () => {
-    await logIn(page, inject('baseUrl'));
-    await page.getByRole('button', { name: 'Material Request', exact: true }).tap();
+    await open();
     await chooseAll(/^SO-5002$/);
-    const code = (await page.locator('[data-product]').first().getAttribute('data-product'))!;
+    const code = await firstCode();
     const balance = await balanceOf(code);
-    let posted = false;
-    page.on('request', (request) => {
-      if (request.postData()?.includes('ZAK6POHCRE')) posted = true;
-    });
+    const posted = countRequests();
     await page.getByLabel(`Current Request ${code}`).fill(String(balance + 1));
     await page.getByRole('button', { name: 'Submit' }).tap();
     await expect(page.locator('[data-notice="failure"]').textContent()).resolves.toBe('Select all values');
     await expect(entry(code).getByText(`Max ${balance}`).isVisible()).resolves.toBe(true);
     await screenshot(page, 'material-request-max');
-    expect(posted).toBe(false);
+    expect(posted()).toBe(0);
+  });
+
+  it('drops the lines of the old task when the task changes: Submit sends none of them', async () => {
+    await open();
+    await chooseAll(/^SO-5002$/);
+    await page.getByLabel(`Current Request ${await firstCode()}`).fill('1');
+    const posted = countRequests();
+    // The folded band opens on a tap to change a choice.
+    await page.getByRole('button', { name: /^Change choices/ }).tap();
+    await pick(page, 'Select Task', /^PJ-1001-T2$/);
+    await settled(page);
+    expect(await page.locator('[data-product]').count()).toBe(0);
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await expect(page.locator('[data-notice="failure"]').textContent()).resolves.toBe('No Product Selected');
+    expect(posted()).toBe(0);
+  });
+
+  it('says in its field that the sites could not be loaded, and a retry there carries on to a request', async () => {
+    let refused = false;
+    await page.route('**/CAdxWebServiceXmlCC', (route) => {
+      if (!refused && route.request().postData()?.includes('<publicName>ZAK6FCYSEL</publicName>')) {
+        refused = true;
+        return route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: soapAnswer(resultXml(['1', '', 'The site list is being rebuilt'])) });
+      }
+      return route.continue();
+    });
+    await logIn(page, inject('baseUrl'));
+    await page.getByRole('button', { name: 'Material Request', exact: true }).tap();
+    const failure = page.getByRole('alert').filter({ hasText: 'Could not load the sites.' });
+    await expect(failure.textContent()).resolves.toBe('Could not load the sites. The site list is being rebuilt');
+    await expect(page.getByRole('button', { name: 'Submit' }).isEnabled()).resolves.toBe(true);
+    await screenshot(page, 'material-request-sites-refused');
+    await page.getByRole('button', { name: 'Retry loading the sites' }).tap();
+    await chooseAll(/^SO-5002$/);
+    const before = requestCount();
+    await page.getByLabel(`Current Request ${await firstCode()}`).fill('1');
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.getByRole('region', { name: 'Sent' }).waitFor();
+    expect(requestCount()).toBe(before + 1);
+  });
+
+  it('a request whose answer never comes: says the ERP may have it, keeps the form, and sends nothing again', async () => {
+    await page.clock.install();
+    let held: Route | undefined;
+    await page.route('**/CAdxWebServiceXmlCC', async (route) => {
+      if (!route.request().postData()?.includes('<publicName>ZAK6POHCRE</publicName>')) return route.continue();
+      // The ERP gets it and creates the request; its answer is lost on the way back.
+      await route.fetch();
+      held = route;
+    });
+    await open();
+    await chooseAll(/^SO-5002$/);
+    const code = await firstCode();
+    await page.getByLabel(`Current Request ${code}`).fill('1');
+    const before = requestCount();
+    const posted = countRequests();
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await expect.poll(() => held !== undefined && requestCount() === before + 1).toBe(true);
+    await expect(page.getByRole('button', { name: 'Submit' }).isDisabled()).resolves.toBe(true);
+    await page.clock.fastForward('00:31');
+    const warning = page.getByRole('alert').filter({ hasText: MAY_HAVE_RECORDED.timeout });
+    await warning.first().waitFor();
+    await screenshot(page, 'material-request-unknown');
+    expect(await page.getByLabel(`Current Request ${code}`).inputValue()).toBe('1');
+    expect([posted(), requestCount()]).toEqual([1, before + 1]);
   });
 
   it('opens empty again after back and the tile, with its lists fetched anew', async () => {

@@ -5,11 +5,12 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { notices } from './components/custom_snackbar';
+import { notices, snackBarPort } from './components/custom_snackbar';
 import { NoticeHost } from './components/notice_host';
 import { navigation, startNavigation } from './platform/app_navigation';
 import { bindBrowserHistory } from './platform/browser_history';
 import { debugLog } from './platform/debug_log';
+import { setNoticePort } from './platform/notice_port';
 import type { NavigationStack } from './platform/navigation';
 import { PageContext } from './platform/use_controller';
 import { AppPages } from './routes/app_pages';
@@ -44,6 +45,7 @@ export function MyApp() {
 
 async function main(): Promise<void> {
   document.title = APP_TITLE;
+  setNoticePort(snackBarPort);
   try {
     await MySharedPref.init();
   } catch (error) {

@@ -12,5 +12,7 @@ export const theme = createTheme({
   components: {
     // Labels read as written ("Submit", "Login").
     MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    // Hints legible in the sun: the default placeholder is too faint to read at 4.5:1.
+    MuiInputBase: { styleOverrides: { input: { '&::placeholder': { opacity: 1, color: 'rgba(0, 0, 0, 0.6)' } } } },
   },
 });

@@ -69,5 +69,5 @@ try {
   console.log(`JS heap in use afterwards: ${(heap.usedSize / 1048576).toFixed(1)} MiB`);
 } finally {
   await browser.close();
-  standIn.stop();
+  await standIn.stop();
 }

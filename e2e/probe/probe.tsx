@@ -4,7 +4,9 @@ import { createRoot } from 'react-dom/client';
 import { NoticeHost } from '../../src/components/notice_host';
 import { ApiCallStatus } from '../../src/web/api_call_status';
 import { queryInput } from '../../src/web/call_input';
-import { callErp } from '../../src/web/erp_call';
+import { snackBarPort } from '../../src/components/custom_snackbar';
+import { setNoticePort } from '../../src/platform/notice_port';
+import { callErp, reportFailure } from '../../src/web/erp_call';
 import { ResultDocument } from '../../src/web/result_document';
 import { Soap, SoapRequest, setLoginCredentials } from '../../src/web/soap';
 import { theme } from '../../src/theme';
@@ -23,16 +25,15 @@ const owner = new ProbeOwner();
 
 async function login(user: string, password: string, basic?: [string, string]) {
   setLoginCredentials(...(basic ?? [user, password]));
-  await callErp(owner, {
-    publicName: 'ZKUSRLOGIN',
-    inputXml: queryInput([['I_ZUSR', user], ['I_ZPWD', password]]),
-    accepted: [20],
-    refusalMessageField: 2,
-    onAccepted: (doc) => {
-      owner.userCode = doc.field(2);
+  const outcome = await callErp(
+    owner,
+    { publicName: 'ZKUSRLOGIN', inputXml: queryInput([['I_ZUSR', user], ['I_ZPWD', password]]), accepted: [20] },
+    (outcome) => {
+      if (outcome.kind === 'accepted') owner.userCode = outcome.doc.field(2);
+      else reportFailure(outcome, 2);
     },
-  });
-  return { status: owner.status, lastStatusCode: owner.lastStatusCode, userCode: owner.userCode };
+  );
+  return { kind: outcome.kind, status: owner.status, lastStatusCode: owner.lastStatusCode, userCode: owner.userCode };
 }
 
 /** One raw call: what the gateway made of the answer, FLD 0-3 of the second GRP when it could read it. */
@@ -43,6 +44,7 @@ async function call(publicName: string, inputXml: string) {
   return { kind: result.kind, fields: [0, 1, 2, 3].map((n) => doc.field(n)) };
 }
 
+setNoticePort(snackBarPort);
 Object.assign(window, { probe: { login, call } });
 
 createRoot(document.getElementById('root')!).render(

@@ -1,3 +1,4 @@
+// Settings from the environment, so a demo and the browser tests can run side by side.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +13,7 @@ export interface ErpConfig {
   demoPassword: string;
 }
 
+/** 0 is allowed: the OS picks a free port. */
 function port(text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;
   const value = Number(text);

@@ -1,5 +1,7 @@
+// The stand-in ERP's entry: the web service and the built app on one origin, for demos and tests.
 import fs from 'node:fs';
 import type http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { configFromEnv } from './config.js';
 import { DEMO_USERS, openDatabase } from './db.js';
 import { createErpServer } from './server.js';
@@ -33,10 +35,15 @@ if (args.has('--dev')) {
 
 const server = createErpServer({ db, poolAlias: config.poolAlias, staticDir: config.staticDir, fallback, log });
 server.listen(config.port, config.bind, () => {
-  const host = config.bind === '0.0.0.0' ? 'localhost' : config.bind;
+  // ERP_PORT=0 lets the OS choose, so only the bound address tells the port.
+  const { address, port } = server.address() as AddressInfo;
+  const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
+  // One line a parent process can read to learn where this instance listens.
+  console.log(`listening on http://${urlHost(address)}:${port}/`);
+  const host = config.bind === '0.0.0.0' ? 'localhost' : urlHost(config.bind);
   const users = DEMO_USERS.filter((u) => u.mobileAccess).map((u) => u.login).join(', ');
   console.log(
-    `\nTarvix stand-in ERP on http://${host}:${config.port}/  (pool alias ${config.poolAlias})\n` +
+    `\nTarvix stand-in ERP on http://${host}:${port}/  (pool alias ${config.poolAlias})\n` +
       `Open that address in a phone-sized browser window and log in as ${users}\n` +
       `with the demo password${process.env.ERP_DEMO_PASSWORD === undefined ? ' "tarvix"' : ' from ERP_DEMO_PASSWORD'}.\n`,
   );

@@ -1,9 +1,11 @@
 import { makeAutoObservable } from 'mobx';
+import type { NoticePort } from '../platform/notice_port';
 
 /**
  * Notices that controllers and screens raise without a reference to any screen.
  * The three bar notices share one queue, shown one at a time; the raw-response
- * dialog stands apart and stays until closed. `NoticeHost` draws them.
+ * dialog stands apart and stays until closed. `NoticeHost` draws them; start-up
+ * plugs `CustomSnackBar` in as the port that controllers and the gateway raise them by.
  */
 
 export type BarKind = 'success' | 'failure' | 'banner';
@@ -102,3 +104,6 @@ export class CustomSnackBar {
     notices.openDialog(text);
   }
 }
+
+/** The notices as the port that controllers and the gateway raise them by. */
+export const snackBarPort: NoticePort = CustomSnackBar;

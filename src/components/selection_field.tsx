@@ -74,7 +74,8 @@ export function SelectionField(props: SelectionFieldProps) {
           )
         }
         inputProps={{ 'aria-label': hint }}
-        sx={tone === 'dark' ? DARK : undefined}
+        // A thumb's height, not the small field's 40 px.
+        sx={{ minHeight: 48, ...(tone === 'dark' ? DARK : {}) }}
         MenuProps={{ autoFocus: !searchable, slotProps: { paper: { sx: { maxHeight: 420 } } } }}
       >
         {searchable && (

@@ -1,11 +1,16 @@
 import { makeAutoObservable } from 'mobx';
 import { navigation } from '../platform/app_navigation';
+import { notify } from '../platform/notice_port';
 import { Routes } from '../routes/route_names';
 import { MySharedPref } from '../utils/my_shared_pref';
 import { ApiCallStatus } from '../web/api_call_status';
 import { queryInput } from '../web/call_input';
-import { callErp } from '../web/erp_call';
+import { callErp, reportFailure } from '../web/erp_call';
 import { setLoginCredentials } from '../web/soap';
+
+/** The typed user name and password, and the one call that checks them. */
+
+export const LOGIN_REFUSED = 'The ERP server refused this user name and password.';
 
 export class LoginController {
   /** As typed, in upper case: the ERP's user names are. */
@@ -26,22 +31,25 @@ export class LoginController {
     this.password = text;
   }
 
-  /** The login call; returns at once, the answer is handled when it comes. */
+  /** The login call; returns at once, the answer is handled when it comes. One at a time. */
   getData(): Promise<void> {
+    if (this.status === ApiCallStatus.loading) return Promise.resolve();
     const { userName, password } = this;
-    let accepted = false;
-    return callErp(this, {
-      publicName: 'ZKUSRLOGIN',
-      inputXml: queryInput([['I_ZUSR', userName], ['I_ZPWD', password]]),
-      accepted: [20],
-      refusalMessageField: 2,
-      before: () => setLoginCredentials(userName, password),
-      onAccepted: (doc) => {
-        MySharedPref.setUserCode(doc.field(2));
-        accepted = true;
+    setLoginCredentials(userName, password);
+    return callErp(
+      this,
+      // The answer can echo the input, password and all: its status alone is logged.
+      { publicName: 'ZKUSRLOGIN', inputXml: queryInput([['I_ZUSR', userName], ['I_ZPWD', password]]), accepted: [20], log: 'status' },
+      (outcome) => {
+        if (outcome.kind === 'accepted') {
+          MySharedPref.setUserCode(outcome.doc.field(2));
+          navigation().offNamed(Routes.home);
+        } else if (outcome.kind === 'unauthorised') {
+          notify().showCustomErrorToast(LOGIN_REFUSED);
+        } else {
+          reportFailure(outcome, 2);
+        }
       },
-    }).then(() => {
-      if (accepted) navigation().offNamed(Routes.home);
-    });
+    ).then(() => undefined);
   }
 }

@@ -1,6 +1,6 @@
 import Lock from '@mui/icons-material/Lock';
 import Person from '@mui/icons-material/Person';
-import { Box, Button, CircularProgress, InputAdornment, TextField } from '@mui/material';
+import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type FormEvent } from 'react';
 import { CustomSnackBar } from '../components/custom_snackbar';
@@ -29,6 +29,7 @@ export const LoginView = observer(function LoginView() {
     );
   }
 
+  const loading = controller.status === ApiCallStatus.loading;
   const submit = (event: FormEvent) => {
     event.preventDefault();
     (document.activeElement as HTMLElement | null)?.blur();
@@ -43,17 +44,24 @@ export const LoginView = observer(function LoginView() {
 
   return (
     <Box
-      component="form"
-      noValidate
-      onSubmit={submit}
+      component="main"
       sx={{
         minHeight: '100dvh', bgcolor: '#fff', display: 'flex', flexDirection: 'column',
         overflowY: 'auto', px: 3, py: 4,
       }}
     >
       {/* Centred by auto margins, which unlike centring the column never cut off the top when it overflows. */}
-      <Box sx={{ width: '100%', maxWidth: 420, m: 'auto', display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-        <Box component="img" src="./assets/icon.jpeg" alt="Tarvix" sx={{ height: 170, objectFit: 'contain', alignSelf: 'center', mb: 2 }} />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={submit}
+        aria-labelledby="login-title"
+        sx={{ width: '100%', maxWidth: 420, m: 'auto', display: 'flex', flexDirection: 'column', gap: 2.5 }}
+      >
+        <Box component="img" src="./assets/icon.jpeg" alt="Tarvix" sx={{ height: 170, objectFit: 'contain', alignSelf: 'center' }} />
+        <Typography id="login-title" component="h1" sx={{ textAlign: 'center', fontSize: 20, fontWeight: 600, color: 'text.primary', mb: 1 }}>
+          Log in to Tarvix
+        </Typography>
         <TextField
           placeholder="Username"
           // Left uncontrolled: the field shows what was typed, the controller keeps it upper-cased.
@@ -72,12 +80,17 @@ export const LoginView = observer(function LoginView() {
             htmlInput: { 'aria-label': 'Password', autoComplete: 'current-password' },
           }}
         />
-        {controller.status === ApiCallStatus.loading && <CircularProgress sx={{ alignSelf: 'center' }} aria-label="Logging in" />}
         <Button
           type="submit"
           fullWidth
           variant="contained"
-          sx={{ bgcolor: LOGIN_BUTTON, color: '#fff', borderRadius: 2, py: 1.5, fontSize: 16, textTransform: 'none' }}
+          // One login at a time: a second tap while the first is on its way does nothing.
+          disabled={loading}
+          startIcon={loading ? <CircularProgress size={20} color="inherit" aria-label="Logging in" /> : undefined}
+          sx={{
+            bgcolor: LOGIN_BUTTON, color: '#fff', borderRadius: 2, py: 1.5, minHeight: 52, fontSize: 16, textTransform: 'none',
+            '&.Mui-disabled': { bgcolor: LOGIN_BUTTON, color: '#fff', opacity: 0.75 },
+          }}
         >
           Login
         </Button>

@@ -1,4 +1,7 @@
 import { makeAutoObservable } from 'mobx';
+import { ChoiceChain } from '../line_entry/choice_chain';
+import { LineList } from '../line_entry/line_list';
+import { Submission } from '../line_entry/submission';
 import { Product } from '../model/product';
 import { codeOfKey, type Project } from '../model/project';
 import type { SaleOrder } from '../model/sale_order';
@@ -6,9 +9,11 @@ import type { Site } from '../model/site';
 import type { Supplier } from '../model/supplier';
 import type { Task } from '../model/task';
 import { debugLog } from '../platform/debug_log';
+import { notify } from '../platform/notice_port';
 import { ApiCallStatus } from '../web/api_call_status';
 import { parameterDocument, queryInput } from '../web/call_input';
-import { callErp } from '../web/erp_call';
+import { callErp, failureWords, reportFailure } from '../web/erp_call';
+import { ListState } from '../web/list_state';
 import {
   empty,
   projectLookup,
@@ -19,7 +24,15 @@ import {
   taskLookup,
 } from '../web/reference_lookups';
 
+/**
+ * Products asked for a task of a project, from a sales order, to a supplier: the
+ * choices cascade down to the sales order's products, whose typed quantities
+ * become the lines of one request.
+ */
+
 export const MATERIAL_REQUEST_CREATED = 'Material request created.';
+
+type Choice = 'site' | 'project' | 'supplier' | 'task' | 'saleOrder' | 'products';
 
 export class MaterialRequestController {
   companyCode = 'U9';
@@ -29,9 +42,12 @@ export class MaterialRequestController {
   suppliers: Supplier[] = [];
   tasks: Task[] = [];
   saleOrders: SaleOrder[] = [];
-  products: Product[] = [];
+  /** The product lines, with their search and their checks. */
+  readonly lines = new LineList<Product>(
+    (p, search) => p.itemCode.toLowerCase().includes(search) || p.description.toLowerCase().includes(search),
+    { typed: (p) => p.requestQty, bound: (p) => p.balanceToRequestQty },
+  );
   projectSearchText = '';
-  shownProducts: Product[] = [];
   selectedProducts: Product[] = [];
   status = ApiCallStatus.bydefault;
   selectedSite = '';
@@ -41,15 +57,70 @@ export class MaterialRequestController {
   selectedSupplier = '';
   selectedTask = '';
   selectedSaleOrder = '';
-  /** Only the answer to the latest product lookup is kept: the list is the chosen order's. */
-  private productLookups = 0;
+  /** Each list's own wait, failure and retry. */
+  readonly lookups = {
+    sites: new ListState(),
+    projects: new ListState(),
+    suppliers: new ListState(),
+    tasks: new ListState(),
+    saleOrders: new ListState(),
+  };
+  readonly submission = new Submission();
+
+  /**
+   * What each choice makes stale. The sales order choice and its list stay when the
+   * project or task changes (picking the order again fetches its lines anew), but an
+   * answer still on its way for the old choices is dropped.
+   */
+  private readonly chain = new ChoiceChain<Choice>(
+    {
+      site: { dependents: ['project', 'task', 'saleOrder', 'products'], reset: () => (this.selectedSite = '') },
+      project: {
+        dependents: ['task', 'saleOrder', 'products'],
+        reset: () => {
+          this.selectedProjectKey = '';
+          this.selectedProjectCode = '';
+          empty(this.projects);
+          this.lookups.projects.reset();
+        },
+      },
+      supplier: { dependents: [], reset: () => (this.selectedSupplier = '') },
+      task: {
+        dependents: ['products'],
+        reset: () => {
+          this.selectedTask = '';
+          empty(this.tasks);
+          this.lookups.tasks.reset();
+        },
+      },
+      saleOrder: { dependents: ['products'], reset: () => this.lookups.saleOrders.reset() },
+      products: {
+        dependents: [],
+        reset: () => {
+          this.lines.clear();
+          this.lines.state.reset();
+        },
+      },
+    },
+    () => this.submission.dismiss(),
+  );
 
   constructor() {
-    makeAutoObservable<MaterialRequestController, 'productLookups'>(
+    makeAutoObservable<MaterialRequestController, 'chain'>(
       this,
-      { companyCode: false, lastStatusCode: false, selectedProducts: false, productLookups: false },
+      { companyCode: false, lastStatusCode: false, selectedProducts: false, chain: false, lines: false, lookups: false, submission: false },
       { autoBind: true },
     );
+  }
+
+  /** Every product of the last product lookup. */
+  get products(): Product[] {
+    return this.lines.all;
+  }
+
+  /** The products on screen: narrowed by the search text. */
+  get shownProducts(): Product[] {
+    return this.lines.shown;
   }
 
   onInit(): void {
@@ -66,12 +137,13 @@ export class MaterialRequestController {
   }
 
   getData(): Promise<void> {
-    return runLookup(this, siteLookup(this, () => (this.selectedSite = '')));
+    return runLookup(this, this.lookups.sites, siteLookup(this, () => (this.selectedSite = '')));
   }
 
   getProjectListData(): Promise<void> {
     return runLookup(
       this,
+      this.lookups.projects,
       projectLookup(this, this.selectedSite, {
         when: 'onAcceptance',
         selection: () => {
@@ -83,85 +155,122 @@ export class MaterialRequestController {
   }
 
   getTaskListData(): Promise<void> {
-    return runLookup(this, taskLookup(this, this.selectedProjectCode));
+    return runLookup(this, this.lookups.tasks, taskLookup(this, this.selectedProjectCode));
   }
 
   getSaleOrderListData(): Promise<void> {
-    return runLookup(this, requestSaleOrderLookup(this, this.selectedSite, this.selectedProjectCode, this.selectedTask));
+    return runLookup(this, this.lookups.saleOrders, requestSaleOrderLookup(this, this.selectedSite, this.selectedProjectCode, this.selectedTask));
   }
 
   getSupplierListData(): Promise<void> {
-    return runLookup(this, supplierLookup(this));
+    return runLookup(this, this.lookups.suppliers, supplierLookup(this));
   }
 
   setSelectedSite(siteCode: string): Promise<void> {
     debugLog(`==========>> ${siteCode}`);
+    this.chain.changed('site');
     this.selectedSite = siteCode;
     return this.getProjectListData();
   }
 
   setSelectedProject(projectKey: string): Promise<void> {
     debugLog(`==========>> ${projectKey}`);
+    this.chain.changed('project');
     this.selectedProjectKey = projectKey;
     this.selectedProjectCode = codeOfKey(projectKey);
-    this.selectedTask = '';
-    empty(this.tasks);
-    empty(this.products);
-    empty(this.shownProducts);
     return this.getTaskListData();
   }
 
   setSelectedTask(taskCode: string): Promise<void> {
     debugLog(`==========>> ${taskCode}`);
+    this.chain.changed('task');
     this.selectedTask = taskCode;
     return this.getSaleOrderListData();
   }
 
   setSelectedSaleOrder(saleOrderNumber: string): Promise<void> {
     debugLog(`==========>> ${saleOrderNumber}`);
+    this.chain.changed('saleOrder');
     this.selectedSaleOrder = saleOrderNumber;
     return this.getProductListData();
   }
 
   setSelectedSupplier(supplierCode: string): void {
     debugLog(`==========>> ${supplierCode}`);
+    this.chain.changed('supplier');
     this.selectedSupplier = supplierCode;
   }
 
   getProductListData(): Promise<void> {
-    const lookup = ++this.productLookups;
-    return callErp(this, {
-      publicName: 'ZAK6REQITM',
-      inputXml: queryInput(
-        [['I_ZSOHNUM', this.selectedSaleOrder], ['I_ZOPPNUM', this.selectedProjectCode], ['I_ZTASCOD', this.selectedTask]],
-        [',', ', '],
-      ),
-      before: () => {
-        empty(this.products);
-        empty(this.shownProducts);
+    const state = this.lines.state;
+    const isCurrent = state.begin();
+    this.lines.clear();
+    return callErp(
+      this,
+      {
+        publicName: 'ZAK6REQITM',
+        inputXml: queryInput(
+          [['I_ZSOHNUM', this.selectedSaleOrder], ['I_ZOPPNUM', this.selectedProjectCode], ['I_ZTASCOD', this.selectedTask]],
+          [',', ', '],
+        ),
+        isCurrent,
       },
-      isCurrent: () => lookup === this.productLookups,
-      refusalMessageField: 2,
-      onAccepted: (doc) => {
-        this.products.push(...doc.lines().map((line) => Product.fromJson(line)));
-        this.shownProducts.push(...this.products);
+      (outcome) => {
+        if (outcome.kind === 'accepted') {
+          this.lines.replace(outcome.doc.lines().map((line) => Product.fromJson(line)));
+          state.loaded();
+        } else if (outcome.kind !== 'superseded') {
+          state.failed(failureWords(outcome, 2));
+          reportFailure(outcome, 2);
+        }
       },
-    });
+    ).then(() => undefined);
   }
 
   /** Narrows the products on screen to those whose code or description holds the text. */
   runFilter(searchText: string): void {
-    const search = searchText.toLowerCase();
-    const shown =
-      search === ''
-        ? this.products
-        : this.products.filter(
-            (p) => p.itemCode.toLowerCase().includes(search) || p.description.toLowerCase().includes(search),
-          );
-    this.shownProducts.splice(0, this.shownProducts.length, ...shown);
+    this.lines.setSearch(searchText);
+  }
+
+  /** Every choice made, and every line that will be sent within its balance. */
+  isValid(): boolean {
+    const linesPass = this.lines.check();
+    return linesPass && [this.selectedSupplier, this.selectedProjectKey, this.selectedTask, this.selectedSite].every((v) => v !== '');
+  }
+
+  /** The Submit steps: check, gather the lines with a quantity, send. */
+  submit(): void {
+    if (this.submission.sending) return;
+    this.selectedProducts = [];
+    if (!this.isValid()) {
+      notify().showCustomErrorToast('Select all values');
+      return;
+    }
+    this.selectedProducts = this.lines.withQuantity;
+    if (this.selectedProducts.length === 0) {
+      notify().showCustomErrorToast('No Product Selected');
+      return;
+    }
+    void this.sendMaterialRequest();
+  }
+
+  /** The choices as the user saw them, for the record of what was sent. */
+  private sentChoices(): [string, string][] {
+    const site = this.sites.find((s) => s.code === this.selectedSite);
+    const supplier = this.suppliers.find((s) => s.code === this.selectedSupplier);
+    return [
+      ['Site', site ? `${site.code} ${site.name}` : this.selectedSite],
+      ['Project', this.selectedProjectKey.replace('^', ' ')],
+      ['Supplier', supplier ? `${supplier.code} ${supplier.name}` : this.selectedSupplier],
+      ['Task', this.selectedTask],
+      ['Sales Order', this.selectedSaleOrder],
+    ];
   }
 
   sendMaterialRequest(): Promise<void> {
+    if (!this.submission.start()) return Promise.resolve();
+    const sent = this.selectedProducts.map((p) => ({ code: p.itemCode, description: p.description, quantity: p.requestQty }));
+    const choices = this.sentChoices();
     const inputXml = parameterDocument(
       [
         ['I_ZPJTCOD', this.selectedProjectCode],
@@ -176,23 +285,24 @@ export class MaterialRequestController {
         ['I_ZPUU', this.selectedTask],
       ]),
     );
-    return callErp(this, {
-      publicName: 'ZAK6POHCRE',
-      inputXml,
-      statusField: 1,
-      refusalMessageField: 3,
-      successMessageField: 3,
-      successFallback: MATERIAL_REQUEST_CREATED,
-      onAccepted: () => {
-        empty(this.products);
-        empty(this.shownProducts);
-        this.selectedSite = '';
-        this.selectedProjectKey = '';
-        this.selectedProjectCode = '';
-        this.selectedSupplier = '';
-        this.selectedTask = '';
-        this.selectedProducts = [];
-      },
-    });
+    return callErp(this, { publicName: 'ZAK6POHCRE', inputXml, statusField: 1 }, (outcome) => {
+      if (outcome.kind !== 'accepted') {
+        this.submission.notAccepted(outcome, 3);
+        return;
+      }
+      this.lines.clear();
+      this.selectedSite = '';
+      this.selectedProjectKey = '';
+      this.selectedProjectCode = '';
+      this.selectedSupplier = '';
+      this.selectedTask = '';
+      this.selectedProducts = [];
+      this.submission.accepted({
+        message: outcome.doc.field(3) || MATERIAL_REQUEST_CREATED,
+        documentNumber: outcome.doc.field(2),
+        choices,
+        lines: sent,
+      });
+    }).then(() => undefined);
   }
 }

@@ -1,16 +1,16 @@
 import { runInAction } from 'mobx';
-import { CustomSnackBar } from '../components/custom_snackbar';
 import { debugLog, debugLogValue } from '../platform/debug_log';
 import type { TransportFailureKind } from '../platform/http';
+import { notify } from '../platform/notice_port';
 import { ApiCallStatus } from './api_call_status';
 import { erpSettings, UPLOAD_TIMEOUT_MS } from './erp_settings';
 import { ResultDocument } from './result_document';
 import { Soap, SoapRequest, type SoapOptions, type SoapResult } from './soap';
 
 /**
- * The call pattern every controller follows, in one place: loading, post, then on
- * the answer read the status, accept or refuse, notify, log. A call always ends:
- * no answer, a time-out or an unreadable answer sets `error`.
+ * The call pattern every controller follows, in one place: loading, post, then hand
+ * the controller what happened as a value, and let it decide. A call always ends:
+ * whatever the answer, the status leaves `loading`.
  */
 
 /** The observable state of a controller that a call writes. */
@@ -19,6 +19,17 @@ export interface CallOwner {
   lastStatusCode: number;
 }
 
+export type CallOutcome =
+  | { kind: 'accepted'; doc: ResultDocument; code: number }
+  | { kind: 'refused'; doc: ResultDocument; code: number | null }
+  | { kind: 'failed'; failure: TransportFailureKind }
+  /** No result document could be read; the raw response is on screen already. */
+  | { kind: 'unreadable' }
+  /** The server no longer takes the sign-in (HTTP 401). */
+  | { kind: 'unauthorised' }
+  /** A newer call took this one's place, or the choices it was made for changed. */
+  | { kind: 'superseded' };
+
 export interface ErpCall {
   publicName: string;
   inputXml: string;
@@ -26,21 +37,12 @@ export interface ErpCall {
   statusField?: number;
   statusGroup?: number;
   accepted?: readonly number[];
-  /** A refusal shows this FLD in a red notice and sets `error`. Without it a refusal changes nothing. */
-  refusalMessageField?: number;
-  /** After acceptance, this FLD in a green notice (or `successFallback` when it is empty). */
-  successMessageField?: number;
-  successFallback?: string;
   /** Photos get the long time-out. */
   upload?: boolean;
-  /** False for the few calls whose result is not written to the debug log. */
-  log?: boolean;
-  /** Runs when the call starts, before the post. */
-  before?(): void;
-  /** False when a newer call has taken this one's place: its answer is then dropped. */
+  /** What goes to the debug log: the decoded result, its status code only, or nothing. */
+  log?: 'result' | 'status' | 'none';
+  /** False when the answer no longer belongs to the controller's choices: it is then dropped. */
   isCurrent?(): boolean;
-  /** Runs on acceptance, before the status becomes `success`. */
-  onAccepted?(doc: ResultDocument): void;
 }
 
 export const TRANSPORT_MESSAGES: Record<TransportFailureKind, string> = {
@@ -48,6 +50,15 @@ export const TRANSPORT_MESSAGES: Record<TransportFailureKind, string> = {
   timeout: 'The ERP server did not answer in time. Try again.',
 };
 
+/** A creating call whose answer never came: the ERP may have done it all the same. */
+export const MAY_HAVE_RECORDED: Record<TransportFailureKind | 'unreadable', string> = {
+  unreachable: 'The connection was lost before the ERP server answered. It may have recorded this: check in the ERP before sending again.',
+  timeout: 'The ERP server did not answer in time. It may have recorded this: check in the ERP before sending again.',
+  unreadable: 'The ERP server\'s answer could not be read. It may have recorded this: check in the ERP before sending again.',
+};
+
+export const SIGNED_OUT_TITLE = 'Signed out';
+export const SIGNED_OUT = 'The ERP server no longer accepts your sign-in. Close the app, open it again and log in.';
 export const REFUSED_WITHOUT_MESSAGE = 'The ERP server refused this without saying why.';
 export const ACCEPTED_WITHOUT_MESSAGE = 'The ERP server accepted it.';
 export const UNREADABLE_ANSWER = 'The app could not use the ERP server\'s answer.';
@@ -59,59 +70,89 @@ export function setSoapOptions(options: SoapOptions): void {
   soapOptions = options;
 }
 
-export function callErp(owner: CallOwner, call: ErpCall): Promise<void> {
-  const accepted = call.accepted ?? [2, 20];
-  runInAction(() => {
-    owner.status = ApiCallStatus.loading;
-    call.before?.();
-  });
+// Calls in flight per controller: a dropped answer leaves `loading` only to a call still running.
+const inFlight = new WeakMap<CallOwner, number>();
+
+/**
+ * Posts the call and hands its outcome to `handle`, in the same action as the status
+ * change: accepted gives `success`, anything else `error`; `handle` may say otherwise.
+ */
+export function callErp(owner: CallOwner, call: ErpCall, handle: (outcome: CallOutcome) => void = () => {}): Promise<CallOutcome> {
+  runInAction(() => (owner.status = ApiCallStatus.loading));
+  inFlight.set(owner, (inFlight.get(owner) ?? 0) + 1);
   // The URL and the call context's pool alias come from the same settings.
   const settings = soapOptions.settings ?? erpSettings();
   const soap = new Soap({ ...(call.upload ? { timeoutMs: UPLOAD_TIMEOUT_MS } : {}), ...soapOptions, settings });
   return soap.postHttp(SoapRequest.run(call.publicName, call.inputXml, settings)).then((result) =>
     runInAction(() => {
+      const running = (inFlight.get(owner) ?? 1) - 1;
+      inFlight.set(owner, running);
+      const outcome = outcomeOf(owner, call, result);
+      if (outcome.kind === 'superseded') {
+        debugLog(`${call.publicName}: the answer belongs to earlier choices; dropped`);
+        if (running === 0 && owner.status === ApiCallStatus.loading) owner.status = ApiCallStatus.success;
+      } else {
+        owner.status = outcome.kind === 'accepted' ? ApiCallStatus.success : ApiCallStatus.error;
+      }
       try {
-        complete(owner, call, accepted, result);
+        handle(outcome);
       } catch (error) {
         // A fault of ours in reading the answer still ends the call, in words.
         owner.status = ApiCallStatus.error;
-        CustomSnackBar.showCustomErrorToast(UNREADABLE_ANSWER);
+        notify().showCustomErrorToast(UNREADABLE_ANSWER);
         debugLog(`${call.publicName}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        return { kind: 'unreadable' } as const;
       }
+      return outcome;
     }),
   );
 }
 
-function complete(owner: CallOwner, call: ErpCall, accepted: readonly number[], result: SoapResult): void {
-  if (call.isCurrent && !call.isCurrent()) {
-    debugLog(`${call.publicName}: a newer call replaced this answer`);
-    return;
-  }
+function outcomeOf(owner: CallOwner, call: ErpCall, result: SoapResult): CallOutcome {
+  if (call.isCurrent && !call.isCurrent()) return { kind: 'superseded' };
   if (result.kind === 'failed') {
-    owner.status = ApiCallStatus.error;
-    CustomSnackBar.showCustomErrorToast(TRANSPORT_MESSAGES[result.failure]);
     debugLog(`${call.publicName}: ${result.failure}`);
-    return;
+    return { kind: 'failed', failure: result.failure };
   }
-  if (result.kind === 'empty') {
-    // The raw response is on screen already; nothing could be read from it.
-    owner.status = ApiCallStatus.error;
-    return;
+  if (result.kind === 'unauthorised') {
+    debugLog(`${call.publicName}: the sign-in was refused`);
+    return { kind: 'unauthorised' };
   }
+  if (result.kind === 'empty') return { kind: 'unreadable' };
   const doc = new ResultDocument(result.tree);
   const code = doc.status(call.statusField ?? 0, call.statusGroup ?? 1);
   if (code !== null) owner.lastStatusCode = code;
-  if (code !== null && accepted.includes(code)) {
-    call.onAccepted?.(doc);
-    owner.status = ApiCallStatus.success;
-    if (call.successMessageField !== undefined) {
-      const message = doc.field(call.successMessageField, call.statusGroup ?? 1);
-      CustomSnackBar.showCustomToast(message === '' ? (call.successFallback ?? ACCEPTED_WITHOUT_MESSAGE) : message);
-    }
-  } else if (call.refusalMessageField !== undefined) {
-    owner.status = ApiCallStatus.error;
-    const message = doc.field(call.refusalMessageField, call.statusGroup ?? 1);
-    CustomSnackBar.showCustomErrorToast(message === '' ? REFUSED_WITHOUT_MESSAGE : message);
+  const log = call.log ?? 'result';
+  if (log === 'result') debugLogValue(`${call.publicName} `, result.tree);
+  else if (log === 'status') debugLog(`${call.publicName} status ${code ?? 'missing'}`);
+  return code !== null && (call.accepted ?? [2, 20]).includes(code) ? { kind: 'accepted', doc, code } : { kind: 'refused', doc, code };
+}
+
+/** The words for an outcome that did not deliver: the ERP's own where it gave some. */
+export function failureWords(outcome: CallOutcome, messageField: number, group = 1): string {
+  switch (outcome.kind) {
+    case 'refused':
+      return outcome.doc.field(messageField, group) || REFUSED_WITHOUT_MESSAGE;
+    case 'failed':
+      return TRANSPORT_MESSAGES[outcome.failure];
+    case 'unauthorised':
+      return SIGNED_OUT;
+    case 'unreadable':
+      return UNREADABLE_ANSWER;
+    case 'accepted':
+    case 'superseded':
+      return '';
   }
-  if (call.log !== false) debugLogValue(`${call.publicName} `, result.tree);
+}
+
+/**
+ * The usual notices of an outcome that did not deliver: a refusal in a red bar when the
+ * call shows one, a transport failure in words, a refused sign-in in a banner.
+ */
+export function reportFailure(outcome: CallOutcome, refusalMessageField?: number, group = 1): void {
+  if (outcome.kind === 'unauthorised') notify().showCustomErrorSnackBar(SIGNED_OUT, SIGNED_OUT_TITLE);
+  else if (outcome.kind === 'failed') notify().showCustomErrorToast(TRANSPORT_MESSAGES[outcome.failure]);
+  else if (outcome.kind === 'refused' && refusalMessageField !== undefined) {
+    notify().showCustomErrorToast(failureWords(outcome, refusalMessageField, group));
+  }
 }

@@ -6,13 +6,16 @@ export interface ErpSettings {
   scheme: 'http' | 'https';
   /** Empty means: the host that served the app. */
   host: string;
-  port: number;
+  /** SAME_PORT means: the port that served the app. */
+  port: number | typeof SAME_PORT;
   poolAlias: string;
 }
 
 export const ERP_PATH = '/soap-generic/syracuse/collaboration/syracuse/CAdxWebServiceXmlCC';
 export const DEFAULT_POOL_ALIAS = 'TARVIX';
 export const DEFAULT_PORT = 8124;
+/** For a build served by the ERP itself on a port not known until it runs. */
+export const SAME_PORT = 'same';
 
 /** Lookups answer in seconds; a slow site network still gets half a minute. */
 export const LOOKUP_TIMEOUT_MS = 30_000;
@@ -21,20 +24,25 @@ export const UPLOAD_TIMEOUT_MS = 120_000;
 
 type Env = Record<string, string | undefined>;
 
+function portFromEnv(text: string): ErpSettings['port'] {
+  if (text === '') return DEFAULT_PORT;
+  if (text.toLowerCase() === SAME_PORT) return SAME_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`VITE_ERP_PORT must be a port number or "${SAME_PORT}", not "${text}"`);
+  }
+  return port;
+}
+
 export function settingsFromEnv(env: Env): ErpSettings {
   const scheme = (env.VITE_ERP_SCHEME ?? 'http').trim().toLowerCase();
   if (scheme !== 'http' && scheme !== 'https') {
     throw new Error(`VITE_ERP_SCHEME must be http or https, not "${scheme}"`);
   }
-  const portText = (env.VITE_ERP_PORT ?? '').trim();
-  const port = portText === '' ? DEFAULT_PORT : Number(portText);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error(`VITE_ERP_PORT must be a port number, not "${portText}"`);
-  }
   return {
     scheme,
     host: (env.VITE_ERP_HOST ?? '').trim(),
-    port,
+    port: portFromEnv((env.VITE_ERP_PORT ?? '').trim()),
     poolAlias: (env.VITE_ERP_POOL_ALIAS ?? '').trim() || DEFAULT_POOL_ALIAS,
   };
 }
@@ -55,9 +63,19 @@ function servingHost(): string {
   return host ? host : 'localhost';
 }
 
+function servingPort(): number {
+  const location = globalThis.location;
+  if (location?.port) return Number(location.port);
+  // A URL leaves out its scheme's default port.
+  if (location?.protocol === 'http:') return 80;
+  if (location?.protocol === 'https:') return 443;
+  return DEFAULT_PORT;
+}
+
 export function erpUrl(settings: ErpSettings = current): string {
   const host = settings.host || servingHost();
   // An IPv6 literal needs brackets inside a URL.
   const hostPart = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
-  return `${settings.scheme}://${hostPart}:${settings.port}${ERP_PATH}`;
+  const port = settings.port === SAME_PORT ? servingPort() : settings.port;
+  return `${settings.scheme}://${hostPart}:${port}${ERP_PATH}`;
 }

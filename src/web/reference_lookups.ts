@@ -1,18 +1,21 @@
+import { runInAction } from 'mobx';
 import { Project } from '../model/project';
 import { SaleOrder } from '../model/sale_order';
 import { Site } from '../model/site';
 import { Supplier } from '../model/supplier';
 import { Task, distinctTasks } from '../model/task';
 import { queryInput } from './call_input';
-import { callErp, type CallOwner } from './erp_call';
+import { callErp, failureWords, reportFailure, type CallOwner } from './erp_call';
+import type { ListState } from './list_state';
 import type { ResultLine } from './result_document';
-import { loginUserName } from './soap';
+import { loginUserName } from './credentials';
 
 /**
  * The reference lookups every transaction screen starts from. Each is one row of a
  * table: what it sends, what it clears when it starts (before) and when it is
  * accepted (before the lines are appended), and what follows the appending. A
- * refusal changes nothing beyond `before` and shows nothing.
+ * refusal changes nothing beyond `before`; its words go to the list's own state, so
+ * its field can say so and offer a retry.
  */
 
 export interface Lookup<R> {
@@ -24,26 +27,34 @@ export interface Lookup<R> {
   before?(): void;
   onAcceptance?(): void;
   afterAppend?(appended: readonly R[]): void;
-  log?: boolean;
+  log?: 'result' | 'none';
 }
+
+/** Where a lookup's refusal carries the ERP's words. */
+const LOOKUP_MESSAGE_FIELD = 2;
 
 export function empty<R>(list: R[]): void {
   list.splice(0, list.length);
 }
 
-export function runLookup<R>(owner: CallOwner, lookup: Lookup<R>): Promise<void> {
-  return callErp(owner, {
-    publicName: lookup.publicName,
-    inputXml: lookup.inputXml,
-    log: lookup.log,
-    before: lookup.before,
-    onAccepted: (doc) => {
+export function runLookup<R>(owner: CallOwner, state: ListState, lookup: Lookup<R>): Promise<void> {
+  const isCurrent = runInAction(() => {
+    lookup.before?.();
+    return state.begin();
+  });
+  return callErp(owner, { publicName: lookup.publicName, inputXml: lookup.inputXml, log: lookup.log, isCurrent }, (outcome) => {
+    if (outcome.kind === 'accepted') {
       lookup.onAcceptance?.();
-      const appended = doc.lines().map((line) => lookup.record(line));
+      const appended = outcome.doc.lines().map((line) => lookup.record(line));
       lookup.list.push(...appended);
       lookup.afterAppend?.(appended);
-    },
-  });
+      state.loaded();
+    } else if (outcome.kind !== 'superseded') {
+      state.failed(failureWords(outcome, LOOKUP_MESSAGE_FIELD));
+      // Only a refused sign-in is worth a notice: the field says the rest where it stands.
+      if (outcome.kind === 'unauthorised') reportFailure(outcome);
+    }
+  }).then(() => undefined);
 }
 
 /** "ZAK6FCYSEL": the company's sites; the site field shows once some arrived. */
@@ -97,7 +108,7 @@ export function taskLookup(c: CallOwner & { tasks: Task[] }, projectCode: string
       const distinct = distinctTasks(c.tasks);
       if (distinct.length !== c.tasks.length) c.tasks.splice(0, c.tasks.length, ...distinct);
     },
-    log: false,
+    log: 'none',
   };
 }
 
@@ -109,7 +120,7 @@ export function requestSaleOrderLookup(c: CallOwner & { saleOrders: SaleOrder[] 
     record: SaleOrder.fromJson,
     list: c.saleOrders,
     before: () => empty(c.saleOrders),
-    log: false,
+    log: 'none',
   };
 }
 

@@ -1,6 +1,7 @@
-import { CustomSnackBar } from '../components/custom_snackbar';
 import { decodeBody } from '../platform/charset';
 import { httpClient, TransportError, type HttpClient, type TransportFailureKind } from '../platform/http';
+import { notify } from '../platform/notice_port';
+import { basicAuthorization } from './credentials';
 import { erpSettings, erpUrl, LOOKUP_TIMEOUT_MS, type ErpSettings } from './erp_settings';
 import { decodeResultDocument, type ResultTree } from './result_document';
 
@@ -32,29 +33,13 @@ export function callContext(poolAlias: string): string {
   return `<codeLang>ENG</codeLang><poolAlias>${poolAlias}</poolAlias>`;
 }
 
-// The credentials of the last login attempt, in memory only, for every call of the process.
-let credentialUser = '';
-let credentialPassword = '';
+export { loginUserName, setLoginCredentials } from './credentials';
 
-export function setLoginCredentials(userName: string, password: string): void {
-  credentialUser = userName;
-  credentialPassword = password;
-}
-
-export function loginUserName(): string {
-  return credentialUser;
-}
-
-function base64OfUtf8(text: string): string {
-  let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-/** What a call ends in: the result tree, the empty result, or no exchange at all. */
+/** What a call ends in: the result tree, the empty result, the sign-in refused, or no exchange at all. */
 export type SoapResult =
   | { kind: 'tree'; tree: ResultTree }
   | { kind: 'empty' }
+  | { kind: 'unauthorised' }
   | { kind: 'failed'; failure: TransportFailureKind };
 
 export interface SoapOptions {
@@ -89,7 +74,7 @@ export class Soap {
     return {
       'Content-Type': 'text/xml; charset=utf-8',
       SOAPAction: `${this.get('soapAction')}${request.method}`,
-      Authorization: `Basic ${base64OfUtf8(`${credentialUser}:${credentialPassword}`)}`,
+      Authorization: basicAuthorization(),
     };
   }
 
@@ -129,10 +114,12 @@ export class Soap {
     } catch (error) {
       return { kind: 'failed', failure: error instanceof TransportError ? error.kind : 'unreachable' };
     }
+    // The one HTTP status read: the server no longer takes the sign-in, which the user can act on.
+    if (response.status === 401) return { kind: 'unauthorised' };
     const decoded = decodeBody(response.body, response.contentType);
     if (!decoded.valid) {
       // Text that is not what it claims to be could hold wrong figures: show it, read nothing.
-      CustomSnackBar.showDialog(decoded.text);
+      notify().showDialog(decoded.text);
       return { kind: 'empty' };
     }
     const tree = this.convertXMLtoJson(decoded.text);
@@ -143,7 +130,7 @@ export class Soap {
   convertXMLtoJson(responseText: string): ResultTree | '' {
     const tree = decodeResultDocument(responseText);
     if (tree === null) {
-      CustomSnackBar.showDialog(responseText);
+      notify().showDialog(responseText);
       return '';
     }
     return tree;

@@ -69,8 +69,14 @@ describe('ZKUSRLOGIN through the gateway', () => {
 
 describe('refusals of the server itself end in the raw-response dialog', () => {
   it.each([
-    ['Basic credentials that are not the login input', () => post('ZKUSRLOGIN', loginInput('SITE1', 'tarvix'), { basic: ['TECH1', 'tarvix'] }), 'Authentication failed'],
-    ['a wrong password on any other call', () => post('ZAK6FCYSEL', '{"I_ZCPYCOD":"U9"}', { basic: ['SITE1', 'wrong'] }), 'Authentication failed'],
+    ['Basic credentials that are not the login input', () => post('ZKUSRLOGIN', loginInput('SITE1', 'tarvix'), { basic: ['TECH1', 'tarvix'] })],
+    ['a wrong password on any other call', () => post('ZAK6FCYSEL', '{"I_ZCPYCOD":"U9"}', { basic: ['SITE1', 'wrong'] })],
+  ])('a refused sign-in is told apart, with no raw dialog: %s', async (_name, call) => {
+    expect(await call()).toEqual({ kind: 'unauthorised' });
+    expect(notices.dialogs).toHaveLength(0);
+  });
+
+  it.each([
     ['a wrong pool alias', () => post('ZKUSRLOGIN', loginInput('SITE1', 'tarvix'), { basic: ['SITE1', 'tarvix'], pool: 'OTHER' }), 'pool alias "OTHER"'],
     ['an unpublished subprogram', () => post('ZNOSUCH', '{}', { basic: ['SITE1', 'tarvix'] }), 'No web service is published under the name "ZNOSUCH"'],
   ])('%s', async (_name, call, words) => {

@@ -8,10 +8,11 @@ import { Site } from '../../src/model/site';
 import { Supplier } from '../../src/model/supplier';
 import { Task } from '../../src/model/task';
 import { setDebugLogSink } from '../../src/platform/debug_log';
+import { TransportError } from '../../src/platform/http';
 import { ApiCallStatus } from '../../src/web/api_call_status';
-import { setSoapOptions } from '../../src/web/erp_call';
+import { MAY_HAVE_RECORDED, SIGNED_OUT, setSoapOptions } from '../../src/web/erp_call';
 import { setLoginCredentials } from '../../src/web/soap';
-import { resultXml } from '../support';
+import { resultXml, xmlResponse } from '../support';
 import { ScriptedErp, held, inputOf } from '../support_erp';
 
 const settings = { scheme: 'http' as const, host: 'erp.test', port: 8124, poolAlias: 'P' };
@@ -24,6 +25,7 @@ beforeEach(() => {
   setLoginCredentials('SITE1', 'pw');
   notices.current = null;
   notices.waiting = [];
+  notices.dialogs = [];
 });
 afterEach(() => setSoapOptions({}));
 
@@ -98,10 +100,13 @@ describe('reference lookups of the material request', () => {
     expect(inputOf(erp.calls(publicName)[0]!)).toBe(input);
     expect([state(c), c.status]).toEqual([{ ...before, ...accepted }, ApiCallStatus.success]);
 
-    erp.on(publicName, resultXml(['1', '', 'refused'], [['X', 'x']]));
+    // A refusal ends the wait: the list's own state carries the ERP's words, for its field and its retry.
+    erp.on(publicName, resultXml(['1', '', 'Not today'], [['X', 'x']]));
     const r = filled();
     await r[lookup]();
-    expect([state(r), r.status, shown()]).toEqual([{ ...before, ...refused }, ApiCallStatus.loading, []]);
+    const list = { getData: 'sites', getProjectListData: 'projects', getTaskListData: 'tasks', getSaleOrderListData: 'saleOrders', getSupplierListData: 'suppliers' } as const;
+    expect([state(r), r.status, shown()]).toEqual([{ ...before, ...refused }, ApiCallStatus.error, []]);
+    expect([r.lookups[list[lookup]].phase, r.lookups[list[lookup]].failure]).toEqual(['failed', 'Not today']);
   });
 
   it('starts the sites and suppliers lookups when the screen opens', () => {
@@ -116,8 +121,7 @@ describe('the cascade', () => {
     erp.on('ZAK6TSKSEL', resultXml(['2'], []));
     const c = filled();
     c.selectedSaleOrder = 'SO-OLD';
-    c.products.push(new Product('P1', 'x', '1', '0', '1'));
-    c.shownProducts.push(...c.products);
+    c.lines.replace([new Product('P1', 'x', '1', '0', '1')]);
     c.setSelectedProject('P100^Pipes ^ fittings');
     expect([c.selectedProjectKey, c.selectedProjectCode, c.selectedTask, c.tasks.length, c.products.length, c.shownProducts.length]).toEqual([
       'P100^Pipes ^ fittings', 'P100', '', 0, 0, 0,
@@ -128,7 +132,7 @@ describe('the cascade', () => {
 
   it('filters the products by code or description in either letter case', () => {
     const c = new MaterialRequestController();
-    c.products.push(new Product('P1', 'Gate valve', '', '', ''), new Product('VAL-2', 'Elbow', '', '', ''), new Product('P3', 'Pipe', '', '', ''));
+    c.lines.replace([new Product('P1', 'Gate valve', '', '', ''), new Product('VAL-2', 'Elbow', '', '', ''), new Product('P3', 'Pipe', '', '', '')]);
     const codes = () => c.shownProducts.map((p) => p.itemCode);
     c.runFilter('VAL');
     expect(codes()).toEqual(['P1', 'VAL-2']);
@@ -136,6 +140,87 @@ describe('the cascade', () => {
     expect(codes()).toEqual(['P1', 'VAL-2']);
     c.runFilter('');
     expect(codes()).toEqual(['P1', 'VAL-2', 'P3']);
+  });
+});
+
+describe('the chain of choices', () => {
+  /** Every choice made, products shown with a typed quantity, and a search in the box. */
+  function chosen(): MaterialRequestController {
+    const c = filled();
+    c.selectedSupplier = 'S-OLD';
+    c.selectedSaleOrder = 'SO-OLD';
+    c.lines.replace([new Product('P1', 'x', '9', '0', '9')]);
+    c.products[0]!.setRequestQty('3');
+    c.runFilter('p');
+    return c;
+  }
+  const after = (c: MaterialRequestController) => ({
+    projectKey: c.selectedProjectKey,
+    projects: c.projects.length,
+    task: c.selectedTask,
+    tasks: c.tasks.length,
+    saleOrder: c.selectedSaleOrder,
+    saleOrders: c.saleOrders.length,
+    supplier: c.selectedSupplier,
+    products: c.products.length,
+    search: c.lines.search,
+  });
+  const untouched = after(chosen());
+
+  // Nothing fetched for the old choice survives under the new one; the sales order
+  // choice and its list stay as they were, and picking it again fetches anew.
+  it.each([
+    ['site', (c: MaterialRequestController) => c.setSelectedSite('U9S02'), { projectKey: '', projects: 0, task: '', tasks: 0, products: 0, search: '' }],
+    ['project', (c: MaterialRequestController) => c.setSelectedProject('P2^Two'), { projectKey: 'P2^Two', task: '', tasks: 0, products: 0, search: '' }],
+    ['task', (c: MaterialRequestController) => c.setSelectedTask('T9'), { task: 'T9', saleOrders: 0, products: 0, search: '' }],
+    ['sales order', (c: MaterialRequestController) => c.setSelectedSaleOrder('SO-OLD'), { products: 0, search: '' }],
+    ['supplier', (c: MaterialRequestController) => c.setSelectedSupplier('S2'), { supplier: 'S2' }],
+  ])('choosing the %s clears what hangs below it', (_name, choose, cleared) => {
+    const never = held('');
+    ['ZAK6PJTSEL', 'ZAK6TSKSEL', 'ZAK6REQSOH', 'ZAK6REQITM'].forEach((name) => erp.on(name, never.answer));
+    const c = chosen();
+    void choose(c);
+    expect(after(c)).toEqual({ ...untouched, ...cleared });
+  });
+
+  // Each row: a lookup left in flight, a later choice, and what the late answer leaves.
+  it.each([
+    {
+      name: 'projects of the old site', start: (c: MaterialRequestController) => c.setSelectedSite('S-A'), late: ['ZAK6PJTSEL', [['S-A', 'PA', 'A', '', '']]],
+      then: (c: MaterialRequestController) => c.setSelectedSite('S-B'), now: ['ZAK6PJTSEL', [['S-B', 'PB', 'B', '', '']]], read: (c: MaterialRequestController) => c.projects.map((p) => p.code), expected: ['PB'],
+    },
+    {
+      name: 'tasks of a project of the old site', start: (c: MaterialRequestController) => c.setSelectedProject('P1^One'), late: ['ZAK6TSKSEL', [['T-LATE']]],
+      then: (c: MaterialRequestController) => c.setSelectedSite('S-B'), now: ['ZAK6PJTSEL', []], read: (c: MaterialRequestController) => c.tasks.map((t) => t.code), expected: [],
+    },
+    {
+      name: 'sales orders of the old project', start: (c: MaterialRequestController) => c.setSelectedTask('T1'), late: ['ZAK6REQSOH', [['SO-LATE']]],
+      then: (c: MaterialRequestController) => c.setSelectedProject('P2^Two'), now: ['ZAK6TSKSEL', [['T9']]], read: (c: MaterialRequestController) => c.saleOrders.map((o) => o.number), expected: [],
+    },
+    {
+      name: 'products of the old task', start: (c: MaterialRequestController) => c.setSelectedSaleOrder('SO-1'), late: ['ZAK6REQITM', [['P-LATE']]],
+      then: (c: MaterialRequestController) => c.setSelectedTask('T2'), now: ['ZAK6REQSOH', []], read: (c: MaterialRequestController) => c.products.map((p) => p.itemCode), expected: [],
+    },
+    {
+      name: 'products of the old project', start: (c: MaterialRequestController) => c.setSelectedSaleOrder('SO-1'), late: ['ZAK6REQITM', [['P-LATE']]],
+      then: (c: MaterialRequestController) => c.setSelectedProject('P2^Two'), now: ['ZAK6TSKSEL', []], read: (c: MaterialRequestController) => c.products.map((p) => p.itemCode), expected: [],
+    },
+    {
+      name: 'products, when only the supplier changed', start: (c: MaterialRequestController) => c.setSelectedSaleOrder('SO-1'), late: ['ZAK6REQITM', [['P-OK']]],
+      then: (c: MaterialRequestController) => c.setSelectedSupplier('S2'), now: null, read: (c: MaterialRequestController) => c.products.map((p) => p.itemCode), expected: ['P-OK'],
+    },
+  ] as const)('a late answer for $name', async ({ start, late, then, now, read, expected }) => {
+    const first = held(resultXml(['2'], late[1].map((l) => [...l])));
+    const answers: (string | (() => Promise<ReturnType<typeof xmlResponse>>))[] = [first.answer];
+    if (now && now[0] === late[0]) answers.push(resultXml(['2'], now[1].map((l) => [...l])));
+    erp.on(late[0], ...answers);
+    if (now && now[0] !== late[0]) erp.on(now[0], resultXml(['2'], now[1].map((l) => [...l])));
+    const c = filled();
+    const pending = start(c);
+    await then(c);
+    first.release();
+    await pending;
+    expect([read(c), c.status]).toEqual([expected, ApiCallStatus.success]);
   });
 });
 
@@ -195,8 +280,7 @@ describe('sending the request', () => {
     c.selectedSupplier = 'S&1';
     c.selectedTask = 'PJ-1-T1';
     c.selectedSaleOrder = 'SO-1';
-    c.products.push(new Product('P1', 'a', '9', '0', '9'), new Product('P<2>', 'b', '9', '0', '9'), new Product('P3', 'c', '9', '0', '9'), new Product('P4', 'd', '9', '0', '9'));
-    c.shownProducts.push(...c.products);
+    c.lines.replace([new Product('P1', 'a', '9', '0', '9'), new Product('P<2>', 'b', '9', '0', '9'), new Product('P3', 'c', '9', '0', '9'), new Product('P4', 'd', '9', '0', '9')]);
     ['5', '2.50', '0'].forEach((q, i) => c.products[i]!.setRequestQty(q));
     c.selectedProducts = c.products.slice(0, 3);
     return c;
@@ -232,9 +316,90 @@ describe('sending the request', () => {
     expect([c.selectedSite, c.selectedSupplier, c.selectedTask, c.products.map((p) => p.requestQty)]).toEqual(['U9S01', 'S&1', 'PJ-1-T1', ['5', '2.50', '0', '']]);
   });
 
+  const failing = (kind: 'timeout' | 'unreachable') => () => Promise.reject(new TransportError(kind, 'x'));
+  // Each row: how the call ends, and what the user is left with. Every row but the
+  // first keeps every choice and typed quantity, and none sends again by itself.
+  it.each([
+    { name: 'accepted', answer: resultXml(['0', '2', 'REQ-7', 'Material request REQ-7 created']), status: ApiCallStatus.success, notices: ['success:Material request REQ-7 created'], uncertain: '', kept: false, dialogs: 0 },
+    { name: 'refused', answer: resultXml(['0', '1', '', 'Supplier is blocked']), status: ApiCallStatus.error, notices: ['failure:Supplier is blocked'], uncertain: '', kept: true, dialogs: 0 },
+    { name: 'timed out', answer: failing('timeout'), status: ApiCallStatus.error, notices: [], uncertain: MAY_HAVE_RECORDED.timeout, kept: true, dialogs: 0 },
+    { name: 'connection lost', answer: failing('unreachable'), status: ApiCallStatus.error, notices: [], uncertain: MAY_HAVE_RECORDED.unreachable, kept: true, dialogs: 0 },
+    { name: 'unreadable', answer: async () => xmlResponse('<html>502</html>', 'text/html', 502), status: ApiCallStatus.error, notices: [], uncertain: MAY_HAVE_RECORDED.unreadable, kept: true, dialogs: 1 },
+    { name: 'sign-in refused (401)', answer: async () => xmlResponse('', 'text/xml', 401), status: ApiCallStatus.error, notices: [`banner:${SIGNED_OUT}`], uncertain: '', kept: true, dialogs: 0 },
+  ])('a request $name', async ({ answer, status, notices: raised, uncertain, kept, dialogs }) => {
+    erp.on('ZAK6POHCRE', answer);
+    const c = ready();
+    await c.sendMaterialRequest();
+    expect([c.status, shown(), c.submission.uncertain, c.submission.sending, notices.dialogs.length]).toEqual([status, raised, uncertain, false, dialogs]);
+    expect([c.selectedSupplier, c.products.map((p) => p.requestQty)]).toEqual(kept ? ['S&1', ['5', '2.50', '0', '']] : ['', []]);
+    expect(c.submission.summary).toEqual(
+      kept
+        ? null
+        : {
+            message: 'Material request REQ-7 created',
+            documentNumber: 'REQ-7',
+            choices: [['Site', 'U9S01'], ['Project', 'PJ-1 One'], ['Supplier', 'S&1'], ['Task', 'PJ-1-T1'], ['Sales Order', 'SO-1']],
+            lines: [{ code: 'P1', description: 'a', quantity: '5' }, { code: 'P<2>', description: 'b', quantity: '2.50' }, { code: 'P3', description: 'c', quantity: '0' }],
+          },
+    );
+    expect(erp.calls('ZAK6POHCRE')).toHaveLength(1);
+  });
+
+  it('the next choice puts the record of the last request away', async () => {
+    erp.on('ZAK6POHCRE', resultXml(['0', '2', 'REQ-7', 'created'])).on('ZAK6PJTSEL', resultXml(['2'], []));
+    const c = ready();
+    await c.sendMaterialRequest();
+    expect(c.submission.summary?.documentNumber).toBe('REQ-7');
+    void c.setSelectedSite('U9S01');
+    expect(c.submission.summary).toBeNull();
+  });
+
   it('says it was created when the ERP gives no message', async () => {
     erp.on('ZAK6POHCRE', resultXml(['0', '20']));
     await ready().sendMaterialRequest();
     expect(shown()).toEqual(['success:Material request created.']);
+  });
+});
+
+describe('Submit', () => {
+  function withLines(): MaterialRequestController {
+    const c = filled();
+    c.selectedSupplier = 'S1';
+    c.lines.replace([new Product('P1', 'Cement', '9', '0', '9'), new Product('P2', 'Sand', '9', '0', '4')]);
+    return c;
+  }
+
+  it('checks a line hidden by the search too, and brings it back into sight', () => {
+    const c = withLines();
+    c.products[1]!.setRequestQty('5');
+    c.runFilter('cem');
+    c.submit();
+    expect([shown(), [...c.lines.errors.values()], c.lines.search, c.lines.focusRequest?.line.itemCode]).toEqual([['failure:Select all values'], ['Max 4'], '', 'P2']);
+    expect(erp.sent).toHaveLength(0);
+  });
+
+  it.each([
+    ['a choice missing', (c: MaterialRequestController) => (c.selectedTask = ''), 'Select all values'],
+    ['no quantity typed', () => {}, 'No Product Selected'],
+  ])('sends nothing with %s', (_name, arrange, notice) => {
+    const c = withLines();
+    arrange(c);
+    if (notice === 'Select all values') c.products[0]!.setRequestQty('1');
+    c.submit();
+    expect([shown(), erp.sent.length]).toEqual([[`failure:${notice}`], 0]);
+  });
+
+  it('sends the lines with a quantity, shown or not, once however often it is pressed', async () => {
+    const answer = held(resultXml(['0', '2', 'REQ-9', 'Material request REQ-9 created']));
+    erp.on('ZAK6POHCRE', answer.answer);
+    const c = withLines();
+    c.products[1]!.setRequestQty('4');
+    c.runFilter('cem');
+    c.submit();
+    c.submit();
+    expect([c.submission.sending, erp.calls('ZAK6POHCRE').length, c.selectedProducts.map((p) => p.itemCode)]).toEqual([true, 1, ['P2']]);
+    answer.release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([c.submission.sending, c.submission.summary?.lines]).toEqual([false, [{ code: 'P2', description: 'Sand', quantity: '4' }]]);
   });
 });

@@ -96,10 +96,13 @@ describe('postHttp', () => {
     await expect(new Soap({ settings, http: broken }).postHttp(SoapRequest.run('X', '', settings))).resolves.toEqual({ kind: 'failed', failure: 'unreachable' });
   });
 
-  it('reads a fault answer like any other: raw-response dialog, empty result', async () => {
+  it.each([
+    [500, { kind: 'empty' }, 1],
+    [401, { kind: 'unauthorised' }, 0],
+  ])('reads a fault answered %i: the raw dialog, except for a refused sign-in', async (status, result, dialogs) => {
     const fault = '<soapenv:Envelope><soapenv:Body><soapenv:Fault><faultstring>Denied</faultstring></soapenv:Fault></soapenv:Body></soapenv:Envelope>';
-    const http = new ScriptedHttp(() => ({ status: 401, contentType: 'text/xml', body: new TextEncoder().encode(fault) }));
-    expect(await new Soap({ settings, http }).postHttp(SoapRequest.run('X', '', settings))).toEqual({ kind: 'empty' });
-    expect(notices.dialogs[0]?.text).toBe(fault);
+    const http = new ScriptedHttp(() => ({ status, contentType: 'text/xml', body: new TextEncoder().encode(fault) }));
+    expect(await new Soap({ settings, http }).postHttp(SoapRequest.run('X', '', settings))).toEqual(result);
+    expect(notices.dialogs.map((d) => d.text)).toEqual(dialogs ? [fault] : []);
   });
 });

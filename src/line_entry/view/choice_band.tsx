@@ -1,0 +1,54 @@
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import Tune from '@mui/icons-material/Tune';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { BRAND } from '../../theme';
+
+/**
+ * The choices above the lines, on a dark band. Once lines are shown it folds to a
+ * one-line summary that opens on a tap, so the lines and the keyboard get the room;
+ * a choice still to be made always stays open.
+ */
+
+export interface ChoiceRow {
+  label: string;
+  /** The choice as made, in words; "" while it is still to be made. */
+  made: string;
+  /** The field, or nothing when the row shows its label alone. */
+  field: ReactNode;
+}
+
+function BandRow({ row }: { row: ChoiceRow }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 48 }}>
+      <Typography sx={{ color: '#fff', width: 104, flexShrink: 0, fontWeight: 500, fontSize: 14 }}>{row.label}</Typography>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{row.field}</Box>
+    </Box>
+  );
+}
+
+export function ChoiceBand({ rows, foldable }: { rows: readonly ChoiceRow[]; foldable: boolean }) {
+  const [open, setOpen] = useState(false);
+  const folded = foldable && !open;
+  const summary = rows.filter((row) => row.made !== '').map((row) => row.made).join(' · ');
+  return (
+    <Box component="section" aria-label="Choices" sx={{ bgcolor: BRAND, px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {foldable && (
+        <ButtonBase
+          onClick={() => setOpen(!open)}
+          aria-expanded={!folded}
+          aria-label={folded ? `Change choices: ${summary}` : 'Fold the choices'}
+          sx={{ minHeight: 48, justifyContent: 'flex-start', gap: 1.5, color: '#fff', textAlign: 'left', borderRadius: 1 }}
+        >
+          {folded ? <Tune /> : <ExpandLess />}
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, color: '#fff' }}>
+            {folded ? summary : 'Fold the choices'}
+          </Typography>
+        </ButtonBase>
+      )}
+      {rows.filter((row) => !folded || row.made === '').map((row) => (
+        <BandRow key={row.label} row={row} />
+      ))}
+    </Box>
+  );
+}

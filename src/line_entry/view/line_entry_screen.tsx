@@ -1,0 +1,44 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { ScreenScaffold } from '../../components/screen_scaffold';
+import type { Submission } from '../submission';
+import { ChoiceBand, type ChoiceRow } from './choice_band';
+import { LineListView, type LineListViewProps } from './line_list_view';
+import { SentSummaryCard } from './sent_summary_card';
+import { SubmitBar } from './submit_bar';
+
+/**
+ * The one shape of the line-entry screens: the record of the last send, the choices,
+ * the lines under their search, and Submit at the bottom edge. Each screen declares
+ * its rows, its line and its words; the flow is here once.
+ */
+export interface LineEntryScreenProps<L extends object> {
+  title: string;
+  rows: readonly ChoiceRow[];
+  list: LineListViewProps<L>;
+  submission: Submission;
+  /** A call of the screen is running. */
+  busy: boolean;
+  onSubmit(): void;
+  /** The words of the button that puts the record of a send away: "New request". */
+  newLabel: string;
+}
+
+export const LineEntryScreen = observer(function LineEntryScreen<L extends object>(props: LineEntryScreenProps<L>) {
+  const { title, rows, list, submission, busy, onSubmit, newLabel } = props;
+  const submit = () => {
+    // The keyboard goes down, so the notice and the lines are in sight.
+    (document.activeElement as HTMLElement | null)?.blur();
+    onSubmit();
+  };
+  return (
+    <ScreenScaffold
+      title={title}
+      footer={<SubmitBar submission={submission} busy={busy} lineCount={list.lines.withQuantity.length} onSubmit={submit} />}
+    >
+      {submission.summary && <SentSummaryCard summary={submission.summary} newLabel={newLabel} onNew={submission.dismiss} />}
+      <ChoiceBand rows={rows} foldable={list.lines.all.length > 0} />
+      <LineListView {...list} />
+    </ScreenScaffold>
+  );
+}) as <L extends object>(props: LineEntryScreenProps<L>) => ReactNode;

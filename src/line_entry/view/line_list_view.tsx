@@ -1,0 +1,126 @@
+import Search from '@mui/icons-material/Search';
+import { Box, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { LineList } from '../line_list';
+import { LookupField } from './lookup_field';
+
+/**
+ * The lines under a search bar. Only the lines in view (and a margin) are drawn, so
+ * a sales order of thousands opens at once; each typed quantity lives on its line,
+ * not in the drawing, and survives scrolling out of view. Not inside a form: the
+ * checks belong to the controller.
+ */
+
+const YELLOW = '#FFC928';
+/** Where the page's title bar ends: the search bar sticks under it. */
+const TITLE_BAR = 56;
+
+export interface LineListViewProps<L extends object> {
+  lines: LineList<L>;
+  title: string;
+  searchLabel: string;
+  /** The lines, in the plural: "products". */
+  what: string;
+  onSearch(text: string): void;
+  onRetry(): void;
+  renderLine(line: L, error: string | undefined): ReactNode;
+  lineKey(line: L, index: number): string;
+  /** A first guess of a line's height; each drawn line is measured. */
+  estimateHeight?: number;
+}
+
+/** The list's distance from the top of the page, kept up as what is above it folds or grows. */
+function usePageOffset(ref: React.RefObject<HTMLElement | null>): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const measure = () => {
+      const top = ref.current ? ref.current.getBoundingClientRect().top + window.scrollY : 0;
+      setOffset((before) => (Math.abs(before - top) < 0.5 ? before : top));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(document.body);
+    return () => observer.disconnect();
+  }, [ref]);
+  return offset;
+}
+
+export const LineListView = observer(function LineListView<L extends object>(props: LineListViewProps<L>) {
+  const { lines, title, searchLabel, what, onSearch, onRetry, renderLine, lineKey, estimateHeight = 140 } = props;
+  const shown = lines.shown;
+  const listRef = useRef<HTMLDivElement>(null);
+  const scrollMargin = usePageOffset(listRef);
+  const virtualizer = useWindowVirtualizer({
+    count: shown.length,
+    estimateSize: () => estimateHeight,
+    overscan: 6,
+    scrollMargin,
+    getItemKey: (index) => lineKey(shown[index]!, index),
+    useFlushSync: false,
+  });
+
+  const request = lines.focusRequest;
+  useEffect(() => {
+    if (request === null) return;
+    const index = lines.shown.indexOf(request.line);
+    if (index >= 0) virtualizer.scrollToIndex(index, { align: 'center' });
+    // Only a new request moves the page, not every change of the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [request?.seq]);
+
+  return (
+    <>
+      <Box sx={{ position: 'sticky', top: TITLE_BAR, zIndex: 1, bgcolor: YELLOW, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
+        <Typography component="h2" sx={{ flex: 1, fontWeight: 600, fontSize: 16 }}>
+          {title}
+        </Typography>
+        <TextField
+          sx={{ flex: 2, bgcolor: 'rgba(255,255,255,0.85)', borderRadius: 1, '.MuiInputBase-root': { minHeight: 48 } }}
+          size="small"
+          label={searchLabel}
+          value={lines.search}
+          onChange={(event) => onSearch(event.target.value)}
+          slotProps={{ input: { endAdornment: <InputAdornment position="end"><Search /></InputAdornment> }, htmlInput: { enterKeyHint: 'search' } }}
+        />
+      </Box>
+      {lines.state.phase === 'failed' && (
+        <Box sx={{ px: 2, py: 1, bgcolor: '#7a1f1f' }}>
+          <LookupField state={lines.state} what={what} onRetry={onRetry} />
+        </Box>
+      )}
+      {lines.state.loading && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+          <CircularProgress aria-label={`Loading ${what}`} />
+        </Box>
+      )}
+      {lines.state.phase === 'loaded' && lines.all.length === 0 && (
+        <Typography sx={{ px: 2, py: 3 }} color="text.secondary">
+          The ERP server has no {what} for these choices.
+        </Typography>
+      )}
+      {lines.all.length > 0 && shown.length === 0 && (
+        <Typography sx={{ px: 2, py: 3 }} color="text.secondary">
+          No {what} match “{lines.search}”.
+        </Typography>
+      )}
+      <div ref={listRef} role="list" aria-label={title} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const line = shown[item.index]!;
+          return (
+            <div
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - scrollMargin}px)` }}
+            >
+              {renderLine(line, lines.errors.get(line))}
+            </div>
+          );
+        })}
+      </div>
+    </>
+  );
+}) as <L extends object>(props: LineListViewProps<L>) => ReactNode;

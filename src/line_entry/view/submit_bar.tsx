@@ -1,0 +1,48 @@
+import { Alert, Box, Button, CircularProgress, LinearProgress, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import type { Submission } from '../submission';
+
+/**
+ * Submit at the bottom edge, where the thumb and the eye are at the end of a long
+ * list: how many lines it will send, a bar while any call runs, and its own
+ * progress while it sends. An unknown outcome stays above it until the next send.
+ */
+export const SubmitBar = observer(function SubmitBar({
+  submission,
+  busy,
+  lineCount,
+  onSubmit,
+}: {
+  submission: Submission;
+  /** A call of the screen is running: Submit waits for it. */
+  busy: boolean;
+  lineCount: number;
+  onSubmit(): void;
+}) {
+  const sending = submission.sending;
+  return (
+    <Box sx={{ bgcolor: 'background.paper', boxShadow: '0 -2px 8px rgba(0,0,0,0.18)' }}>
+      {busy ? <LinearProgress aria-label="Loading" sx={{ height: 3 }} /> : <Box sx={{ height: 3 }} />}
+      {submission.uncertain !== '' && (
+        <Alert severity="warning" role="alert" onClose={submission.dismiss} sx={{ borderRadius: 0 }}>
+          {submission.uncertain}
+        </Alert>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25 }}>
+        <Typography aria-live="polite" sx={{ flex: 1, fontSize: 15 }} color="text.secondary">
+          {lineCount === 0 ? 'No lines to send' : lineCount === 1 ? '1 line to send' : `${lineCount} lines to send`}
+        </Typography>
+        <Button
+          variant="contained"
+          size="large"
+          disabled={busy || sending}
+          onClick={onSubmit}
+          startIcon={sending ? <CircularProgress size={18} color="inherit" aria-label="Sending" /> : undefined}
+          sx={{ minWidth: 140, minHeight: 48 }}
+        >
+          Submit
+        </Button>
+      </Box>
+    </Box>
+  );
+});

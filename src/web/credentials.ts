@@ -1,0 +1,28 @@
+/**
+ * The credentials of the last login attempt, in memory only, for every call of the
+ * process. The user name may be shown; the password never leaves this module but
+ * inside the Authorization header.
+ */
+
+let credentialUser = '';
+let credentialPassword = '';
+
+export function setLoginCredentials(userName: string, password: string): void {
+  credentialUser = userName;
+  credentialPassword = password;
+}
+
+export function loginUserName(): string {
+  return credentialUser;
+}
+
+function base64OfUtf8(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** The Authorization header's value. Never logged. */
+export function basicAuthorization(): string {
+  return `Basic ${base64OfUtf8(`${credentialUser}:${credentialPassword}`)}`;
+}
