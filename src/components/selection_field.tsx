@@ -74,8 +74,7 @@ export function SelectionField(props: SelectionFieldProps) {
           )
         }
         inputProps={{ 'aria-label': hint }}
-        // A thumb's height, not the small field's 40 px.
-        sx={{ minHeight: 48, ...(tone === 'dark' ? DARK : {}) }}
+        sx={tone === 'dark' ? DARK : undefined}
         MenuProps={{ autoFocus: !searchable, slotProps: { paper: { sx: { maxHeight: 420 } } } }}
       >
         {searchable && (

@@ -10,7 +10,7 @@ import { Task } from '../../src/model/task';
 import { setDebugLogSink } from '../../src/platform/debug_log';
 import { TransportError } from '../../src/platform/http';
 import { ApiCallStatus } from '../../src/web/api_call_status';
-import { MAY_HAVE_RECORDED, SIGNED_OUT, setSoapOptions } from '../../src/web/erp_call';
+import { MAY_HAVE_RECORDED, SIGNED_OUT, setSoapOptions, TRANSPORT_MESSAGES, UNREADABLE_ANSWER } from '../../src/web/erp_call';
 import { setLoginCredentials } from '../../src/web/soap';
 import { resultXml, xmlResponse } from '../support';
 import { ScriptedErp, held, inputOf } from '../support_erp';
@@ -246,14 +246,18 @@ describe('the product lookup', () => {
     expect(c.shownProducts).toEqual(c.products);
   });
 
+  // Each row: how the lookup ends, the status, the list's own state and words, the notices.
   it.each([
-    ['20 without lines: an empty list, success', resultXml(['20'], []), ApiCallStatus.success, []],
-    ['a refusal: error and the message of FLD 2', resultXml(['1', '', 'Unknown order']), ApiCallStatus.error, ['failure:Unknown order']],
-  ])('%s', async (_name, answer, status, notice) => {
+    ['20 without lines', resultXml(['20'], []), ApiCallStatus.success, 'loaded', '', []],
+    ['a refusal', resultXml(['1', '', 'Unknown order']), ApiCallStatus.error, 'failed', 'Unknown order', ['failure:Unknown order']],
+    ['no connection', () => Promise.reject(new TransportError('unreachable', 'x')), ApiCallStatus.error, 'failed', TRANSPORT_MESSAGES.unreachable, [`failure:${TRANSPORT_MESSAGES.unreachable}`]],
+    ['an unreadable answer', async () => xmlResponse('<html>502</html>', 'text/html', 502), ApiCallStatus.error, 'failed', UNREADABLE_ANSWER, []],
+    ['a 401', async () => xmlResponse('', 'text/xml', 401), ApiCallStatus.error, 'failed', SIGNED_OUT, [`banner:${SIGNED_OUT}`]],
+  ] as const)('%s', async (_name, answer, status, phase, words, notice) => {
     erp.on('ZAK6REQITM', answer);
     const c = chosen();
     await c.getProductListData();
-    expect([c.products.length, c.status, shown()]).toEqual([0, status, notice]);
+    expect([c.products.length, c.status, c.lines.state.phase, c.lines.state.failure, shown()]).toEqual([0, status, phase, words, notice]);
   });
 
   it('keeps only the answer to the latest of two lookups in flight', async () => {

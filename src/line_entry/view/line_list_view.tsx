@@ -77,7 +77,7 @@ export const LineListView = observer(function LineListView<L extends object>(pro
           {title}
         </Typography>
         <TextField
-          sx={{ flex: 2, bgcolor: 'rgba(255,255,255,0.85)', borderRadius: 1, '.MuiInputBase-root': { minHeight: 48 } }}
+          sx={{ flex: 2, bgcolor: 'rgba(255,255,255,0.85)', borderRadius: 1 }}
           size="small"
           label={searchLabel}
           value={lines.search}
