@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
-import { MAY_HAVE_RECORDED } from '../src/web/erp_call';
+import { NOT_RECORDED, RECORDED_WITHOUT_ANSWER } from '../src/line_entry/submission';
 import { resultXml, soapAnswer } from '../tests/support';
 import { logIn, pick, settled } from './app';
 import { expectNoAxeViolations } from './axe';
@@ -145,7 +145,21 @@ describe('material request', () => {
     expect(requestCount()).toBe(before + 1);
   });
 
-  it('a request whose answer never comes: says the ERP may have it, keeps the form, and sends nothing again', async () => {
+  it('two taps in one task of the page make one request', async () => {
+    await open();
+    await chooseAll(/^SO-5002$/);
+    await page.getByLabel(`Current Request ${await firstCode()}`).fill('1');
+    const before = requestCount();
+    const posted = countRequests();
+    await page.getByRole('button', { name: 'Submit' }).evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await page.getByRole('region', { name: 'Sent' }).waitFor();
+    expect([posted(), requestCount()]).toEqual([1, before + 1]);
+  });
+
+  it('an answer lost after the ERP created the request: found recorded, the lines shown, nothing sent again', async () => {
     await page.clock.install();
     let held: Route | undefined;
     await page.route('**/CAdxWebServiceXmlCC', async (route) => {
@@ -164,11 +178,36 @@ describe('material request', () => {
     await expect.poll(() => held !== undefined && requestCount() === before + 1).toBe(true);
     await expect(page.getByRole('button', { name: 'Submit' }).isDisabled()).resolves.toBe(true);
     await page.clock.fastForward('00:31');
-    const warning = page.getByRole('alert').filter({ hasText: MAY_HAVE_RECORDED.timeout });
-    await warning.first().waitFor();
-    await screenshot(page, 'material-request-unknown');
-    expect(await page.getByLabel(`Current Request ${code}`).inputValue()).toBe('1');
+    const card = page.getByRole('region', { name: 'Sent' });
+    await expect(card.getByRole('heading').textContent()).resolves.toBe(RECORDED_WITHOUT_ANSWER);
+    expect(await card.locator('[data-sent-line]').evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-sent-line'), r.lastElementChild?.textContent]))).toEqual([[code, '1']]);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await screenshot(page, 'material-request-recorded-without-answer');
     expect([posted(), requestCount()]).toEqual([1, before + 1]);
+  });
+
+  it('a request lost before the ERP saw it: found not recorded, and the next Submit creates exactly one', async () => {
+    let dropped = false;
+    await page.route('**/CAdxWebServiceXmlCC', (route) => {
+      if (!dropped && route.request().postData()?.includes('<publicName>ZAK6POHCRE</publicName>')) {
+        dropped = true;
+        return route.abort('connectionfailed');
+      }
+      return route.continue();
+    });
+    await open();
+    await chooseAll(/^SO-5002$/);
+    const code = await firstCode();
+    await page.getByLabel(`Current Request ${code}`).fill('1');
+    const before = requestCount();
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await expect(page.getByRole('status').filter({ hasText: NOT_RECORDED }).textContent()).resolves.toBe(NOT_RECORDED);
+    expect(await page.getByLabel(`Current Request ${code}`).inputValue()).toBe('1');
+    await screenshot(page, 'material-request-not-recorded');
+    expect(requestCount()).toBe(before);
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.getByRole('region', { name: 'Sent' }).waitFor();
+    expect(requestCount()).toBe(before + 1);
   });
 
   it('opens empty again after back and the tile, with its lists fetched anew', async () => {

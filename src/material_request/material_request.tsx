@@ -58,6 +58,7 @@ export const MaterialRequest = observer(function MaterialRequest() {
       submission={c.submission}
       busy={c.status === ApiCallStatus.loading}
       onSubmit={c.submit}
+      onCheckSent={c.checkSent}
       rows={[
         {
           label: 'Site',

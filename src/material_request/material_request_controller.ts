@@ -1,7 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import { ChoiceChain } from '../line_entry/choice_chain';
 import { LineList } from '../line_entry/line_list';
-import { Submission } from '../line_entry/submission';
+import { sentVerdict, type SentQuantity } from '../line_entry/sent_check';
+import { outcomeUnknown, RECORDED_WITHOUT_ANSWER, Submission, type SentSummary } from '../line_entry/submission';
 import { Product } from '../model/product';
 import { codeOfKey, type Project } from '../model/project';
 import type { SaleOrder } from '../model/sale_order';
@@ -33,6 +34,18 @@ import {
 export const MATERIAL_REQUEST_CREATED = 'Material request created.';
 
 type Choice = 'site' | 'project' | 'supplier' | 'task' | 'saleOrder' | 'products';
+
+/** "ZAK6REQITM": the sales order's products for the project task, with its own separators. */
+function productQuery(saleOrder: string, projectCode: string, task: string): string {
+  return queryInput([['I_ZSOHNUM', saleOrder], ['I_ZOPPNUM', projectCode], ['I_ZTASCOD', task]], [',', ', ']);
+}
+
+/** What is kept of a send whose answer may never come: enough to find out where it stands. */
+interface LastSend {
+  query: string;
+  sent: SentQuantity[];
+  summary: Omit<SentSummary, 'message' | 'documentNumber'>;
+}
 
 export class MaterialRequestController {
   companyCode = 'U9';
@@ -66,6 +79,7 @@ export class MaterialRequestController {
     saleOrders: new ListState(),
   };
   readonly submission = new Submission();
+  private lastSend: LastSend | null = null;
 
   /**
    * What each choice makes stale. The sales order choice and its list stay when the
@@ -106,9 +120,9 @@ export class MaterialRequestController {
   );
 
   constructor() {
-    makeAutoObservable<MaterialRequestController, 'chain'>(
+    makeAutoObservable<MaterialRequestController, 'chain' | 'lastSend'>(
       this,
-      { companyCode: false, lastStatusCode: false, selectedProducts: false, chain: false, lines: false, lookups: false, submission: false },
+      { companyCode: false, lastStatusCode: false, selectedProducts: false, chain: false, lines: false, lookups: false, submission: false, lastSend: false },
       { autoBind: true },
     );
   }
@@ -209,10 +223,7 @@ export class MaterialRequestController {
       this,
       {
         publicName: 'ZAK6REQITM',
-        inputXml: queryInput(
-          [['I_ZSOHNUM', this.selectedSaleOrder], ['I_ZOPPNUM', this.selectedProjectCode], ['I_ZTASCOD', this.selectedTask]],
-          [',', ', '],
-        ),
+        inputXml: productQuery(this.selectedSaleOrder, this.selectedProjectCode, this.selectedTask),
         isCurrent,
       },
       (outcome) => {
@@ -269,8 +280,15 @@ export class MaterialRequestController {
 
   sendMaterialRequest(): Promise<void> {
     if (!this.submission.start()) return Promise.resolve();
-    const sent = this.selectedProducts.map((p) => ({ code: p.itemCode, description: p.description, quantity: p.requestQty }));
-    const choices = this.sentChoices();
+    const lastSend: LastSend = {
+      query: productQuery(this.selectedSaleOrder, this.selectedProjectCode, this.selectedTask),
+      sent: this.selectedProducts.map((p) => ({ code: p.itemCode, quantity: p.requestQty, before: p.alreadyRequestedQty })),
+      summary: {
+        choices: this.sentChoices(),
+        lines: this.selectedProducts.map((p) => ({ code: p.itemCode, description: p.description, quantity: p.requestQty })),
+      },
+    };
+    this.lastSend = lastSend;
     const inputXml = parameterDocument(
       [
         ['I_ZPJTCOD', this.selectedProjectCode],
@@ -286,23 +304,46 @@ export class MaterialRequestController {
       ]),
     );
     return callErp(this, { publicName: 'ZAK6POHCRE', inputXml, statusField: 1 }, (outcome) => {
-      if (outcome.kind !== 'accepted') {
-        this.submission.notAccepted(outcome, 3);
+      if (outcome.kind === 'accepted') {
+        this.clearAfterSend();
+        this.submission.accepted({ ...lastSend.summary, message: outcome.doc.field(3) || MATERIAL_REQUEST_CREATED, documentNumber: outcome.doc.field(2) });
         return;
       }
-      this.lines.clear();
-      this.selectedSite = '';
-      this.selectedProjectKey = '';
-      this.selectedProjectCode = '';
-      this.selectedSupplier = '';
-      this.selectedTask = '';
-      this.selectedProducts = [];
-      this.submission.accepted({
-        message: outcome.doc.field(3) || MATERIAL_REQUEST_CREATED,
-        documentNumber: outcome.doc.field(2),
-        choices,
-        lines: sent,
-      });
+      this.submission.notAccepted(outcome, 3);
+      if (outcomeUnknown(outcome)) void this.checkSent();
     }).then(() => undefined);
+  }
+
+  /**
+   * After a send whose answer never came: reads its products again and compares what
+   * was already requested with the figures at the send. Sends nothing.
+   */
+  checkSent(): Promise<void> {
+    const last = this.lastSend;
+    if (last === null || this.submission.checking) return Promise.resolve();
+    const isCurrent = this.submission.beginCheck();
+    const recorded = { ...last.summary, message: RECORDED_WITHOUT_ANSWER, documentNumber: '' };
+    return callErp(this, { publicName: 'ZAK6REQITM', inputXml: last.query }, (outcome) => {
+      if (!isCurrent()) return;
+      if (outcome.kind !== 'accepted') {
+        this.submission.checked({ failed: outcome }, recorded);
+        return;
+      }
+      const after = new Map(outcome.doc.lines().map((line) => Product.fromJson(line)).map((p) => [p.itemCode, p.alreadyRequestedQty]));
+      const verdict = sentVerdict(last.sent, after);
+      if (verdict === 'recorded') this.clearAfterSend();
+      this.submission.checked(verdict, recorded);
+    }).then(() => undefined);
+  }
+
+  /** What an accepted request leaves: the sales order and the lists stay, the rest starts afresh. */
+  private clearAfterSend(): void {
+    this.lines.clear();
+    this.selectedSite = '';
+    this.selectedProjectKey = '';
+    this.selectedProjectCode = '';
+    this.selectedSupplier = '';
+    this.selectedTask = '';
+    this.selectedProducts = [];
   }
 }

@@ -7,6 +7,7 @@ import { SaleOrder } from '../../src/model/sale_order';
 import { Site } from '../../src/model/site';
 import { Supplier } from '../../src/model/supplier';
 import { Task } from '../../src/model/task';
+import { NOT_RECORDED, RECORDED_WITHOUT_ANSWER, UNCLEAR_WHETHER_RECORDED } from '../../src/line_entry/submission';
 import { setDebugLogSink } from '../../src/platform/debug_log';
 import { TransportError } from '../../src/platform/http';
 import { ApiCallStatus } from '../../src/web/api_call_status';
@@ -405,5 +406,61 @@ describe('Submit', () => {
     answer.release();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([c.submission.sending, c.submission.summary?.lines]).toEqual([false, [{ code: 'P2', description: 'Sand', quantity: '4' }]]);
+  });
+});
+
+describe('a request whose answer never came', () => {
+  function sentTwo(): MaterialRequestController {
+    const c = filled();
+    c.selectedSupplier = 'S1';
+    c.lines.replace([new Product('P1', 'Cement', '50', '10', '40'), new Product('P2', 'Sand', '9', '0', '9')]);
+    c.products[0]!.setRequestQty('5');
+    c.products[1]!.setRequestQty('2');
+    return c;
+  }
+  const readBack = (p1: string, p2: string) => resultXml(['2'], [['P1', 'Cement', '50', p1, ''], ['P2', 'Sand', '9', p2, '']]);
+  const lost = () => Promise.reject(new TransportError('timeout', 'x'));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  // Each row: what reading the products again shows, and where the screen then stands.
+  it.each([
+    { name: 'moved by what was sent: recorded, with the record shown', back: readBack('15', '2'), summary: true, uncertain: '', cleared: '', kept: false },
+    { name: 'not moved: nothing recorded, the user may send again', back: readBack('10', '0'), summary: false, uncertain: '', cleared: NOT_RECORDED, kept: true },
+    { name: 'moved otherwise: no telling', back: readBack('16', '2'), summary: false, uncertain: UNCLEAR_WHETHER_RECORDED, cleared: '', kept: true },
+  ])('$name', async ({ back, summary, uncertain, cleared, kept }) => {
+    erp.on('ZAK6POHCRE', lost).on('ZAK6REQITM', back);
+    const c = sentTwo();
+    c.submit();
+    await settle();
+    await settle();
+    expect(erp.calls('ZAK6REQITM').map(inputOf)).toEqual(['{"I_ZSOHNUM":"","I_ZOPPNUM":"OLDP", "I_ZTASCOD":"T0"}']);
+    expect([c.submission.summary?.message ?? null, c.submission.uncertain, c.submission.cleared, c.submission.checking]).toEqual([
+      summary ? RECORDED_WITHOUT_ANSWER : null, uncertain, cleared, false,
+    ]);
+    expect(c.products.map((p) => p.requestQty)).toEqual(kept ? ['5', '2'] : []);
+    expect([erp.calls('ZAK6POHCRE').length, c.status]).toEqual([1, ApiCallStatus.success]);
+  });
+
+  it('a check that fails keeps the outcome unknown; checking again finds it', async () => {
+    erp.on('ZAK6POHCRE', lost).on('ZAK6REQITM', lost, readBack('15', '2'));
+    const c = sentTwo();
+    c.submit();
+    await settle();
+    await settle();
+    expect([c.submission.uncertain, c.submission.checkFailure]).toEqual([MAY_HAVE_RECORDED.timeout, TRANSPORT_MESSAGES.timeout]);
+    await c.checkSent();
+    expect([c.submission.uncertain, c.submission.summary?.lines.map((l) => l.quantity), erp.calls('ZAK6POHCRE').length]).toEqual(['', ['5', '2'], 1]);
+  });
+
+  it('a new choice while checking: the late finding changes nothing', async () => {
+    const back = held(readBack('15', '2'));
+    erp.on('ZAK6POHCRE', lost).on('ZAK6REQITM', back.answer).on('ZAK6PJTSEL', resultXml(['2'], []));
+    const c = sentTwo();
+    c.submit();
+    await settle();
+    void c.setSelectedSite('U9S02');
+    back.release();
+    await settle();
+    expect([c.submission.summary, c.selectedSite, c.submission.checking]).toEqual([null, 'U9S02', false]);
   });
 });

@@ -20,12 +20,14 @@ export interface LineEntryScreenProps<L extends object> {
   /** A call of the screen is running. */
   busy: boolean;
   onSubmit(): void;
+  /** Finds out again whether an unanswered send was recorded. */
+  onCheckSent(): void;
   /** The words of the button that puts the record of a send away: "New request". */
   newLabel: string;
 }
 
 export const LineEntryScreen = observer(function LineEntryScreen<L extends object>(props: LineEntryScreenProps<L>) {
-  const { title, rows, list, submission, busy, onSubmit, newLabel } = props;
+  const { title, rows, list, submission, busy, onSubmit, onCheckSent, newLabel } = props;
   const submit = () => {
     // The keyboard goes down, so the notice and the lines are in sight.
     (document.activeElement as HTMLElement | null)?.blur();
@@ -34,7 +36,7 @@ export const LineEntryScreen = observer(function LineEntryScreen<L extends objec
   return (
     <ScreenScaffold
       title={title}
-      footer={<SubmitBar submission={submission} busy={busy} lineCount={list.lines.withQuantity.length} onSubmit={submit} />}
+      footer={<SubmitBar submission={submission} busy={busy} lineCount={list.lines.withQuantity.length} onSubmit={submit} onCheckAgain={onCheckSent} />}
     >
       {submission.summary && <SentSummaryCard summary={submission.summary} newLabel={newLabel} onNew={submission.dismiss} />}
       <ChoiceBand rows={rows} foldable={list.lines.all.length > 0} />

@@ -1,6 +1,6 @@
 import { Alert, Box, Button, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import type { Submission } from '../submission';
+import { CHECKING_SENT, type Submission } from '../submission';
 
 /**
  * Submit at the bottom edge, where the thumb and the eye are at the end of a long
@@ -12,20 +12,39 @@ export const SubmitBar = observer(function SubmitBar({
   busy,
   lineCount,
   onSubmit,
+  onCheckAgain,
 }: {
   submission: Submission;
   /** A call of the screen is running: Submit waits for it. */
   busy: boolean;
   lineCount: number;
   onSubmit(): void;
+  /** Reads the lines sent again, to find out whether an unanswered send was recorded. */
+  onCheckAgain(): void;
 }) {
   const sending = submission.sending;
+  const checkAgain = (
+    <Button color="inherit" size="small" onClick={onCheckAgain} sx={{ minHeight: 48, flexShrink: 0 }}>
+      Check again
+    </Button>
+  );
   return (
     <Box sx={{ bgcolor: 'background.paper', boxShadow: '0 -2px 8px rgba(0,0,0,0.18)' }}>
       {busy ? <LinearProgress aria-label="Loading" sx={{ height: 3 }} /> : <Box sx={{ height: 3 }} />}
       {submission.uncertain !== '' && (
-        <Alert severity="warning" role="alert" onClose={submission.dismiss} sx={{ borderRadius: 0 }}>
+        <Alert severity="warning" role="alert" action={submission.checking ? undefined : checkAgain} sx={{ borderRadius: 0 }}>
           {submission.uncertain}
+          {submission.checking && (
+            <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+              <CircularProgress size={16} color="inherit" aria-label="Checking" /> {CHECKING_SENT}
+            </Box>
+          )}
+          {submission.checkFailure !== '' && <Box sx={{ mt: 0.5 }}>Could not check: {submission.checkFailure}</Box>}
+        </Alert>
+      )}
+      {submission.cleared !== '' && (
+        <Alert severity="info" role="status" onClose={submission.dismiss} sx={{ borderRadius: 0 }}>
+          {submission.cleared}
         </Alert>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25 }}>
