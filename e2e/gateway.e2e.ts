@@ -55,7 +55,8 @@ describe('the gateway in Chromium against the stand-in', () => {
     await raw.waitFor();
     expect(await raw.textContent()).toContain('No web service is published under the name');
     await screenshot(phone.page, 'gateway-raw-response');
-    await phone.page.mouse.click(10, 10);
+    // Beside the dialog, below the banner that may still show at the top.
+    await phone.page.mouse.click(10, 450);
     await raw.waitFor({ state: 'detached' });
   });
 });

@@ -1,12 +1,15 @@
+// The stand-in's data in SQLite, seeded the same way every time, so demos and tests see one world.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from './auth.js';
+import { DOCUMENT_COUNTERS, seedLineDocuments } from './demo_documents.js';
+import { MILLI } from './quantity.js';
 
 export type Db = Database.Database;
 
 /** Raised whenever the tables change; an older file is rebuilt from the demo data. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE companies (code TEXT PRIMARY KEY, name TEXT NOT NULL);
@@ -40,26 +43,49 @@ CREATE TABLE sales_order_lines (
   order_number TEXT NOT NULL REFERENCES sales_orders(number), line INTEGER NOT NULL,
   product TEXT NOT NULL REFERENCES products(code), planned_qty REAL NOT NULL,
   requested_qty REAL NOT NULL DEFAULT 0, consumed_qty REAL NOT NULL DEFAULT 0,
-  PRIMARY KEY (order_number, line));
+  site_consumed_milli INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (order_number, line));
 CREATE TABLE stock (
   site TEXT NOT NULL REFERENCES sites(code), product TEXT NOT NULL REFERENCES products(code),
-  qty REAL NOT NULL, PRIMARY KEY (site, product));
+  qty_milli INTEGER NOT NULL CHECK (qty_milli >= 0), PRIMARY KEY (site, product));
 CREATE TABLE deliveries (
   number TEXT PRIMARY KEY, warehouse TEXT NOT NULL REFERENCES sites(code),
   site TEXT NOT NULL REFERENCES sites(code), project TEXT NOT NULL, task TEXT NOT NULL,
-  delivered_on TEXT NOT NULL);
+  delivered_on TEXT NOT NULL, FOREIGN KEY (project, task) REFERENCES tasks(project, code));
 CREATE TABLE delivery_lines (
   delivery TEXT NOT NULL REFERENCES deliveries(number), line INTEGER NOT NULL,
-  product TEXT NOT NULL REFERENCES products(code), delivered_qty REAL NOT NULL,
-  received_qty REAL NOT NULL DEFAULT 0, PRIMARY KEY (delivery, line));
+  product TEXT NOT NULL REFERENCES products(code), delivered_milli INTEGER NOT NULL,
+  received_milli INTEGER NOT NULL DEFAULT 0 CHECK (received_milli BETWEEN 0 AND delivered_milli),
+  PRIMARY KEY (delivery, line), UNIQUE (delivery, product));
 CREATE TABLE receipts (
-  number TEXT PRIMARY KEY, site TEXT NOT NULL REFERENCES sites(code), project TEXT NOT NULL,
-  task TEXT NOT NULL, delivery TEXT REFERENCES deliveries(number), received_on TEXT NOT NULL,
-  created_by TEXT);
+  number TEXT PRIMARY KEY, site TEXT NOT NULL REFERENCES sites(code),
+  supplier TEXT NOT NULL REFERENCES suppliers(code), project TEXT NOT NULL, task TEXT NOT NULL,
+  received_on TEXT NOT NULL, FOREIGN KEY (project, task) REFERENCES tasks(project, code));
 CREATE TABLE receipt_lines (
   receipt TEXT NOT NULL REFERENCES receipts(number), line INTEGER NOT NULL,
-  product TEXT NOT NULL REFERENCES products(code), received_qty REAL NOT NULL,
-  returned_qty REAL NOT NULL DEFAULT 0, PRIMARY KEY (receipt, line));
+  product TEXT NOT NULL REFERENCES products(code), received_milli INTEGER NOT NULL,
+  returned_milli INTEGER NOT NULL DEFAULT 0 CHECK (returned_milli BETWEEN 0 AND received_milli),
+  PRIMARY KEY (receipt, line));
+CREATE TABLE material_receipts (
+  number TEXT PRIMARY KEY, delivery TEXT NOT NULL REFERENCES deliveries(number),
+  created_by TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE TABLE material_receipt_lines (
+  receipt TEXT NOT NULL REFERENCES material_receipts(number), line INTEGER NOT NULL,
+  delivery_line INTEGER NOT NULL, product TEXT NOT NULL REFERENCES products(code),
+  qty_milli INTEGER NOT NULL CHECK (qty_milli > 0), PRIMARY KEY (receipt, line));
+CREATE TABLE consumptions (
+  number TEXT PRIMARY KEY, order_number TEXT NOT NULL REFERENCES sales_orders(number),
+  site TEXT NOT NULL REFERENCES sites(code), created_by TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE TABLE consumption_lines (
+  consumption TEXT NOT NULL REFERENCES consumptions(number), line INTEGER NOT NULL,
+  order_line INTEGER NOT NULL, product TEXT NOT NULL REFERENCES products(code),
+  qty_milli INTEGER NOT NULL CHECK (qty_milli > 0), PRIMARY KEY (consumption, line));
+CREATE TABLE material_returns (
+  number TEXT PRIMARY KEY, receipt TEXT NOT NULL REFERENCES receipts(number),
+  created_by TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE TABLE material_return_lines (
+  material_return TEXT NOT NULL REFERENCES material_returns(number), line INTEGER NOT NULL,
+  receipt_line INTEGER NOT NULL, product TEXT NOT NULL REFERENCES products(code),
+  qty_milli INTEGER NOT NULL CHECK (qty_milli > 0), PRIMARY KEY (material_return, line));
 CREATE TABLE employees (code INTEGER PRIMARY KEY, name TEXT NOT NULL);
 CREATE TABLE visits (
   number INTEGER PRIMARY KEY, rep TEXT NOT NULL REFERENCES users(erp_code),
@@ -163,7 +189,7 @@ function seed(db: Db, demoPassword: string): void {
   const task = insert('INSERT INTO tasks VALUES (?, ?, ?)');
   const operation = insert('INSERT INTO operations VALUES (?, ?, ?, ?, ?)');
   const order = insert('INSERT INTO sales_orders VALUES (?, ?, ?, ?, ?)');
-  const orderLine = insert('INSERT INTO sales_order_lines VALUES (?, ?, ?, ?, ?, ?)');
+  const orderLine = insert('INSERT INTO sales_order_lines (order_number, line, product, planned_qty, requested_qty, consumed_qty) VALUES (?, ?, ?, ?, ?, ?)');
   const projects: [string, string, string, string][] = [
     ['PJ-1001', 'U9S01', 'Harbour Bridge deck renewal', 'C0001'],
     ['PJ-1002', 'U9S01', 'Harbour quay wall repair', 'C0001'],
@@ -201,35 +227,11 @@ function seed(db: Db, demoPassword: string): void {
 
   const stock = insert('INSERT INTO stock VALUES (?, ?, ?)');
   for (const [siteCode] of sites) {
-    for (const code of productCodes.slice(0, 120)) stock.run(siteCode, code, Math.floor(rnd() * 400));
+    for (const code of productCodes.slice(0, 120)) stock.run(siteCode, code, Math.floor(rnd() * 400) * MILLI);
   }
 
-  const delivery = insert('INSERT INTO deliveries VALUES (?, ?, ?, ?, ?, ?)');
-  const deliveryLine = insert('INSERT INTO delivery_lines VALUES (?, ?, ?, ?, ?)');
-  const receipt = insert('INSERT INTO receipts VALUES (?, ?, ?, ?, ?, ?, ?)');
-  const receiptLine = insert('INSERT INTO receipt_lines VALUES (?, ?, ?, ?, ?)');
   const today = new Date();
   const day = (offset: number) => new Date(today.getTime() + offset * 86_400_000).toISOString().slice(0, 10);
-  let deliveryNo = 7000;
-  let receiptNo = 8000;
-  for (const [code, siteCode] of projects) {
-    for (let d = 0; d < 2; d++) {
-      const number = `SDH-${++deliveryNo}`;
-      const taskCode = `${code}-T${1 + d}`;
-      delivery.run(number, 'U9W01', siteCode, code, taskCode, day(-10 + d * 3));
-      const lines = 3 + Math.floor(rnd() * 6);
-      const receiptNumber = `PTH-${++receiptNo}`;
-      receipt.run(receiptNumber, siteCode, code, taskCode, number, day(-8 + d * 3), null);
-      for (let l = 1; l <= lines; l++) {
-        const qty = 5 * (1 + Math.floor(rnd() * 40));
-        const received = d === 0 ? Math.floor(qty / 2) : 0;
-        const productCode = productCodes[Math.floor(rnd() * 120)]!;
-        deliveryLine.run(number, l, productCode, qty, received);
-        if (received > 0) receiptLine.run(receiptNumber, l, productCode, received, 0);
-      }
-      if (receiptLineCount(db, receiptNumber) === 0) db.prepare('DELETE FROM receipts WHERE number = ?').run(receiptNumber);
-    }
-  }
 
   const employee = insert('INSERT INTO employees VALUES (?, ?)');
   const first = ['Amir', 'Beatriz', 'Chen', 'Dana', 'Emeka', 'Fatima', 'Goran', 'Hana', 'Igor', 'Jun', 'Kofi', 'Lena'];
@@ -245,12 +247,10 @@ function seed(db: Db, demoPassword: string): void {
       visit.run(++visitNo, u.erpCode, day(-v * 4), cust, siteCode, pick(equipment), `Periodic check ${v + 1}`, 0);
     }
   }
-  insert('INSERT INTO counters VALUES (?, ?)').run('material_request', 0);
-}
-
-function receiptLineCount(db: Db, receipt: string): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM receipt_lines WHERE receipt = ?').get(receipt) as { n: number };
-  return row.n;
+  const counter = insert('INSERT INTO counters VALUES (?, ?)');
+  for (const name of ['material_request', ...DOCUMENT_COUNTERS]) counter.run(name, 0);
+  // Last, so that what it draws from rnd leaves every figure seeded above as it was.
+  seedLineDocuments(db, { rnd, productCodes, projects, warehouse: 'U9W01', day });
 }
 
 /** Opens the database, creating and seeding it when it is new, old or `reset` is asked. */

@@ -1,4 +1,7 @@
+// The SOAP envelope of a run call, in and out. A request is looked at in one linear, depth-bounded
+// pass before it is parsed, since the parser's cost grows with the square of the nesting depth.
 import { SaxesParser } from 'saxes';
+import { MarkupLimitError, scanMarkup } from './prescan.js';
 import { xmlAttr, xmlText } from './xml.js';
 
 export const SOAP_ENV = 'http://schemas.xmlsoap.org/soap/envelope/';
@@ -12,7 +15,29 @@ export interface RunCall {
 
 export class EnvelopeError extends Error {}
 
-/** Reads a `run` call out of a SOAP request; throws EnvelopeError when it holds none. */
+/** The Envelope, Body, run, callContext, one of its values: far below this. */
+export const MAX_ENVELOPE_DEPTH = 32;
+
+const PUBLIC_NAME_PATH = ['Envelope', 'Body', 'run', 'publicName'];
+
+/**
+ * The public name a request calls, when plainly written, read without parsing it; throws
+ * EnvelopeError when it nests too deep or declares a document type (a SOAP message must not).
+ * Only a hint, for choosing whether to parse at all: parseRunCall has the last word.
+ */
+export function prescanRunCall(body: string, maxDepth = MAX_ENVELOPE_DEPTH): { publicName: string | null } {
+  try {
+    return { publicName: scanMarkup(body, maxDepth, PUBLIC_NAME_PATH).captured };
+  } catch (error) {
+    if (error instanceof MarkupLimitError) throw new EnvelopeError(`the SOAP request is refused: ${error.message}`);
+    throw error;
+  }
+}
+
+/**
+ * Reads a `run` call out of a SOAP request; throws EnvelopeError when it holds none. Only for a
+ * request that passed prescanRunCall: its cost is bounded by that depth.
+ */
 export function parseRunCall(body: string): RunCall {
   const parser = new SaxesParser({ xmlns: true });
   const path: string[] = [];

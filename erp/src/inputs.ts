@@ -1,4 +1,10 @@
+// The two forms of a call's input, read so that a hostile one is refused in words: depth is bounded
+// by a linear pass before any parser runs, since parsing cost grows with it.
 import { SaxesParser } from 'saxes';
+import { MarkupLimitError, jsonDepthExceeds, scanMarkup } from './prescan.js';
+
+/** PARAM, TAB, LIN, FLD: far below this. */
+export const MAX_PARAMETER_DEPTH = 32;
 
 /** A call input the subprogram cannot read; answered with a refusal, never a crash. */
 export class InputError extends Error {}
@@ -7,6 +13,9 @@ export type QueryInput = ReadonlyMap<string, string>;
 
 /** A query input: one flat JSON object of strings (numbers are read as their text). */
 export function parseQueryInput(text: string): QueryInput {
+  // A flat object, so any member nested past one level is refused without parsing it (depth 2 still
+  // gets the member's own words below).
+  if (jsonDepthExceeds(text, 2)) throw new InputError('The input is not a flat JSON object.');
   let value: unknown;
   try {
     value = JSON.parse(text === '' ? '{}' : text);
@@ -38,6 +47,12 @@ export interface ParameterDocument {
 
 /** A PARAM document: header FLDs, then the LIN rows of its TAB. */
 export function parseParameterDocument(document: string): ParameterDocument {
+  try {
+    scanMarkup(document, MAX_PARAMETER_DEPTH);
+  } catch (error) {
+    if (error instanceof MarkupLimitError) throw new InputError(`The parameter document is refused: ${error.message}.`);
+    throw error;
+  }
   const parser = new SaxesParser();
   const header = new Map<string, string>();
   const lines: Map<string, string>[] = [];

@@ -1,3 +1,5 @@
+// The server's own edges: the static app and nothing beside it, faults for what is not a run
+// call, and passwords that never rest in the clear.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -1,10 +1,12 @@
+// The gateway against the stand-in it is tested on: what the app reads from each kind of answer,
+// refusals included, must be what the stand-in really sends.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../erp/src/db';
 import { createErpServer, SOAP_PATH } from '../../erp/src/server';
 import { notices } from '../../src/components/custom_snackbar';
-import { queryInput } from '../../src/web/call_input';
+import { parameterDocument, queryInput } from '../../src/web/call_input';
 import type { ErpSettings } from '../../src/web/erp_settings';
 import { ResultDocument } from '../../src/web/result_document';
 import { Soap, SoapRequest, setLoginCredentials, type SoapResult } from '../../src/web/soap';
@@ -64,6 +66,42 @@ describe('ZKUSRLOGIN through the gateway', () => {
     const result = doc(await post('ZKUSRLOGIN', '{"I_ZUSR":', { basic: ['SITE1', 'tarvix'] }));
     expect([result.status(), result.field(2)]).toEqual([1, 'The input is not valid JSON.']);
     expect(doc(await post('ZKUSRLOGIN', loginInput('SITE1', 'tarvix'), { basic: ['SITE1', 'tarvix'] })).status()).toBe(20);
+  });
+});
+
+describe('every call answers for the user who signed in, whatever its input says', () => {
+  const tech1: [string, string] = ['TECH1', 'tarvix'];
+  it.each([
+    ['projects of another user code', tech1, 'ZAK6PJTSEL', [['I_ZSALFCY', 'U9S02'], ['I_ZLOGUSR', 'SITE1']], 1, 'The user code "SITE1" in I_ZLOGUSR is not the signed-in user TECH1'],
+    ['tasks of a project not open to the user', tech1, 'ZAK6TSKSEL', [['I_ZPJTCOD', 'PJ-2001']], 1, 'Project PJ-2001 is not open to user TECH1'],
+    ['sales orders of a project not open to the user', tech1, 'ZAK6REQSOH', [['I_ZSALFCY', 'U9S02'], ['I_ZOPPNUM', 'PJ-2001!PJ-2001-T1']], 1, 'Project PJ-2001 is not open to user TECH1'],
+    ['a lookup by a user barred from the app', ['RETIRED', 'tarvix'], 'ZAK6FCYSEL', [['I_ZCPYCOD', 'U9']], 1, 'User RETIRED may not use the mobile app'],
+    ['its own projects, by ERP code', tech1, 'ZAK6PJTSEL', [['I_ZSALFCY', 'U9S01'], ['I_ZLOGUSR', 'REP002']], 2, ''],
+  ] as const)('%s', async (_name, who, publicName, input, status, message) => {
+    const result = doc(await post(publicName, queryInput(input), { basic: [...who] }));
+    expect([result.status(), result.field(2)]).toEqual([status, message]);
+  });
+
+  it.each([
+    ['U9S01', ['PJ-1001', 'PJ-1002']],
+    ['U9S02', []],
+  ])('lists only the projects of %s open to the signed-in user', async (site, projects) => {
+    const result = doc(await post('ZAK6PJTSEL', queryInput([['I_ZSALFCY', site], ['I_ZLOGUSR', 'TECH1']]), { basic: tech1 }));
+    expect([result.status(), result.lines().map((line) => line.field(1))]).toEqual([2, projects]);
+  });
+
+  it.each([
+    ['on a project not open to the user', 'PJ-2001', 'U9S02', '', 'Project PJ-2001 is not open to user TECH1'],
+    ['in the name of another user', 'PJ-1001', 'U9S01', 'SITE1', 'The user code "SITE1" in I_ZCREUSR is not the signed-in user TECH1'],
+  ])('refuses a material request %s and books nothing', async (_name, project, site, creator, message) => {
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM material_requests').get() as { n: number }).n;
+    const before = count();
+    const inputXml = parameterDocument(
+      [['I_ZPJTCOD', project], ['I_ZEXTRNUM', ''], ['I_ZCREUSR', creator], ['I_ZPOHFCY', site], ['I_ZBPSNUM', 'S0001']],
+      [[['I_ZITMREF', 'P00001'], ['I_ZQTYPCU', '1'], ['I_ZPUU', `${project}-T1`]]],
+    );
+    const result = doc(await post('ZAK6POHCRE', inputXml, { basic: ['TECH1', 'tarvix'] }));
+    expect([result.status(1), result.field(3), count()]).toEqual([1, message, before]);
   });
 });
 

@@ -1,3 +1,5 @@
+// The material request screen's controller against the stand-in: the lists it is offered, what it
+// books, and the refusals the user reads.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -10,7 +12,6 @@ import { ApiCallStatus } from '../../src/web/api_call_status';
 import { setSoapOptions } from '../../src/web/erp_call';
 import { setLoginCredentials } from '../../src/web/soap';
 
-// The material request controller against the real stand-in, over HTTP.
 let db: Db;
 let server: http.Server;
 
@@ -87,5 +88,17 @@ describe('a material request against the stand-in', () => {
     expect([c.status, notices.current?.kind]).toEqual([ApiCallStatus.error, 'failure']);
     expect(notices.current?.message).toMatch(words);
     expect([count(), c.selectedSite, product.requestQty]).toEqual([requests, 'U9S01', quantity(Number(product.balanceToRequestQty))]);
+  });
+
+  it('shows a user barred from the app the refusal where the sites would be, not a sign-in failure', async () => {
+    setLoginCredentials('RETIRED', 'tarvix');
+    try {
+      const c = new MaterialRequestController();
+      await c.getData();
+      expect([c.lookups.sites.phase, c.lookups.sites.failure, c.sites]).toEqual(['failed', 'User RETIRED may not use the mobile app', []]);
+      expect([notices.current, notices.dialogs]).toEqual([null, []]);
+    } finally {
+      setLoginCredentials('TECH1', 'tarvix');
+    }
   });
 });

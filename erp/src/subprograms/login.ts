@@ -1,30 +1,36 @@
-import { verifyPassword } from '../auth.js';
+// The login call answers a wrong password in words, in its own layout, where every other call is
+// refused at the HTTP level: the app shows those words on its login form.
 import { parseQueryInput, required } from '../inputs.js';
-import { Refusal, type Subprogram } from './subprogram.js';
+import type { Db } from '../db.js';
+import type { Caller } from '../sign_in.js';
+import { Refusal, barredFromApp, type Answer, type Layout } from './subprogram.js';
 
-interface UserRow {
-  name: string;
-  erp_code: string;
-  salt: Buffer;
-  hash: Buffer;
-  mobile_access: number;
+export interface LoginContext {
+  db: Db;
+  /**
+   * The user whose name and password the call's header and input both carry (the server holds
+   * them to be the same), or null when the password is not theirs or there is no such user.
+   */
+  signedIn: Caller | null;
+  inputXml: string;
+}
+
+export interface LoginSubprogram extends Layout {
+  run(ctx: LoginContext): Answer;
 }
 
 /** ZKUSRLOGIN: checks a user name and password; 20 and the user's ERP code when right. */
-export const login: Subprogram = {
+export const login: LoginSubprogram = {
   grp2Names: ['O_ZSTATUS', 'O_ZUSRNAM', 'O_ZUSRCOD'],
   statusAt: 0,
   messageAt: 2,
   secretInputs: ['I_ZPWD'],
-  run({ db, inputXml }) {
+  run({ inputXml, signedIn }) {
     const input = parseQueryInput(inputXml);
-    const userName = required(input, 'I_ZUSR');
-    const password = required(input, 'I_ZPWD');
-    const user = db
-      .prepare('SELECT name, erp_code, salt, hash, mobile_access FROM users WHERE login = ?')
-      .get(userName) as UserRow | undefined;
-    if (!user || !verifyPassword(password, user)) throw new Refusal('Invalid user name or password');
-    if (!user.mobile_access) throw new Refusal(`User ${userName} may not use the mobile app`, 2);
-    return { grp2: ['20', user.name, user.erp_code] };
+    required(input, 'I_ZUSR');
+    required(input, 'I_ZPWD');
+    if (!signedIn) throw new Refusal('Invalid user name or password');
+    if (!signedIn.mobileAccess) throw new Refusal(barredFromApp(signedIn.login), 2);
+    return { grp2: ['20', signedIn.name, signedIn.erpCode] };
   },
 };

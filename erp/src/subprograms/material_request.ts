@@ -1,6 +1,8 @@
+// Material requests: the products left to request on a project task, and the request itself,
+// booked whole or not at all, on a project open to the signed-in user and in that user's name.
 import { InputError, parseParameterDocument, parseQueryInput, required } from '../inputs.js';
 import { qty } from './reference.js';
-import { Refusal, type Subprogram } from './subprogram.js';
+import { Refusal, openProject, ownUserCode, type Subprogram } from './subprogram.js';
 
 interface OrderLine {
   order_number: string;
@@ -17,11 +19,12 @@ export const requestItems: Subprogram = {
   statusAt: 0,
   messageAt: 2,
   lineNames: ['ITMREF', 'ITMDES', 'PLANQTY', 'REQQTY', 'BALQTY'],
-  run({ db, inputXml }) {
+  run({ db, inputXml, caller }) {
     const input = parseQueryInput(inputXml);
     const order = required(input, 'I_ZSOHNUM');
     const project = required(input, 'I_ZOPPNUM');
     const task = required(input, 'I_ZTASCOD');
+    openProject(db, caller, project);
     const known = db.prepare('SELECT 1 FROM sales_orders WHERE number = ? AND project = ? AND task = ?').get(order, project, task);
     if (!known) throw new Refusal(`Sales order ${order} does not belong to ${project} task ${task}`);
     // Quantities are the project task's, over all its orders: what the request books against.
@@ -55,7 +58,7 @@ export const createMaterialRequest: Subprogram = {
   grp2Names: ['O_ZFLAG', 'O_ZSTATUS', 'O_ZPOHNUM', 'O_ZMSG'],
   statusAt: 1,
   messageAt: 3,
-  run({ db, inputXml, login }) {
+  run({ db, inputXml, caller }) {
     const document = parseParameterDocument(inputXml);
     const field = (name: string) => {
       const value = document.header.get(name);
@@ -66,7 +69,10 @@ export const createMaterialRequest: Subprogram = {
     const site = field('I_ZPOHFCY');
     const supplier = field('I_ZBPSNUM');
     field('I_ZEXTRNUM');
-    field('I_ZCREUSR');
+    // Empty: the signed-in user, who is the creator whatever is sent.
+    const creator = field('I_ZCREUSR');
+    if (creator !== '') ownUserCode(caller, 'I_ZCREUSR', creator);
+    openProject(db, caller, project);
     if (!exists(db, 'SELECT 1 FROM projects WHERE code = ? AND site = ?', project, site)) {
       throw new Refusal(`Project ${project} is not a project of site ${site}`);
     }
@@ -82,7 +88,7 @@ export const createMaterialRequest: Subprogram = {
     const create = db.transaction(() => {
       const counter = db.prepare("UPDATE counters SET value = value + 1 WHERE name = 'material_request' RETURNING value").get() as { value: number };
       const number = `REQ-${String(counter.value).padStart(6, '0')}`;
-      db.prepare('INSERT INTO material_requests VALUES (?, ?, ?, ?, ?, ?)').run(number, project, site, supplier, login, new Date().toISOString());
+      db.prepare('INSERT INTO material_requests VALUES (?, ?, ?, ?, ?, ?)').run(number, project, site, supplier, caller.login, new Date().toISOString());
       const insertLine = db.prepare('INSERT INTO material_request_lines VALUES (?, ?, ?, ?, ?)');
       document.lines.forEach((line, i) => {
         const product = line.get('I_ZITMREF') ?? '';

@@ -1,12 +1,15 @@
+// The reference lookups the screens start from; whatever names a project answers only for the
+// projects open to the signed-in user.
 import { parseQueryInput, required } from '../inputs.js';
-import { Refusal, type Subprogram } from './subprogram.js';
+import { Refusal, openProject, ownUserCode, type Subprogram } from './subprogram.js';
 
 /** Quantities as the ERP writes them: no trailing ".0" for whole ones. */
 export function qty(value: number): string {
   return Number.isInteger(value) ? String(value) : String(Math.round(value * 1000) / 1000);
 }
 
-const lookup = (grp2Names: string[], lineNames: string[], run: Subprogram['run']): Subprogram => ({
+/** A lookup's layout: status in FLD 0 of the second GRP, its message in FLD 2. */
+export const lookup = (grp2Names: string[], lineNames: string[], run: Subprogram['run']): Subprogram => ({
   grp2Names,
   statusAt: 0,
   messageAt: 2,
@@ -15,7 +18,7 @@ const lookup = (grp2Names: string[], lineNames: string[], run: Subprogram['run']
 });
 
 /** Splits "project!task". */
-function projectTask(value: string): [string, string] {
+export function projectTask(value: string): [string, string] {
   const bang = value.indexOf('!');
   if (bang < 0) throw new Refusal(`"${value}" is not a project and a task joined by "!"`);
   return [value.slice(0, bang), value.slice(bang + 1)];
@@ -28,14 +31,14 @@ export const sites = lookup(['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'], ['FCY', 'FCYNAM']
   return { grp2: ['2', String(rows.length), ''], lines: rows.map((r) => [r.code, r.name]) };
 });
 
-/** ZAK6PJTSEL: the projects of a site that the user may see. */
+/** ZAK6PJTSEL: the projects of a site that the signed-in user may see. */
 export const projects = lookup(
   ['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'],
   ['FCY', 'PJTCOD', 'PJTNAM', 'BPCORD', 'BPCNAM'],
-  ({ db, inputXml }) => {
+  ({ db, inputXml, caller }) => {
     const input = parseQueryInput(inputXml);
     const site = required(input, 'I_ZSALFCY');
-    const user = required(input, 'I_ZLOGUSR');
+    ownUserCode(caller, 'I_ZLOGUSR', required(input, 'I_ZLOGUSR'));
     const rows = db
       .prepare(
         `SELECT p.site, p.code, p.name, c.code AS customer, c.name AS customerName
@@ -43,7 +46,7 @@ export const projects = lookup(
          JOIN project_users u ON u.project = p.code AND u.login = ?
          WHERE p.site = ? ORDER BY p.code`,
       )
-      .all(user, site) as { site: string; code: string; name: string; customer: string; customerName: string }[];
+      .all(caller.login, site) as { site: string; code: string; name: string; customer: string; customerName: string }[];
     return { grp2: ['2', String(rows.length), ''], lines: rows.map((r) => [r.site, r.code, r.name, r.customer, r.customerName]) };
   },
 );
@@ -52,8 +55,9 @@ export const projects = lookup(
 export const tasks = lookup(
   ['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'],
   ['TASCOD', 'TASNAM', 'PJTCOD', 'FCY', 'BPCORD', 'OPENUM', 'OPECOD', 'OPENAM', 'AVAHOURS'],
-  ({ db, inputXml }) => {
+  ({ db, inputXml, caller }) => {
     const project = required(parseQueryInput(inputXml), 'I_ZPJTCOD');
+    openProject(db, caller, project);
     const rows = db
       .prepare(
         `SELECT t.code, t.name, p.code AS project, p.site, p.customer, o.code AS op, o.name AS opName, o.available_hours AS hours
@@ -70,10 +74,11 @@ export const tasks = lookup(
 );
 
 /** ZAK6REQSOH: the open sales orders of a project task at a site. */
-export const requestSaleOrders = lookup(['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'], ['SOHNUM', 'BPCORD', 'PJTCOD'], ({ db, inputXml }) => {
+export const requestSaleOrders = lookup(['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'], ['SOHNUM', 'BPCORD', 'PJTCOD'], ({ db, inputXml, caller }) => {
   const input = parseQueryInput(inputXml);
   const site = required(input, 'I_ZSALFCY');
   const [project, task] = projectTask(required(input, 'I_ZOPPNUM'));
+  openProject(db, caller, project);
   const rows = db
     .prepare('SELECT number, customer, project FROM sales_orders WHERE site = ? AND project = ? AND task = ? ORDER BY number')
     .all(site, project, task) as { number: string; customer: string; project: string }[];
