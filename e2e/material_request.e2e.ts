@@ -32,8 +32,8 @@ async function chooseAll(saleOrder: RegExp) {
   await settled(page);
 }
 
-const entry = (code: string) => page.locator(`[data-product="${code}"]`);
-const firstCode = async () => (await page.locator('[data-product]').first().getAttribute('data-product'))!;
+const entry = (code: string) => page.locator(`[data-line="${code}"]`);
+const firstCode = async () => (await page.locator('[data-line]').first().getAttribute('data-line'))!;
 const balanceOf = async (code: string) =>
   Number(await entry(code).locator('.column', { hasText: 'Balance To Request' }).locator('.value').innerText());
 
@@ -80,7 +80,7 @@ describe('material request', () => {
     await expect(card.getByTestId('sent-document').textContent()).resolves.toBe(number);
     expect(await card.locator('[data-sent-line]').evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-sent-line'), r.lastElementChild?.textContent]))).toEqual([[code, '2']]);
     expect(await page.getByRole('combobox', { name: 'Select Task' }).count()).toBe(0);
-    expect(await page.locator('[data-product]').count()).toBe(0);
+    expect(await page.locator('[data-line]').count()).toBe(0);
     await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, 'material-request-sent');
     await expectNoAxeViolations(page, 'material request, sent');
@@ -115,7 +115,7 @@ describe('material request', () => {
     await page.getByRole('button', { name: /^Change choices/ }).tap();
     await pick(page, 'Select Task', /^PJ-1001-T2$/);
     await settled(page);
-    expect(await page.locator('[data-product]').count()).toBe(0);
+    expect(await page.locator('[data-line]').count()).toBe(0);
     await page.getByRole('button', { name: 'Submit' }).tap();
     await expect(page.locator('[data-notice="failure"]').textContent()).resolves.toBe('No Product Selected');
     expect(posted()).toBe(0);

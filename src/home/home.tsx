@@ -1,7 +1,8 @@
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { PendingScreen } from '../components/pending_screen';
+import { MaterialConsumption } from '../material_consumption/material_consumption';
+import { MaterialReturn } from '../material_return/material_return';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { navigation } from '../platform/app_navigation';
 import { Routes } from '../routes/route_names';
@@ -20,13 +21,13 @@ const pushed = (screen: () => ReactNode) => () => navigation().push(screen());
 
 const LEFT: Tile[] = [
   { title: 'Material Request', asset: 'material_request.png', open: byRoute(Routes.materialRequest) },
-  { title: 'Material Consumption', asset: 'material_consumption.png', open: pushed(() => <PendingScreen title="Material Consumption" />) },
+  { title: 'Material Consumption', asset: 'material_consumption.png', open: pushed(() => <MaterialConsumption />) },
   { title: 'Maintenance', asset: 'maintenance.png', open: byRoute(Routes.maintenance) },
 ];
 
 const RIGHT: Tile[] = [
   { title: 'Material Receipt', asset: 'material_receipt.png', open: byRoute(Routes.materialReceipt) },
-  { title: 'Material Return', asset: 'material_return.png', open: pushed(() => <PendingScreen title="Material Return" />) },
+  { title: 'Material Return', asset: 'material_return.png', open: pushed(() => <MaterialReturn />) },
   { title: 'Time Spent', asset: 'time_entry.png', open: byRoute(Routes.timeEntry) },
 ];
 

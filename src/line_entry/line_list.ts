@@ -1,9 +1,13 @@
 import { makeAutoObservable, observable } from 'mobx';
+import { notify } from '../platform/notice_port';
 import { checkQuantity } from '../utils/quantity_check';
+import { callErp, failureWords, reportFailure, type CallOwner } from '../web/erp_call';
 import { ListState } from '../web/list_state';
+import type { ResultLine } from '../web/result_document';
 
 /**
- * The lines of a line-entry screen: every line of the last lookup, the search that
+ * The lines of a line-entry screen: every line of the last lookup, the document they
+ * are narrowed to (a delivery, a receipt) where the screen has one, the search that
  * narrows what is on screen (part of the list's state, so a new lookup clears the
  * box with the filter), and the balance check over every line that will be sent,
  * shown or not.
@@ -16,43 +20,89 @@ export interface LineQuantity<L> {
   bound(line: L): string;
 }
 
+export interface LineListOptions<L> {
+  /** Whether a line matches the search text, given in lower case. */
+  matches(line: L, search: string): boolean;
+  quantity: LineQuantity<L>;
+  /** For screens whose lines are shown one document at a time: the document a line belongs to. */
+  documentOf?(line: L): string;
+  /** Which lines a send carries: every line with a quantity, or only those on screen. */
+  sends: 'all' | 'shown';
+}
+
 export class LineList<L extends object> {
   readonly all = observable.array<L>([], { deep: false });
   search = '';
+  /** The document chosen to show, null until one is (lines of a documented list show only then). */
+  document: string | null = null;
   /** The check's message per line, as the last check left them. */
   readonly errors = observable.map<L, string>([], { deep: false });
   /** Bumped each time a failing check wants its first line brought into view. */
   focusRequest: { line: L; seq: number } | null = null;
   readonly state = new ListState();
 
-  constructor(
-    /** Whether a line matches the search text, given in lower case. */
-    private readonly matches: (line: L, search: string) => boolean,
-    readonly quantity: LineQuantity<L>,
-    /** Lines outside the scope are never shown (e.g. those of another delivery). */
-    private readonly scope: (line: L) => boolean = () => true,
-  ) {
-    makeAutoObservable<LineList<L>, 'matches' | 'scope'>(this, { matches: false, scope: false, quantity: false }, { autoBind: true });
+  constructor(private readonly options: LineListOptions<L>) {
+    makeAutoObservable<LineList<L>, 'options'>(this, { options: false }, { autoBind: true });
+  }
+
+  get quantity(): LineQuantity<L> {
+    return this.options.quantity;
+  }
+
+  /** The distinct documents of the lines, in order of first appearance. */
+  get documents(): string[] {
+    const { documentOf } = this.options;
+    return documentOf ? [...new Set(this.all.map(documentOf))] : [];
   }
 
   get shown(): L[] {
+    const { documentOf, matches } = this.options;
     const search = this.search.toLowerCase();
-    return this.all.filter((line) => this.scope(line) && (search === '' || this.matches(line, search)));
+    return this.all.filter(
+      (line) => (documentOf === undefined || documentOf(line) === this.document) && (search === '' || matches(line, search)),
+    );
   }
 
-  /** The lines that hold a quantity: what a send would carry. */
-  get withQuantity(): L[] {
-    return this.all.filter((line) => this.quantity.typed(line) !== '');
+  /** What a send would carry: the lines with a quantity, of all or of those on screen. */
+  get toSend(): L[] {
+    return (this.options.sends === 'all' ? this.all : this.shown).filter((line) => this.quantity.typed(line) !== '');
+  }
+
+  /**
+   * The line lookup: the old lines go at once, and only the answer to the latest lookup
+   * (for the choices still made) counts. A failure stays on the list, in words, with its
+   * retry; `notice` also puts a refusal in a red bar.
+   */
+  fetch(owner: CallOwner, call: { publicName: string; inputXml: string }, record: (line: ResultLine) => L, notice: boolean): Promise<void> {
+    const isCurrent = this.state.begin();
+    this.clear();
+    return callErp(owner, { ...call, isCurrent }, (outcome) => {
+      if (outcome.kind === 'accepted') {
+        this.replace(outcome.doc.lines().map(record));
+        this.state.loaded();
+      } else if (outcome.kind !== 'superseded') {
+        this.state.failed(failureWords(outcome, 2));
+        if (notice || outcome.kind === 'unauthorised') reportFailure(outcome, 2);
+        // A silent refusal still says a failed connection in words.
+        else if (outcome.kind === 'failed') reportFailure(outcome);
+      }
+    }).then(() => undefined);
   }
 
   setSearch(text: string): void {
     this.search = text;
   }
 
-  /** New lines arrive: the search and the old messages go with the old lines. */
+  /** Shows the lines of one document; its number must equal the line's in full. */
+  showDocument(document: string): void {
+    this.document = document;
+  }
+
+  /** New lines arrive: the search, the document shown and the old messages go with the old lines. */
   replace(lines: readonly L[]): void {
     this.all.replace([...lines]);
     this.search = '';
+    this.document = null;
     this.errors.clear();
   }
 
@@ -61,12 +111,12 @@ export class LineList<L extends object> {
   }
 
   /**
-   * Checks every line with a quantity, shown or hidden by the search; true when all
+   * Checks every line a send would carry, shown or hidden by the search; true when all
    * pass. A failing line hidden by the search clears the search, so it can be seen.
    */
   check(): boolean {
     this.errors.clear();
-    for (const line of this.all) {
+    for (const line of this.toSend) {
       const message = checkQuantity(this.quantity.typed(line), this.quantity.bound(line));
       if (message !== null) this.errors.set(line, message);
     }
@@ -80,5 +130,22 @@ export class LineList<L extends object> {
   /** A line's message goes as soon as its quantity is typed again. */
   edited(line: L): void {
     this.errors.delete(line);
+  }
+
+  /**
+   * The Submit steps every line-entry screen shares: the screen's check (its lines and
+   * its choices), then what to send. Says in a red notice why nothing is sent, and gives null.
+   */
+  gather(isValid: () => boolean, invalidMessage: string): L[] | null {
+    if (!isValid()) {
+      notify().showCustomErrorToast(invalidMessage);
+      return null;
+    }
+    const lines = this.toSend;
+    if (lines.length === 0) {
+      notify().showCustomErrorToast('No Product Selected');
+      return null;
+    }
+    return lines;
   }
 }

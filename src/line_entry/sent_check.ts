@@ -8,11 +8,14 @@ import Decimal from 'decimal.js';
  */
 
 export interface SentQuantity {
+  /** What the line is found by when read again. */
   code: string;
   /** As typed and sent. */
   quantity: string;
-  /** The figure a recorded send raises by its quantity, as read before the send. */
+  /** The figure a recorded send moves by its quantity, as read before the send. */
   before: string;
+  /** The line's balance before the send: a send of all of it may take the line off the list. */
+  balance?: string;
 }
 
 export type SentVerdict = 'recorded' | 'not recorded' | 'unclear';
@@ -26,23 +29,29 @@ function decimal(text: string): Decimal | null {
   }
 }
 
-export function sentVerdict(sent: readonly SentQuantity[], after: ReadonlyMap<string, string>): SentVerdict {
+/** `moves` says which way a recorded send moves the figure: up (already requested) or down (a balance). */
+export function sentVerdict(sent: readonly SentQuantity[], after: ReadonlyMap<string, string>, moves: 'up' | 'down' = 'up'): SentVerdict {
   // A product sent on two lines moves by their sum.
-  const expected = new Map<string, { before: string; move: Decimal }>();
+  const expected = new Map<string, { before: string; move: Decimal; balance: string | undefined }>();
   for (const line of sent) {
     const quantity = decimal(line.quantity);
     if (quantity === null) return 'unclear';
     const seen = expected.get(line.code);
-    expected.set(line.code, { before: line.before, move: seen ? seen.move.plus(quantity) : quantity });
+    expected.set(line.code, { before: line.before, move: seen ? seen.move.plus(quantity) : quantity, balance: line.balance });
   }
   let all = true;
   let none = true;
   let anyMove = false;
-  for (const [code, { before, move }] of expected) {
+  for (const [code, { before, move, balance }] of expected) {
     const was = decimal(before);
-    const now = decimal(after.get(code) ?? '');
-    if (was === null || now === null) return 'unclear';
-    const moved = now.minus(was);
+    if (was === null) return 'unclear';
+    const figure = after.get(code);
+    // A line gone from a list of open lines was closed: by this send only if it sent all that was open.
+    const closed = balance !== undefined && decimal(balance)?.equals(move) === true;
+    if (figure === undefined && !closed) return 'unclear';
+    const now = figure === undefined ? null : decimal(figure);
+    if (figure !== undefined && now === null) return 'unclear';
+    const moved = now === null ? move : moves === 'up' ? now.minus(was) : was.minus(now);
     if (!move.isZero()) anyMove = true;
     if (!moved.equals(move)) all = false;
     if (!moved.isZero()) none = false;

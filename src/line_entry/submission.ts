@@ -1,7 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import { notify } from '../platform/notice_port';
-import { failureWords, MAY_HAVE_RECORDED, reportFailure, type CallOutcome } from '../web/erp_call';
-import type { SentVerdict } from './sent_check';
+import { callErp, failureWords, MAY_HAVE_RECORDED, reportFailure, type CallOutcome, type CallOwner } from '../web/erp_call';
+import type { ResultDocument } from '../web/result_document';
+import { sentVerdict, type SentQuantity, type SentVerdict } from './sent_check';
 
 /**
  * The send of a line-entry screen: one at a time, with its own in-flight state, and
@@ -32,6 +33,27 @@ export const UNCLEAR_WHETHER_RECORDED =
   'The ERP\'s figures do not show whether it was recorded (someone may have booked the same lines meanwhile). Check in the ERP before sending again.';
 export const RECORDED_WITHOUT_ANSWER = 'The ERP recorded it, but its answer with the document number did not arrive.';
 
+/** One creating call of lines, and how to find out where it stands if its answer never comes. */
+export interface LineSend {
+  publicName: string;
+  /** The parameter document, in its CDATA section. */
+  inputXml: string;
+  /** The green words when the ERP accepts it without any. */
+  createdWithoutMessage: string;
+  sent: readonly SentQuantity[];
+  /** The record of the send, as the user will see it. */
+  summary: Omit<SentSummary, 'message' | 'documentNumber'>;
+  /** The lookup that reads the lines sent again, and the figure of each that a recorded send moves. */
+  readBack: { publicName: string; inputXml: string; figures(doc: ResultDocument): ReadonlyMap<string, string>; moves: 'up' | 'down' };
+  /** Clears the form after the ERP accepted it (or a check found it recorded). */
+  onRecorded(): void;
+}
+
+/** Where the four creating calls of lines keep their status, number and message. */
+const STATUS_FIELD = 1;
+const NUMBER_FIELD = 2;
+const MESSAGE_FIELD = 3;
+
 /** The outcomes after which the ERP may have done it all the same. */
 export function outcomeUnknown(outcome: CallOutcome): outcome is Extract<CallOutcome, { kind: 'failed' | 'unreadable' }> {
   return outcome.kind === 'failed' || outcome.kind === 'unreadable';
@@ -50,13 +72,54 @@ export class Submission {
   /** What a check found when nothing was recorded. */
   cleared = '';
   private generation = 0;
+  private last: LineSend | null = null;
 
   constructor() {
-    makeAutoObservable<Submission, 'generation'>(this, { generation: false }, { autoBind: true });
+    makeAutoObservable<Submission, 'generation' | 'last'>(this, { generation: false, last: false }, { autoBind: true });
+  }
+
+  /** Sends once: a second press while the call is in flight does nothing. */
+  send(owner: CallOwner, send: LineSend): Promise<void> {
+    if (!this.start()) return Promise.resolve();
+    this.last = send;
+    return callErp(owner, { publicName: send.publicName, inputXml: send.inputXml, statusField: STATUS_FIELD }, (outcome) => {
+      if (outcome.kind === 'accepted') {
+        send.onRecorded();
+        this.accepted({
+          ...send.summary,
+          message: outcome.doc.field(MESSAGE_FIELD) || send.createdWithoutMessage,
+          documentNumber: outcome.doc.field(NUMBER_FIELD),
+        });
+        return;
+      }
+      this.notAccepted(outcome, MESSAGE_FIELD);
+      if (outcomeUnknown(outcome)) void this.checkSent(owner);
+    }).then(() => undefined);
+  }
+
+  /**
+   * After a send whose answer never came: reads its lines again and compares their
+   * figures with those at the send. Sends nothing.
+   */
+  checkSent(owner: CallOwner): Promise<void> {
+    const last = this.last;
+    if (last === null || this.checking || this.uncertain === '') return Promise.resolve();
+    const isCurrent = this.beginCheck();
+    const recorded = { ...last.summary, message: RECORDED_WITHOUT_ANSWER, documentNumber: '' };
+    return callErp(owner, { publicName: last.readBack.publicName, inputXml: last.readBack.inputXml }, (outcome) => {
+      if (!isCurrent()) return;
+      if (outcome.kind !== 'accepted') {
+        this.checked({ failed: outcome }, recorded);
+        return;
+      }
+      const verdict = sentVerdict(last.sent, last.readBack.figures(outcome.doc), last.readBack.moves);
+      if (verdict === 'recorded') last.onRecorded();
+      this.checked(verdict, recorded);
+    }).then(() => undefined);
   }
 
   /** False while a send is in flight: a second press then does nothing. */
-  start(): boolean {
+  private start(): boolean {
     if (this.sending) return false;
     this.reset();
     this.sending = true;
@@ -64,14 +127,14 @@ export class Submission {
   }
 
   /** The ERP accepted it (or a check found it recorded): its message in the green bar, and the record stays. */
-  accepted(summary: SentSummary): void {
+  private accepted(summary: SentSummary): void {
     this.reset();
     this.summary = summary;
     notify().showCustomToast(summary.message);
   }
 
-  /** A refusal in its words; everything typed stays. An unknown outcome is the caller's to check. */
-  notAccepted(outcome: Exclude<CallOutcome, { kind: 'accepted' }>, refusalMessageField: number): void {
+  /** A refusal in its words; everything typed stays. An unknown outcome is then checked. */
+  private notAccepted(outcome: Exclude<CallOutcome, { kind: 'accepted' }>, refusalMessageField: number): void {
     this.sending = false;
     // The words stay above Submit, where the user is about to press again, not in a passing bar.
     if (outcomeUnknown(outcome)) this.uncertain = MAY_HAVE_RECORDED[outcome.kind === 'failed' ? outcome.failure : 'unreadable'];
@@ -79,7 +142,7 @@ export class Submission {
   }
 
   /** A check of an unknown outcome starts; what it returns says whether its answer still counts. */
-  beginCheck(): () => boolean {
+  private beginCheck(): () => boolean {
     const mine = this.generation;
     this.checking = true;
     this.checkFailure = '';
@@ -87,7 +150,7 @@ export class Submission {
   }
 
   /** What the check found; a failed check keeps the outcome unknown, with the words of why. */
-  checked(verdict: SentVerdict | { failed: CallOutcome }, recorded: SentSummary): void {
+  private checked(verdict: SentVerdict | { failed: CallOutcome }, recorded: SentSummary): void {
     this.checking = false;
     if (typeof verdict === 'object') this.checkFailure = failureWords(verdict.failed, 2);
     else if (verdict === 'recorded') this.accepted(recorded);

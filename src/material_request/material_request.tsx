@@ -1,52 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
 import { projectItems, saleOrderItems, siteItems, supplierItems, taskItems } from '../components/record_items';
 import { SelectionField } from '../components/selection_field';
 import { LineEntryScreen } from '../line_entry/view/line_entry_screen';
+import { LineItem } from '../line_entry/view/line_item';
 import { LookupField } from '../line_entry/view/lookup_field';
 import type { Product } from '../model/product';
 import { useController } from '../platform/use_controller';
 import { ApiCallStatus } from '../web/api_call_status';
 import { MaterialRequestController } from './material_request_controller';
-import './product_list.css';
 
 /** The material request: five choices down to a sales order's products, each with a quantity to request. */
-
-const ProductEntry = observer(function ProductEntry({ product, error, onEdit }: { product: Product; error: string | undefined; onEdit(): void }) {
-  const column = (caption: string, value: ReactNode) => (
-    <div className="column">
-      <div className="caption">{caption}</div>
-      <div className="value">{value}</div>
-    </div>
-  );
-  return (
-    <div className="product-entry" data-product={product.itemCode}>
-      <p className="code">{product.itemCode}</p>
-      <p className="description">{product.description}</p>
-      <div className="columns">
-        {column('Project Task Qty', product.projectTaskQty)}
-        {column('Material Already Requested', product.alreadyRequestedQty)}
-        {column('Balance To Request', product.balanceToRequestQty)}
-        <label className="column">
-          <div className="caption">Current Request</div>
-          <input
-            inputMode="numeric"
-            enterKeyHint="done"
-            placeholder="Request"
-            value={product.requestQty}
-            aria-invalid={error !== undefined}
-            aria-label={`Current Request ${product.itemCode}`}
-            onChange={(event) => {
-              product.setRequestQty(event.target.value);
-              onEdit();
-            }}
-          />
-          {error !== undefined && <div className="error">{error}</div>}
-        </label>
-      </div>
-    </div>
-  );
-});
 
 export const MaterialRequest = observer(function MaterialRequest() {
   const c = useController(MaterialRequestController);
@@ -56,7 +19,7 @@ export const MaterialRequest = observer(function MaterialRequest() {
       title="Material Request"
       newLabel="New request"
       submission={c.submission}
-      busy={c.status === ApiCallStatus.loading}
+      isBusy={() => c.status === ApiCallStatus.loading}
       onSubmit={c.submit}
       onCheckSent={c.checkSent}
       rows={[
@@ -124,8 +87,27 @@ export const MaterialRequest = observer(function MaterialRequest() {
         what: 'products',
         onSearch: c.runFilter,
         onRetry: c.getProductListData,
-        lineKey: (product, index) => `${index}:${product.itemCode}`,
-        renderLine: (product, error) => <ProductEntry product={product} error={error} onEdit={() => c.lines.edited(product)} />,
+        renderLine: (product, error) => (
+          <LineItem
+            code={product.itemCode}
+            description={product.description}
+            figures={[
+              ['Project Task Qty', product.projectTaskQty],
+              ['Material Already Requested', product.alreadyRequestedQty],
+              ['Balance To Request', product.balanceToRequestQty],
+            ]}
+            entry={{
+              caption: 'Current Request',
+              hint: 'Request',
+              value: product.requestQty,
+              onChange: (text) => {
+                product.setRequestQty(text);
+                c.lines.edited(product);
+              },
+            }}
+            error={error}
+          />
+        ),
       }}
     />
   );

@@ -1,8 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { ChoiceChain } from '../line_entry/choice_chain';
 import { LineList } from '../line_entry/line_list';
-import { sentVerdict, type SentQuantity } from '../line_entry/sent_check';
-import { outcomeUnknown, RECORDED_WITHOUT_ANSWER, Submission, type SentSummary } from '../line_entry/submission';
+import { Submission } from '../line_entry/submission';
 import { Product } from '../model/product';
 import { codeOfKey, type Project } from '../model/project';
 import type { SaleOrder } from '../model/sale_order';
@@ -10,10 +9,8 @@ import type { Site } from '../model/site';
 import type { Supplier } from '../model/supplier';
 import type { Task } from '../model/task';
 import { debugLog } from '../platform/debug_log';
-import { notify } from '../platform/notice_port';
 import { ApiCallStatus } from '../web/api_call_status';
 import { parameterDocument, queryInput } from '../web/call_input';
-import { callErp, failureWords, reportFailure } from '../web/erp_call';
 import { ListState } from '../web/list_state';
 import {
   empty,
@@ -40,12 +37,6 @@ function productQuery(saleOrder: string, projectCode: string, task: string): str
   return queryInput([['I_ZSOHNUM', saleOrder], ['I_ZOPPNUM', projectCode], ['I_ZTASCOD', task]], [',', ', ']);
 }
 
-/** What is kept of a send whose answer may never come: enough to find out where it stands. */
-interface LastSend {
-  query: string;
-  sent: SentQuantity[];
-  summary: Omit<SentSummary, 'message' | 'documentNumber'>;
-}
 
 export class MaterialRequestController {
   companyCode = 'U9';
@@ -56,10 +47,12 @@ export class MaterialRequestController {
   tasks: Task[] = [];
   saleOrders: SaleOrder[] = [];
   /** The product lines, with their search and their checks. */
-  readonly lines = new LineList<Product>(
-    (p, search) => p.itemCode.toLowerCase().includes(search) || p.description.toLowerCase().includes(search),
-    { typed: (p) => p.requestQty, bound: (p) => p.balanceToRequestQty },
-  );
+  readonly lines = new LineList<Product>({
+    matches: (p, search) => p.itemCode.toLowerCase().includes(search) || p.description.toLowerCase().includes(search),
+    quantity: { typed: (p) => p.requestQty, bound: (p) => p.balanceToRequestQty },
+    // A product hidden by the search still counts when it holds a quantity.
+    sends: 'all',
+  });
   projectSearchText = '';
   selectedProducts: Product[] = [];
   status = ApiCallStatus.bydefault;
@@ -79,7 +72,6 @@ export class MaterialRequestController {
     saleOrders: new ListState(),
   };
   readonly submission = new Submission();
-  private lastSend: LastSend | null = null;
 
   /**
    * What each choice makes stale. The sales order choice and its list stay when the
@@ -120,9 +112,9 @@ export class MaterialRequestController {
   );
 
   constructor() {
-    makeAutoObservable<MaterialRequestController, 'chain' | 'lastSend'>(
+    makeAutoObservable<MaterialRequestController, 'chain'>(
       this,
-      { companyCode: false, lastStatusCode: false, selectedProducts: false, chain: false, lines: false, lookups: false, submission: false, lastSend: false },
+      { companyCode: false, lastStatusCode: false, selectedProducts: false, chain: false, lines: false, lookups: false, submission: false },
       { autoBind: true },
     );
   }
@@ -216,26 +208,12 @@ export class MaterialRequestController {
   }
 
   getProductListData(): Promise<void> {
-    const state = this.lines.state;
-    const isCurrent = state.begin();
-    this.lines.clear();
-    return callErp(
+    return this.lines.fetch(
       this,
-      {
-        publicName: 'ZAK6REQITM',
-        inputXml: productQuery(this.selectedSaleOrder, this.selectedProjectCode, this.selectedTask),
-        isCurrent,
-      },
-      (outcome) => {
-        if (outcome.kind === 'accepted') {
-          this.lines.replace(outcome.doc.lines().map((line) => Product.fromJson(line)));
-          state.loaded();
-        } else if (outcome.kind !== 'superseded') {
-          state.failed(failureWords(outcome, 2));
-          reportFailure(outcome, 2);
-        }
-      },
-    ).then(() => undefined);
+      { publicName: 'ZAK6REQITM', inputXml: productQuery(this.selectedSaleOrder, this.selectedProjectCode, this.selectedTask) },
+      Product.fromJson,
+      true,
+    );
   }
 
   /** Narrows the products on screen to those whose code or description holds the text. */
@@ -253,15 +231,9 @@ export class MaterialRequestController {
   submit(): void {
     if (this.submission.sending) return;
     this.selectedProducts = [];
-    if (!this.isValid()) {
-      notify().showCustomErrorToast('Select all values');
-      return;
-    }
-    this.selectedProducts = this.lines.withQuantity;
-    if (this.selectedProducts.length === 0) {
-      notify().showCustomErrorToast('No Product Selected');
-      return;
-    }
+    const lines = this.lines.gather(this.isValid, 'Select all values');
+    if (lines === null) return;
+    this.selectedProducts = lines;
     void this.sendMaterialRequest();
   }
 
@@ -279,16 +251,6 @@ export class MaterialRequestController {
   }
 
   sendMaterialRequest(): Promise<void> {
-    if (!this.submission.start()) return Promise.resolve();
-    const lastSend: LastSend = {
-      query: productQuery(this.selectedSaleOrder, this.selectedProjectCode, this.selectedTask),
-      sent: this.selectedProducts.map((p) => ({ code: p.itemCode, quantity: p.requestQty, before: p.alreadyRequestedQty })),
-      summary: {
-        choices: this.sentChoices(),
-        lines: this.selectedProducts.map((p) => ({ code: p.itemCode, description: p.description, quantity: p.requestQty })),
-      },
-    };
-    this.lastSend = lastSend;
     const inputXml = parameterDocument(
       [
         ['I_ZPJTCOD', this.selectedProjectCode],
@@ -303,37 +265,29 @@ export class MaterialRequestController {
         ['I_ZPUU', this.selectedTask],
       ]),
     );
-    return callErp(this, { publicName: 'ZAK6POHCRE', inputXml, statusField: 1 }, (outcome) => {
-      if (outcome.kind === 'accepted') {
-        this.clearAfterSend();
-        this.submission.accepted({ ...lastSend.summary, message: outcome.doc.field(3) || MATERIAL_REQUEST_CREATED, documentNumber: outcome.doc.field(2) });
-        return;
-      }
-      this.submission.notAccepted(outcome, 3);
-      if (outcomeUnknown(outcome)) void this.checkSent();
-    }).then(() => undefined);
+    return this.submission.send(this, {
+      publicName: 'ZAK6POHCRE',
+      inputXml,
+      createdWithoutMessage: MATERIAL_REQUEST_CREATED,
+      sent: this.selectedProducts.map((p) => ({ code: p.itemCode, quantity: p.requestQty, before: p.alreadyRequestedQty })),
+      summary: {
+        choices: this.sentChoices(),
+        lines: this.selectedProducts.map((p) => ({ code: p.itemCode, description: p.description, quantity: p.requestQty })),
+      },
+      // What is already requested rises by what a recorded request asked for.
+      readBack: {
+        publicName: 'ZAK6REQITM',
+        inputXml: productQuery(this.selectedSaleOrder, this.selectedProjectCode, this.selectedTask),
+        figures: (doc) => new Map(doc.lines().map((line) => Product.fromJson(line)).map((p) => [p.itemCode, p.alreadyRequestedQty])),
+        moves: 'up',
+      },
+      onRecorded: this.clearAfterSend,
+    });
   }
 
-  /**
-   * After a send whose answer never came: reads its products again and compares what
-   * was already requested with the figures at the send. Sends nothing.
-   */
+  /** Finds out again whether a request whose answer never came was recorded. */
   checkSent(): Promise<void> {
-    const last = this.lastSend;
-    if (last === null || this.submission.checking) return Promise.resolve();
-    const isCurrent = this.submission.beginCheck();
-    const recorded = { ...last.summary, message: RECORDED_WITHOUT_ANSWER, documentNumber: '' };
-    return callErp(this, { publicName: 'ZAK6REQITM', inputXml: last.query }, (outcome) => {
-      if (!isCurrent()) return;
-      if (outcome.kind !== 'accepted') {
-        this.submission.checked({ failed: outcome }, recorded);
-        return;
-      }
-      const after = new Map(outcome.doc.lines().map((line) => Product.fromJson(line)).map((p) => [p.itemCode, p.alreadyRequestedQty]));
-      const verdict = sentVerdict(last.sent, after);
-      if (verdict === 'recorded') this.clearAfterSend();
-      this.submission.checked(verdict, recorded);
-    }).then(() => undefined);
+    return this.submission.checkSent(this);
   }
 
   /** What an accepted request leaves: the sales order and the lists stay, the rest starts afresh. */

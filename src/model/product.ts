@@ -1,9 +1,10 @@
-import { actionBound, makeObservable, observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import type { ResultLine } from '../web/result_document';
 
 /** A product of a sales order; the quantity typed for it lives here, seen by every list. */
 export class Product {
-  requestQty = '';
+  // One box, not an annotated object: thousands of lines are made at once.
+  private readonly typed = observable.box('', { deep: false });
 
   constructor(
     readonly itemCode: string,
@@ -11,12 +12,15 @@ export class Product {
     readonly projectTaskQty: string,
     readonly alreadyRequestedQty: string,
     readonly balanceToRequestQty: string,
-  ) {
-    makeObservable(this, { requestQty: observable, setRequestQty: actionBound });
+  ) {}
+
+  /** The quantity typed on the line, as typed. */
+  get requestQty(): string {
+    return this.typed.get();
   }
 
   setRequestQty(text: string): void {
-    this.requestQty = text;
+    runInAction(() => this.typed.set(text));
   }
 
   static fromJson(line: ResultLine): Product {

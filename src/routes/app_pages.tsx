@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { PendingScreen } from '../components/pending_screen';
 import { Home } from '../home/home';
 import { LoginView } from '../login/login_view';
+import { MaterialReceipt } from '../material_receipt/material_receipt';
 import { MaterialRequest } from '../material_request/material_request';
 import { Routes } from './route_names';
 
@@ -10,7 +11,7 @@ export const AppPages: ReadonlyMap<string, () => ReactNode> = new Map<string, ()
   [Routes.login, () => <LoginView />],
   [Routes.home, () => <Home />],
   [Routes.materialRequest, () => <MaterialRequest />],
-  [Routes.materialReceipt, () => <PendingScreen title="Material Receipt" />],
+  [Routes.materialReceipt, () => <MaterialReceipt />],
   [Routes.timeEntry, () => <PendingScreen title="Time Spent" />],
   [Routes.maintenance, () => <PendingScreen title="Maintenance" />],
   [Routes.maintenanceDetail, () => <PendingScreen title="Maintenance" />],

@@ -133,3 +133,22 @@ export function supplierLookup(c: CallOwner & { suppliers: Supplier[] }): Lookup
     list: c.suppliers,
   };
 }
+
+/** "ZAK6SOHSEL": the sales orders of a project task for its customer, for a consumption. */
+export function consumptionSaleOrderLookup(
+  c: CallOwner & { saleOrders: SaleOrder[] },
+  siteCode: string,
+  projectCode: string,
+  taskCode: string,
+  customerCode: string,
+): Lookup<SaleOrder> {
+  return {
+    publicName: 'ZAK6SOHSEL',
+    inputXml: queryInput([['I_ZSALFCY', siteCode], ['I_ZOPPNUM', `${projectCode}!${taskCode}`], ['I_ZBPCORD', customerCode]], ', '),
+    record: SaleOrder.fromJson,
+    list: c.saleOrders,
+    before: () => empty(c.saleOrders),
+    // Whatever an earlier answer left, the list is this answer's alone.
+    onAcceptance: () => empty(c.saleOrders),
+  };
+}

@@ -23,3 +23,14 @@ describe('where a send without an answer stands', () => {
     expect(sentVerdict([{ code: 'P1', quantity: '0', before: '3' }], new Map([['P1', '3']]))).toBe('unclear');
   });
 });
+
+describe('a line that a send closes', () => {
+  const all: SentQuantity[] = [{ code: 'L1', quantity: '4', before: '6', balance: '4' }, { code: 'L2', quantity: '1', before: '0', balance: '3' }];
+  it.each([
+    ['gone from the open lines after a send of all it had: recorded', [['L2', '1']], 'recorded'],
+    ['still listed, nothing moved: not recorded', [['L1', '6'], ['L2', '0']], 'not recorded'],
+    ['gone, though the send left some of it open: no telling', [['L1', '10']], 'unclear'],
+  ] as const)('%s', (_name, after, verdict) => {
+    expect(sentVerdict(all, new Map(after.map(([code, figure]) => [code, figure])))).toBe(verdict);
+  });
+});

@@ -16,6 +16,8 @@ export interface ChoiceRow {
   made: string;
   /** The field, or nothing when the row shows its label alone. */
   field: ReactNode;
+  /** A row that only informs (no choice to make): it folds away with the made ones. */
+  info?: boolean;
 }
 
 function BandRow({ row }: { row: ChoiceRow }) {
@@ -46,7 +48,7 @@ export function ChoiceBand({ rows, foldable }: { rows: readonly ChoiceRow[]; fol
           </Typography>
         </ButtonBase>
       )}
-      {rows.filter((row) => !folded || row.made === '').map((row) => (
+      {rows.filter((row) => !folded || (row.made === '' && !row.info)).map((row) => (
         <BandRow key={row.label} row={row} />
       ))}
     </Box>

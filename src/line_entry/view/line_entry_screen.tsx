@@ -18,7 +18,7 @@ export interface LineEntryScreenProps<L extends object> {
   list: LineListViewProps<L>;
   submission: Submission;
   /** A call of the screen is running. */
-  busy: boolean;
+  isBusy(): boolean;
   onSubmit(): void;
   /** Finds out again whether an unanswered send was recorded. */
   onCheckSent(): void;
@@ -27,7 +27,7 @@ export interface LineEntryScreenProps<L extends object> {
 }
 
 export const LineEntryScreen = observer(function LineEntryScreen<L extends object>(props: LineEntryScreenProps<L>) {
-  const { title, rows, list, submission, busy, onSubmit, onCheckSent, newLabel } = props;
+  const { title, rows, list, submission, isBusy, onSubmit, onCheckSent, newLabel } = props;
   const submit = () => {
     // The keyboard goes down, so the notice and the lines are in sight.
     (document.activeElement as HTMLElement | null)?.blur();
@@ -36,7 +36,7 @@ export const LineEntryScreen = observer(function LineEntryScreen<L extends objec
   return (
     <ScreenScaffold
       title={title}
-      footer={<SubmitBar submission={submission} busy={busy} lineCount={list.lines.withQuantity.length} onSubmit={submit} onCheckAgain={onCheckSent} />}
+      footer={<SubmitBar submission={submission} isBusy={isBusy} lineCount={() => list.lines.toSend.length} onSubmit={submit} onCheckAgain={onCheckSent} />}
     >
       {submission.summary && <SentSummaryCard summary={submission.summary} newLabel={newLabel} onNew={submission.dismiss} />}
       <ChoiceBand rows={rows} foldable={list.lines.all.length > 0} />

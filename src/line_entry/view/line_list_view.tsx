@@ -26,7 +26,6 @@ export interface LineListViewProps<L extends object> {
   onSearch(text: string): void;
   onRetry(): void;
   renderLine(line: L, error: string | undefined): ReactNode;
-  lineKey(line: L, index: number): string;
   /** A first guess of a line's height; each drawn line is measured. */
   estimateHeight?: number;
 }
@@ -48,7 +47,7 @@ function usePageOffset(ref: React.RefObject<HTMLElement | null>): number {
 }
 
 export const LineListView = observer(function LineListView<L extends object>(props: LineListViewProps<L>) {
-  const { lines, title, searchLabel, what, onSearch, onRetry, renderLine, lineKey, estimateHeight = 140 } = props;
+  const { lines, title, searchLabel, what, onSearch, onRetry, renderLine, estimateHeight = 140 } = props;
   const shown = lines.shown;
   const listRef = useRef<HTMLDivElement>(null);
   const scrollMargin = usePageOffset(listRef);
@@ -57,7 +56,7 @@ export const LineListView = observer(function LineListView<L extends object>(pro
     estimateSize: () => estimateHeight,
     overscan: 6,
     scrollMargin,
-    getItemKey: (index) => lineKey(shown[index]!, index),
+    // Keyed by position: a line's quantity lives on the line, not in its drawing.
     useFlushSync: false,
   });
 

@@ -9,20 +9,22 @@ import { CHECKING_SENT, type Submission } from '../submission';
  */
 export const SubmitBar = observer(function SubmitBar({
   submission,
-  busy,
+  isBusy,
   lineCount,
   onSubmit,
   onCheckAgain,
 }: {
   submission: Submission;
-  /** A call of the screen is running: Submit waits for it. */
-  busy: boolean;
-  lineCount: number;
+  /** A call of the screen is running: Submit waits for it. Read here, so only this bar redraws. */
+  isBusy(): boolean;
+  lineCount(): number;
   onSubmit(): void;
   /** Reads the lines sent again, to find out whether an unanswered send was recorded. */
   onCheckAgain(): void;
 }) {
   const sending = submission.sending;
+  const busy = isBusy();
+  const count = lineCount();
   const checkAgain = (
     <Button color="inherit" size="small" onClick={onCheckAgain} sx={{ minHeight: 48, flexShrink: 0 }}>
       Check again
@@ -49,7 +51,7 @@ export const SubmitBar = observer(function SubmitBar({
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25 }}>
         <Typography aria-live="polite" sx={{ flex: 1, fontSize: 15 }} color="text.secondary">
-          {lineCount === 0 ? 'No lines to send' : lineCount === 1 ? '1 line to send' : `${lineCount} lines to send`}
+          {count === 0 ? 'No lines to send' : count === 1 ? '1 line to send' : `${count} lines to send`}
         </Typography>
         <Button
           variant="contained"

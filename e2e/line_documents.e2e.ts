@@ -1,0 +1,161 @@
+// The receipt, the consumption and the return as a user drives them, against the stand-in, with its database read to confirm each write.
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { logIn, pick, settled } from './app';
+import { expectNoAxeViolations } from './axe';
+import { phonePerTest, screenshot } from './browser';
+
+const phone = phonePerTest();
+let page: Page;
+beforeEach(() => {
+  page = phone();
+});
+
+function count(table: string, where = '1 = 1', ...args: string[]): number {
+  const db = new Database(inject('dbFile'), { readonly: true });
+  try {
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...args) as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+/** Counts the creating calls of one subprogram that the page posts. */
+function countPosts(publicName: string): () => number {
+  let posted = 0;
+  page.on('request', (request) => {
+    if (request.postData()?.includes(`<publicName>${publicName}</publicName>`)) posted++;
+  });
+  return () => posted;
+}
+
+async function chooseProjectTask() {
+  await pick(page, 'Select Project', /PJ-1001/);
+  await settled(page);
+  await pick(page, 'Select Task', /^PJ-1001-T1$/);
+  await settled(page);
+}
+
+// Each road: its tile, its choices down to a document's lines, its entry and balance captions,
+// the creating call, and the table the stand-in keeps its documents in.
+const roads = [
+  {
+    tile: 'Material Receipt', publicName: 'ZAK6PTHCRE', table: 'material_receipts', number: /RCP-\d{6}/, entry: 'Receipt', balance: 'Balance',
+    choose: async () => {
+      await pick(page, 'Select Site', /^U9S01 /);
+      await settled(page);
+      await pick(page, 'Select Warehouse', /^U9W01 /);
+      await chooseProjectTask();
+      await pick(page, 'Select Sales Delivery', /^SDH-7002$/);
+    },
+  },
+  {
+    tile: 'Material Consumption', publicName: 'ZAK6SDHCRE', table: 'consumptions', number: /CSM-\d{6}/, entry: 'Consumption', balance: 'Bal. to Cons.',
+    choose: async () => {
+      await pick(page, 'Select Site', /^U9S01 /);
+      await settled(page);
+      await chooseProjectTask();
+      await pick(page, 'Select Sales Order', /^SO-5002$/);
+      await settled(page);
+    },
+  },
+  {
+    tile: 'Material Return', publicName: 'ZAK6PNHCRE', table: 'material_returns', number: /RTN-\d{6}/, entry: 'Qty Return', balance: 'Balance to Return',
+    choose: async () => {
+      await pick(page, 'Select Site', /^U9S01 /);
+      await settled(page);
+      await pick(page, 'Select Supplier', /S0006/);
+      await chooseProjectTask();
+      await pick(page, 'Select Receipt', /^PTH-8002$/);
+    },
+  },
+] as const;
+
+const firstLine = () => page.locator('[data-line]').first();
+
+describe.each(roads)('$tile', ({ tile, publicName, table, number, entry, balance, choose }) => {
+  const balanceOf = async (code: string) =>
+    Number(await page.locator(`[data-line="${code}"]`).first().locator('.column', { hasText: balance }).locator('.value').innerText());
+
+  async function open() {
+    await logIn(page, inject('baseUrl'));
+    await page.getByRole('button', { name: tile, exact: true }).tap();
+    await page.getByRole('heading', { name: tile }).waitFor();
+    await choose();
+    await firstLine().waitFor();
+  }
+
+  it('goes from the home tile to the stand-in\'s document number, and the balance moves by what was sent', async () => {
+    await open();
+    const code = (await firstLine().getAttribute('data-line'))!;
+    const before = await balanceOf(code);
+    expect(before).toBeGreaterThanOrEqual(2);
+    const documents = count(table);
+    await page.getByLabel(`${entry} ${code}`).fill('1');
+    await screenshot(page, `${tile.toLowerCase().replaceAll(' ', '-')}-filled`);
+    await expectNoAxeViolations(page, tile);
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    const message = (await page.locator('[data-notice="success"]').textContent())!;
+    const sent = number.exec(message)?.[0];
+    expect(sent).toBeDefined();
+    await expect(page.getByRole('region', { name: 'Sent' }).getByTestId('sent-document').textContent()).resolves.toBe(sent);
+    expect([count(table), count(table, 'number = ?', sent!)]).toEqual([documents + 1, 1]);
+    await page.getByRole('button', { name: /^New / }).tap();
+    await choose();
+    await firstLine().waitFor();
+    expect(await balanceOf(code)).toBe(before - 1);
+  });
+
+  it('stops a quantity above its balance with "Max", sending nothing; two taps on Submit make one document', async () => {
+    await open();
+    const code = (await firstLine().getAttribute('data-line'))!;
+    const max = await balanceOf(code);
+    const posted = countPosts(publicName);
+    await page.getByLabel(`${entry} ${code}`).fill(String(max + 1));
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.locator(`[data-line="${code}"]`).first().getByText(`Max ${max}`).waitFor();
+    expect(posted()).toBe(0);
+    const documents = count(table);
+    await page.getByLabel(`${entry} ${code}`).fill('1');
+    await page.getByRole('button', { name: 'Submit' }).evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await page.getByRole('region', { name: 'Sent' }).waitFor();
+    expect([posted(), count(table)]).toEqual([1, documents + 1]);
+  });
+});
+
+describe('screen lifetimes', () => {
+  it('the consumption keeps its choices and typed quantities for the whole run, and looks nothing up again', async () => {
+    await logIn(page, inject('baseUrl'));
+    await page.getByRole('button', { name: 'Material Consumption', exact: true }).tap();
+    await roads[1].choose();
+    const code = (await firstLine().getAttribute('data-line'))!;
+    await page.getByLabel(`Consumption ${code}`).fill('2');
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    let posts = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'POST') posts++;
+    });
+    await page.getByRole('button', { name: 'Material Consumption', exact: true }).tap();
+    await page.getByRole('heading', { name: 'Material Consumption' }).waitFor();
+    expect(await page.getByLabel(`Consumption ${code}`).inputValue()).toBe('2');
+    await page.getByRole('button', { name: /^Change choices/ }).tap();
+    expect(await page.getByRole('combobox', { name: 'Select Sales Order' }).innerText()).toBe('SO-5002');
+    expect(posts).toBe(0);
+  });
+
+  it('the receipt starts empty on every visit', async () => {
+    await logIn(page, inject('baseUrl'));
+    await page.getByRole('button', { name: 'Material Receipt', exact: true }).tap();
+    await roads[0].choose();
+    await firstLine().waitFor();
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Material Receipt', exact: true }).tap();
+    await page.getByRole('combobox', { name: 'Select Site' }).waitFor();
+    expect([await page.getByRole('combobox', { name: 'Select Site' }).innerText(), await page.locator('[data-line]').count()]).toEqual(['Select Site', 0]);
+  });
+});

@@ -1,0 +1,51 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import './line_item.css';
+
+/**
+ * One line of a line-entry list: its code (and description), captioned figures, and
+ * the quantity entry with its check's message. Each screen declares its captions.
+ */
+export interface LineItemProps {
+  code: string;
+  description?: string;
+  /** The figures, caption first, as the ERP sent them. */
+  figures: readonly (readonly [caption: string, value: ReactNode])[];
+  entry: {
+    caption: string;
+    hint: string;
+    value: string;
+    onChange(text: string): void;
+  };
+  error: string | undefined;
+}
+
+export const LineItem = observer(function LineItem({ code, description, figures, entry, error }: LineItemProps) {
+  return (
+    <div className="line-item" data-line={code}>
+      <p className="code">{code}</p>
+      {description !== undefined && <p className="description">{description}</p>}
+      <div className="columns">
+        {figures.map(([caption, value]) => (
+          <div className="column" key={caption}>
+            <div className="caption">{caption}</div>
+            <div className="value">{value}</div>
+          </div>
+        ))}
+        <label className="column">
+          <div className="caption">{entry.caption}</div>
+          <input
+            inputMode="numeric"
+            enterKeyHint="done"
+            placeholder={entry.hint}
+            value={entry.value}
+            aria-invalid={error !== undefined}
+            aria-label={`${entry.caption} ${code}`}
+            onChange={(event) => entry.onChange(event.target.value)}
+          />
+          {error !== undefined && <div className="error">{error}</div>}
+        </label>
+      </div>
+    </div>
+  );
+});

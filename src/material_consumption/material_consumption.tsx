@@ -1,0 +1,115 @@
+import { Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { projectItems, saleOrderItems, siteItems, taskItems } from '../components/record_items';
+import { SelectionField } from '../components/selection_field';
+import { LineEntryScreen } from '../line_entry/view/line_entry_screen';
+import { LineItem } from '../line_entry/view/line_item';
+import { LookupField } from '../line_entry/view/lookup_field';
+import type { SalesLine } from '../model/sale_line';
+import { useController } from '../platform/use_controller';
+import { ApiCallStatus } from '../web/api_call_status';
+import { MaterialConsumptionController } from './material_consumption_controller';
+
+/** The material consumption: site, project, task and sales order down to the order's lines, each with the quantity consumed. */
+export const MaterialConsumption = observer(function MaterialConsumption() {
+  const c = useController(MaterialConsumptionController);
+  return (
+    <LineEntryScreen<SalesLine>
+      title="Material Consumption"
+      newLabel="New consumption"
+      submission={c.submission}
+      isBusy={() => c.status === ApiCallStatus.loading}
+      onSubmit={c.submit}
+      onCheckSent={c.checkSent}
+      rows={[
+        {
+          label: 'Site',
+          made: c.selectedSite,
+          field: (
+            <LookupField state={c.lookups.sites} what="sites" onRetry={c.getData}>
+              {c.sitesLoaded && (
+                <SelectionField tone="dark" hint="Select Site" value={c.selectedSite} items={siteItems(c.sites)} onChange={c.setSelectedSite} />
+              )}
+            </LookupField>
+          ),
+        },
+        {
+          label: 'Project',
+          made: c.selectedProjectKey.replace('^', ' '),
+          field: c.selectedSite !== '' && (
+            <LookupField state={c.lookups.projects} what="projects" onRetry={c.getProjectListData}>
+              <SelectionField
+                tone="dark"
+                searchable
+                hint="Select Project"
+                value={c.selectedProjectKey}
+                items={projectItems(c.projects)}
+                onChange={c.setSelectedProject}
+                search={c.projectSearchText}
+                onSearch={c.setProjectSearchText}
+              />
+            </LookupField>
+          ),
+        },
+        {
+          label: 'Customer',
+          made: c.selectedCustomerCode,
+          info: true,
+          field: (
+            <Typography sx={{ color: '#fff', fontSize: 14, lineHeight: 1.35, whiteSpace: 'pre-line' }} data-testid="customer">
+              {`${c.selectedCustomerCode}\n${c.selectedCustomerName}`}
+            </Typography>
+          ),
+        },
+        {
+          label: 'Task',
+          made: c.selectedTask,
+          field: c.selectedProjectKey !== '' && (
+            <LookupField state={c.lookups.tasks} what="tasks" onRetry={c.getTaskListData}>
+              <SelectionField tone="dark" hint="Select Task" value={c.selectedTask} items={taskItems(c.tasks)} onChange={c.setSelectedTask} />
+            </LookupField>
+          ),
+        },
+        {
+          label: 'Sales Order',
+          made: c.selectedSaleOrder,
+          field: (
+            <LookupField state={c.lookups.saleOrders} what="sales orders" onRetry={c.getSalesOrderListData}>
+              <SelectionField tone="dark" hint="Select Sales Order" value={c.selectedSaleOrder} items={saleOrderItems(c.saleOrders)} onChange={c.setSelectedSalesOrder} />
+            </LookupField>
+          ),
+        },
+      ]}
+      list={{
+        lines: c.lines,
+        title: 'Product List',
+        searchLabel: 'Search Product',
+        what: 'order lines',
+        onSearch: c.runFilter,
+        onRetry: c.getProductListData,
+        renderLine: (line, error) => (
+          <LineItem
+            code={line.itemCode}
+            description={line.description}
+            figures={[
+              ['Order Qty', line.orderQty],
+              ['Cons. Qty', line.consumedQty],
+              ['Bal. to Cons.', line.balanceToConsumeQty],
+              ['Available', line.availableQty],
+            ]}
+            entry={{
+              caption: 'Consumption',
+              hint: 'Request',
+              value: line.consumptionQty,
+              onChange: (text) => {
+                line.setConsumptionQty(text);
+                c.lines.edited(line);
+              },
+            }}
+            error={error}
+          />
+        ),
+      }}
+    />
+  );
+});

@@ -1,0 +1,296 @@
+import { makeAutoObservable } from 'mobx';
+import { ChoiceChain } from '../line_entry/choice_chain';
+import { LineList } from '../line_entry/line_list';
+import { Submission } from '../line_entry/submission';
+import { codeOfKey, type Project } from '../model/project';
+import { SalesLine } from '../model/sale_line';
+import type { SaleOrder } from '../model/sale_order';
+import type { Site } from '../model/site';
+import type { Task } from '../model/task';
+import { debugLog } from '../platform/debug_log';
+import { ApiCallStatus } from '../web/api_call_status';
+import { documentText, parameterDocument, queryInput } from '../web/call_input';
+import { ListState } from '../web/list_state';
+import { consumptionSaleOrderLookup, empty, projectLookup, runLookup, siteLookup, taskLookup } from '../web/reference_lookups';
+
+/**
+ * What was consumed on site of the lines of one sales order. The controller lives for
+ * the whole run: reopening the screen finds the choices, lines and typed quantities
+ * as they were left, and its first lookup runs once.
+ */
+
+export const CONSUMPTION_CREATED = 'Successfully created';
+
+type Choice = 'site' | 'project' | 'task' | 'saleOrder' | 'lines';
+
+/** "ZAK6SOQSEL": the lines of a sales order for the project task of a customer. */
+function lineQuery(site: string, projectCode: string, task: string, saleOrder: string, customer: string): string {
+  return queryInput(
+    [['I_ZSALFCY', site], ['I_ZOPPNUM', `${projectCode}!${task}`], ['I_ZSOHNUM', saleOrder], ['I_ZBPCORD', customer]],
+    ', ',
+  );
+}
+
+/** The ten header fields the consumption always sends empty, between the project and the order. */
+const EMPTY_HEADER = ['I_ZEXTRNUM', 'I_ZCREUSR', 'I_ZREMARKS', 'I_ZSIGNATURE', 'I_ZSALFCY', 'I_ZSTOFCY', 'I_ZBPCORD', 'I_ZSDHTYP', 'I_ZBPAADD', 'I_ZSIHDAT'] as const;
+
+export class MaterialConsumptionController {
+  companyCode = 'U9';
+  lastStatusCode = 0;
+  projectSearchText = '';
+  sites: Site[] = [];
+  projects: Project[] = [];
+  saleOrders: SaleOrder[] = [];
+  tasks: Task[] = [];
+  /** The order's lines, searched by item code or description; a hidden line with a quantity is still sent. */
+  readonly lines = new LineList<SalesLine>({
+    matches: (line, search) => line.itemCode.toLowerCase().includes(search) || line.description.toLowerCase().includes(search),
+    quantity: { typed: (line) => line.consumptionQty, bound: (line) => line.balanceToConsumeQty },
+    sends: 'all',
+  });
+  selectedLines: SalesLine[] = [];
+  status = ApiCallStatus.bydefault;
+  selectedSite = '';
+  selectedProjectKey = '';
+  selectedProjectCode = '';
+  selectedCustomerCode = '';
+  selectedCustomerName = '';
+  selectedSaleOrder = '';
+  selectedTask = '';
+  sitesLoaded = false;
+  readonly lookups = { sites: new ListState(), projects: new ListState(), tasks: new ListState(), saleOrders: new ListState() };
+  readonly submission = new Submission();
+
+  /**
+   * What each choice makes stale. The sales order choice stays (picking it again fetches
+   * its lines for the new choices), but the lines and every answer still on its way for
+   * the old choices go.
+   */
+  private readonly chain = new ChoiceChain<Choice>(
+    {
+      site: { dependents: ['project', 'task', 'saleOrder', 'lines'], reset: () => (this.selectedSite = '') },
+      project: {
+        dependents: ['task', 'saleOrder', 'lines'],
+        reset: () => {
+          this.selectedProjectKey = '';
+          this.selectedProjectCode = '';
+          this.selectedCustomerCode = '';
+          empty(this.projects);
+          this.lookups.projects.reset();
+        },
+      },
+      task: {
+        dependents: ['saleOrder', 'lines'],
+        reset: () => {
+          this.selectedTask = '';
+          empty(this.tasks);
+          this.lookups.tasks.reset();
+        },
+      },
+      saleOrder: {
+        dependents: ['lines'],
+        reset: () => {
+          empty(this.saleOrders);
+          this.lookups.saleOrders.reset();
+        },
+      },
+      lines: {
+        dependents: [],
+        reset: () => {
+          this.lines.clear();
+          this.lines.state.reset();
+        },
+      },
+    },
+    () => this.submission.dismiss(),
+  );
+
+  constructor() {
+    makeAutoObservable<MaterialConsumptionController, 'chain'>(
+      this,
+      { companyCode: false, lastStatusCode: false, chain: false, lines: false, lookups: false, submission: false, selectedLines: false },
+      { autoBind: true },
+    );
+  }
+
+  /** Every line of the last sales order line lookup. */
+  get allLines(): SalesLine[] {
+    return this.lines.all;
+  }
+
+  /** The lines on screen: narrowed by the search text. */
+  get shownLines(): SalesLine[] {
+    return this.lines.shown;
+  }
+
+  onInit(): void {
+    void this.getData();
+  }
+
+  setProjectSearchText(text: string): void {
+    this.projectSearchText = text;
+  }
+
+  onClose(): void {
+    this.projectSearchText = '';
+  }
+
+  getData(): Promise<void> {
+    return runLookup(this, this.lookups.sites, siteLookup(this, () => (this.selectedSite = '')));
+  }
+
+  getProjectListData(): Promise<void> {
+    return runLookup(
+      this,
+      this.lookups.projects,
+      projectLookup(this, this.selectedSite, {
+        when: 'before',
+        selection: () => {
+          this.selectedProjectKey = '';
+          this.selectedProjectCode = '';
+          this.selectedCustomerCode = '';
+        },
+      }),
+    );
+  }
+
+  getTaskListData(): Promise<void> {
+    return runLookup(
+      this,
+      this.lookups.tasks,
+      taskLookup(this, this.selectedProjectCode, () => {
+        empty(this.tasks);
+        this.selectedTask = '';
+      }),
+    );
+  }
+
+  getSalesOrderListData(): Promise<void> {
+    return runLookup(
+      this,
+      this.lookups.saleOrders,
+      consumptionSaleOrderLookup(this, this.selectedSite, this.selectedProjectCode, this.selectedTask, this.selectedCustomerCode),
+    );
+  }
+
+  setSelectedSite(siteCode: string): Promise<void> {
+    debugLog(`==========>> ${siteCode}`);
+    this.chain.changed('site');
+    this.selectedSite = siteCode;
+    return this.getProjectListData();
+  }
+
+  setSelectedProject(projectKey: string): Promise<void> {
+    debugLog(`==========>> ${projectKey}`);
+    this.chain.changed('project');
+    this.selectedProjectKey = projectKey;
+    this.selectedProjectCode = codeOfKey(projectKey);
+    // A project no longer in the list (it was fetched again meanwhile) has no customer to send.
+    const project = this.projects.find((p) => p.code === this.selectedProjectCode);
+    this.selectedCustomerName = project?.customerName ?? '';
+    this.selectedCustomerCode = project?.customerCode ?? '';
+    return this.getTaskListData();
+  }
+
+  setSelectedTask(taskCode: string): Promise<void> {
+    debugLog(`==========>> ${taskCode}`);
+    this.chain.changed('task');
+    this.selectedTask = taskCode;
+    return this.getSalesOrderListData();
+  }
+
+  setSelectedSalesOrder(saleOrderNumber: string): Promise<void> {
+    debugLog(`==========>> ${saleOrderNumber}`);
+    this.chain.changed('saleOrder');
+    this.selectedSaleOrder = saleOrderNumber;
+    return this.getProductListData();
+  }
+
+  getProductListData(): Promise<void> {
+    return this.lines.fetch(
+      this,
+      {
+        publicName: 'ZAK6SOQSEL',
+        inputXml: lineQuery(this.selectedSite, this.selectedProjectCode, this.selectedTask, this.selectedSaleOrder, this.selectedCustomerCode),
+      },
+      SalesLine.fromJson,
+      false,
+    );
+  }
+
+  /** Narrows the lines on screen to those whose item code or description holds the text. */
+  runFilter(searchText: string): void {
+    this.lines.setSearch(searchText);
+  }
+
+  /** Every line with a quantity within its balance, and the order, project, task and site chosen. */
+  isValid(): boolean {
+    const linesPass = this.lines.check();
+    return linesPass && [this.selectedSaleOrder, this.selectedProjectKey, this.selectedTask, this.selectedSite].every((v) => v !== '');
+  }
+
+  /** The Submit steps: check, gather every line with a quantity, send. */
+  submit(): void {
+    if (this.submission.sending) return;
+    this.selectedLines = [];
+    const lines = this.lines.gather(this.isValid, 'Select all values');
+    if (lines === null) return;
+    this.selectedLines = lines;
+    void this.sendMaterialRequest();
+  }
+
+  /** Creates the consumption from `selectedLines`. */
+  sendMaterialRequest(): Promise<void> {
+    const inputXml = parameterDocument(
+      [['I_ZPJTCOD', this.selectedProjectCode], ...EMPTY_HEADER.map((name) => [name, ''] as const), ['I_ZSOHNUM', this.selectedSaleOrder]],
+      this.selectedLines.map((line) => [
+        ['I_ZITMREF', line.itemCode],
+        ['I_ZSOPLIN', line.saleOrderLine],
+        ['I_ZQTY', line.consumptionQty],
+        ['I_ZSAU', ''],
+      ]),
+    );
+    debugLog(documentText(inputXml));
+    const site = this.sites.find((s) => s.code === this.selectedSite);
+    return this.submission.send(this, {
+      publicName: 'ZAK6SDHCRE',
+      inputXml,
+      createdWithoutMessage: CONSUMPTION_CREATED,
+      sent: this.selectedLines.map((line) => ({ code: line.saleOrderLine, quantity: line.consumptionQty, before: line.balanceToConsumeQty, balance: line.balanceToConsumeQty })),
+      summary: {
+        choices: [
+          ['Site', site ? `${site.code} ${site.name}` : this.selectedSite],
+          ['Project', this.selectedProjectKey.replace('^', ' ')],
+          ['Customer', [this.selectedCustomerCode, this.selectedCustomerName].filter((t) => t !== '').join(' ')],
+          ['Task', this.selectedTask],
+          ['Sales Order', this.selectedSaleOrder],
+        ],
+        lines: this.selectedLines.map((line) => ({ code: line.itemCode, description: line.description, quantity: line.consumptionQty })),
+      },
+      // The balance to consume falls by what a recorded consumption consumed.
+      readBack: {
+        publicName: 'ZAK6SOQSEL',
+        inputXml: lineQuery(this.selectedSite, this.selectedProjectCode, this.selectedTask, this.selectedSaleOrder, this.selectedCustomerCode),
+        figures: (doc) => new Map(doc.lines().map((line) => SalesLine.fromJson(line)).map((line) => [line.saleOrderLine, line.balanceToConsumeQty])),
+        moves: 'down',
+      },
+      onRecorded: this.clearAfterSend,
+    });
+  }
+
+  /** Finds out again whether a consumption whose answer never came was recorded. */
+  checkSent(): Promise<void> {
+    return this.submission.checkSent(this);
+  }
+
+  /** What an accepted consumption leaves: the site, the customer's name and the lists stay. */
+  private clearAfterSend(): void {
+    this.lines.clear();
+    this.selectedProjectKey = '';
+    this.selectedProjectCode = '';
+    this.selectedCustomerCode = '';
+    this.selectedLines = [];
+    this.selectedTask = '';
+    this.selectedSaleOrder = '';
+  }
+}

@@ -1,0 +1,106 @@
+import { observer } from 'mobx-react-lite';
+import { projectItems, siteItems, taskItems } from '../components/record_items';
+import { SelectionField } from '../components/selection_field';
+import { LineEntryScreen } from '../line_entry/view/line_entry_screen';
+import { LineItem } from '../line_entry/view/line_item';
+import { LookupField } from '../line_entry/view/lookup_field';
+import type { ProductReceipt } from '../model/product_receipt';
+import { useController } from '../platform/use_controller';
+import { ApiCallStatus } from '../web/api_call_status';
+import { MaterialReceiptController } from './material_receipt_controller';
+
+/** The material receipt: site, warehouse, project and task down to a delivery's lines, each with the quantity received. */
+export const MaterialReceipt = observer(function MaterialReceipt() {
+  const c = useController(MaterialReceiptController);
+  const deliveries = c.deliveries.map((number) => ({ value: number, display: number }));
+  return (
+    <LineEntryScreen<ProductReceipt>
+      title="Material Receipt"
+      newLabel="New receipt"
+      submission={c.submission}
+      isBusy={() => c.status === ApiCallStatus.loading}
+      onSubmit={c.submit}
+      onCheckSent={c.checkSent}
+      rows={[
+        {
+          label: 'Receiving Site',
+          made: c.selectedReceivingSite,
+          field: (
+            <LookupField state={c.lookups.sites} what="sites" onRetry={c.getData}>
+              <SelectionField tone="dark" hint="Select Site" value={c.selectedReceivingSite} items={siteItems(c.sites)} onChange={c.setSelectedReceivingSite} />
+            </LookupField>
+          ),
+        },
+        {
+          label: 'Central Warehouse',
+          made: c.selectedSite,
+          field: c.sitesLoaded && (
+            <SelectionField tone="dark" hint="Select Warehouse" value={c.selectedSite} items={siteItems(c.sites)} onChange={c.setSelectedSite} />
+          ),
+        },
+        {
+          label: 'Project Code',
+          made: c.selectedProjectKey.replace('^', ' '),
+          field: c.selectedReceivingSite !== '' && (
+            <LookupField state={c.lookups.projects} what="projects" onRetry={c.getProjectListData}>
+              <SelectionField
+                tone="dark"
+                searchable
+                hint="Select Project"
+                value={c.selectedProjectKey}
+                items={projectItems(c.projects)}
+                onChange={c.setSelectedProject}
+                search={c.projectSearchText}
+                onSearch={c.setProjectSearchText}
+              />
+            </LookupField>
+          ),
+        },
+        {
+          label: 'Task',
+          made: c.selectedTask,
+          field: c.selectedProjectKey !== '' && (
+            <LookupField state={c.lookups.tasks} what="tasks" onRetry={c.getTaskListData}>
+              <SelectionField tone="dark" hint="Select Task" value={c.selectedTask} items={taskItems(c.tasks)} onChange={c.setSelectedTask} />
+            </LookupField>
+          ),
+        },
+        {
+          label: 'Sales Delivery',
+          made: c.lines.document ?? '',
+          field: c.selectedProjectKey !== '' && (
+            <SelectionField tone="dark" hint="Select Sales Delivery" value={c.lines.document ?? ''} items={deliveries} onChange={c.setSalesFilter} />
+          ),
+        },
+      ]}
+      list={{
+        lines: c.lines,
+        title: 'Product List',
+        searchLabel: 'Search Product',
+        what: 'delivery lines',
+        onSearch: c.runFilter,
+        onRetry: c.getProductListData,
+        renderLine: (line, error) => (
+          <LineItem
+            code={line.itemCode}
+            figures={[
+              ['Delivered', line.deliveredQty],
+              ['Received', line.receivedQty],
+              ['Balance', line.balanceQty],
+            ]}
+            entry={{
+              caption: 'Receipt',
+              hint: 'Receipt',
+              value: line.receiptQty,
+              onChange: (text) => {
+                line.setReceiptQty(text);
+                c.lines.edited(line);
+              },
+            }}
+            error={error}
+          />
+        ),
+      }}
+    />
+  );
+});

@@ -1,0 +1,29 @@
+import { observable, runInAction } from 'mobx';
+import type { ResultLine } from '../web/result_document';
+
+/** A line of a sales delivery on its way to a site; the quantity received is typed here. */
+export class ProductReceipt {
+  // One box, not an annotated object: thousands of lines are made at once.
+  private readonly typed = observable.box('', { deep: false });
+
+  constructor(
+    readonly deliveryNumber: string,
+    readonly itemCode: string,
+    readonly deliveredQty: string,
+    readonly receivedQty: string,
+    readonly balanceQty: string,
+  ) {}
+
+  /** The quantity typed on the line, as typed. */
+  get receiptQty(): string {
+    return this.typed.get();
+  }
+
+  setReceiptQty(text: string): void {
+    runInAction(() => this.typed.set(text));
+  }
+
+  static fromJson(line: ResultLine): ProductReceipt {
+    return new ProductReceipt(line.fieldOr(0, ''), line.fieldOr(2, ''), line.fieldOr(3, '0'), line.fieldOr(4, '0'), line.fieldOr(5, '0'));
+  }
+}

@@ -1,0 +1,31 @@
+import { observable, runInAction } from 'mobx';
+import type { ResultLine } from '../web/result_document';
+
+/** A line of a receipt that a site may give back; the quantity returned is typed here. */
+export class ReceiptLine {
+  // One box, not an annotated object: thousands of lines are made at once.
+  private readonly typed = observable.box('', { deep: false });
+
+  constructor(
+    readonly receiptNumber: string,
+    readonly itemCode: string,
+    readonly receiptLineNumber: string,
+    readonly receivedQty: string,
+    readonly returnedQty: string,
+    readonly availableStockQty: string,
+    readonly balanceToReturnQty: string,
+  ) {}
+
+  /** The quantity typed on the line, as typed. */
+  get returnQty(): string {
+    return this.typed.get();
+  }
+
+  setReturnQty(text: string): void {
+    runInAction(() => this.typed.set(text));
+  }
+
+  static fromJson(line: ResultLine): ReceiptLine {
+    return new ReceiptLine(line.fieldOr(0, ''), line.fieldOr(2, ''), line.fieldOr(1, ''), line.fieldOr(3, '0'), line.fieldOr(4, '0'), line.fieldOr(7, '0'), line.fieldOr(5, '0'));
+  }
+}

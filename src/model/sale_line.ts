@@ -1,0 +1,48 @@
+import { observable, runInAction } from 'mobx';
+import type { ResultLine } from '../web/result_document';
+
+/** A line of a sales order as consumed on site; the quantity consumed is typed here. */
+export class SalesLine {
+  // One box, not an annotated object: thousands of lines are made at once.
+  private readonly typed = observable.box('', { deep: false });
+
+  constructor(
+    readonly itemCode: string,
+    readonly saleOrderLine: string,
+    readonly description: string,
+    readonly orderQty: string,
+    readonly consumedQty1: string,
+    readonly consumedQty2: string,
+    readonly availableQty: string,
+    readonly balanceToConsumeQty: string,
+  ) {}
+
+  /** The quantity typed on the line, as typed. */
+  get consumptionQty(): string {
+    return this.typed.get();
+  }
+
+  setConsumptionQty(text: string): void {
+    runInAction(() => this.typed.set(text));
+  }
+
+  /** "Cons. Qty": the two consumed figures added; their text as sent when either is no whole number. */
+  get consumedQty(): string {
+    const whole = /^\s*[+-]?\d+\s*$/;
+    if (!whole.test(this.consumedQty1) || !whole.test(this.consumedQty2)) return `${this.consumedQty1} + ${this.consumedQty2}`;
+    return String(BigInt(this.consumedQty1.trim()) + BigInt(this.consumedQty2.trim()));
+  }
+
+  static fromJson(line: ResultLine): SalesLine {
+    return new SalesLine(
+      line.fieldOr(2, ''),
+      line.fieldOr(1, ''),
+      line.fieldOr(3, ''),
+      line.fieldOr(4, '0'),
+      line.fieldOr(5, '0'),
+      line.fieldOr(6, '0'),
+      line.fieldOr(9, '0'),
+      line.fieldOr(8, '0'),
+    );
+  }
+}
