@@ -2,199 +2,332 @@ import { SaxesParser } from 'saxes';
 
 /**
  * The ERP's answer: a result document carried in a CDATA section of the SOAP
- * response. This module finds it, parses it into the result tree, and gives the
- * controllers their reads by position (GRP, FLD, TAB/LIN).
+ * response. Every step here costs time in proportion to the answer's length, whatever
+ * it holds, because the answer comes from the network and the screen waits for it;
+ * and the parse reads the fields straight into rows of strings, so no name an answer
+ * chooses (attribute or element) can land where a field is read.
  */
 
-/** An element: attributes and "$t" as text, children as a map or a list of maps. */
-export interface ResultNode {
-  [key: string]: string | ResultNode | ResultNode[];
+/** What the controllers read by position: each GRP's FLD texts, the first TAB's lines. */
+export interface ResultRows {
+  readonly groups: readonly (readonly string[])[];
+  /** One row of FLD texts per LIN of the first TAB; null when the document holds no TAB. */
+  readonly lines: readonly (readonly string[])[] | null;
 }
 
-/** The document itself: one member, its root element. */
-export type ResultTree = ResultNode;
+const LT = 0x3c; // <
+const GT = 0x3e; // >
+const BANG = 0x21; // !
+const DASH = 0x2d; // -
 
-const COMMENT_START = '<!--';
-const COMMENT_END = '-->';
-
-/** Removes comments, again and again, as long as a start is followed by an end. */
+/**
+ * Removes comments as repeating "drop the first <!-- up to the first --> after it" would,
+ * in one pass. The output is built like a stack: while it holds no "<!--", the first
+ * start of the whole text is found the moment the output ends in one; from there the
+ * first end after it is found the moment the output ends in "-->" at or after the start;
+ * dropping the comment pops back to the start, so a marker the join forms is seen next.
+ * Each character is pushed once and popped at most once.
+ */
 export function removeComments(text: string): string {
-  let current = text;
-  for (;;) {
-    let out = '';
-    let from = 0;
-    let removed = false;
-    for (;;) {
-      const start = current.indexOf(COMMENT_START, from);
-      if (start < 0) break;
-      // Searching after the start: an end standing before every start is not a comment.
-      const end = current.indexOf(COMMENT_END, start);
-      if (end < 0) break;
-      out += current.slice(from, start);
-      from = end + COMMENT_END.length;
-      removed = true;
+  // "!" is rare in a document where "<" is not: the common case costs one fast search.
+  const first = text.indexOf('!--') < 0 ? -1 : text.indexOf('<!--');
+  if (first < 0 || text.indexOf('-->', first) < 0) return text;
+  const out = new Uint16Array(text.length);
+  let length = 0;
+  let start = -1; // where the open comment begins in `out`, or -1
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    out[length++] = code;
+    if (start < 0) {
+      if (code === DASH && length >= 4 && out[length - 2] === DASH && out[length - 3] === BANG && out[length - 4] === LT) {
+        start = length - 4;
+      }
+    } else if (code === GT && length - 3 >= start && out[length - 2] === DASH && out[length - 3] === DASH) {
+      length = start;
+      start = -1;
     }
-    if (!removed) return current;
-    // Removing a comment can join the pieces of a new marker; another pass finds it.
-    current = out + current.slice(from);
+  }
+  return fromCodes(out, length);
+}
+
+function fromCodes(codes: Uint16Array, length: number): string {
+  const parts: string[] = [];
+  const step = 0x2000;
+  for (let i = 0; i < length; i += step) {
+    parts.push(String.fromCharCode.apply(null, codes.subarray(i, Math.min(i + step, length)) as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+/** The class of JS regex \s, without a regex per character. */
+function isSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 ||
+    code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
+  );
+}
+
+// White space other than the plain space, by the same class: each char searched natively,
+// the ones above U+00FF at once (a text of one-byte characters answers that at no cost).
+const CONTROL_SPACES = ['\t', '\n', '\v', '\f', '\r', '\u00a0'];
+const WIDE_SPACE = /[\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/g;
+
+/** Where the next white space other than " " stands, searched forward only: linear in all. */
+class OtherSpaces {
+  private readonly next: number[];
+  private readonly wide = new RegExp(WIDE_SPACE);
+  /** The nearest of them, at or after the last `from`; the text's length when none. */
+  first = 0;
+
+  constructor(private readonly text: string) {
+    this.next = CONTROL_SPACES.map(() => -1);
+    this.next.push(-1);
+    this.passed(0);
+  }
+
+  /** Moves past everything before `from`. */
+  passed(from: number): void {
+    const { text, next } = this;
+    let first = text.length;
+    for (let k = 0; k < next.length; k++) {
+      let at = next[k]!;
+      if (at < from && at !== text.length) {
+        if (k < CONTROL_SPACES.length) at = text.indexOf(CONTROL_SPACES[k]!, from);
+        else {
+          this.wide.lastIndex = from;
+          at = this.wide.exec(text)?.index ?? -1;
+        }
+        if (at < 0) at = text.length;
+        next[k] = at;
+      }
+      if (at < first) first = at;
+    }
+    this.first = first;
   }
 }
 
-/** Runs of white space become one space; spaces that only pad a tag go; ends trimmed. */
+// Where a plain space is not enough on its own: a longer run ("  ", " \t"), a space that
+// pads a tag (" <", "> "). With OtherSpaces, every run that changes starts at such a find.
+const PADDING = / [\s<]|>\s/g;
+
+/**
+ * Runs of white space become one space; that space goes where it only pads a tag
+ * ("> x", "x <") and at both ends. One pass that visits only the runs that change, found
+ * by native searches; a text already in shape is returned as it is.
+ */
 export function normaliseWhitespace(text: string): string {
-  return text
-    .replace(/\s+/g, ' ')
-    .replace(/(?<=>) (?=\S)|(?<=\S) (?=<)/g, '')
-    .trim();
-}
-
-const CDATA_START = /<\s*!\s*\[\s*CDATA\s*\[/g;
-const CDATA_END = /\]\s*\]\s*>/g;
-
-interface Marker {
-  index: number;
-  end: number;
-  opens: boolean;
-}
-
-function markers(text: string, pattern: RegExp, opens: boolean, from: number): Marker[] {
-  const found: Marker[] = [];
-  pattern.lastIndex = from;
-  for (let m = pattern.exec(text); m !== null; m = pattern.exec(text)) {
-    found.push({ index: m.index, end: m.index + m[0].length, opens });
+  let head = 0;
+  while (head < text.length && isSpace(text.charCodeAt(head))) head++;
+  let tail = text.length;
+  while (tail > head && isSpace(text.charCodeAt(tail - 1))) tail--;
+  const padding = new RegExp(PADDING);
+  const others = new OtherSpaces(text);
+  let pad = -1; // where the last padding find's run starts
+  let out = '';
+  let from = head; // start of the stretch not yet copied to `out`
+  for (let cursor = head; ; ) {
+    if (pad < cursor) {
+      padding.lastIndex = cursor;
+      const found = padding.exec(text);
+      pad = found === null ? tail : found.index + (text.charCodeAt(found.index) === GT ? 1 : 0);
+    }
+    if (others.first < cursor) others.passed(cursor);
+    const i = Math.min(pad, others.first);
+    if (i >= tail) break;
+    let end = i + 1;
+    while (isSpace(text.charCodeAt(end))) end++;
+    // The neighbours of a maximal run are never white space, so each run is decided alone.
+    out += text.slice(from, i);
+    if (text.charCodeAt(i - 1) !== GT && text.charCodeAt(end) !== LT) out += ' ';
+    from = end;
+    cursor = end;
   }
-  return found;
+  if (from === 0 && tail === text.length) return text;
+  return out + text.slice(from, tail);
 }
 
-/** The text of the first CDATA section, paired by nesting; null when there is none. */
+const BRACKET = 0x5b; // [
+const CLOSE_BRACKET = 0x5d; // ]
+
+function skipSpace(text: string, i: number): number {
+  while (isSpace(text.charCodeAt(i))) i++;
+  return i;
+}
+
+function skipSpaceBack(text: string, i: number): number {
+  while (isSpace(text.charCodeAt(i))) i--;
+  return i;
+}
+
+type Marker = readonly [index: number, end: number];
+
+/**
+ * The next start marker at or after `from` (after a marker's end, or 0), found by its
+ * rare "CDATA" and checked on both sides; each run of white space is read at most twice.
+ */
+function nextCdataStart(text: string, from: number): Marker | null {
+  for (let at = text.indexOf('CDATA', from); at >= 0; at = text.indexOf('CDATA', at + 1)) {
+    let i = skipSpaceBack(text, at - 1);
+    if (text.charCodeAt(i) !== BRACKET) continue;
+    i = skipSpaceBack(text, i - 1);
+    if (text.charCodeAt(i) !== BANG) continue;
+    i = skipSpaceBack(text, i - 1);
+    if (text.charCodeAt(i) !== LT) continue;
+    const open = skipSpace(text, at + 5);
+    if (text.charCodeAt(open) === BRACKET) return [i, open + 1];
+  }
+  return null;
+}
+
+/** The next end marker at or after `from`, found by its rare "]". */
+function nextCdataEnd(text: string, from: number): Marker | null {
+  for (let at = text.indexOf(']', from); at >= 0; at = text.indexOf(']', at + 1)) {
+    const second = skipSpace(text, at + 1);
+    if (text.charCodeAt(second) !== CLOSE_BRACKET) continue;
+    const close = skipSpace(text, second + 1);
+    if (text.charCodeAt(close) === GT) return [at, close + 1];
+  }
+  return null;
+}
+
+/**
+ * The text of the first CDATA section, paired by nesting; null when there is none.
+ * Markers never share a character, so starts and ends are searched apart and met in order.
+ */
 export function firstCdataSection(text: string): string | null {
-  CDATA_START.lastIndex = 0;
-  const first = CDATA_START.exec(text);
+  const first = nextCdataStart(text, 0);
   if (first === null) return null;
-  const bodyStart = first.index + first[0].length;
-  const ends = markers(text, CDATA_END, false, bodyStart);
-  const lastEnd = ends[ends.length - 1];
-  if (lastEnd === undefined) return null;
-  const starts = markers(text, CDATA_START, true, bodyStart);
-  if (starts.length === 0) return text.slice(bodyStart, lastEnd.index);
-  const tokens = [...starts, ...ends].sort((a, b) => a.index - b.index);
-  let depth = 1;
-  for (const token of tokens) {
-    depth += token.opens ? 1 : -1;
-    if (depth === 0) return text.slice(bodyStart, token.index);
+  const bodyStart = first[1];
+  let start = nextCdataStart(text, bodyStart);
+  let end = nextCdataEnd(text, bodyStart);
+  let lastEnd: Marker | null = null;
+  // With no other start, no end closes a level: the section reaches the text's last end.
+  let depth = start === null ? Infinity : 1;
+  while (end !== null) {
+    if (start !== null && start[0] < end[0]) {
+      depth++;
+      start = nextCdataStart(text, start[1]);
+      continue;
+    }
+    if (--depth === 0) return text.slice(bodyStart, end[0]);
+    lastEnd = end;
+    end = nextCdataEnd(text, end[1]);
   }
   // More starts than ends: the section reaches as far as the text closes anything.
-  return text.slice(bodyStart, lastEnd.index);
-}
-
-function keyOf(name: string): string {
-  return name.replaceAll(':', '$');
-}
-
-function addMember(node: ResultNode, key: string, child: ResultNode): void {
-  const existing = node[key];
-  if (existing === undefined) node[key] = child;
-  else if (Array.isArray(existing)) existing.push(child);
-  else if (typeof existing === 'string') node[key] = child; // a child outranks an attribute of its name
-  else node[key] = [existing, child];
-}
-
-function newNode(): ResultNode {
-  // No prototype: an element called "__proto__" or "constructor" stays plain data.
-  return Object.create(null) as ResultNode;
+  return lastEnd === null ? null : text.slice(bodyStart, lastEnd[0]);
 }
 
 /** A result document is a few levels deep; far deeper is no result document but an attack on the stack. */
 export const MAX_DEPTH = 64;
 
-/** Parses a document into the result tree; throws on anything that is not well-formed or too deep. */
-export function parseResultTree(document: string): ResultTree {
+// Where each read element stands: RESULT is the root, GRP and TAB its children, LIN the TAB's.
+const GROUP_DEPTH = 2;
+const LINE_DEPTH = 3;
+
+/**
+ * Reads the document in the parser's own pass: RESULT's GRP children and the first
+ * TAB's LIN children as rows of their FLD children's texts. Only element names at their
+ * place are compared, nothing is keyed by a name, attributes are not read. Throws on
+ * anything that is not well-formed, too deep, or not rooted in RESULT.
+ */
+export function parseResultRows(document: string): ResultRows {
   const parser = new SaxesParser();
-  const root = newNode();
-  const stack: { node: ResultNode; text: string }[] = [];
+  const groups: string[][] = [];
+  let lines: string[][] | null = null;
+  let depth = 0;
+  let rowDepth = 0; // depth of the open GRP or LIN, 0 when none
+  // The open row's fields, copied out at its end: one array of the right size a row.
+  const row: string[] = [];
+  let rowLength = 0;
+  let inTable = false; // inside the first TAB
+  let fieldDepth = 0; // depth of the open FLD of the row, 0 when none
+  let fieldText = '';
   parser.on('error', (error) => {
     throw error;
   });
-  parser.on('opentag', (tag) => {
-    const node = newNode();
-    for (const [name, value] of Object.entries(tag.attributes as Record<string, string>)) {
-      node[keyOf(name)] = value;
+  parser.on('opentag', ({ name }) => {
+    depth++;
+    if (depth > MAX_DEPTH) throw new Error(`nested deeper than ${MAX_DEPTH} levels`);
+    if (depth === 1) {
+      if (name !== 'RESULT') throw new Error('the root is not RESULT');
+    } else if (depth === GROUP_DEPTH) {
+      if (name === 'GRP') {
+        rowDepth = GROUP_DEPTH;
+        rowLength = 0;
+      } else if (name === 'TAB' && lines === null) {
+        lines = [];
+        inTable = true;
+      }
+    } else if (rowDepth !== 0 && depth === rowDepth + 1) {
+      if (name === 'FLD') {
+        fieldDepth = depth;
+        fieldText = '';
+      }
+    } else if (inTable && depth === LINE_DEPTH && name === 'LIN') {
+      rowDepth = LINE_DEPTH;
+      rowLength = 0;
     }
-    const parent = stack[stack.length - 1];
-    addMember(parent ? parent.node : root, keyOf(tag.name), node);
-    stack.push({ node, text: '' });
-    if (stack.length > MAX_DEPTH) throw new Error(`nested deeper than ${MAX_DEPTH} levels`);
   });
   const appendText = (text: string) => {
-    const top = stack[stack.length - 1];
-    if (top) top.text += text;
+    // A field's text is its own: text inside an element nested in the FLD is not read.
+    if (depth === fieldDepth) fieldText += text;
   };
   parser.on('text', appendText);
   parser.on('cdata', appendText);
   parser.on('closetag', () => {
-    const done = stack.pop();
-    if (done && done.text !== '') done.node.$t = done.text;
+    if (depth === fieldDepth) {
+      row[rowLength++] = fieldText;
+      fieldDepth = 0;
+    } else if (depth === rowDepth) {
+      (rowDepth === GROUP_DEPTH ? groups : lines!).push(row.slice(0, rowLength));
+      rowDepth = 0;
+    } else if (depth === GROUP_DEPTH) {
+      inTable = false;
+    }
+    depth--;
   });
   parser.write(document).close();
-  if (Object.keys(root).length === 0) throw new Error('no root element');
-  return root;
+  return { groups, lines };
 }
 
 /**
  * The decoding steps: comments, white space, the first CDATA section, the parse.
  * Null when no result document can be read.
  */
-export function decodeResultDocument(responseText: string): ResultTree | null {
-  const normalised = normaliseWhitespace(removeComments(responseText));
-  const section = firstCdataSection(normalised);
+export function decodeResultDocument(responseText: string): ResultRows | null {
+  const section = firstCdataSection(normaliseWhitespace(removeComments(responseText)));
   if (section === null) return null;
   try {
-    return parseResultTree(section.trim());
+    return parseResultRows(section.trim());
   } catch {
     return null;
   }
 }
 
-function children(node: ResultNode | undefined, name: string): ResultNode[] {
-  if (node === undefined) return [];
-  const member = node[name];
-  if (member === undefined || typeof member === 'string') return [];
-  return Array.isArray(member) ? member : [member];
-}
-
-function textOf(node: ResultNode | undefined): string {
-  const text = node?.$t;
-  return typeof text === 'string' ? text : '';
-}
-
 /** A row of a table: fields by position, "" where a field is empty or absent. */
 export class ResultLine {
-  constructor(private readonly fields: readonly ResultNode[]) {}
+  constructor(private readonly fields: readonly string[]) {}
 
   field(position: number): string {
-    return textOf(this.fields[position]);
+    return this.fields[position] ?? '';
   }
 
   /** The field, or `fallback` when the line is too short to hold it. */
   fieldOr(position: number, fallback: string): string {
     return position < this.fields.length ? this.field(position) : fallback;
   }
-
 }
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
 export class ResultDocument {
-  private readonly root: ResultNode | undefined;
-
-  constructor(readonly tree: ResultTree) {
-    this.root = children(tree, 'RESULT')[0];
-  }
+  constructor(readonly rows: ResultRows) {}
 
   /** FLD `position` of GRP `group` (0-based; the status group is the second, 1). */
   field(position: number, group = 1): string {
-    const grp = children(this.root, 'GRP')[group];
-    return textOf(children(grp, 'FLD')[position]);
+    return this.rows.groups[group]?.[position] ?? '';
   }
 
   /** The status code at that field, or null when it is missing or not a decimal integer. */
@@ -207,7 +340,6 @@ export class ResultDocument {
 
   /** One line per LIN of the table, whatever SIZE says. */
   lines(): ResultLine[] {
-    const tab = children(this.root, 'TAB')[0];
-    return children(tab, 'LIN').map((lin) => new ResultLine(children(lin, 'FLD')));
+    return (this.rows.lines ?? []).map((fields) => new ResultLine(fields));
   }
 }

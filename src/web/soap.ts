@@ -3,7 +3,7 @@ import { httpClient, TransportError, type HttpClient, type TransportFailureKind 
 import { notify } from '../platform/notice_port';
 import { basicAuthorization } from './credentials';
 import { erpSettings, erpUrl, LOOKUP_TIMEOUT_MS, type ErpSettings } from './erp_settings';
-import { decodeResultDocument, type ResultTree } from './result_document';
+import { decodeResultDocument, type ResultRows } from './result_document';
 
 /**
  * The ERP gateway: one `run` call of the generic SOAP web service per Soap.
@@ -35,9 +35,9 @@ export function callContext(poolAlias: string): string {
 
 export { loginUserName, setLoginCredentials } from './credentials';
 
-/** What a call ends in: the result tree, the empty result, the sign-in refused, or no exchange at all. */
+/** What a call ends in: the result document read into rows, the empty result, the sign-in refused, or no exchange at all. */
 export type SoapResult =
-  | { kind: 'tree'; tree: ResultTree }
+  | { kind: 'tree'; tree: ResultRows }
   | { kind: 'empty' }
   | { kind: 'unauthorised' }
   | { kind: 'failed'; failure: TransportFailureKind };
@@ -122,17 +122,17 @@ export class Soap {
       notify().showDialog(decoded.text);
       return { kind: 'empty' };
     }
-    const tree = this.convertXMLtoJson(decoded.text);
-    return tree === '' ? { kind: 'empty' } : { kind: 'tree', tree };
+    const rows = this.convertXMLtoJson(decoded.text);
+    return rows === '' ? { kind: 'empty' } : { kind: 'tree', tree: rows };
   }
 
-  /** The result tree, or "" after showing the raw response when none can be read. */
-  convertXMLtoJson(responseText: string): ResultTree | '' {
-    const tree = decodeResultDocument(responseText);
-    if (tree === null) {
+  /** The result document's rows, or "" after showing the raw response when none can be read. */
+  convertXMLtoJson(responseText: string): ResultRows | '' {
+    const rows = decodeResultDocument(responseText);
+    if (rows === null) {
       notify().showDialog(responseText);
       return '';
     }
-    return tree;
+    return rows;
   }
 }

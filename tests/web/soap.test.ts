@@ -1,6 +1,9 @@
+// The ERP reads the envelope byte for byte and answers in whatever charset it says (or not):
+// these pin what is sent and how the answer's bytes become the fields the controllers read.
 import { afterEach, describe, expect, it } from 'vitest';
 import { notices } from '../../src/components/custom_snackbar';
 import { TransportError } from '../../src/platform/http';
+import { ResultDocument } from '../../src/web/result_document';
 import { Soap, SoapRequest, setLoginCredentials } from '../../src/web/soap';
 import { ScriptedHttp, soapAnswer, resultXml } from '../support';
 
@@ -73,8 +76,7 @@ describe('postHttp', () => {
     const result = await new Soap({ settings, http }).postHttp(SoapRequest.run('X', '', settings));
     expect(result.kind).toBe('tree');
     if (result.kind !== 'tree') return;
-    const grp2 = (result.tree.RESULT as { GRP: { FLD: { $t: string }[] }[] }).GRP[1]!;
-    expect(grp2.FLD[1]!.$t).toBe(expected);
+    expect(new ResultDocument(result.tree).field(1)).toBe(expected);
   });
 
   it('shows a body that is not valid in its declared charset and reads nothing from it', async () => {

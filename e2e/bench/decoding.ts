@@ -1,0 +1,251 @@
+// Benchmark, not a test: the screen waits while a large answer is decoded, so the decoding
+// is held to the cost of the bare parser over the same result text (goal: at most 1.5x), in
+// Node and in Chromium, and comment markers in odd order must cost no more than their length.
+// Run: npm run bench:decoding
+import { fork } from 'node:child_process';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import vm from 'node:vm';
+import { chromium, type Browser } from 'playwright-core';
+import { build, type Rolldown } from 'vite';
+import { resultXml, soapAnswer } from '../../tests/support';
+import { chromiumPath } from '../browser';
+
+const LINES = 10_000;
+const ENGINES = 3;
+const WARMUPS = 5;
+const RUNS = 12;
+const GOAL_RATIO = 1.5;
+const FREEZE_SIZES = [100_000, 200_000, 400_000, 800_000];
+
+/** What one engine measured: milliseconds by contender, run by run, and what the result keeps. */
+interface Timing {
+  times: Record<string, number[]>;
+  /** Lines the decoding read, so a decoding that fails fast cannot pass for a fast one. */
+  lines: number;
+  /** Bytes of heap the decoded result keeps alive. */
+  retained: number;
+}
+
+interface Texts {
+  result: string;
+  answer: string;
+  freeze: string[];
+}
+
+// The code measured, the same in both engines: bundled once, run in fresh engines. The bare
+// parser gets the same handler slots as the decoding's, left empty (saxes then does nothing
+// more than bare): two shapes of the parser in one engine would slow down both.
+const ENTRY = 'virtual:decoding-bench';
+const ENTRY_SOURCE = (decoder: string, saxes: string) => `
+import { SaxesParser } from ${JSON.stringify(saxes)};
+import { decodeResultDocument, firstCdataSection, normaliseWhitespace, parseResultRows, removeComments } from ${JSON.stringify(decoder)};
+
+function bare(text) {
+  const parser = new SaxesParser();
+  parser.on('error', (error) => { throw error; });
+  for (const slot of ['opentag', 'text', 'cdata', 'closetag']) parser.off(slot);
+  parser.write(text).close();
+}
+
+export function measure(texts, warmups, runs) {
+  const { result, answer, freeze } = texts;
+  const contenders = [
+    ['bare', () => bare(result)],
+    ['decode', () => decodeResultDocument(answer)],
+    ['comments', () => removeComments(answer)],
+    ['whitespace', () => normaliseWhitespace(answer)],
+    ['cdata', () => firstCdataSection(answer)],
+    ['parse', () => parseResultRows(result)],
+    ...freeze.map((text) => ['freeze ' + text.length, () => decodeResultDocument(text)]),
+  ];
+  const times = Object.fromEntries(contenders.map(([name]) => [name, []]));
+  for (let i = 0; i < warmups + runs; i++) {
+    // Turn about, so that no contender always follows the same one's garbage.
+    const order = i % 2 === 0 ? contenders : [...contenders].reverse();
+    for (const [name, run] of order) {
+      const start = performance.now();
+      run();
+      const ms = performance.now() - start;
+      if (i >= warmups) times[name].push(ms);
+    }
+  }
+  const decoded = decodeResultDocument(answer);
+  return { times, lines: decoded && decoded.lines ? decoded.lines.length : 0 };
+}
+
+// Held where the bundler cannot prove it unread.
+export function keep(answer) {
+  globalThis.decodingBenchKept = decodeResultDocument(answer);
+}
+
+export function release() {
+  globalThis.decodingBenchKept = null;
+}
+`;
+
+interface Bench {
+  measure(texts: Texts, warmups: number, runs: number): Omit<Timing, 'retained'>;
+  keep(answer: string): void;
+  release(): void;
+}
+
+async function bundle(): Promise<string> {
+  const require = createRequire(import.meta.url);
+  const decoder = path.resolve(import.meta.dirname, '../../src/web/result_document.ts');
+  const output = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [
+      {
+        name: 'decoding-bench-entry',
+        // The library build hands the entry over as a path under the root.
+        resolveId: (id) => (id.endsWith(ENTRY) ? `\0${ENTRY}` : null),
+        load: (id) => (id === `\0${ENTRY}` ? ENTRY_SOURCE(decoder, require.resolve('saxes')) : null),
+      },
+    ],
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: ENTRY, formats: ['iife'], name: 'decodingBench', fileName: () => 'decoding_bench.js' },
+    },
+  })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
+  return (Array.isArray(output) ? output[0]! : output).output[0].code;
+}
+
+/** A large lookup's answer: five fields a line, about 2.9 MB. */
+function largeResult(): string {
+  const lines: string[][] = [];
+  for (let n = 1; n <= LINES; n++) {
+    lines.push([
+      `PRD-${String(n).padStart(6, '0')}`,
+      // Now and then an entity, as in a real description.
+      `Hexagon bolt M8 x ${40 + (n % 60)} mm, zinc-plated steel ${n % 10 === 0 ? '&amp;' : 'and'} nylon washer, box of 100, line ${n} for the main stores of site WH01, aisle ${n % 12}`,
+      `${(n * 7) % 1000}.500`,
+      n % 3 === 0 ? 'BOX' : 'PCE',
+      `WH01-A-${String(n % 40).padStart(2, '0')}-${String(n % 9).padStart(2, '0')} bin ${n % 97}`,
+    ]);
+  }
+  return resultXml(['0', '2', '', `${LINES} lines`], lines);
+}
+
+/** Comment markers whose removal joins new ones, layer on layer, then strays in odd order. */
+function freezeInput(size: number): string {
+  const layers = Math.floor(size / 11);
+  return `${'<!'.repeat(layers)}<!-- -->${'-- -->'.repeat(layers)}${'--><!-'.repeat(layers / 2)}`.slice(0, size);
+}
+
+// A sequential string, as the network hands over, not a rope of its pieces.
+const flat = (text: string): string => JSON.parse(JSON.stringify(text)) as string;
+
+interface Job {
+  code: string;
+  texts: Texts;
+}
+
+/** In a child process: a fresh engine. */
+function runChild(): void {
+  process.once('message', ({ code, texts }: Job) => {
+    const global = globalThis as unknown as { decodingBench?: Bench; gc?: () => void };
+    vm.runInThisContext(code);
+    const bench = global.decodingBench!;
+    const { times, lines } = bench.measure(texts, WARMUPS, RUNS);
+    global.gc!();
+    const before = process.memoryUsage().heapUsed;
+    bench.keep(texts.answer);
+    global.gc!();
+    const retained = process.memoryUsage().heapUsed - before;
+    bench.release();
+    process.send!({ times, lines, retained } satisfies Timing, () => process.exit(0));
+  });
+}
+
+function inNode(job: Job): Promise<Timing> {
+  return new Promise((resolve, reject) => {
+    const child = fork(import.meta.filename, ['--engine'], { execArgv: [...process.execArgv, '--expose-gc'] });
+    child.once('message', (timing: Timing) => resolve(timing));
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? undefined : reject(new Error(`the Node engine exited with ${code}`))));
+    child.send(job);
+  });
+}
+
+async function inChromium(browser: Browser, { code, texts }: Job): Promise<Timing> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.addScriptTag({ content: code });
+    const cdp = await context.newCDPSession(page);
+    // The texts stay in the page, as in a Node engine: what the result keeps is the result.
+    await page.evaluate((texts) => Object.assign(window, { decodingBenchTexts: texts }), texts);
+    const timing = await page.evaluate(
+      ([warmups, runs]) => {
+        const page = window as unknown as { decodingBench: Bench; decodingBenchTexts: Texts };
+        return page.decodingBench.measure(page.decodingBenchTexts, warmups, runs);
+      },
+      [WARMUPS, RUNS] as const,
+    );
+    const used = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    await page.evaluate(() => {
+      const page = window as unknown as { decodingBench: Bench; decodingBenchTexts: Texts };
+      page.decodingBench.keep(page.decodingBenchTexts.answer);
+    });
+    const withResult = await used();
+    await page.evaluate(() => (window as unknown as { decodingBench: Bench }).decodingBench.release());
+    return { ...timing, retained: withResult - (await used()) };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
+
+async function report(engine: string, measure: (job: Job) => Promise<Timing>, job: Job): Promise<void> {
+  const timings: Timing[] = [];
+  for (let i = 0; i < ENGINES; i++) timings.push(await measure(job));
+  const lines = timings.map((t) => t.lines);
+  if (lines.some((n) => n !== LINES)) throw new Error(`${engine}: the decoding read ${lines.join(', ')} lines, not ${LINES}`);
+  const all = (name: string) => timings.flatMap((t) => t.times[name]!);
+  // Each decoding against the bare parse run next to it: a slower spell of a shared machine falls on both.
+  const ratios = timings.flatMap((t) => t.times.decode!.map((d, i) => d / t.times.bare![i]!));
+  const ratio = median(ratios);
+  console.log(`${engine}: ${ENGINES} fresh engines x ${RUNS} runs (after ${WARMUPS} to warm up), medians`);
+  console.log(`  bare parser over the result text        ${ms(median(all('bare')))}`);
+  console.log(`  decodeResultDocument over the answer    ${ms(median(all('decode')))}, ${LINES} lines read; the result keeps ${mib(median(timings.map((t) => t.retained)))}`);
+  console.log(
+    `    its steps alone: comments ${ms(median(all('comments')))}, white space ${ms(median(all('whitespace')))}, ` +
+      `CDATA section ${ms(median(all('cdata')))}, parse into rows ${ms(median(all('parse')))}`,
+  );
+  console.log(`  ratio ${ratio.toFixed(2)}x the bare parser (goal: at most ${GOAL_RATIO}x, ${ratio <= GOAL_RATIO ? 'met' : 'missed'})`);
+  const freeze = job.texts.freeze.map((text) => {
+    const m = median(all(`freeze ${text.length}`));
+    return `${(text.length / 1000).toFixed(0)} kB ${ms(m)} (${(m / (text.length / 100_000)).toFixed(2)} ms per 100 kB)`;
+  });
+  console.log(`  comment markers in odd order, decoded: ${freeze.join('; ')}`);
+}
+
+async function main(): Promise<void> {
+  const code = await bundle();
+  const result = flat(largeResult());
+  const texts: Texts = { result, answer: flat(soapAnswer(result)), freeze: FREEZE_SIZES.map((size) => flat(freezeInput(size))) };
+  console.log(`answer ${(texts.answer.length / 1e6).toFixed(2)} MB: ${LINES} lines of 5 fields; result text ${(result.length / 1e6).toFixed(2)} MB`);
+  await report('Node', inNode, { code, texts });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    await report('Chromium', (job) => inChromium(browser, job), { code, texts });
+  } finally {
+    await browser.close();
+  }
+}
+
+if (process.argv.includes('--engine')) runChild();
+else await main();
