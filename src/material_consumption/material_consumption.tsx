@@ -1,10 +1,11 @@
 import { Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { projectItems, saleOrderItems, siteItems, taskItems } from '../components/record_items';
+import { saleOrderItems } from '../components/record_items';
 import { SelectionField } from '../components/selection_field';
 import { LineEntryScreen } from '../line_entry/view/line_entry_screen';
 import { LineItem } from '../line_entry/view/line_item';
 import { LookupField } from '../line_entry/view/lookup_field';
+import { ProjectField, SiteField, TaskField } from '../line_entry/view/reference_fields';
 import type { SalesLine } from '../model/sale_line';
 import { useController } from '../platform/use_controller';
 import { ApiCallStatus } from '../web/api_call_status';
@@ -26,30 +27,13 @@ export const MaterialConsumption = observer(function MaterialConsumption() {
           label: 'Site',
           made: c.selectedSite,
           field: (
-            <LookupField state={c.lookups.sites} what="sites" onRetry={c.getData}>
-              {c.sitesLoaded && (
-                <SelectionField tone="dark" hint="Select Site" value={c.selectedSite} items={siteItems(c.sites)} onChange={c.setSelectedSite} />
-              )}
-            </LookupField>
+            <SiteField state={c.lookups.sites} sites={c.sites} value={c.selectedSite} onChange={c.setSelectedSite} onRetry={c.getData} present={c.sitesLoaded} />
           ),
         },
         {
           label: 'Project',
           made: c.selectedProjectKey.replace('^', ' '),
-          field: c.selectedSite !== '' && (
-            <LookupField state={c.lookups.projects} what="projects" onRetry={c.getProjectListData}>
-              <SelectionField
-                tone="dark"
-                searchable
-                hint="Select Project"
-                value={c.selectedProjectKey}
-                items={projectItems(c.projects)}
-                onChange={c.setSelectedProject}
-                search={c.projectSearchText}
-                onSearch={c.setProjectSearchText}
-              />
-            </LookupField>
-          ),
+          field: c.selectedSite !== '' && <ProjectField c={c} />,
         },
         {
           label: 'Customer',
@@ -64,11 +48,7 @@ export const MaterialConsumption = observer(function MaterialConsumption() {
         {
           label: 'Task',
           made: c.selectedTask,
-          field: c.selectedProjectKey !== '' && (
-            <LookupField state={c.lookups.tasks} what="tasks" onRetry={c.getTaskListData}>
-              <SelectionField tone="dark" hint="Select Task" value={c.selectedTask} items={taskItems(c.tasks)} onChange={c.setSelectedTask} />
-            </LookupField>
-          ),
+          field: c.selectedProjectKey !== '' && <TaskField c={c} />,
         },
         {
           label: 'Sales Order',

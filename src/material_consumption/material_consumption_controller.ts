@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { ChoiceChain } from '../line_entry/choice_chain';
+import { ChoiceChain, linesLink, projectLink, taskLink } from '../line_entry/choice_chain';
 import { LineList } from '../line_entry/line_list';
 import { Submission } from '../line_entry/submission';
 import { codeOfKey, type Project } from '../model/project';
@@ -69,24 +69,8 @@ export class MaterialConsumptionController {
   private readonly chain = new ChoiceChain<Choice>(
     {
       site: { dependents: ['project', 'task', 'saleOrder', 'lines'], reset: () => (this.selectedSite = '') },
-      project: {
-        dependents: ['task', 'saleOrder', 'lines'],
-        reset: () => {
-          this.selectedProjectKey = '';
-          this.selectedProjectCode = '';
-          this.selectedCustomerCode = '';
-          empty(this.projects);
-          this.lookups.projects.reset();
-        },
-      },
-      task: {
-        dependents: ['saleOrder', 'lines'],
-        reset: () => {
-          this.selectedTask = '';
-          empty(this.tasks);
-          this.lookups.tasks.reset();
-        },
-      },
+      project: projectLink(this, ['task', 'saleOrder', 'lines'], () => (this.selectedCustomerCode = '')),
+      task: taskLink(this, ['saleOrder', 'lines']),
       saleOrder: {
         dependents: ['lines'],
         reset: () => {
@@ -94,13 +78,7 @@ export class MaterialConsumptionController {
           this.lookups.saleOrders.reset();
         },
       },
-      lines: {
-        dependents: [],
-        reset: () => {
-          this.lines.clear();
-          this.lines.state.reset();
-        },
-      },
+      lines: linesLink(this.lines),
     },
     () => this.submission.dismiss(),
   );

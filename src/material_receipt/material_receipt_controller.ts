@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { ChoiceChain } from '../line_entry/choice_chain';
+import { ChoiceChain, linesLink, projectLink, taskLink } from '../line_entry/choice_chain';
 import { LineList } from '../line_entry/line_list';
 import { Submission } from '../line_entry/submission';
 import { ProductReceipt } from '../model/product_receipt';
@@ -10,7 +10,7 @@ import { debugLog } from '../platform/debug_log';
 import { ApiCallStatus } from '../web/api_call_status';
 import { documentText, parameterDocument, queryInput } from '../web/call_input';
 import { ListState } from '../web/list_state';
-import { empty, projectLookup, runLookup, siteLookup, taskLookup } from '../web/reference_lookups';
+import { projectLookup, runLookup, siteLookup, taskLookup } from '../web/reference_lookups';
 
 /**
  * Goods received at a site on a sales delivery from a central warehouse: the choices
@@ -63,30 +63,9 @@ export class MaterialReceiptController {
     {
       receivingSite: { dependents: ['project', 'task', 'lines'], reset: () => (this.selectedReceivingSite = '') },
       warehouse: { dependents: ['lines'], reset: () => (this.selectedSite = '') },
-      project: {
-        dependents: ['task', 'lines'],
-        reset: () => {
-          this.selectedProjectKey = '';
-          this.selectedProjectCode = '';
-          empty(this.projects);
-          this.lookups.projects.reset();
-        },
-      },
-      task: {
-        dependents: ['lines'],
-        reset: () => {
-          this.selectedTask = '';
-          empty(this.tasks);
-          this.lookups.tasks.reset();
-        },
-      },
-      lines: {
-        dependents: [],
-        reset: () => {
-          this.lines.clear();
-          this.lines.state.reset();
-        },
-      },
+      project: projectLink(this, ['task', 'lines']),
+      task: taskLink(this, ['lines']),
+      lines: linesLink(this.lines),
     },
     () => this.submission.dismiss(),
   );

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { projectItems, saleOrderItems, siteItems, supplierItems, taskItems } from '../components/record_items';
+import { saleOrderItems, supplierItems } from '../components/record_items';
 import { SelectionField } from '../components/selection_field';
 import { LineEntryScreen } from '../line_entry/view/line_entry_screen';
 import { LineItem } from '../line_entry/view/line_item';
 import { LookupField } from '../line_entry/view/lookup_field';
+import { ProjectField, SiteField, TaskField } from '../line_entry/view/reference_fields';
 import type { Product } from '../model/product';
 import { useController } from '../platform/use_controller';
 import { ApiCallStatus } from '../web/api_call_status';
@@ -27,30 +28,13 @@ export const MaterialRequest = observer(function MaterialRequest() {
           label: 'Site',
           made: c.selectedSite,
           field: (
-            <LookupField state={c.lookups.sites} what="sites" onRetry={c.getData}>
-              {c.sitesLoaded && (
-                <SelectionField tone="dark" hint="Select Site" value={c.selectedSite} items={siteItems(c.sites)} onChange={c.setSelectedSite} />
-              )}
-            </LookupField>
+            <SiteField state={c.lookups.sites} sites={c.sites} value={c.selectedSite} onChange={c.setSelectedSite} onRetry={c.getData} present={c.sitesLoaded} />
           ),
         },
         {
           label: 'Project Code',
           made: projectName,
-          field: c.selectedSite !== '' && (
-            <LookupField state={c.lookups.projects} what="projects" onRetry={c.getProjectListData}>
-              <SelectionField
-                tone="dark"
-                searchable
-                hint="Select Project"
-                value={c.selectedProjectKey}
-                items={projectItems(c.projects)}
-                onChange={c.setSelectedProject}
-                search={c.projectSearchText}
-                onSearch={c.setProjectSearchText}
-              />
-            </LookupField>
-          ),
+          field: c.selectedSite !== '' && <ProjectField c={c} />,
         },
         {
           label: 'Supplier Code',
@@ -64,11 +48,7 @@ export const MaterialRequest = observer(function MaterialRequest() {
         {
           label: 'Task',
           made: c.selectedTask,
-          field: c.selectedProjectKey !== '' && (
-            <LookupField state={c.lookups.tasks} what="tasks" onRetry={c.getTaskListData}>
-              <SelectionField tone="dark" hint="Select Task" value={c.selectedTask} items={taskItems(c.tasks)} onChange={c.setSelectedTask} />
-            </LookupField>
-          ),
+          field: c.selectedProjectKey !== '' && <TaskField c={c} />,
         },
         {
           label: 'Sales Order',

@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { ChoiceChain } from '../line_entry/choice_chain';
+import { ChoiceChain, linesLink, projectLink, taskLink } from '../line_entry/choice_chain';
 import { LineList } from '../line_entry/line_list';
 import { Submission } from '../line_entry/submission';
 import { Product } from '../model/product';
@@ -13,7 +13,6 @@ import { ApiCallStatus } from '../web/api_call_status';
 import { parameterDocument, queryInput } from '../web/call_input';
 import { ListState } from '../web/list_state';
 import {
-  empty,
   projectLookup,
   requestSaleOrderLookup,
   runLookup,
@@ -81,32 +80,11 @@ export class MaterialRequestController {
   private readonly chain = new ChoiceChain<Choice>(
     {
       site: { dependents: ['project', 'task', 'saleOrder', 'products'], reset: () => (this.selectedSite = '') },
-      project: {
-        dependents: ['task', 'saleOrder', 'products'],
-        reset: () => {
-          this.selectedProjectKey = '';
-          this.selectedProjectCode = '';
-          empty(this.projects);
-          this.lookups.projects.reset();
-        },
-      },
+      project: projectLink(this, ['task', 'saleOrder', 'products']),
       supplier: { dependents: [], reset: () => (this.selectedSupplier = '') },
-      task: {
-        dependents: ['products'],
-        reset: () => {
-          this.selectedTask = '';
-          empty(this.tasks);
-          this.lookups.tasks.reset();
-        },
-      },
+      task: taskLink(this, ['products']),
       saleOrder: { dependents: ['products'], reset: () => this.lookups.saleOrders.reset() },
-      products: {
-        dependents: [],
-        reset: () => {
-          this.lines.clear();
-          this.lines.state.reset();
-        },
-      },
+      products: linesLink(this.lines),
     },
     () => this.submission.dismiss(),
   );

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { projectItems, siteItems, supplierItems, taskItems } from '../components/record_items';
+import { supplierItems } from '../components/record_items';
 import { SelectionField } from '../components/selection_field';
 import { LineEntryScreen } from '../line_entry/view/line_entry_screen';
 import { LineItem } from '../line_entry/view/line_item';
 import { LookupField } from '../line_entry/view/lookup_field';
+import { ProjectField, SiteField, TaskField } from '../line_entry/view/reference_fields';
 import type { ReceiptLine } from '../model/receipt_line';
 import { useController } from '../platform/use_controller';
 import { ApiCallStatus } from '../web/api_call_status';
@@ -25,11 +26,7 @@ export const MaterialReturn = observer(function MaterialReturn() {
         {
           label: 'Site',
           made: c.selectedReceivingSite,
-          field: (
-            <LookupField state={c.lookups.sites} what="sites" onRetry={c.getData}>
-              <SelectionField tone="dark" hint="Select Site" value={c.selectedReceivingSite} items={siteItems(c.sites)} onChange={c.setSelectedReceivingSite} />
-            </LookupField>
-          ),
+          field: <SiteField state={c.lookups.sites} sites={c.sites} value={c.selectedReceivingSite} onChange={c.setSelectedReceivingSite} onRetry={c.getData} />,
         },
         {
           label: 'Warehouse',
@@ -43,29 +40,12 @@ export const MaterialReturn = observer(function MaterialReturn() {
         {
           label: 'Project Code',
           made: c.selectedProjectKey.replace('^', ' '),
-          field: c.selectedReceivingSite !== '' && (
-            <LookupField state={c.lookups.projects} what="projects" onRetry={c.getProjectListData}>
-              <SelectionField
-                tone="dark"
-                searchable
-                hint="Select Project"
-                value={c.selectedProjectKey}
-                items={projectItems(c.projects)}
-                onChange={c.setSelectedProject}
-                search={c.projectSearchText}
-                onSearch={c.setProjectSearchText}
-              />
-            </LookupField>
-          ),
+          field: c.selectedReceivingSite !== '' && <ProjectField c={c} />,
         },
         {
           label: 'Task',
           made: c.selectedTask,
-          field: c.selectedProjectKey !== '' && (
-            <LookupField state={c.lookups.tasks} what="tasks" onRetry={c.getTaskListData}>
-              <SelectionField tone="dark" hint="Select Task" value={c.selectedTask} items={taskItems(c.tasks)} onChange={c.setSelectedTask} />
-            </LookupField>
-          ),
+          field: c.selectedProjectKey !== '' && <TaskField c={c} />,
         },
         {
           label: 'Receipt',

@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { ChoiceChain } from '../line_entry/choice_chain';
+import { ChoiceChain, linesLink, projectLink, taskLink } from '../line_entry/choice_chain';
 import { LineList } from '../line_entry/line_list';
 import { Submission } from '../line_entry/submission';
 import { codeOfKey, type Project } from '../model/project';
@@ -11,7 +11,7 @@ import { debugLog } from '../platform/debug_log';
 import { ApiCallStatus } from '../web/api_call_status';
 import { documentText, parameterDocument, queryInput } from '../web/call_input';
 import { ListState } from '../web/list_state';
-import { empty, projectLookup, runLookup, siteLookup, supplierLookup, taskLookup } from '../web/reference_lookups';
+import { projectLookup, runLookup, siteLookup, supplierLookup, taskLookup } from '../web/reference_lookups';
 
 /**
  * Received material that a site gives back: the choices cascade down to the receipt
@@ -62,31 +62,9 @@ export class MaterialReturnController {
       receivingSite: { dependents: ['supplier', 'project', 'task', 'lines'], reset: () => (this.selectedReceivingSite = '') },
       // The supplier list stays: it is the same for every site.
       supplier: { dependents: ['lines'], reset: () => (this.selectedSupplier = '') },
-      project: {
-        dependents: ['task', 'lines'],
-        reset: () => {
-          this.selectedProjectKey = '';
-          this.selectedProjectCode = '';
-          empty(this.projects);
-          this.lookups.projects.reset();
-        },
-      },
-      task: {
-        dependents: ['lines'],
-        reset: () => {
-          this.selectedTask = '';
-          empty(this.tasks);
-          this.lookups.tasks.reset();
-        },
-      },
-      lines: {
-        dependents: [],
-        reset: () => {
-          this.selectedReceipt = '';
-          this.lines.clear();
-          this.lines.state.reset();
-        },
-      },
+      project: projectLink(this, ['task', 'lines']),
+      task: taskLink(this, ['lines']),
+      lines: linesLink(this.lines, () => (this.selectedReceipt = '')),
     },
     () => this.submission.dismiss(),
   );

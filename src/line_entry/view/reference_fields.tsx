@@ -1,0 +1,71 @@
+import { observer } from 'mobx-react-lite';
+import { projectItems, siteItems, taskItems } from '../../components/record_items';
+import { SelectionField } from '../../components/selection_field';
+import type { Project } from '../../model/project';
+import type { Site } from '../../model/site';
+import type { Task } from '../../model/task';
+import type { ListState } from '../../web/list_state';
+import { LookupField } from './lookup_field';
+
+/** The site, project and task fields on the dark band, the same on every screen that has them. */
+
+export const SiteField = observer(function SiteField(props: {
+  state: ListState;
+  sites: readonly Site[];
+  value: string;
+  onChange(code: string): void;
+  onRetry(): void;
+  hint?: string;
+  /** False while the field is not offered yet (its row shows its label alone). */
+  present?: boolean;
+}) {
+  const { state, sites, value, onChange, onRetry, hint = 'Select Site', present = true } = props;
+  return (
+    <LookupField state={state} what="sites" onRetry={onRetry}>
+      {present && <SelectionField tone="dark" hint={hint} value={value} items={siteItems(sites)} onChange={onChange} />}
+    </LookupField>
+  );
+});
+
+export interface ProjectSource {
+  lookups: { projects: ListState };
+  projects: readonly Project[];
+  selectedProjectKey: string;
+  projectSearchText: string;
+  setSelectedProject(key: string): void;
+  setProjectSearchText(text: string): void;
+  getProjectListData(): void;
+}
+
+export const ProjectField = observer(function ProjectField({ c }: { c: ProjectSource }) {
+  return (
+    <LookupField state={c.lookups.projects} what="projects" onRetry={c.getProjectListData}>
+      <SelectionField
+        tone="dark"
+        searchable
+        hint="Select Project"
+        value={c.selectedProjectKey}
+        items={projectItems(c.projects)}
+        onChange={c.setSelectedProject}
+        search={c.projectSearchText}
+        onSearch={c.setProjectSearchText}
+      />
+    </LookupField>
+  );
+});
+
+export interface TaskSource {
+  lookups: { tasks: ListState };
+  tasks: readonly Task[];
+  selectedTask: string;
+  setSelectedTask(code: string): void;
+  getTaskListData(): void;
+}
+
+export const TaskField = observer(function TaskField({ c }: { c: TaskSource }) {
+  return (
+    <LookupField state={c.lookups.tasks} what="tasks" onRetry={c.getTaskListData}>
+      <SelectionField tone="dark" hint="Select Task" value={c.selectedTask} items={taskItems(c.tasks)} onChange={c.setSelectedTask} />
+    </LookupField>
+  );
+});
