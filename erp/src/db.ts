@@ -4,12 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from './auth.js';
 import { DOCUMENT_COUNTERS, seedLineDocuments } from './demo_documents.js';
+import { seedTimeDemo } from './demo_time.js';
 import { MILLI } from './quantity.js';
 
 export type Db = Database.Database;
 
 /** Raised whenever the tables change; an older file is rebuilt from the demo data. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE companies (code TEXT PRIMARY KEY, name TEXT NOT NULL);
@@ -31,8 +32,12 @@ CREATE TABLE tasks (
   PRIMARY KEY (project, code));
 CREATE TABLE operations (
   project TEXT NOT NULL, task TEXT NOT NULL, code TEXT NOT NULL, name TEXT NOT NULL,
-  available_hours REAL NOT NULL, PRIMARY KEY (project, task, code),
+  planned_milli INTEGER NOT NULL CHECK (planned_milli >= 0), PRIMARY KEY (project, task, code),
   FOREIGN KEY (project, task) REFERENCES tasks(project, code));
+CREATE TABLE operation_crews (
+  project TEXT NOT NULL, task TEXT NOT NULL, operation TEXT NOT NULL, crew TEXT NOT NULL,
+  PRIMARY KEY (project, task, operation, crew),
+  FOREIGN KEY (project, task, operation) REFERENCES operations(project, task, code));
 CREATE TABLE suppliers (code TEXT PRIMARY KEY, name TEXT NOT NULL);
 CREATE TABLE products (code TEXT PRIMARY KEY, description TEXT NOT NULL, unit TEXT NOT NULL);
 CREATE TABLE sales_orders (
@@ -86,7 +91,16 @@ CREATE TABLE material_return_lines (
   material_return TEXT NOT NULL REFERENCES material_returns(number), line INTEGER NOT NULL,
   receipt_line INTEGER NOT NULL, product TEXT NOT NULL REFERENCES products(code),
   qty_milli INTEGER NOT NULL CHECK (qty_milli > 0), PRIMARY KEY (material_return, line));
-CREATE TABLE employees (code INTEGER PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE employees (
+  code TEXT PRIMARY KEY, name TEXT NOT NULL, trade TEXT NOT NULL, crew TEXT NOT NULL,
+  site TEXT NOT NULL REFERENCES sites(code));
+CREATE TABLE time_entries (
+  number TEXT PRIMARY KEY, employee TEXT NOT NULL REFERENCES employees(code),
+  site TEXT NOT NULL REFERENCES sites(code), project TEXT NOT NULL, task TEXT NOT NULL,
+  operation TEXT NOT NULL, hours_milli INTEGER NOT NULL CHECK (hours_milli > 0),
+  created_by TEXT NOT NULL, created_at TEXT NOT NULL,
+  FOREIGN KEY (project, task, operation) REFERENCES operations(project, task, code));
+CREATE INDEX time_entries_by_operation ON time_entries (project, task, operation);
 CREATE TABLE visits (
   number INTEGER PRIMARY KEY, rep TEXT NOT NULL REFERENCES users(erp_code),
   planned_on TEXT NOT NULL, customer TEXT NOT NULL REFERENCES customers(code),
@@ -207,7 +221,7 @@ function seed(db: Db, demoPassword: string): void {
     for (let t = 1; t <= 3; t++) {
       const taskCode = `${code}-T${t}`;
       task.run(code, taskCode, `Stage ${t}`);
-      for (const [op, opName] of opNames.slice(0, 2 + t)) operation.run(code, taskCode, op, opName!, 20 + Math.floor(rnd() * 180));
+      for (const [op, opName] of opNames.slice(0, 2 + t)) operation.run(code, taskCode, op, opName!, (20 + Math.floor(rnd() * 180)) * MILLI);
       const orders = t === 1 ? 2 : 1;
       for (let o = 0; o < orders; o++) {
         const number = `SO-${++orderNo}`;
@@ -233,10 +247,9 @@ function seed(db: Db, demoPassword: string): void {
   const today = new Date();
   const day = (offset: number) => new Date(today.getTime() + offset * 86_400_000).toISOString().slice(0, 10);
 
-  const employee = insert('INSERT INTO employees VALUES (?, ?)');
-  const first = ['Amir', 'Beatriz', 'Chen', 'Dana', 'Emeka', 'Fatima', 'Goran', 'Hana', 'Igor', 'Jun', 'Kofi', 'Lena'];
-  const last = ['Aziz', 'Brandt', 'Costa', 'Dlamini', 'Evans', 'Fischer', 'Garcia', 'Haddad', 'Ito', 'Jensen'];
-  for (let i = 0; i < 24; i++) employee.run(101 + i, `${pick(first)} ${pick(last)}`);
+  // The crew once drew its names here, two draws a name; they are still taken, so that every figure
+  // seeded after it stays as it was. The crew itself is written out in demo_time.ts.
+  for (let draw = 0; draw < 48; draw++) rnd();
 
   const visit = insert('INSERT INTO visits VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   const equipment = ['Tower crane TC-1', 'Generator G-40', 'Concrete pump CP-2', 'Hoist H-7', 'Compressor K-3'];
@@ -251,6 +264,7 @@ function seed(db: Db, demoPassword: string): void {
   for (const name of ['material_request', ...DOCUMENT_COUNTERS]) counter.run(name, 0);
   // Last, so that what it draws from rnd leaves every figure seeded above as it was.
   seedLineDocuments(db, { rnd, productCodes, projects, warehouse: 'U9W01', day });
+  seedTimeDemo(db);
 }
 
 /** Opens the database, creating and seeding it when it is new, old or `reset` is asked. */

@@ -142,11 +142,9 @@ function answer(layout: Layout, inputXml: string, run: () => Answer): { xml: str
     grp2[layout.messageAt] = error.message;
     lines = layout.lineNames ? [] : undefined;
   }
-  const groups = [
-    { id: 'GRP1', fields: inputs },
-    { id: 'GRP2', fields: layout.grp2Names.map((name, i) => [name, grp2[i] ?? ''] as const) },
-  ];
-  const table = lines && { id: 'GRP3', names: layout.lineNames ?? [], lines };
+  const fields = layout.grp2Names.map((name, i) => [name, grp2[i] ?? ''] as const);
+  const groups = layout.singleGroup ? [{ id: 'GRP1', fields }] : [{ id: 'GRP1', fields: inputs }, { id: 'GRP2', fields }];
+  const table = lines && { id: `GRP${groups.length + 1}`, names: layout.lineNames ?? [], lines };
   return { xml: resultDocument(groups, table), status: grp2[layout.statusAt] ?? '' };
 }
 

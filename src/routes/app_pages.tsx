@@ -4,6 +4,7 @@ import { Home } from '../home/home';
 import { LoginView } from '../login/login_view';
 import { MaterialReceipt } from '../material_receipt/material_receipt';
 import { MaterialRequest } from '../material_request/material_request';
+import { TimeEntry } from '../time_entry/time_entry';
 import { Routes } from './route_names';
 
 /** The named routes and the screen each builds. */
@@ -12,7 +13,7 @@ export const AppPages: ReadonlyMap<string, () => ReactNode> = new Map<string, ()
   [Routes.home, () => <Home />],
   [Routes.materialRequest, () => <MaterialRequest />],
   [Routes.materialReceipt, () => <MaterialReceipt />],
-  [Routes.timeEntry, () => <PendingScreen title="Time Spent" />],
+  [Routes.timeEntry, () => <TimeEntry />],
   [Routes.maintenance, () => <PendingScreen title="Maintenance" />],
   [Routes.maintenanceDetail, () => <PendingScreen title="Maintenance" />],
 ]);

@@ -28,6 +28,8 @@ export interface Lookup<R> {
   onAcceptance?(): void;
   afterAppend?(appended: readonly R[]): void;
   log?: 'result' | 'none';
+  /** The GRP that holds the status, when the answer has but one. */
+  statusGroup?: number;
 }
 
 /** Where a lookup's refusal carries the ERP's words. */
@@ -42,7 +44,7 @@ export function runLookup<R>(owner: CallOwner, state: ListState, lookup: Lookup<
     lookup.before?.();
     return state.begin();
   });
-  return callErp(owner, { publicName: lookup.publicName, inputXml: lookup.inputXml, log: lookup.log, isCurrent }, (outcome) => {
+  return callErp(owner, { publicName: lookup.publicName, inputXml: lookup.inputXml, log: lookup.log, statusGroup: lookup.statusGroup, isCurrent }, (outcome) => {
     if (outcome.kind === 'accepted') {
       lookup.onAcceptance?.();
       const appended = outcome.doc.lines().map((line) => lookup.record(line));

@@ -5,6 +5,7 @@ import { createMaterialRequest, requestItems } from './material_request.js';
 import { createMaterialReturn, returnableLines } from './material_return.js';
 import { projects, requestSaleOrders, sites, suppliers, tasks } from './reference.js';
 import type { Subprogram } from './subprogram.js';
+import { createTimeEntry, employees } from './time_entry.js';
 
 export { login } from './login.js';
 
@@ -27,4 +28,6 @@ export const SUBPROGRAMS: ReadonlyMap<string, Subprogram> = new Map([
   ['ZAK6SDHCRE', createMaterialConsumption],
   ['ZAK6PTHLST', returnableLines],
   ['ZAK6PNHCRE', createMaterialReturn],
+  ['ZAK6EMPSEL', employees],
+  ['ZTIMEENTRY', createTimeEntry],
 ]);

@@ -1,6 +1,8 @@
 // The reference lookups the screens start from; whatever names a project answers only for the
 // projects open to the signed-in user.
 import { parseQueryInput, required } from '../inputs.js';
+import { quantityText } from '../quantity.js';
+import { AVAILABLE_MILLI } from './operation_hours.js';
 import { Refusal, openProject, ownUserCode, type Subprogram } from './subprogram.js';
 
 /** Quantities as the ERP writes them: no trailing ".0" for whole ones. */
@@ -51,7 +53,10 @@ export const projects = lookup(
   },
 );
 
-/** ZAK6TSKSEL: one line per operation of each task of a project, so a task repeats. */
+/**
+ * ZAK6TSKSEL: one line per operation of each task of a project and per crew it is planned for, so a
+ * task repeats and an operation planned for two crews is listed twice, as the ERP lists them.
+ */
 export const tasks = lookup(
   ['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'],
   ['TASCOD', 'TASNAM', 'PJTCOD', 'FCY', 'BPCORD', 'OPENUM', 'OPECOD', 'OPENAM', 'AVAHOURS'],
@@ -60,15 +65,16 @@ export const tasks = lookup(
     openProject(db, caller, project);
     const rows = db
       .prepare(
-        `SELECT t.code, t.name, p.code AS project, p.site, p.customer, o.code AS op, o.name AS opName, o.available_hours AS hours
+        `SELECT t.code, t.name, p.code AS project, p.site, p.customer, o.code AS op, o.name AS opName, ${AVAILABLE_MILLI} AS milli
          FROM tasks t JOIN projects p ON p.code = t.project
          JOIN operations o ON o.project = t.project AND o.task = t.code
-         WHERE t.project = ? ORDER BY t.code, o.rowid`,
+         JOIN operation_crews c ON c.project = o.project AND c.task = o.task AND c.operation = o.code
+         WHERE t.project = ? ORDER BY t.code, c.crew, o.rowid`,
       )
-      .all(project) as { code: string; name: string; project: string; site: string; customer: string; op: string; opName: string; hours: number }[];
+      .all(project) as { code: string; name: string; project: string; site: string; customer: string; op: string; opName: string; milli: number }[];
     return {
       grp2: ['2', String(rows.length), ''],
-      lines: rows.map((r, i) => [r.code, r.name, r.project, r.site, r.customer, String(i + 1), r.op, r.opName, qty(r.hours)]),
+      lines: rows.map((r, i) => [r.code, r.name, r.project, r.site, r.customer, String(i + 1), r.op, r.opName, quantityText(r.milli)]),
     };
   },
 );

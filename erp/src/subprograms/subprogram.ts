@@ -19,8 +19,10 @@ export interface Answer {
 
 /** Where a subprogram's answer keeps what. */
 export interface Layout {
-  /** Names of the second GRP's fields, by position. */
+  /** Names of the result GRP's fields, by position: the second GRP, or the only one with `singleGroup`. */
   grp2Names: readonly string[];
+  /** The answer holds one GRP, the result, and no echo of the inputs before it. */
+  singleGroup?: boolean;
   /** Where a refusal puts its status code and its message. */
   statusAt: number;
   messageAt: number;

@@ -1,0 +1,117 @@
+// A foreman records the hours of a crew against the stand-in, with its database read to confirm each entry.
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { logIn, pick, settled } from './app';
+import { expectNoAxeViolations } from './axe';
+import { phonePerTest, screenshot } from './browser';
+
+const phone = phonePerTest();
+let page: Page;
+beforeEach(() => {
+  page = phone();
+});
+
+function entries(): { employee: string; operation: string; hours_milli: number }[] {
+  const db = new Database(inject('dbFile'), { readonly: true });
+  try {
+    return db.prepare("SELECT employee, operation, hours_milli FROM time_entries WHERE created_by = 'SITE1' ORDER BY number").all() as never;
+  } finally {
+    db.close();
+  }
+}
+
+const row = (code: string) => page.locator(`[data-employee="${code}"]`);
+
+async function chooseSiteAndProject() {
+  await pick(page, 'Select Site', /^U9S01 /);
+  await settled(page);
+  await pick(page, 'Select Project', /PJ-1001/);
+  await settled(page);
+}
+
+async function tick(search: string, name: RegExp) {
+  await page.getByLabel('Search employees').fill(search);
+  await page.getByRole('dialog').getByRole('button', { name }).tap();
+}
+
+async function operationFor(code: string, operation: RegExp) {
+  await row(code).getByRole('combobox').tap();
+  await page.getByRole('option', { name: operation }).first().tap();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+}
+
+async function hours(code: string, text: string) {
+  await page.getByLabel(`Hours ${code}`).fill(text);
+  await page.getByLabel(`Hours ${code}`).press('Enter');
+}
+
+describe('time entry', () => {
+  it('ticks three employees by search, takes their hours within what is left, and records three entries once', async () => {
+    await logIn(page, inject('baseUrl'));
+    await page.getByRole('button', { name: 'Time Spent', exact: true }).tap();
+    await page.getByRole('heading', { name: 'Time Spent' }).waitFor();
+    await chooseSiteAndProject();
+    await page.getByRole('button', { name: 'Select Employee' }).tap();
+    await tick('amir aziz', /Amir Aziz/);
+    await tick('101', /101/);
+    await tick('102', /102/);
+    await page.getByLabel('Search employees').fill('');
+    await screenshot(page, 'time-entry-employees');
+    await page.getByRole('button', { name: 'Done' }).tap();
+    await expect(page.getByRole('button', { name: 'Select Employee' }).innerText()).resolves.toBe('3 Employees selected');
+    const codes = await page.locator('[data-employee]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-employee')!));
+    expect(codes[0]).toBe('007');
+    await operationFor(codes[0]!, /PJ-1001-T1\s*Labour/);
+    await operationFor(codes[1]!, /PJ-1001-T1\s*Formwork/);
+    await operationFor(codes[2]!, /PJ-1001-T1\s*Labour/);
+    await hours(codes[0]!, '2.5');
+    await hours(codes[1]!, '1');
+    await hours(codes[2]!, '0.5');
+    await expect(page.getByTestId(`remaining-${codes[0]}`).textContent()).resolves.toBe('Remaining Hours: 34.5');
+    await expect(page.getByTestId(`remaining-${codes[2]}`).textContent()).resolves.toBe('Remaining Hours: 34.5');
+    await screenshot(page, 'time-entry-three-rows');
+    await expectNoAxeViolations(page, 'time entry');
+    const before = entries().length;
+    await page.getByRole('button', { name: 'Submit' }).evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await page.getByText(/^Sending /).waitFor();
+    await expect(page.locator('[data-notice="success"]').textContent()).resolves.toMatch(/^Time entry TE-\d{6} recorded for Amir Aziz/);
+    await expect.poll(() => entries().length, { timeout: 15_000 }).toBe(before + 3);
+    await page.getByText('Tick the employees of the crew', { exact: false }).waitFor();
+    expect(entries().slice(before).map((e) => [e.employee, e.operation, e.hours_milli])).toEqual([
+      [codes[0], 'LAB', 2500],
+      [codes[1], 'FORM', 1000],
+      [codes[2], 'LAB', 500],
+    ]);
+    // What is left on the operation has dropped by what was recorded.
+    await chooseSiteAndProject();
+    await page.getByRole('button', { name: 'Select Employee' }).tap();
+    await tick('amir aziz', /Amir Aziz/);
+    await page.getByRole('button', { name: 'Done' }).tap();
+    await operationFor('007', /PJ-1001-T1\s*Labour/);
+    await expect(page.getByTestId('remaining-007').textContent()).resolves.toBe('Remaining Hours: 34.5');
+  });
+
+  it('keeps hours typed but not taken from counting, marks the row, and says why nothing is sent', async () => {
+    await logIn(page, inject('baseUrl'));
+    await page.getByRole('button', { name: 'Time Spent', exact: true }).tap();
+    await chooseSiteAndProject();
+    await page.getByRole('button', { name: 'Select Employee' }).tap();
+    await tick('amir aziz', /Amir Aziz/);
+    await page.getByRole('button', { name: 'Done' }).tap();
+    await page.getByLabel('Hours 007').tap();
+    await expect(page.locator('[data-notice="failure"]').textContent()).resolves.toBe('Select Operation first');
+    await operationFor('007', /PJ-1001-T1\s*Labour/);
+    await page.getByLabel('Hours 007').fill('2');
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    const banner = page.locator('[data-notice="banner"]');
+    expect((await banner.innerText()).split(/\n+/)).toEqual(['Empty', 'Please enter time spent for all selected']);
+    await row('007').getByText('Not taken yet: press Done on the keyboard').waitFor();
+    await hours('007', '999');
+    await page.locator('[data-notice="banner"]', { hasText: 'No remaining hours left...' }).waitFor();
+    expect(await page.getByLabel('Hours 007').inputValue()).toBe('');
+  });
+});

@@ -1,0 +1,231 @@
+import Search from '@mui/icons-material/Search';
+import {
+  Box,
+  Button,
+  Checkbox,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  InputAdornment,
+  LinearProgress,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { ScreenScaffold } from '../components/screen_scaffold';
+import { SelectionField, SEARCH_HINT, TwoLines } from '../components/selection_field';
+import { LookupField } from '../line_entry/view/lookup_field';
+import { ProjectField, SiteField } from '../line_entry/view/reference_fields';
+import type { Employee } from '../model/employee';
+import { notify } from '../platform/notice_port';
+import { useController } from '../platform/use_controller';
+import { BRAND } from '../theme';
+import { ApiCallStatus } from '../web/api_call_status';
+import { TimeEntryController } from './time_entry_controller';
+
+/** The hours of a crew: site, project, the employees ticked, and per employee an operation and its hours. */
+
+const YELLOW = '#FFC928';
+
+/** The employees, ticked in a list that stays open until Done, searched by code or name in any case. */
+const EmployeePicker = observer(function EmployeePicker({ c }: { c: TimeEntryController }) {
+  const [open, setOpen] = useState(false);
+  const search = c.employeeSearchText.toLowerCase();
+  const shown = c.employees.filter((e) => search === '' || e.employeeCode.toLowerCase().includes(search) || e.employeeName.toLowerCase().includes(search));
+  const count = c.selectedEmployees.length;
+  const close = () => {
+    setOpen(false);
+    c.setEmployeeSearchText('');
+  };
+  return (
+    <LookupField state={c.lookups.employees} what="employees" onRetry={c.getEmployeeList}>
+      <Button
+        fullWidth
+        variant="outlined"
+        onClick={() => setOpen(true)}
+        aria-haspopup="dialog"
+        // The visible words stay part of the name.
+        aria-label={count === 0 ? 'Select Employee' : `Select Employee: ${count} Employees selected`}
+        sx={{ minHeight: 48, justifyContent: 'flex-start', color: '#fff', borderColor: 'rgba(255,255,255,0.45)', fontStyle: count === 0 ? 'italic' : 'normal' }}
+      >
+        {count === 0 ? 'Select Employee' : `${count} Employees selected`}
+      </Button>
+      <Dialog open={open} onClose={close} fullWidth scroll="paper" aria-labelledby="employee-picker-title">
+        <DialogTitle id="employee-picker-title" sx={{ pb: 1 }}>
+          Employees
+        </DialogTitle>
+        <Box sx={{ px: 3, pb: 1 }}>
+          <TextField
+            fullWidth
+            size="small"
+            placeholder={SEARCH_HINT}
+            value={c.employeeSearchText}
+            onChange={(event) => c.setEmployeeSearchText(event.target.value)}
+            slotProps={{ input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> }, htmlInput: { 'aria-label': 'Search employees' } }}
+          />
+        </Box>
+        <DialogContent dividers sx={{ p: 0 }}>
+          <List dense={false}>
+            {shown.map((employee) => (
+              <ListItemButton key={employee.employeeCode} onClick={() => c.toggleEmployee(employee)} sx={{ minHeight: 48 }}>
+                <ListItemIcon>
+                  <Checkbox edge="start" checked={c.isTicked(employee)} tabIndex={-1} disableRipple slotProps={{ input: { 'aria-label': `${employee.employeeCode} ${employee.employeeName}` } }} />
+                </ListItemIcon>
+                <ListItemText primary={employee.employeeName} secondary={employee.employeeCode} />
+              </ListItemButton>
+            ))}
+            {shown.length === 0 && (
+              <Typography sx={{ px: 3, py: 2 }} color="text.secondary">
+                No employee matches “{c.employeeSearchText}”.
+              </Typography>
+            )}
+          </List>
+        </DialogContent>
+        <DialogActions>
+          <Button variant="contained" onClick={close} sx={{ minHeight: 48, minWidth: 120 }}>
+            Done
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </LookupField>
+  );
+});
+
+const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntryController; employee: Employee }) {
+  const code = employee.employeeCode;
+  const operation = c.operationOf(employee);
+  const error = c.hourErrors.get(code);
+  const pending = c.uncommitted(employee);
+  const flagged = c.showUncommitted && employee.timeSpent === '';
+  const items = c.operations.map((o) => ({ value: o.operationDisplay, display: <TwoLines top={o.taskCode ?? ''} bottom={o.operationDescription} cut="bottom" /> }));
+  return (
+    <Box
+      role="listitem"
+      data-employee={code}
+      sx={{ px: 2, py: 1.5, borderBottom: '1px solid rgba(0,0,0,0.12)', bgcolor: flagged ? '#fff4e5' : '#fff', borderLeft: flagged ? '4px solid #ed6c02' : '4px solid transparent' }}
+    >
+      <Box sx={{ display: 'grid', gridTemplateColumns: '64px 1fr 1.3fr', gap: 1, alignItems: 'center' }}>
+        <Typography sx={{ fontWeight: 600 }}>{code}</Typography>
+        <Typography sx={{ overflowWrap: 'anywhere' }}>{employee.employeeName}</Typography>
+        <SelectionField
+          hint="Select Operation"
+          value={employee.operation.operationCode === '' ? '' : employee.operation.operationDisplay}
+          items={items}
+          onChange={(display) => {
+            const chosen = c.operations.find((o) => o.operationDisplay === display);
+            if (chosen) c.chooseOperation(employee, chosen);
+          }}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, mt: 1 }}>
+        <TextField
+          size="small"
+          placeholder="Enter hours"
+          value={c.hourFields.get(code) ?? ''}
+          error={error !== undefined}
+          helperText={error ?? (pending ? 'Not taken yet: press Done on the keyboard' : undefined)}
+          onChange={(event) => c.setHourField(employee, event.target.value)}
+          onFocus={(event) => {
+            if (employee.operation.operationDisplay === '') {
+              event.target.blur();
+              notify().showCustomErrorToast('Select Operation first');
+            }
+          }}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            if (c.commitHours(employee, (event.target as HTMLInputElement).value)) (event.target as HTMLInputElement).blur();
+          }}
+          slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', 'aria-label': `Hours ${code}`, style: { textAlign: 'center' } } }}
+          sx={{ width: 150 }}
+        />
+        <Typography sx={{ pt: 1.5, fontSize: 14 }} color="text.secondary" data-testid={`remaining-${code}`}>
+          Remaining Hours: {operation ? operation.remainingHours : '—'}
+        </Typography>
+      </Box>
+    </Box>
+  );
+});
+
+const SubmitBar = observer(function SubmitBar({ c }: { c: TimeEntryController }) {
+  const sending = c.sending;
+  return (
+    <Box sx={{ bgcolor: 'background.paper', boxShadow: '0 -2px 8px rgba(0,0,0,0.18)' }}>
+      {c.status === ApiCallStatus.loading ? <LinearProgress aria-label="Loading" sx={{ height: 3 }} /> : <Box sx={{ height: 3 }} />}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25 }}>
+        <Typography aria-live="polite" sx={{ flex: 1, fontSize: 15 }} color="text.secondary">
+          {sending
+            ? `Sending ${sending.employee.employeeName} (${sending.done + 1} of ${sending.total})`
+            : c.selectedEmployees.length === 1
+              ? '1 employee'
+              : `${c.selectedEmployees.length} employees`}
+        </Typography>
+        <Button
+          variant="contained"
+          size="large"
+          disabled={sending !== null}
+          onClick={() => {
+            (document.activeElement as HTMLElement | null)?.blur();
+            c.submit();
+          }}
+          startIcon={sending ? <CircularProgress size={18} color="inherit" aria-label="Sending" /> : undefined}
+          sx={{ minWidth: 140, minHeight: 48 }}
+        >
+          Submit
+        </Button>
+      </Box>
+    </Box>
+  );
+});
+
+export const TimeEntry = observer(function TimeEntry() {
+  const c = useController(TimeEntryController);
+  const row = (label: string, field: ReactNode) => (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 48 }}>
+      <Typography sx={{ color: '#fff', width: 88, flexShrink: 0, fontWeight: 500, fontSize: 14 }}>{label}</Typography>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{field}</Box>
+    </Box>
+  );
+  return (
+    <ScreenScaffold title="Time Spent" footer={<SubmitBar c={c} />}>
+      <Box component="section" aria-label="Choices" sx={{ bgcolor: BRAND, px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {row(
+          'Site',
+          <SiteField state={c.lookups.sites} sites={c.sites} value={c.selectedSite} onChange={c.setSelectedSite} onRetry={c.getData} />,
+        )}
+        {row(
+          'Project',
+          c.selectedSite !== '' && <ProjectField c={c} />,
+        )}
+        {row('Employees', <EmployeePicker c={c} />)}
+      </Box>
+      {c.lookups.operations.phase === 'failed' && (
+        <Box sx={{ px: 2, py: 1, bgcolor: '#7a1f1f' }}>
+          <LookupField state={c.lookups.operations} what="operations" onRetry={c.getTaskListData} />
+        </Box>
+      )}
+      <Box sx={{ bgcolor: YELLOW, display: 'grid', gridTemplateColumns: '64px 1fr 1.3fr', gap: 1, px: 2, py: 1.25, position: 'sticky', top: 56, zIndex: 1 }}>
+        <Typography component="h2" sx={{ fontWeight: 600, fontSize: 15 }}>Code</Typography>
+        <Typography sx={{ fontWeight: 600, fontSize: 15 }}>Employee Name</Typography>
+        <Typography sx={{ fontWeight: 600, fontSize: 15 }}>Operation</Typography>
+      </Box>
+      <Box role="list" aria-label="Employees ticked">
+        {c.selectedEmployees.map((employee) => (
+          <EmployeeRow key={employee.employeeCode} c={c} employee={employee} />
+        ))}
+      </Box>
+      {c.selectedEmployees.length === 0 && (
+        <Typography sx={{ px: 2, py: 3 }} color="text.secondary">
+          Tick the employees of the crew in “Select Employee”.
+        </Typography>
+      )}
+    </ScreenScaffold>
+  );
+});

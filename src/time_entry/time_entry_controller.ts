@@ -1,0 +1,314 @@
+import { makeAutoObservable, observable } from 'mobx';
+import { Employee } from '../model/employee';
+import { distinctOperations, Operation } from '../model/operation';
+import { codeOfKey, type Project } from '../model/project';
+import type { Site } from '../model/site';
+import { distinctTasks, Task } from '../model/task';
+import { debugLog } from '../platform/debug_log';
+import { notify } from '../platform/notice_port';
+import { hoursLeft, NOT_HOURS } from '../utils/hours';
+import { ApiCallStatus } from '../web/api_call_status';
+import { parameterDocument, queryInput } from '../web/call_input';
+import { callErp, failureWords, MAY_HAVE_RECORDED, reportFailure } from '../web/erp_call';
+import { ListState } from '../web/list_state';
+import { empty, projectLookup, runLookup, siteLookup } from '../web/reference_lookups';
+
+/**
+ * The hours a crew spent on operations of one project: employees ticked, an operation
+ * and committed hours for each, kept within what the ERP says is available, then one
+ * time entry per employee, one after the other, each sent once.
+ */
+
+export const TIME_ENTRY_CREATED = 'Successfully created';
+export const NO_HOURS_LEFT = 'No remaining hours left...';
+/** The pause between an accepted entry and the next. */
+export const ENTRY_PAUSE_MS = 1000;
+
+export class TimeEntryController {
+  companyCode = 'U9';
+  lastStatusCode = 0;
+  projectSearchText = '';
+  employeeSearchText = '';
+  sites: Site[] = [];
+  /** Each ticked employee's hours field, as typed, keyed by the code's text (so "007" and "7" stay apart). */
+  readonly hourFields = observable.map<string, string>();
+  /** Why a field's text was not taken, per code. */
+  readonly hourErrors = observable.map<string, string>();
+  projects: Project[] = [];
+  employees: Employee[] = [];
+  selectedEmployees: Employee[] = [];
+  tasks: Task[] = [];
+  operations: Operation[] = [];
+  selectedProjectCode = '';
+  status = ApiCallStatus.bydefault;
+  selectedSite = '';
+  selectedProjectKey = '';
+  sitesLoaded = false;
+  readonly lookups = { sites: new ListState(), projects: new ListState(), employees: new ListState(), operations: new ListState() };
+  /** The employee whose entry is on its way, and how far the sequence has come. */
+  sending: { employee: Employee; done: number; total: number } | null = null;
+  /** Set when Submit stopped for hours not committed: those rows are marked. */
+  showUncommitted = false;
+
+  constructor() {
+    makeAutoObservable(this, { companyCode: false, lastStatusCode: false, lookups: false, hourFields: false, hourErrors: false }, { autoBind: true });
+  }
+
+  onInit(): void {
+    void this.getData();
+    void this.getEmployeeList();
+  }
+
+  setProjectSearchText(text: string): void {
+    this.projectSearchText = text;
+  }
+
+  setEmployeeSearchText(text: string): void {
+    this.employeeSearchText = text;
+  }
+
+  getData(): Promise<void> {
+    return runLookup(this, this.lookups.sites, siteLookup(this, () => (this.selectedSite = '')));
+  }
+
+  getEmployeeList(): Promise<void> {
+    return runLookup(this, this.lookups.employees, {
+      publicName: 'ZAK6EMPSEL',
+      inputXml: '{}',
+      // This answer has a single GRP.
+      statusGroup: 0,
+      record: Employee.fromJson,
+      list: this.employees,
+      onAcceptance: () => empty(this.employees),
+    });
+  }
+
+  getProjectListData(): Promise<void> {
+    return runLookup(
+      this,
+      this.lookups.projects,
+      projectLookup(this, this.selectedSite, {
+        when: 'before',
+        selection: () => {
+          this.selectedProjectKey = '';
+          this.selectedProjectCode = '';
+        },
+      }),
+    );
+  }
+
+  /** "ZAK6TSKSEL": the project's tasks, and the operations on its lines, each once. */
+  getTaskListData(): Promise<void> {
+    const isCurrent = this.lookups.operations.begin();
+    return callErp(this, { publicName: 'ZAK6TSKSEL', inputXml: queryInput([['I_ZPJTCOD', this.selectedProjectCode]]), log: 'none', isCurrent }, (outcome) => {
+      if (outcome.kind === 'accepted') {
+        const lines = outcome.doc.lines();
+        this.tasks = distinctTasks(lines.map((line) => Task.fromJson(line)));
+        this.operations = distinctOperations(lines.map((line) => Operation.fromJson(line)));
+        this.lookups.operations.loaded();
+      } else if (outcome.kind !== 'superseded') {
+        this.lookups.operations.failed(failureWords(outcome, 2));
+        if (outcome.kind === 'unauthorised') reportFailure(outcome);
+      }
+    }).then(() => undefined);
+  }
+
+  setSelectedSite(code: string): Promise<void> {
+    debugLog(`==========>> ${code}`);
+    this.selectedSite = code;
+    this.forgetProject();
+    return this.getProjectListData();
+  }
+
+  setSelectedProject(key: string): Promise<void> {
+    debugLog(`==========>> ${key}`);
+    this.forgetProject();
+    this.selectedProjectCode = codeOfKey(key);
+    this.selectedProjectKey = key;
+    return this.getTaskListData();
+  }
+
+  /** Operations of another project must not be sent under this one: the ticks stay, their operations and hours go. */
+  private forgetProject(): void {
+    this.lookups.operations.reset();
+    this.tasks = [];
+    this.operations = [];
+    for (const employee of this.selectedEmployees) {
+      employee.operation = Operation.none();
+      this.clearHours(employee);
+    }
+  }
+
+  private clearHours(employee: Employee): void {
+    employee.timeSpent = '';
+    if (this.hourFields.has(employee.employeeCode)) this.hourFields.set(employee.employeeCode, '');
+    this.hourErrors.delete(employee.employeeCode);
+  }
+
+  /** The operation of `operations` that the employee's stands for. */
+  operationOf(employee: Employee): Operation | undefined {
+    const display = employee.operation.operationDisplay;
+    return display === '' ? undefined : this.operations.find((o) => o.operationDisplay === display);
+  }
+
+  /** The hours left on an operation, with one employee's hours given as `hours` (or left out). */
+  private remainingOf(operation: Operation, employee?: Employee, hours = ''): string | null {
+    const spent = this.selectedEmployees
+      .filter((e) => e !== employee && e.timeSpent !== '' && e.operation.operationDisplay === operation.operationDisplay)
+      .map((e) => e.timeSpent);
+    return hoursLeft(operation.availableHours, hours === '' ? spent : [...spent, hours]);
+  }
+
+  private setRemaining(operation: Operation, text: string): void {
+    operation.remainingHours = text;
+    for (const e of this.selectedEmployees) if (e.operation.operationDisplay === operation.operationDisplay) e.operation.remainingHours = text;
+  }
+
+  isTicked(employee: Employee): boolean {
+    return this.selectedEmployees.includes(employee);
+  }
+
+  toggleEmployee(employee: Employee): void {
+    this.showUncommitted = false;
+    if (this.isTicked(employee)) {
+      this.selectedEmployees = this.selectedEmployees.filter((e) => e !== employee);
+      const operation = this.operationOf(employee);
+      if (operation) {
+        const left = this.remainingOf(operation, employee);
+        if (left !== null) this.setRemaining(operation, left);
+      }
+      const first = this.employees.find((e) => e.employeeCode === employee.employeeCode);
+      if (first) first.timeSpent = '';
+      employee.timeSpent = '';
+      this.hourErrors.delete(employee.employeeCode);
+    } else {
+      employee.operation = Operation.none();
+      this.selectedEmployees = [...this.selectedEmployees, employee];
+    }
+  }
+
+  chooseOperation(employee: Employee, operation: Operation): void {
+    this.showUncommitted = false;
+    employee.operation = operation;
+    this.clearHours(employee);
+    if (!this.operations.includes(operation)) return;
+    for (const o of this.operations) {
+      const left = this.remainingOf(o);
+      if (left !== null) o.remainingHours = left;
+    }
+    this.setRemaining(operation, operation.remainingHours);
+  }
+
+  /** What the hours field shows, committed or not. */
+  setHourField(employee: Employee, text: string): void {
+    this.hourFields.set(employee.employeeCode, text);
+    this.hourErrors.delete(employee.employeeCode);
+  }
+
+  /** The hours field's done action: the hours count from here, within what the operation has left. */
+  commitHours(employee: Employee, text: string): boolean {
+    this.showUncommitted = false;
+    const operation = this.operationOf(employee);
+    const left = operation ? this.remainingOf(operation, employee, text) : hoursLeft('0', [text]);
+    if (left === null) {
+      // Not a number: nothing is committed, and the field says why.
+      this.hourErrors.set(employee.employeeCode, NOT_HOURS);
+      return false;
+    }
+    employee.timeSpent = text;
+    if (!operation) return true;
+    if (left.startsWith('-')) {
+      this.clearHours(employee);
+      notify().showCustomErrorSnackBar(NO_HOURS_LEFT, 'Error');
+      return false;
+    }
+    this.setRemaining(operation, left);
+    return true;
+  }
+
+  /** A ticked employee whose field shows hours not committed yet. */
+  uncommitted(employee: Employee): boolean {
+    const typed = this.hourFields.get(employee.employeeCode) ?? '';
+    return typed !== '' && typed !== employee.timeSpent;
+  }
+
+  /** The Submit steps; nothing starts while a sequence runs. */
+  submit(): void {
+    if (this.sending !== null) return;
+    if (this.selectedSite === '') {
+      notify().showCustomErrorToast('Select Site');
+      return;
+    }
+    if (this.selectedProjectKey === '') {
+      notify().showCustomErrorToast('Select Project');
+      return;
+    }
+    if (this.selectedEmployees.length === 0) return;
+    if (this.selectedEmployees.some((e) => e.timeSpent === '')) {
+      this.showUncommitted = true;
+      notify().showCustomErrorSnackBar('Please enter time spent for all selected', 'Empty');
+      return;
+    }
+    void this.sendTimeEntryRequest(this.selectedEmployees[0]!, 0, this.selectedEmployees.length);
+  }
+
+  /** Sends one employee's entry and, once it is accepted and a second has passed, the next one's. */
+  sendTimeEntryRequest(employee: Employee, done = 0, total = this.selectedEmployees.length): Promise<void> {
+    this.sending = { employee, done, total };
+    const inputXml = parameterDocument([
+      ['I_ZEMPCODE', employee.employeeCode],
+      ['I_ZFCY', this.selectedSite],
+      ['I_ZPROJECTCODE', this.selectedProjectCode],
+      ['I_ZTASKCODE', employee.operation.taskCode ?? ''],
+      ['I_ZOPERATION', employee.operation.operationCode],
+      ['I_ZTIMESPENT', employee.timeSpent],
+    ]);
+    let next: Employee | undefined;
+    return callErp(this, { publicName: 'ZTIMEENTRY', inputXml }, (outcome) => {
+      if (outcome.kind !== 'accepted') {
+        this.sending = null;
+        const who = `${employee.employeeCode} ${employee.employeeName}`;
+        if (outcome.kind === 'refused') reportFailure(outcome, 2);
+        else if (outcome.kind === 'unauthorised') reportFailure(outcome);
+        else {
+          const words = outcome.kind === 'failed' ? MAY_HAVE_RECORDED[outcome.failure] : MAY_HAVE_RECORDED.unreadable;
+          notify().showCustomErrorToast(`Stopped at ${who}. ${words}`);
+        }
+        return;
+      }
+      const code = employee.employeeCode;
+      this.selectedEmployees = this.selectedEmployees.filter((e) => e.employeeCode !== code);
+      const first = this.employees.find((e) => e.employeeCode === code);
+      if (first) first.timeSpent = '';
+      employee.timeSpent = '';
+      this.hourFields.delete(code);
+      notify().showCustomToast(outcome.doc.field(2) || TIME_ENTRY_CREATED);
+      next = this.selectedEmployees[0];
+      if (next === undefined) {
+        this.sending = null;
+        this.resetData();
+      } else {
+        // Waiting counts as sending: Submit starts nothing meanwhile.
+        this.sending = { employee: next, done: done + 1, total };
+        this.status = ApiCallStatus.loading;
+      }
+    }).then(() => {
+      const following = next;
+      if (following === undefined) return;
+      return new Promise<void>((resolve) => setTimeout(resolve, ENTRY_PAUSE_MS)).then(() => this.sendTimeEntryRequest(following, done + 1, total));
+    });
+  }
+
+  /** After the last accepted entry: back to the start, the lists of sites, projects and employees kept. */
+  resetData(): void {
+    this.selectedEmployees = [];
+    this.operations = [];
+    this.tasks = [];
+    this.selectedProjectCode = '';
+    this.selectedProjectKey = '';
+    this.selectedSite = '';
+    this.hourFields.clear();
+    this.hourErrors.clear();
+    this.showUncommitted = false;
+  }
+}
