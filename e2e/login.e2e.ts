@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { SCREEN_NOT_LOADED } from '../src/components/lazy_screen';
 import { expectNoAxeViolations } from './axe';
 import { phonePerTest, screenshot } from './browser';
 
@@ -146,5 +147,16 @@ describe('home menu', () => {
     expect(await page.getByRole('heading', { name: 'Material Consumption' }).count()).toBe(0);
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  it('says so, with a reload, when a screen\'s code cannot be fetched', async () => {
+    await page.route(/\/assets\/material_request-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.goto(inject('baseUrl'));
+    await logIn();
+    await home().waitFor();
+    await page.getByRole('button', { name: 'Material Request', exact: true }).tap();
+    await expect(page.getByRole('alert').getByRole('heading').textContent()).resolves.toBe(SCREEN_NOT_LOADED);
+    await page.getByRole('button', { name: 'Reload' }).waitFor();
+    await screenshot(page, 'screen-not-loaded');
   });
 });

@@ -1,8 +1,11 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
-import { Box, Dialog, DialogContent, Slide, Typography } from '@mui/material';
+import { Box, Slide, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { lazy, Suspense } from 'react';
 import { notices, type BarNotice, type NoticeQueue } from './custom_snackbar';
 import { useSwipe } from './swipe';
+
+const RawResponseDialog = lazy(() => import('./raw_response_dialog'));
 
 const GREEN = '#2E7D32';
 const RED = '#C62828';
@@ -61,23 +64,12 @@ export const NoticeHost = observer(function NoticeHost({ queue = notices }: { qu
   return (
     <>
       {queue.current && <Bar key={queue.current.id} notice={queue.current} queue={queue} />}
-      <Dialog
-        open={dialog !== undefined}
-        onClose={() => dialog && queue.closeDialog(dialog.id)}
-        scroll="paper"
-        fullWidth
-        slotProps={{ paper: { sx: { borderRadius: 4 }, 'aria-label': 'ERP response' } }}
-      >
-        <DialogContent>
-          <Typography
-            component="pre"
-            data-testid="raw-response"
-            sx={{ m: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontFamily: 'monospace', fontSize: 12 }}
-          >
-            {dialog?.text}
-          </Typography>
-        </DialogContent>
-      </Dialog>
+      {/* Fetched the first time an answer cannot be read: the first screens go without it. */}
+      {(dialog !== undefined || queue.dialogs.length > 0) && (
+        <Suspense fallback={null}>
+          <RawResponseDialog dialog={dialog} onClose={(id) => queue.closeDialog(id)} />
+        </Suspense>
+      )}
     </>
   );
 });

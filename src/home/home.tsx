@@ -1,8 +1,7 @@
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { MaterialConsumption } from '../material_consumption/material_consumption';
-import { MaterialReturn } from '../material_return/material_return';
+import { lazyScreen } from '../components/lazy_screen';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { navigation } from '../platform/app_navigation';
 import { Routes } from '../routes/route_names';
@@ -14,6 +13,9 @@ interface Tile {
   asset: string;
   open(): void;
 }
+
+const MaterialConsumption = lazyScreen(() => import('../material_consumption/material_consumption').then((m) => m.MaterialConsumption));
+const MaterialReturn = lazyScreen(() => import('../material_return/material_return').then((m) => m.MaterialReturn));
 
 const byRoute = (route: string) => () => navigation().toNamed(route);
 // These two keep their controller for the whole run, so they are pushed without a route name.

@@ -5,8 +5,8 @@ import { Routes } from '../routes/route_names';
 import { MySharedPref } from '../utils/my_shared_pref';
 import { ApiCallStatus } from '../web/api_call_status';
 import { queryInput } from '../web/call_input';
-import { callErp, reportFailure } from '../web/erp_call';
-import { setLoginCredentials } from '../web/soap';
+import { TRANSPORT_MESSAGES } from '../web/call_words';
+import { setLoginCredentials } from '../web/credentials';
 
 /** The typed user name and password, and the one call that checks them. */
 
@@ -36,11 +36,12 @@ export class LoginController {
     if (this.status === ApiCallStatus.loading) return Promise.resolve();
     const { userName, password } = this;
     setLoginCredentials(userName, password);
-    return callErp(
-      this,
+    // The gateway and its XML parser come with the first call, not with the login form.
+    this.status = ApiCallStatus.loading;
+    return import('../web/erp_call').then(({ callErp, reportFailure }) => {
       // The answer can echo the input, password and all: its status alone is logged.
-      { publicName: 'ZKUSRLOGIN', inputXml: queryInput([['I_ZUSR', userName], ['I_ZPWD', password]]), accepted: [20], log: 'status' },
-      (outcome) => {
+      const call = { publicName: 'ZKUSRLOGIN', inputXml: queryInput([['I_ZUSR', userName], ['I_ZPWD', password]]), accepted: [20], log: 'status' } as const;
+      return callErp(this, call, (outcome) => {
         if (outcome.kind === 'accepted') {
           MySharedPref.setUserCode(outcome.doc.field(2));
           navigation().offNamed(Routes.home);
@@ -49,7 +50,13 @@ export class LoginController {
         } else {
           reportFailure(outcome, 2);
         }
-      },
-    ).then(() => undefined);
+      }).then(() => undefined);
+    }, this.gatewayNotLoaded);
+  }
+
+  /** The chunk with the gateway could not be fetched: the same as no connection. */
+  private gatewayNotLoaded(): void {
+    this.status = ApiCallStatus.error;
+    notify().showCustomErrorToast(TRANSPORT_MESSAGES.unreachable);
   }
 }

@@ -1,6 +1,6 @@
 import Lock from '@mui/icons-material/Lock';
 import Person from '@mui/icons-material/Person';
-import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, InputAdornment, OutlinedInput, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type FormEvent } from 'react';
 import { CustomSnackBar } from '../components/custom_snackbar';
@@ -62,23 +62,20 @@ export const LoginView = observer(function LoginView() {
         <Typography id="login-title" component="h1" sx={{ textAlign: 'center', fontSize: 20, fontWeight: 600, color: 'text.primary', mb: 1 }}>
           Log in to Tarvix
         </Typography>
-        <TextField
+        {/* The bare input, not the full text field: the first screen must not carry the select and menu code. */}
+        <OutlinedInput
           placeholder="Username"
           // Left uncontrolled: the field shows what was typed, the controller keeps it upper-cased.
           onChange={(event) => controller.setUserName(event.target.value)}
-          slotProps={{
-            input: { startAdornment: <InputAdornment position="start"><Person /></InputAdornment> },
-            htmlInput: { 'aria-label': 'Username', inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete: 'username' },
-          }}
+          startAdornment={<InputAdornment position="start"><Person /></InputAdornment>}
+          inputProps={{ 'aria-label': 'Username', inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete: 'username' }}
         />
-        <TextField
+        <OutlinedInput
           placeholder="Password"
           type="password"
           onChange={(event) => controller.setPassword(event.target.value)}
-          slotProps={{
-            input: { startAdornment: <InputAdornment position="start"><Lock /></InputAdornment> },
-            htmlInput: { 'aria-label': 'Password', autoComplete: 'current-password' },
-          }}
+          startAdornment={<InputAdornment position="start"><Lock /></InputAdornment>}
+          inputProps={{ 'aria-label': 'Password', autoComplete: 'current-password' }}
         />
         <Button
           type="submit"

@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
+import { lazyScreen } from '../components/lazy_screen';
 import { PendingScreen } from '../components/pending_screen';
 import { Home } from '../home/home';
 import { LoginView } from '../login/login_view';
-import { MaterialReceipt } from '../material_receipt/material_receipt';
-import { MaterialRequest } from '../material_request/material_request';
-import { TimeEntry } from '../time_entry/time_entry';
 import { Routes } from './route_names';
+
+// The work screens come with their own chunk when first opened; the login and the menu are here.
+const MaterialRequest = lazyScreen(() => import('../material_request/material_request').then((m) => m.MaterialRequest));
+const MaterialReceipt = lazyScreen(() => import('../material_receipt/material_receipt').then((m) => m.MaterialReceipt));
+const TimeEntry = lazyScreen(() => import('../time_entry/time_entry').then((m) => m.TimeEntry));
 
 /** The named routes and the screen each builds. */
 export const AppPages: ReadonlyMap<string, () => ReactNode> = new Map<string, () => ReactNode>([

@@ -5,7 +5,10 @@ import { notify } from '../platform/notice_port';
 import { ApiCallStatus } from './api_call_status';
 import { erpSettings, UPLOAD_TIMEOUT_MS } from './erp_settings';
 import { ResultDocument } from './result_document';
+import { REFUSED_WITHOUT_MESSAGE, SIGNED_OUT, SIGNED_OUT_TITLE, TRANSPORT_MESSAGES, UNREADABLE_ANSWER } from './call_words';
 import { Soap, SoapRequest, type SoapOptions, type SoapResult } from './soap';
+
+export { ACCEPTED_WITHOUT_MESSAGE, MAY_HAVE_RECORDED, REFUSED_WITHOUT_MESSAGE, SIGNED_OUT, SIGNED_OUT_TITLE, TRANSPORT_MESSAGES, UNREADABLE_ANSWER } from './call_words';
 
 /**
  * The call pattern every controller follows, in one place: loading, post, then hand
@@ -45,23 +48,6 @@ export interface ErpCall {
   isCurrent?(): boolean;
 }
 
-export const TRANSPORT_MESSAGES: Record<TransportFailureKind, string> = {
-  unreachable: 'Cannot reach the ERP server. Check the connection and try again.',
-  timeout: 'The ERP server did not answer in time. Try again.',
-};
-
-/** A creating call whose answer never came: the ERP may have done it all the same. */
-export const MAY_HAVE_RECORDED: Record<TransportFailureKind | 'unreadable', string> = {
-  unreachable: 'The connection was lost before the ERP server answered. It may have recorded this: check in the ERP before sending again.',
-  timeout: 'The ERP server did not answer in time. It may have recorded this: check in the ERP before sending again.',
-  unreadable: 'The ERP server\'s answer could not be read. It may have recorded this: check in the ERP before sending again.',
-};
-
-export const SIGNED_OUT_TITLE = 'Signed out';
-export const SIGNED_OUT = 'The ERP server no longer accepts your sign-in. Close the app, open it again and log in.';
-export const REFUSED_WITHOUT_MESSAGE = 'The ERP server refused this without saying why.';
-export const ACCEPTED_WITHOUT_MESSAGE = 'The ERP server accepted it.';
-export const UNREADABLE_ANSWER = 'The app could not use the ERP server\'s answer.';
 
 let soapOptions: SoapOptions = {};
 

@@ -1,0 +1,21 @@
+import type { TransportFailureKind } from '../platform/http';
+
+/** The words the app says about a call that did not deliver; small, so the first screens carry them without the gateway. */
+
+export const TRANSPORT_MESSAGES: Record<TransportFailureKind, string> = {
+  unreachable: 'Cannot reach the ERP server. Check the connection and try again.',
+  timeout: 'The ERP server did not answer in time. Try again.',
+};
+
+/** A creating call whose answer never came: the ERP may have done it all the same. */
+export const MAY_HAVE_RECORDED: Record<TransportFailureKind | 'unreadable', string> = {
+  unreachable: 'The connection was lost before the ERP server answered. It may have recorded this: check in the ERP before sending again.',
+  timeout: 'The ERP server did not answer in time. It may have recorded this: check in the ERP before sending again.',
+  unreadable: 'The ERP server\'s answer could not be read. It may have recorded this: check in the ERP before sending again.',
+};
+
+export const SIGNED_OUT_TITLE = 'Signed out';
+export const SIGNED_OUT = 'The ERP server no longer accepts your sign-in. Close the app, open it again and log in.';
+export const REFUSED_WITHOUT_MESSAGE = 'The ERP server refused this without saying why.';
+export const ACCEPTED_WITHOUT_MESSAGE = 'The ERP server accepted it.';
+export const UNREADABLE_ANSWER = 'The app could not use the ERP server\'s answer.';
