@@ -1,6 +1,8 @@
-// Renders the app's pictures (home tiles, login logo) from the SVG below with Chromium.
+// Renders the app's pictures (home tiles, login logo) from the SVG below with Chromium, as WebP at
+// twice the size they are drawn: sharp on a phone's screen, a fraction of the bytes of a PNG.
 // Run: node scripts/make_assets.mjs   (writes public/assets/)
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
@@ -9,7 +11,7 @@ const stroke = 'fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round
 
 // One style for all: a deep gradient square, a white line pictogram, one accent.
 const tile = (from, to, body) => `
-<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="360" height="360">
+<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
   <rect width="120" height="120" fill="url(#g)"/>
   <circle cx="96" cy="20" r="34" fill="#fff" opacity="0.07"/>
@@ -62,7 +64,7 @@ const tiles = {
 };
 
 const logo = `
-<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 170" width="900" height="510">
+<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 170">
   <rect width="300" height="170" fill="#fff"/>
   <g transform="translate(110 14)">
     <rect width="80" height="80" rx="18" fill="#333389"/>
@@ -73,15 +75,47 @@ const logo = `
   <text x="150" y="160" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif" font-size="12" fill="#5a5a7a" letter-spacing="2">SITE &amp; FIELD</text>
 </svg>`;
 
+// Drawn sizes in CSS px (home tiles 120 × 120, the logo 170 high), rendered for a 2× screen.
+const SCALE = 2;
+const TILE = 120 * SCALE;
+const LOGO = { width: 300 * SCALE, height: 170 * SCALE };
+// Flat colours and clean edges keep well at this quality; a tile comes to about 4 KB.
+const QUALITY = 0.85;
+const TILE_BUDGET = 15 * 1024;
+
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 const page = await browser.newPage();
-async function render(svg, file, width, height, type) {
-  await page.setViewportSize({ width, height });
-  await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
-  await page.locator('svg').screenshot({ path: path.join(out, file), type, ...(type === 'jpeg' ? { quality: 92 } : {}) });
+await page.setContent('<html><body></body></html>');
+
+/** The SVG drawn onto a canvas of exactly width × height and encoded there, so no scaling happens after. */
+async function render(svg, file, width, height) {
+  const dataUrl = await page.evaluate(
+    async ({ svg, width, height, quality }) => {
+      const image = new Image(width, height);
+      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      canvas.getContext('2d').drawImage(image, 0, 0, width, height);
+      return canvas.toDataURL('image/webp', quality);
+    },
+    { svg: svg.replace('<svg ', `<svg width="${width}" height="${height}" `), width, height, quality: QUALITY },
+  );
+  if (!dataUrl.startsWith('data:image/webp;')) throw new Error(`this Chromium cannot encode WebP (${dataUrl.slice(0, 30)})`);
+  const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+  fs.writeFileSync(path.join(out, file), bytes);
+  return bytes.length;
 }
-for (const [name, svg] of Object.entries(tiles)) await render(svg, `${name}.png`, 360, 360, 'png');
-await render(logo, 'icon.jpeg', 900, 510, 'jpeg');
+
+const sizes = {};
+for (const [name, svg] of Object.entries(tiles)) sizes[`${name}.webp`] = await render(svg, `${name}.webp`, TILE, TILE);
+sizes['icon.webp'] = await render(logo, 'icon.webp', LOGO.width, LOGO.height);
 await browser.close();
-console.log(`wrote ${Object.keys(tiles).length + 1} pictures to ${out}`);
+for (const [file, size] of Object.entries(sizes)) console.log(`${file.padEnd(26)} ${(size / 1024).toFixed(1)} KiB`);
+const over = Object.keys(tiles).filter((name) => sizes[`${name}.webp`] > TILE_BUDGET);
+if (over.length) {
+  console.error(`over ${TILE_BUDGET / 1024} KiB: ${over.join(', ')}; lower QUALITY`);
+  process.exitCode = 1;
+}

@@ -1,7 +1,6 @@
 // The stand-in's HTTP side. A call costs the server little until its sender has proved who it is:
 // the credentials are checked before the body is read, the body is bounded in size, time and depth
 // before it is parsed, and every answer is for the signed-in user.
-import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { parseBasic, type BasicCredentials } from './auth.js';
@@ -18,6 +17,7 @@ import {
 } from './envelope.js';
 import { InputError, parseQueryInput } from './inputs.js';
 import { SignInChecker, type Caller, type SignInRules } from './sign_in.js';
+import { serveStatic } from './static_files.js';
 import { LOGIN_SUBPROGRAM, SUBPROGRAMS, login } from './subprograms/index.js';
 import { Refusal, barredFromApp, echo, type Answer, type Layout } from './subprograms/subprogram.js';
 
@@ -146,48 +146,6 @@ function answer(layout: Layout, inputXml: string, run: () => Answer): { xml: str
   const groups = layout.singleGroup ? [{ id: 'GRP1', fields }] : [{ id: 'GRP1', fields: inputs }, { id: 'GRP2', fields }];
   const table = lines && { id: `GRP${groups.length + 1}`, names: layout.lineNames ?? [], lines };
   return { xml: resultDocument(groups, table), status: grp2[layout.statusAt] ?? '' };
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpeg': 'image/jpeg',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-};
-
-function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerResponse): void {
-  let pathname: string;
-  try {
-    pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  } catch {
-    res.writeHead(400).end();
-    return;
-  }
-  const file = path.resolve(root, `.${pathname}`);
-  // Only files inside the app's folder, whatever the path says.
-  if (file !== root && !file.startsWith(root + path.sep)) {
-    res.writeHead(404).end();
-    return;
-  }
-  let target = file;
-  try {
-    if (fs.statSync(target).isDirectory()) target = path.join(target, 'index.html');
-    const body = fs.readFileSync(target);
-    res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream',
-      'Cache-Control': target.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    res.end(req.method === 'HEAD' ? undefined : body);
-  } catch {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-  }
 }
 
 export function createErpServer(options: ErpServerOptions): http.Server {

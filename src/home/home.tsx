@@ -22,15 +22,15 @@ const byRoute = (route: string) => () => navigation().toNamed(route);
 const pushed = (screen: () => ReactNode) => () => navigation().push(screen());
 
 const LEFT: Tile[] = [
-  { title: 'Material Request', asset: 'material_request.png', open: byRoute(Routes.materialRequest) },
-  { title: 'Material Consumption', asset: 'material_consumption.png', open: pushed(() => <MaterialConsumption />) },
-  { title: 'Maintenance', asset: 'maintenance.png', open: byRoute(Routes.maintenance) },
+  { title: 'Material Request', asset: 'material_request.webp', open: byRoute(Routes.materialRequest) },
+  { title: 'Material Consumption', asset: 'material_consumption.webp', open: pushed(() => <MaterialConsumption />) },
+  { title: 'Maintenance', asset: 'maintenance.webp', open: byRoute(Routes.maintenance) },
 ];
 
 const RIGHT: Tile[] = [
-  { title: 'Material Receipt', asset: 'material_receipt.png', open: byRoute(Routes.materialReceipt) },
-  { title: 'Material Return', asset: 'material_return.png', open: pushed(() => <MaterialReturn />) },
-  { title: 'Time Spent', asset: 'time_entry.png', open: byRoute(Routes.timeEntry) },
+  { title: 'Material Receipt', asset: 'material_receipt.webp', open: byRoute(Routes.materialReceipt) },
+  { title: 'Material Return', asset: 'material_return.webp', open: pushed(() => <MaterialReturn />) },
+  { title: 'Time Spent', asset: 'time_entry.webp', open: byRoute(Routes.timeEntry) },
 ];
 
 /** A picture with the screen's name under it, the whole of it one button. */

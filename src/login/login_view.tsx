@@ -58,7 +58,7 @@ export const LoginView = observer(function LoginView() {
         aria-labelledby="login-title"
         sx={{ width: '100%', maxWidth: 420, m: 'auto', display: 'flex', flexDirection: 'column', gap: 2.5 }}
       >
-        <Box component="img" src="./assets/icon.jpeg" alt="Tarvix" sx={{ height: 170, objectFit: 'contain', alignSelf: 'center' }} />
+        <Box component="img" src="./assets/icon.webp" alt="Tarvix" sx={{ height: 170, objectFit: 'contain', alignSelf: 'center' }} />
         <Typography id="login-title" component="h1" sx={{ textAlign: 'center', fontSize: 20, fontWeight: 600, color: 'text.primary', mb: 1 }}>
           Log in to Tarvix
         </Typography>
