@@ -18,11 +18,13 @@ export interface StandIn {
   stop(): Promise<void>;
 }
 
-/** Starts the stand-in ERP with a fresh database, serving the e2e build. */
-export async function startStandIn(): Promise<StandIn> {
+/** Starts the stand-in ERP with a fresh database, serving the e2e build unless told another built app. */
+export async function startStandIn(staticDir?: string): Promise<StandIn> {
   const root = path.resolve(import.meta.dirname, '..');
-  const dist = path.join(root, 'dist-e2e');
-  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('no e2e build: run "npx vite build --mode e2e"');
+  const dist = staticDir ?? path.join(root, 'dist-e2e');
+  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+    throw new Error(staticDir ? `no build in ${dist}: run "npx vite build"` : 'no e2e build: run "npx vite build --mode e2e"');
+  }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvix-e2e-'));
   const dbFile = path.join(dir, 'erp.sqlite');
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'erp', 'src', 'main.ts')], {

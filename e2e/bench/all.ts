@@ -1,0 +1,100 @@
+// Every benchmark in turn, each through its own npm script (so each still builds what it needs
+// and stays runnable alone), then one table of their figures and goals, read from the
+// lines the benchmarks print: a regression shows up in one place instead of three logs.
+// Run: npm run bench
+import { spawn } from 'node:child_process';
+import readline from 'node:readline';
+
+interface Bench {
+  name: string;
+  /** The npm script, or null for one that the app does not have yet. */
+  script: string | null;
+}
+
+const BENCHES: Bench[] = [
+  { name: 'product list', script: 'bench:product-list' },
+  { name: 'decoding', script: 'bench:decoding' },
+  { name: 'start-up', script: 'bench:startup' },
+  // The maintenance screens bring the photo benchmark.
+  { name: 'photo', script: null },
+];
+
+interface Figure {
+  bench: string;
+  figure: string;
+  value: string;
+  goal: string;
+  status: string;
+}
+
+const GOAL = /\s*\(goal: ([^)]*)\)\s*$/;
+
+/**
+ * A figure from a printed line "title: runs; median M (goal: at most G, met)", or from one with no
+ * median such as "ratio 1.10x the bare parser (goal: ...)", or a median printed with no goal. An
+ * indented line belongs to the last unindented one, whose title goes before its own (Node, Chromium).
+ */
+function figureOf(bench: string, line: string, heading: string): Figure | null {
+  const goal = GOAL.exec(line);
+  const text = (goal ? line.slice(0, goal.index) : line).trim().replace(/[;,]$/, '');
+  const [, target = 'none', status = ''] = goal ? /^(.*?)(?:, (met|missed))?$/.exec(goal[1]!)! : [];
+  const titled = (title: string) => (heading ? `${heading}: ${title}` : title);
+  const median = /^(.*?): .*;\s*median (.+)$/.exec(text);
+  if (median) return { bench, figure: titled(median[1]!), value: median[2]!.trim(), goal: target, status };
+  if (!goal) return null;
+  const number = /-?\d[\d.,]*\s*[a-zA-Z%]*/.exec(text);
+  return { bench, figure: titled(text), value: number ? number[0].trim() : '', goal: target, status };
+}
+
+/** Runs one benchmark, passing its output through, and keeps the figures it printed. */
+function run(bench: Bench & { script: string }): Promise<{ figures: Figure[]; code: number | null }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', bench.script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const figures: Figure[] = [];
+    let heading = '';
+    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+      console.log(line);
+      if (/^\S/.test(line)) heading = /^([^:]+):/.exec(line)?.[1] ?? '';
+      const figure = figureOf(bench.name, line, /^\s/.test(line) ? heading : '');
+      if (figure) figures.push(figure);
+    });
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ figures, code }));
+  });
+}
+
+function table(rows: string[][]): string {
+  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
+  const line = (row: string[]) => row.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ').trimEnd();
+  return [line(rows[0]!), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.slice(1).map(line)].join('\n');
+}
+
+async function main(): Promise<void> {
+  const figures: Figure[] = [];
+  const failed: string[] = [];
+  for (const bench of BENCHES) {
+    console.log(`\n=== ${bench.name} ===`);
+    if (bench.script === null) {
+      console.log(`${bench.name}: not built yet`);
+      figures.push({ bench: bench.name, figure: 'not built yet', value: '', goal: '', status: '' });
+      continue;
+    }
+    const { figures: found, code } = await run({ ...bench, script: bench.script });
+    figures.push(...found);
+    if (code !== 0) {
+      failed.push(bench.name);
+      figures.push({ bench: bench.name, figure: `failed (exit code ${code})`, value: '', goal: '', status: '' });
+    } else if (found.length === 0) {
+      figures.push({ bench: bench.name, figure: 'printed no figure with a goal', value: '', goal: '', status: '' });
+    }
+  }
+  console.log('\n=== summary ===');
+  console.log(table([['bench', 'figure', 'value', 'goal', 'result'], ...figures.map((f) => [f.bench, f.figure, f.value, f.goal, f.status])]));
+  const missed = figures.filter((f) => f.status === 'missed').length;
+  const met = figures.filter((f) => f.status === 'met').length;
+  console.log(`\ngoals: ${met} met, ${missed} missed${failed.length ? `; failed to run: ${failed.join(', ')}` : ''}`);
+  // A missed goal is a figure to act on, not a broken run; a benchmark that could not run is.
+  if (failed.length) process.exitCode = 1;
+}
+
+await main();
