@@ -23,10 +23,6 @@ export class ChoiceChain<K extends string> {
     this.onChange();
     for (const dependent of this.links[choice].dependents) this.links[dependent].reset();
   }
-
-  dependentsOf(choice: K): readonly K[] {
-    return this.links[choice].dependents;
-  }
 }
 
 /** What the project link needs of its controller. */

@@ -27,6 +27,12 @@ export interface SentSummary {
   lines: readonly SentLine[];
 }
 
+/** A chosen record as the record of a send shows it: its code and name, the code alone when it is no longer listed. */
+export function codeAndName(records: readonly { code: string; name: string }[], code: string): string {
+  const found = records.find((r) => r.code === code);
+  return found ? `${found.code} ${found.name}` : code;
+}
+
 export const CHECKING_SENT = 'Checking whether the ERP recorded it…';
 export const NOT_RECORDED = 'The ERP has not recorded it: nothing was booked. You may send it again.';
 export const UNCLEAR_WHETHER_RECORDED =

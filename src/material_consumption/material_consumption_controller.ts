@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { ChoiceChain, linesLink, projectLink, taskLink } from '../line_entry/choice_chain';
 import { LineList } from '../line_entry/line_list';
-import { Submission } from '../line_entry/submission';
+import { codeAndName, Submission } from '../line_entry/submission';
 import { codeOfKey, type Project } from '../model/project';
 import { SalesLine } from '../model/sale_line';
 import type { SaleOrder } from '../model/sale_order';
@@ -229,7 +229,6 @@ export class MaterialConsumptionController {
       ]),
     );
     debugLog(documentText(inputXml));
-    const site = this.sites.find((s) => s.code === this.selectedSite);
     return this.submission.send(this, {
       publicName: 'ZAK6SDHCRE',
       inputXml,
@@ -237,7 +236,7 @@ export class MaterialConsumptionController {
       sent: this.selectedLines.map((line) => ({ code: line.saleOrderLine, quantity: line.consumptionQty, before: line.balanceToConsumeQty, balance: line.balanceToConsumeQty })),
       summary: {
         choices: [
-          ['Site', site ? `${site.code} ${site.name}` : this.selectedSite],
+          ['Site', codeAndName(this.sites, this.selectedSite)],
           ['Project', this.selectedProjectKey.replace('^', ' ')],
           ['Customer', [this.selectedCustomerCode, this.selectedCustomerName].filter((t) => t !== '').join(' ')],
           ['Task', this.selectedTask],

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { ChoiceChain, linesLink, projectLink, taskLink } from '../line_entry/choice_chain';
 import { LineList } from '../line_entry/line_list';
-import { Submission } from '../line_entry/submission';
+import { codeAndName, Submission } from '../line_entry/submission';
 import { ProductReceipt } from '../model/product_receipt';
 import { codeOfKey, type Project } from '../model/project';
 import type { Site } from '../model/site';
@@ -209,10 +209,6 @@ export class MaterialReceiptController {
       ]),
     );
     debugLog(documentText(inputXml));
-    const site = (code: string) => {
-      const found = this.sites.find((s) => s.code === code);
-      return found ? `${found.code} ${found.name}` : code;
-    };
     const delivery = this.selectedDelivery;
     return this.submission.send(this, {
       publicName: 'ZAK6PTHCRE',
@@ -221,8 +217,8 @@ export class MaterialReceiptController {
       sent: this.selectedLines.map((line) => ({ code: line.itemCode, quantity: line.receiptQty, before: line.receivedQty, balance: line.balanceQty })),
       summary: {
         choices: [
-          ['Receiving Site', site(this.selectedReceivingSite)],
-          ['Central Warehouse', site(this.selectedSite)],
+          ['Receiving Site', codeAndName(this.sites, this.selectedReceivingSite)],
+          ['Central Warehouse', codeAndName(this.sites, this.selectedSite)],
           ['Project', this.selectedProjectKey.replace('^', ' ')],
           ['Task', this.selectedTask],
           ['Sales Delivery', delivery],

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { ChoiceChain, linesLink, projectLink, taskLink } from '../line_entry/choice_chain';
 import { LineList } from '../line_entry/line_list';
-import { Submission } from '../line_entry/submission';
+import { codeAndName, Submission } from '../line_entry/submission';
 import { Product } from '../model/product';
 import { codeOfKey, type Project } from '../model/project';
 import type { SaleOrder } from '../model/sale_order';
@@ -217,12 +217,10 @@ export class MaterialRequestController {
 
   /** The choices as the user saw them, for the record of what was sent. */
   private sentChoices(): [string, string][] {
-    const site = this.sites.find((s) => s.code === this.selectedSite);
-    const supplier = this.suppliers.find((s) => s.code === this.selectedSupplier);
     return [
-      ['Site', site ? `${site.code} ${site.name}` : this.selectedSite],
+      ['Site', codeAndName(this.sites, this.selectedSite)],
       ['Project', this.selectedProjectKey.replace('^', ' ')],
-      ['Supplier', supplier ? `${supplier.code} ${supplier.name}` : this.selectedSupplier],
+      ['Supplier', codeAndName(this.suppliers, this.selectedSupplier)],
       ['Task', this.selectedTask],
       ['Sales Order', this.selectedSaleOrder],
     ];

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { ChoiceChain, linesLink, projectLink, taskLink } from '../line_entry/choice_chain';
 import { LineList } from '../line_entry/line_list';
-import { Submission } from '../line_entry/submission';
+import { codeAndName, Submission } from '../line_entry/submission';
 import { codeOfKey, type Project } from '../model/project';
 import { ReceiptLine } from '../model/receipt_line';
 import type { Site } from '../model/site';
@@ -209,8 +209,6 @@ export class MaterialReturnController {
       ]),
     );
     debugLog(documentText(inputXml));
-    const site = this.sites.find((s) => s.code === this.selectedReceivingSite);
-    const supplier = this.suppliers.find((s) => s.code === this.selectedSupplier);
     const receipt = this.selectedReceipt;
     return this.submission.send(this, {
       publicName: 'ZAK6PNHCRE',
@@ -219,8 +217,8 @@ export class MaterialReturnController {
       sent: this.selectedLines.map((line) => ({ code: line.receiptLineNumber, quantity: line.returnQty, before: line.returnedQty, balance: line.balanceToReturnQty })),
       summary: {
         choices: [
-          ['Site', site ? `${site.code} ${site.name}` : this.selectedReceivingSite],
-          ['Warehouse', supplier ? `${supplier.code} ${supplier.name}` : this.selectedSupplier],
+          ['Site', codeAndName(this.sites, this.selectedReceivingSite)],
+          ['Warehouse', codeAndName(this.suppliers, this.selectedSupplier)],
           ['Project', this.selectedProjectKey.replace('^', ' ')],
           ['Task', this.selectedTask],
           ['Receipt', receipt],

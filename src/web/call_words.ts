@@ -17,5 +17,4 @@ export const MAY_HAVE_RECORDED: Record<TransportFailureKind | 'unreadable', stri
 export const SIGNED_OUT_TITLE = 'Signed out';
 export const SIGNED_OUT = 'The ERP server no longer accepts your sign-in. Close the app, open it again and log in.';
 export const REFUSED_WITHOUT_MESSAGE = 'The ERP server refused this without saying why.';
-export const ACCEPTED_WITHOUT_MESSAGE = 'The ERP server accepted it.';
 export const UNREADABLE_ANSWER = 'The app could not use the ERP server\'s answer.';

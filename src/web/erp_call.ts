@@ -8,7 +8,7 @@ import { ResultDocument } from './result_document';
 import { REFUSED_WITHOUT_MESSAGE, SIGNED_OUT, SIGNED_OUT_TITLE, TRANSPORT_MESSAGES, UNREADABLE_ANSWER } from './call_words';
 import { Soap, SoapRequest, type SoapOptions, type SoapResult } from './soap';
 
-export { ACCEPTED_WITHOUT_MESSAGE, MAY_HAVE_RECORDED, REFUSED_WITHOUT_MESSAGE, SIGNED_OUT, SIGNED_OUT_TITLE, TRANSPORT_MESSAGES, UNREADABLE_ANSWER } from './call_words';
+export { MAY_HAVE_RECORDED, REFUSED_WITHOUT_MESSAGE, SIGNED_OUT, SIGNED_OUT_TITLE, TRANSPORT_MESSAGES, UNREADABLE_ANSWER } from './call_words';
 
 /**
  * The call pattern every controller follows, in one place: loading, post, then hand
