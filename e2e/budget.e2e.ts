@@ -23,6 +23,9 @@ const SCREENS = {
   material_consumption: 'Bal. to Cons.',
   material_return: 'Select Receipt',
   time_entry: 'Remaining Hours: ',
+  maintenance: 'Pending Visits till Today',
+  maintenance_detail: 'Pick Image',
+  take_picture_screen: 'Take the picture',
 } as const;
 
 describe('the first load', () => {

@@ -5,12 +5,13 @@ import path from 'node:path';
 import { hashPassword } from './auth.js';
 import { DOCUMENT_COUNTERS, seedLineDocuments } from './demo_documents.js';
 import { seedTimeDemo } from './demo_time.js';
+import { seedVisitDemo } from './demo_visits.js';
 import { MILLI } from './quantity.js';
 
 export type Db = Database.Database;
 
 /** Raised whenever the tables change; an older file is rebuilt from the demo data. */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 const SCHEMA = `
 CREATE TABLE companies (code TEXT PRIMARY KEY, name TEXT NOT NULL);
@@ -102,10 +103,26 @@ CREATE TABLE time_entries (
   FOREIGN KEY (project, task, operation) REFERENCES operations(project, task, code));
 CREATE INDEX time_entries_by_operation ON time_entries (project, task, operation);
 CREATE TABLE visits (
-  number INTEGER PRIMARY KEY, rep TEXT NOT NULL REFERENCES users(erp_code),
-  planned_on TEXT NOT NULL, customer TEXT NOT NULL REFERENCES customers(code),
-  site TEXT NOT NULL REFERENCES sites(code), equipment TEXT NOT NULL, description TEXT NOT NULL,
-  done INTEGER NOT NULL DEFAULT 0);
+  contract TEXT NOT NULL, number TEXT NOT NULL, rep TEXT NOT NULL REFERENCES users(erp_code),
+  planned TEXT NOT NULL, planned_on TEXT, project TEXT NOT NULL REFERENCES projects(code),
+  customer TEXT NOT NULL REFERENCES customers(code), site TEXT NOT NULL REFERENCES sites(code),
+  equipment TEXT NOT NULL, description TEXT NOT NULL,
+  previous_paint_centi INTEGER CHECK (previous_paint_centi BETWEEN 0 AND 10000),
+  previous_calibration_centi INTEGER CHECK (previous_calibration_centi BETWEEN 0 AND 10000),
+  PRIMARY KEY (contract, number));
+CREATE INDEX visits_by_rep ON visits (rep, planned_on);
+CREATE TABLE visit_entries (
+  contract TEXT NOT NULL, number TEXT NOT NULL,
+  paint_centi INTEGER CHECK (paint_centi BETWEEN 0 AND 10000),
+  calibration_centi INTEGER CHECK (calibration_centi BETWEEN 0 AND 10000),
+  comment TEXT NOT NULL, recorded_by TEXT NOT NULL, recorded_at TEXT NOT NULL,
+  PRIMARY KEY (contract, number), FOREIGN KEY (contract, number) REFERENCES visits(contract, number));
+CREATE TABLE visit_photos (
+  contract TEXT NOT NULL, number TEXT NOT NULL, position INTEGER NOT NULL CHECK (position > 0),
+  jpeg BLOB NOT NULL, sha256 TEXT NOT NULL, width INTEGER NOT NULL, height INTEGER NOT NULL,
+  bytes INTEGER NOT NULL, sent_by TEXT NOT NULL, sent_at TEXT NOT NULL,
+  PRIMARY KEY (contract, number, position), UNIQUE (contract, number, sha256),
+  FOREIGN KEY (contract, number) REFERENCES visit_entries(contract, number));
 CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
 CREATE TABLE material_requests (
   number TEXT PRIMARY KEY, project TEXT NOT NULL REFERENCES projects(code),
@@ -155,7 +172,6 @@ const PRODUCT_WORDS = [
 
 function seed(db: Db, demoPassword: string): void {
   const rnd = random(20261220);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   const insert = (sql: string) => db.prepare(sql);
 
   insert('INSERT INTO companies VALUES (?, ?)').run('U9', 'Tarvix Contracting');
@@ -251,20 +267,15 @@ function seed(db: Db, demoPassword: string): void {
   // seeded after it stays as it was. The crew itself is written out in demo_time.ts.
   for (let draw = 0; draw < 48; draw++) rnd();
 
-  const visit = insert('INSERT INTO visits VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const equipment = ['Tower crane TC-1', 'Generator G-40', 'Concrete pump CP-2', 'Hoist H-7', 'Compressor K-3'];
-  let visitNo = 9000;
-  for (const u of DEMO_USERS.filter((x) => x.mobileAccess)) {
-    for (let v = 0; v < 6; v++) {
-      const [, siteCode, , cust] = projects[Math.floor(rnd() * projects.length)]!;
-      visit.run(++visitNo, u.erpCode, day(-v * 4), cust, siteCode, pick(equipment), `Periodic check ${v + 1}`, 0);
-    }
-  }
+  // The visits once drew their projects and equipment here, two draws a visit; they are still taken,
+  // so that every figure seeded after them stays as it was. The visits are written out in demo_visits.ts.
+  for (let draw = 0; draw < 36; draw++) rnd();
   const counter = insert('INSERT INTO counters VALUES (?, ?)');
   for (const name of ['material_request', ...DOCUMENT_COUNTERS]) counter.run(name, 0);
   // Last, so that what it draws from rnd leaves every figure seeded above as it was.
   seedLineDocuments(db, { rnd, productCodes, projects, warehouse: 'U9W01', day });
   seedTimeDemo(db);
+  seedVisitDemo(db);
 }
 
 /** Opens the database, creating and seeding it when it is new, old or `reset` is asked. */

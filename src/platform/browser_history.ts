@@ -19,6 +19,7 @@ export function bindBrowserHistory(stack: NavigationStack<unknown>, win: Window 
     pushed: (depth) => win.history.pushState({ [KEY]: depth }, ''),
     replaced: (depth) => win.history.replaceState({ [KEY]: depth }, ''),
     back: () => win.history.back(),
+    backBy: (steps) => win.history.go(-steps),
     exit: () => win.history.back(),
     overlayOpened: () => {
       overlays++;

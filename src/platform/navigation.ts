@@ -18,6 +18,8 @@ export interface HistoryPort {
   replaced(depth: number): void;
   /** Ask for one step back; the port answers with `popTo`. */
   back(): void;
+  /** Ask for `steps` steps back at once; the port answers with `popTo`. */
+  backBy(steps: number): void;
   /** Back on the first page leaves the app. */
   exit(): void;
   /** Something that the back action closes first (a dialog) opened, or closed by other means. */
@@ -34,6 +36,10 @@ export class MemoryHistory implements HistoryPort {
   back(): void {
     const nav = this.stack();
     nav.popTo(nav.pages.length - 2);
+  }
+  backBy(steps: number): void {
+    const nav = this.stack();
+    nav.popTo(nav.pages.length - 1 - steps);
   }
   exit(): void {
     this.exited = true;
@@ -106,6 +112,14 @@ export class NavigationStack<S = unknown> {
   /** True when an interceptor took the back action. */
   intercepted(): boolean {
     return this.interceptors.some((intercept) => intercept());
+  }
+
+  /** Closes every page above the last one of `route`, as that many back actions would; nothing when it is not open. */
+  closeTo(route: string): void {
+    let depth = this.pages.length - 1;
+    while (depth >= 0 && this.pages[depth]!.route !== route) depth--;
+    if (depth < 0 || depth === this.pages.length - 1) return;
+    this.history.backBy(this.pages.length - 1 - depth);
   }
 
   /** Pops down to `depth` (0 is the first page); the history port calls it. */

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { lazyScreen } from '../components/lazy_screen';
-import { PendingScreen } from '../components/pending_screen';
 import { Home } from '../home/home';
 import { LoginView } from '../login/login_view';
 import { Routes } from './route_names';
@@ -9,6 +8,8 @@ import { Routes } from './route_names';
 const MaterialRequest = lazyScreen(() => import('../material_request/material_request').then((m) => m.MaterialRequest));
 const MaterialReceipt = lazyScreen(() => import('../material_receipt/material_receipt').then((m) => m.MaterialReceipt));
 const TimeEntry = lazyScreen(() => import('../time_entry/time_entry').then((m) => m.TimeEntry));
+const Maintenance = lazyScreen(() => import('../maintenance/maintenance').then((m) => m.Maintenance));
+const MaintenanceDetail = lazyScreen(() => import('../maintenance/maintenance_detail').then((m) => m.MaintenanceDetail));
 
 /** The named routes and the screen each builds. */
 export const AppPages: ReadonlyMap<string, () => ReactNode> = new Map<string, () => ReactNode>([
@@ -17,6 +18,6 @@ export const AppPages: ReadonlyMap<string, () => ReactNode> = new Map<string, ()
   [Routes.materialRequest, () => <MaterialRequest />],
   [Routes.materialReceipt, () => <MaterialReceipt />],
   [Routes.timeEntry, () => <TimeEntry />],
-  [Routes.maintenance, () => <PendingScreen title="Maintenance" />],
-  [Routes.maintenanceDetail, () => <PendingScreen title="Maintenance" />],
+  [Routes.maintenance, () => <Maintenance />],
+  [Routes.maintenanceDetail, () => <MaintenanceDetail />],
 ]);

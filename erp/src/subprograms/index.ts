@@ -1,5 +1,6 @@
 // The published names, in one place, so an unpublished one is refused before anything runs.
 import { consumptionOrderLines, consumptionSaleOrders, createMaterialConsumption } from './material_consumption.js';
+import { addVisitPhoto, createVisitEntry, pendingVisits, salesReps } from './maintenance.js';
 import { createMaterialReceipt, deliveryLines } from './material_receipt.js';
 import { createMaterialRequest, requestItems } from './material_request.js';
 import { createMaterialReturn, returnableLines } from './material_return.js';
@@ -30,4 +31,8 @@ export const SUBPROGRAMS: ReadonlyMap<string, Subprogram> = new Map([
   ['ZAK6PNHCRE', createMaterialReturn],
   ['ZAK6EMPSEL', employees],
   ['ZTIMEENTRY', createTimeEntry],
+  ['ZAK6SALREP', salesReps],
+  ['ZAK6VISSEL', pendingVisits],
+  ['ZAK6VISENT', createVisitEntry],
+  ['ZAK6PPMIMG', addVisitPhoto],
 ]);

@@ -1,0 +1,126 @@
+// A technician records a visit with two photos from the browser's test camera; the stand-in's database confirms it.
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { logIn, pick, settled } from './app';
+import { expectNoAxeViolations } from './axe';
+import { phonePerTest, screenshot } from './browser';
+
+const phone = phonePerTest();
+let page: Page;
+beforeEach(() => {
+  page = phone();
+});
+
+interface StoredPhoto {
+  position: number;
+  width: number;
+  height: number;
+  bytes: number;
+  jpeg: Buffer;
+}
+
+function stored(number: string): { entry: { paint_centi: number; calibration_centi: number; comment: string } | undefined; photos: StoredPhoto[] } {
+  const db = new Database(inject('dbFile'), { readonly: true });
+  try {
+    return {
+      entry: db.prepare('SELECT paint_centi, calibration_centi, comment FROM visit_entries WHERE number = ?').get(number) as never,
+      photos: db.prepare('SELECT position, width, height, bytes, jpeg FROM visit_photos WHERE number = ? ORDER BY position').all(number) as never,
+    };
+  } finally {
+    db.close();
+  }
+}
+
+async function openMaintenance() {
+  await logIn(page, inject('baseUrl'), 'tech1');
+  await page.getByRole('button', { name: 'Maintenance', exact: true }).tap();
+  await page.getByRole('heading', { name: 'Maintenance' }).waitFor();
+}
+
+async function takePhoto(shot?: string) {
+  await page.getByRole('button', { name: 'Pick Image' }).tap();
+  await page.getByRole('heading', { name: 'Take a picture' }).waitFor();
+  await page.getByLabel('Camera preview').waitFor({ state: 'visible' });
+  if (shot) await screenshot(page, shot);
+  await page.getByRole('button', { name: 'Take the picture' }).tap();
+  await page.getByRole('heading', { name: 'Maintenance Detail' }).waitFor();
+}
+
+describe('maintenance visits', () => {
+  it('lists the preselected user\'s visits once chosen, records one with two photos, and starts the list over', async () => {
+    await openMaintenance();
+    const userField = page.getByRole('combobox', { name: 'Select User' });
+    await expect.poll(() => userField.textContent()).toContain('REP002');
+    await settled(page);
+    expect(await page.locator('[data-visit]').count()).toBe(0);
+    await pick(page, 'Select User', /^REP002 /);
+    await settled(page);
+    const card = page.locator('[data-visit="9001"]');
+    await expect.poll(() => card.textContent()).toMatch(/Visit No: 9001 Planned Date: \d\d\/\d\d\/\d{4}/);
+    expect(await page.locator('[data-visit="9004"]').textContent()).toContain('Planned Date: TBC');
+    await expectNoAxeViolations(page, 'visit list');
+    await screenshot(page, 'maintenance-list');
+
+    await card.tap();
+    await page.getByRole('heading', { name: 'Maintenance Detail' }).waitFor();
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.getByText('No Image Selected').waitFor();
+    await takePhoto('maintenance-camera');
+    await takePhoto();
+    expect(await page.getByRole('list', { name: 'Photos' }).getByRole('img').count()).toBe(2);
+    await page.getByLabel('Enter Current Paint').fill('85');
+    await page.getByLabel('Enter Current Calibration').fill('92.5');
+    await page.getByLabel('Enter Comments').fill('Rust on the jib < 5 cm & greased');
+    await expectNoAxeViolations(page, 'visit detail');
+    await screenshot(page, 'maintenance-detail');
+
+    // Every text the upload line shows, however briefly.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { uploadLines: string[] }).uploadLines = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="upload-line"]')?.textContent ?? '';
+        if (text !== '' && seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.getByText('1 of 2 images uploaded').waitFor();
+    await screenshot(page, 'maintenance-uploading');
+    await page.getByText('Visit 9001 updated, Total 2 images uploaded').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { uploadLines: string[] }).uploadLines)).toEqual([
+      'Sending the visit entry', 'Uploading the first image', '1 of 2 images uploaded', 'Uploading image 2 from 2',
+    ]);
+    await page.getByRole('heading', { name: 'Maintenance', exact: true }).waitFor();
+    expect([await userField.textContent(), await page.locator('[data-visit]').count()]).toEqual(['Select User', 0]);
+
+    const { entry, photos } = stored('9001');
+    expect(entry).toEqual({ paint_centi: 8500, calibration_centi: 9250, comment: 'Rust on the jib < 5 cm & greased' });
+    expect(photos.map((p) => p.position)).toEqual([1, 2]);
+    for (const p of photos) {
+      expect([p.jpeg[0], p.jpeg[1], p.jpeg.length === p.bytes]).toEqual([0xff, 0xd8, true]);
+      expect(p.width).toBeLessThanOrEqual(700);
+      expect(p.height).toBeLessThanOrEqual(800);
+    }
+    // Chosen again, the user's visits come back without the one recorded.
+    await pick(page, 'Select User', /^REP002 /);
+    await settled(page);
+    await page.locator('[data-visit="9002"]').waitFor();
+    expect(await page.locator('[data-visit="9001"]').count()).toBe(0);
+  });
+
+  it('says in words when the camera may not be used, instead of a blank page', async () => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await openMaintenance();
+    await pick(page, 'Select User', /^REP002 /);
+    await settled(page);
+    await page.locator('[data-visit="9002"]').tap();
+    await page.getByRole('button', { name: 'Pick Image' }).tap();
+    await page.getByRole('alert').getByText('The app may not use the camera.', { exact: false }).waitFor();
+    expect(await page.getByRole('button', { name: 'Take the picture' }).count()).toBe(0);
+    await expectNoAxeViolations(page, 'camera refused');
+    await screenshot(page, 'maintenance-camera-refused');
+  });
+});

@@ -1,0 +1,127 @@
+import Refresh from '@mui/icons-material/Refresh';
+import { Box, Button, ButtonBase, LinearProgress, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { ScreenScaffold } from '../components/screen_scaffold';
+import { SelectionField } from '../components/selection_field';
+import { LookupField } from '../line_entry/view/lookup_field';
+import type { Visit } from '../model/visit';
+import { navigation } from '../platform/app_navigation';
+import { useController } from '../platform/use_controller';
+import { Routes } from '../routes/route_names';
+import { BRAND } from '../theme';
+import { ApiCallStatus } from '../web/api_call_status';
+import { MaintenanceController } from './maintenance_controller';
+
+/** A user's maintenance visits pending up to today; a tap opens one. */
+
+const UserField = observer(function UserField({ c }: { c: MaintenanceController }) {
+  return (
+    <LookupField state={c.lookups.users} what="users" onRetry={c.getData}>
+      {c.usersLoaded && (
+        <SelectionField
+          hint="Select User"
+          value={c.selectedUserKey}
+          items={c.users.map((u) => ({ value: u.key, display: `${u.code} ${u.name}` }))}
+          onChange={(key) => void c.setSelectedUser(key)}
+          searchable
+          search={c.userSearchText}
+          onSearch={c.setUserSearchText}
+          tone="dark"
+        />
+      )}
+    </LookupField>
+  );
+});
+
+function buildListHeader() {
+  return (
+    <Box sx={{ bgcolor: '#FFC928', py: 1.25, px: 2, textAlign: 'center' }}>
+      <Typography component="h2" sx={{ fontWeight: 600, fontSize: 16 }}>
+        Pending Visits till Today
+      </Typography>
+    </Box>
+  );
+}
+
+const VisitCard = observer(function VisitCard({ c, visit }: { c: MaintenanceController; visit: Visit }) {
+  const line = (label: string, value: string) => (
+    <Typography sx={{ fontSize: 15, lineHeight: 1.45, overflowWrap: 'anywhere' }}>
+      <Box component="span" sx={{ color: 'text.secondary' }}>
+        {label}
+      </Box>
+      {value}
+    </Typography>
+  );
+  return (
+    <ButtonBase
+      focusRipple
+      onClick={() => {
+        c.openVisit(visit);
+        navigation().toNamed(Routes.maintenanceDetail);
+      }}
+      data-visit={visit.visitNumber}
+      sx={{ display: 'block', width: '100%', textAlign: 'left', bgcolor: '#fff', borderRadius: 2, boxShadow: 1, px: 2, py: 1.5, minHeight: 48 }}
+    >
+      {line('Project Name & Code: ', visit.projectNameAndCode)}
+      {line('Service Contract No: ', visit.contractNumber)}
+      <Typography sx={{ fontSize: 15, lineHeight: 1.45 }}>
+        <Box component="span" sx={{ color: 'text.secondary' }}>
+          Visit No:{' '}
+        </Box>
+        <Box component="span" sx={{ fontWeight: 600 }}>
+          {visit.visitNumber}
+        </Box>
+        <Box component="span" sx={{ color: 'text.secondary' }}>
+          {' '}
+          Planned Date:{' '}
+        </Box>
+        {c.changeDate(visit.plannedDate)}
+      </Typography>
+    </ButtonBase>
+  );
+});
+
+export const Maintenance = observer(function Maintenance() {
+  const c = useController(MaintenanceController);
+  const visitsFailed = c.lookups.visits.phase === 'failed';
+  return (
+    <ScreenScaffold title="Maintenance" bodyColor="#eef0f6">
+      <Box component="section" aria-label="Choices" sx={{ bgcolor: BRAND, px: 2, py: 1, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Typography sx={{ color: '#fff', width: 96, flexShrink: 0, fontWeight: 500, fontSize: 14 }}>Select User</Typography>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <UserField c={c} />
+        </Box>
+      </Box>
+      {buildListHeader()}
+      {c.status === ApiCallStatus.loading ? <LinearProgress aria-label="Loading" sx={{ height: 3 }} /> : <Box sx={{ height: 3 }} />}
+      {visitsFailed && (
+        <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
+          <Typography sx={{ flex: 1, fontSize: 14 }}>Could not load the visits. {c.lookups.visits.failure}</Typography>
+          <Button variant="outlined" startIcon={<Refresh />} onClick={() => void c.getVisitsList()} sx={{ minHeight: 48 }} aria-label="Retry loading the visits">
+            Retry
+          </Button>
+        </Box>
+      )}
+      {c.visits.length > 0 ? (
+        <Box role="list" aria-label="Visits" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, p: 1.5 }}>
+          {c.visits.map((visit, index) => (
+            <Box role="listitem" key={`${index}:${visit.identity}`}>
+              <VisitCard c={c} visit={visit} />
+            </Box>
+          ))}
+        </Box>
+      ) : c.noVisitsFound ? (
+        <Typography sx={{ textAlign: 'center', py: 4 }} color="text.secondary">
+          No Visit found
+        </Typography>
+      ) : (
+        c.lookups.visits.phase === 'idle' &&
+        c.usersLoaded && (
+          <Typography sx={{ textAlign: 'center', py: 4, px: 2 }} color="text.secondary">
+            Choose the user in “Select User” to list the visits.
+          </Typography>
+        )
+      )}
+    </ScreenScaffold>
+  );
+});

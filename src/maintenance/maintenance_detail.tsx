@@ -1,0 +1,187 @@
+import AddAPhoto from '@mui/icons-material/AddAPhoto';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Close from '@mui/icons-material/Close';
+import { Alert, Box, Button, CircularProgress, IconButton, LinearProgress, TextField, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { lazyScreen } from '../components/lazy_screen';
+import { ScreenScaffold } from '../components/screen_scaffold';
+import type { Visit } from '../model/visit';
+import { navigation } from '../platform/app_navigation';
+import type { PictureFile } from '../platform/picture_file';
+import { useController } from '../platform/use_controller';
+import { ApiCallStatus } from '../web/api_call_status';
+import { MaintenanceController } from './maintenance_controller';
+
+/** One visit: its photos, its two readings and a comment, and Submit, which sends them in one chain. */
+
+const TakePictureScreen = lazyScreen(() => import('./take_picture_screen').then((m) => m.TakePictureScreen));
+
+const Thumbnail = observer(function Thumbnail({ c, index, photo }: { c: MaintenanceController; index: number; photo: PictureFile }) {
+  const sent = c.isUploaded(photo);
+  const inFlight = c.photoInFlight === photo;
+  return (
+    <Box role="listitem" data-photo={index + 1} sx={{ position: 'relative', width: 96, height: 96, flexShrink: 0, borderRadius: 1.5, overflow: 'hidden', bgcolor: '#d9dbe6' }}>
+      <Box component="img" src={photo.url()} alt={`Photo ${index + 1}`} sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+      {sent ? (
+        <Box sx={{ position: 'absolute', top: 4, right: 4, display: 'flex', alignItems: 'center', gap: 0.25, bgcolor: 'rgba(255,255,255,0.92)', borderRadius: 4, px: 0.75, fontSize: 12, color: '#1b5e20' }}>
+          <CheckCircle sx={{ fontSize: 16 }} aria-hidden /> Sent
+        </Box>
+      ) : inFlight ? (
+        <CircularProgress size={28} aria-label={`Sending photo ${index + 1}`} sx={{ position: 'absolute', top: 34, left: 34, color: '#fff' }} />
+      ) : (
+        <IconButton
+          aria-label={`Delete photo ${index + 1}`}
+          onClick={() => c.removeImage(index)}
+          sx={{ position: 'absolute', top: 0, right: 0, width: 48, height: 48, color: '#fff', '& svg': { bgcolor: 'rgba(0,0,0,0.6)', borderRadius: '50%', p: 0.25 } }}
+        >
+          <Close />
+        </IconButton>
+      )}
+    </Box>
+  );
+});
+
+const PhotoStrip = observer(function PhotoStrip({ c }: { c: MaintenanceController }) {
+  return (
+    <Box role="list" aria-label="Photos" sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: 112, alignItems: 'center', px: 1.5, bgcolor: '#fff', borderBottom: '1px solid rgba(0,0,0,0.12)' }}>
+      {c.images.map((photo, index) => (
+        <Thumbnail key={photo.id} c={c} index={index} photo={photo} />
+      ))}
+      {c.images.length === 0 && (
+        <Typography color="text.secondary" sx={{ fontSize: 14, px: 0.5 }}>
+          No photos yet
+        </Typography>
+      )}
+    </Box>
+  );
+});
+
+/** The paint card or the calibration card: the previous reading beside the current one. */
+const ReadingsCard = observer(function ReadingsCard({ c, visit, paint }: { c: MaintenanceController; visit: Visit; paint: boolean }) {
+  const what = paint ? 'Paint' : 'Calibration';
+  return (
+    <Box component="section" aria-label={`${what} readings`} sx={{ bgcolor: '#fff', borderRadius: 2, boxShadow: 1, p: 2, display: 'grid', gridTemplateColumns: '1fr 1.4fr', gap: 2, alignItems: 'start' }}>
+      <Box>
+        <Typography sx={{ fontSize: 14 }} color="text.secondary">
+          Previous {what} %
+        </Typography>
+        <Typography sx={{ fontSize: 18, fontWeight: 600, mt: 1 }}>{(paint ? visit.previousPaint : visit.previousCalibration) || '—'}</Typography>
+      </Box>
+      <Box>
+        <Typography sx={{ fontSize: 14, mb: 1 }} color="text.secondary">
+          Current {what} %
+        </Typography>
+        <TextField
+          fullWidth
+          size="small"
+          label={`Enter Current ${what}`}
+          value={paint ? visit.currentPaint : visit.currentCalibration}
+          // Sent already: what the screen shows stays what went.
+          disabled={c.sendingOpenedVisit}
+          onChange={(event) => (paint ? c.setCurrentPaint(event.target.value) : c.setCurrentCalibration(event.target.value))}
+          slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' } }}
+        />
+      </Box>
+    </Box>
+  );
+});
+
+/** While a chain runs: the bar, and which photo is on its way. */
+const Progress = observer(function Progress({ c }: { c: MaintenanceController }) {
+  const mine = c.sendingOpenedVisit;
+  if (c.chain !== null && !mine) {
+    return (
+      <Typography role="status" sx={{ px: 2, pt: 1, fontSize: 14 }} color="text.secondary">
+        The photos of visit {c.chain.visitNumber} are on their way; Submit is free again once they are in.
+      </Typography>
+    );
+  }
+  const running = c.status === ApiCallStatus.loading || mine;
+  return (
+    <Box aria-live="polite">
+      {running ? <LinearProgress aria-label="Sending" sx={{ height: 3 }} /> : <Box sx={{ height: 3 }} />}
+      {running && (
+        <Typography sx={{ px: 2, pt: 1, fontSize: 15 }} data-testid="upload-line">
+          {c.photoInFlight === null
+            ? c.uploadingImages
+              ? `${c.uploadedCount} of ${c.images.length} images uploaded`
+              : 'Sending the visit entry'
+            : c.uploadingImages
+              ? `Uploading image ${c.imageIndex + 1} from ${c.images.length}`
+              : 'Uploading the first image'}
+        </Typography>
+      )}
+    </Box>
+  );
+});
+
+const Stopped = observer(function Stopped({ c }: { c: MaintenanceController }) {
+  const stop = c.stopped;
+  if (stop === null || c.chain !== null) return null;
+  const where =
+    stop.photo === 0
+      ? `The visit entry was ${stop.refused ? 'refused' : 'not confirmed'}: ${stop.words}`
+      : `${stop.uploaded} of ${stop.total} photos uploaded. Photo ${stop.photo} was ${stop.refused ? 'refused' : 'not confirmed'}: ${stop.words}`;
+  return (
+    <Alert severity="error" role="alert" sx={{ borderRadius: 0 }}>
+      {where}
+      {stop.photo > 0 && ' Press Submit to send the visit entry again and the photos from that one on.'}
+    </Alert>
+  );
+});
+
+export const MaintenanceDetail = observer(function MaintenanceDetail() {
+  const c = useController(MaintenanceController);
+  const visit = c.selectedVisit;
+  const busy = c.status === ApiCallStatus.loading || c.chain !== null;
+  const footer = (
+    <Box sx={{ bgcolor: 'background.paper', boxShadow: '0 -2px 8px rgba(0,0,0,0.18)' }}>
+      <Stopped c={c} />
+      <Progress c={c} />
+      <Box sx={{ px: 2, py: 1.25 }}>
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          disabled={busy}
+          onClick={() => {
+            (document.activeElement as HTMLElement | null)?.blur();
+            c.submit();
+          }}
+          sx={{ minHeight: 48 }}
+        >
+          Submit
+        </Button>
+      </Box>
+    </Box>
+  );
+  return (
+    <ScreenScaffold title="Maintenance Detail" bodyColor="#eef0f6" footer={footer}>
+      <Box sx={{ px: 2, py: 1, bgcolor: '#fff' }}>
+        <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }} data-testid="visit-shown">
+          Visit {visit.visitNumber} · Contract {visit.contractNumber} · {c.changeDate(visit.plannedDate)}
+        </Typography>
+      </Box>
+      <PhotoStrip c={c} />
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
+        <Button variant="outlined" startIcon={<AddAPhoto />} onClick={() => navigation().push(<TakePictureScreen />)} sx={{ minHeight: 48, bgcolor: '#fff' }}>
+          Pick Image
+        </Button>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 1.5, pb: 2 }}>
+        <ReadingsCard c={c} visit={visit} paint />
+        <ReadingsCard c={c} visit={visit} paint={false} />
+        <TextField
+          label="Enter Comments"
+          multiline
+          minRows={3}
+          maxRows={5}
+          value={c.comment}
+          disabled={c.sendingOpenedVisit}
+          onChange={(event) => c.setComment(event.target.value)}
+          sx={{ bgcolor: '#fff' }}
+        />
+      </Box>
+    </ScreenScaffold>
+  );
+});

@@ -1,0 +1,153 @@
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import Refresh from '@mui/icons-material/Refresh';
+import { Alert, Box, Button, CircularProgress, Fab, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { ScreenScaffold } from '../components/screen_scaffold';
+import { navigation } from '../platform/app_navigation';
+import { camera, CameraError, type CameraController, type CameraFailure } from '../platform/camera';
+import { debugLog } from '../platform/debug_log';
+import { imageCompressor } from '../platform/image_compressor';
+import { useController } from '../platform/use_controller';
+import { CAMERA_ERROR, MaintenanceController, PHOTO_COMPRESSION } from './maintenance_controller';
+
+/** The first camera's live picture and a shutter; the photo, made smaller, joins the visit's photos. */
+
+export const CAMERA_WORDS: Record<CameraFailure, string> = {
+  'no-camera': 'This phone offers no camera to the app.',
+  denied: 'The app may not use the camera. Allow the camera for this app in the phone’s or the browser’s settings, then press Try again.',
+  'in-use': 'The camera is in use by another app. Close that app, then press Try again.',
+  insecure: 'The browser offers the camera only to an app opened from a secure (https) address. Open the app from its https address, or use the installed app.',
+  failed: 'The camera could not be started. Press Try again.',
+};
+
+export const PICTURE_NOT_TAKEN = 'The picture could not be taken. Press the shutter again.';
+
+type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; failure: CameraFailure };
+
+function failureOf(error: unknown): CameraFailure {
+  return error instanceof CameraError ? error.failure : 'failed';
+}
+
+/** The camera's life on this screen: set up when it opens (and on Try again), let go when it closes. */
+function useCamera() {
+  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  const [attempt, setAttempt] = useState(0);
+  const controllerRef = useRef<CameraController | null>(null);
+  const initialisation = useRef<Promise<void> | null>(null);
+  const video = useRef<HTMLVideoElement | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const setupCamera = async () => {
+      let cameras;
+      try {
+        cameras = await camera().availableCameras();
+      } catch (error) {
+        debugLog(`${CAMERA_ERROR} ${String(error)}`);
+        if (live) setPhase({ kind: 'failed', failure: failureOf(error) });
+        return;
+      }
+      const first = cameras[0];
+      if (!first) {
+        if (live) setPhase({ kind: 'failed', failure: 'no-camera' });
+        return;
+      }
+      if (!live) return;
+      const controller = camera().controller(first, { resolution: 'high', audio: false, format: 'jpeg' });
+      controllerRef.current = controller;
+      if (video.current) controller.attachPreview(video.current);
+      initialisation.current = controller.initialize();
+      try {
+        await initialisation.current;
+        if (live) setPhase({ kind: 'ready' });
+      } catch (error) {
+        debugLog(`${CAMERA_ERROR} ${String(error)}`);
+        if (live) setPhase({ kind: 'failed', failure: failureOf(error) });
+      }
+    };
+    void setupCamera();
+    return () => {
+      live = false;
+      controllerRef.current?.dispose();
+      controllerRef.current = null;
+      initialisation.current = null;
+    };
+  }, [attempt]);
+
+  return { phase, controllerRef, initialisation, video, retry: () => {
+      setPhase({ kind: 'starting' });
+      setAttempt((n) => n + 1);
+    },
+  };
+}
+
+export const TakePictureScreen = observer(function TakePictureScreen() {
+  const c = useController(MaintenanceController);
+  const { phase, controllerRef, initialisation, video, retry } = useCamera();
+  const [taking, setTaking] = useState(false);
+  const [shutterFailed, setShutterFailed] = useState(false);
+
+  const shoot = async () => {
+    setTaking(true);
+    setShutterFailed(false);
+    try {
+      if (!initialisation.current || !controllerRef.current) throw new Error('the camera has not started');
+      await initialisation.current;
+      const picture = await controllerRef.current.takePicture();
+      const smaller = await imageCompressor().compressImage(picture, PHOTO_COMPRESSION);
+      c.addImage(smaller);
+      navigation().back();
+    } catch (error) {
+      debugLog(`the picture was not taken: ${String(error)}`);
+      setShutterFailed(true);
+      setTaking(false);
+    }
+  };
+
+  return (
+    <ScreenScaffold title="Take a picture" bodyColor="#000">
+      <Box sx={{ position: 'relative', minHeight: 'calc(100dvh - 56px)', display: 'grid', placeItems: 'center' }}>
+        {phase.kind === 'failed' ? (
+          <Box role="alert" sx={{ bgcolor: '#fff', borderRadius: 2, p: 3, m: 2, maxWidth: 380, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <Typography sx={{ fontSize: 16 }}>{CAMERA_WORDS[phase.failure]}</Typography>
+            {phase.failure !== 'no-camera' && phase.failure !== 'insecure' && (
+              <Button variant="contained" startIcon={<Refresh />} onClick={retry} sx={{ minHeight: 48, alignSelf: 'flex-start' }}>
+                Try again
+              </Button>
+            )}
+          </Box>
+        ) : (
+          <>
+            {phase.kind === 'starting' && <CircularProgress aria-label="Starting the camera" sx={{ color: '#fff', position: 'absolute' }} />}
+            <Box
+              component="video"
+              ref={video}
+              autoPlay
+              playsInline
+              muted
+              aria-label="Camera preview"
+              sx={{ width: '100%', maxHeight: 'calc(100dvh - 56px)', objectFit: 'contain', display: phase.kind === 'ready' ? 'block' : 'none' }}
+            />
+          </>
+        )}
+        {shutterFailed && (
+          <Alert severity="error" role="alert" sx={{ position: 'absolute', top: 12, left: 12, right: 12 }}>
+            {PICTURE_NOT_TAKEN}
+          </Alert>
+        )}
+        {phase.kind !== 'failed' && (
+          <Fab
+            color="primary"
+            aria-label="Take the picture"
+            disabled={taking}
+            onClick={() => void shoot()}
+            sx={{ position: 'absolute', bottom: 24, left: '50%', transform: 'translateX(-50%)', width: 72, height: 72 }}
+          >
+            {taking ? <CircularProgress size={28} color="inherit" aria-label="Taking the picture" /> : <CameraAlt />}
+          </Fab>
+        )}
+      </Box>
+    </ScreenScaffold>
+  );
+});

@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { notices } from '../../src/components/custom_snackbar';
+import { IMAGE_PAUSE_MS, MaintenanceController, NO_IMAGE_SELECTED } from '../../src/maintenance/maintenance_controller';
+import { Visit } from '../../src/model/visit';
+import { navigation, startNavigation } from '../../src/platform/app_navigation';
+import { setDebugLogSink } from '../../src/platform/debug_log';
+import { TransportError } from '../../src/platform/http';
+import { PictureFile } from '../../src/platform/picture_file';
+import { Routes } from '../../src/routes/route_names';
+import { MySharedPref } from '../../src/utils/my_shared_pref';
+import { ApiCallStatus } from '../../src/web/api_call_status';
+import { setSoapOptions } from '../../src/web/erp_call';
+import { setLoginCredentials } from '../../src/web/soap';
+import { resultXml } from '../support';
+import { held, inputOf, ScriptedErp } from '../support_erp';
+
+const settings = { scheme: 'http' as const, host: 'erp.test', port: 8124, poolAlias: 'P' };
+let erp: ScriptedErp;
+
+beforeEach(() => {
+  setDebugLogSink(() => {});
+  erp = new ScriptedErp();
+  setSoapOptions({ settings, http: erp });
+  setLoginCredentials('TECH1', 'pw');
+  notices.current = null;
+  notices.waiting = [];
+  notices.dialogs = [];
+  const page = () => null;
+  startNavigation(new Map([[Routes.home, page], [Routes.maintenance, page], [Routes.maintenanceDetail, page]]), Routes.home);
+  navigation().toNamed(Routes.maintenance);
+});
+afterEach(() => {
+  setSoapOptions({});
+  vi.useRealTimers();
+});
+
+const shown = () => [notices.current, ...notices.waiting].filter((n) => n !== null).map((n) => `${n.kind}:${n.message}`);
+const visitLine = (contract: string, number: string, planned: string, paint = '80', calibration = '90', project = 'Deck - PJ-1001') =>
+  [contract, number, planned, 'C0001', 'Crane', paint, calibration, 'U9S01', 'Check', '', '', project];
+/** The three bytes a JPEG starts with, then the photo's own number, so each call's photo can be told apart. */
+const photo = (n: number) => new PictureFile(new Blob([new Uint8Array([0xff, 0xd8, 0xff, n])], { type: 'image/jpeg' }), 70, 80);
+const photoOf = (input: string) => atob(/"I_ZIMAGE1":"([^"]*)"/.exec(input)![1]!).charCodeAt(3);
+
+/** A controller with one visit opened, as the list's tap leaves it. */
+function opened(number = '1234', planned = '2024-03-05') {
+  const c = new MaintenanceController();
+  const visit = new Visit('SC-1', number, planned, '80', '90', 'Deck - PJ-1001');
+  c.visits = [visit];
+  c.selectedUserKey = 'T01^Technician One';
+  c.openVisit(visit);
+  navigation().toNamed(Routes.maintenanceDetail);
+  return { c, visit };
+}
+
+describe('the users and visits lookups', () => {
+  it.each([
+    ['one user, the stored one', [['T01', 'Technician One']], 'T01', 'T01^Technician One', 0],
+    ['several, the stored one second', [['T01', 'One'], ['T02', 'Two']], 'T02', 'T02^Two', 1],
+    ['several, none stored', [['T01', 'One'], ['T02', 'Two']], 'X9', '', -1],
+  ])('lists the users and chooses the logged-in one without loading its visits: %s', async (_name, lines, stored, key, index) => {
+    vi.spyOn(MySharedPref, 'getUserCode').mockReturnValue(stored);
+    erp.on('ZAK6SALREP', resultXml(['2'], lines));
+    const c = new MaintenanceController();
+    await c.getData();
+    expect([c.users.map((u) => [u.code, u.name]), c.selectedUserKey, c.currentUserIndex, c.usersLoaded, c.status]).toEqual([lines, key, index, true, ApiCallStatus.success]);
+    expect([inputOf(erp.sent[0]!), erp.calls('ZAK6VISSEL').length, c.noVisitsFound]).toEqual(['', 0, false]);
+  });
+
+  it('takes the users whatever the status code says, and shows no field without lines', async () => {
+    erp.on('ZAK6SALREP', resultXml(['1', '', 'whatever'], [['T01', 'One']]), resultXml(['2']));
+    const c = new MaintenanceController();
+    await c.getData();
+    expect([c.users.length, c.status]).toEqual([1, ApiCallStatus.success]);
+    const empty = new MaintenanceController();
+    await empty.getData();
+    expect([empty.users.length, empty.usersLoaded, empty.status, shown()]).toEqual([0, false, ApiCallStatus.success, []]);
+  });
+
+  it('asks for the chosen user\'s visits and reads them in order; none makes "No Visit found"', async () => {
+    erp.on('ZAK6VISSEL', resultXml(['2'], [visitLine('SC-1', '1', '20240305'), visitLine('SC-2', '2', 'NA', '', '')]), resultXml(['2']));
+    const c = new MaintenanceController();
+    await c.setSelectedUser('T01^Technician One');
+    expect(inputOf(erp.calls('ZAK6VISSEL')[0]!)).toBe('{"I_ZCONNUM":"","I_ZSALREP":"T01"}');
+    expect(c.visits.map((v) => [v.contractNumber, v.visitNumber, v.plannedDate, v.previousPaint, v.previousCalibration, v.projectNameAndCode])).toEqual([
+      ['SC-1', '1', '20240305', '80', '90', 'Deck - PJ-1001'],
+      ['SC-2', '2', 'NA', '', '', 'Deck - PJ-1001'],
+    ]);
+    expect(c.noVisitsFound).toBe(false);
+    await c.setSelectedUser('T02^Two');
+    expect([c.visits.length, c.noVisitsFound, c.status]).toEqual([0, true, ApiCallStatus.success]);
+  });
+
+  it('shows only the latest lookup\'s visits, and a refusal in a red notice', async () => {
+    const slow = held(resultXml(['2'], [visitLine('SC-OLD', '1', '20240305')]));
+    erp.on('ZAK6VISSEL', slow.answer, resultXml(['2'], [visitLine('SC-NEW', '2', '20240305')]));
+    const c = new MaintenanceController();
+    const first = c.setSelectedUser('T01^One');
+    await c.setSelectedUser('T02^Two');
+    slow.release();
+    await first;
+    expect(c.visits.map((v) => v.contractNumber)).toEqual(['SC-NEW']);
+    erp.on('ZAK6VISSEL', resultXml(['1', '', 'No user with the code "T03"']));
+    await c.setSelectedUser('T03^Three');
+    expect([c.visits.length, c.status, c.lastStatusCode, shown()]).toEqual([0, ApiCallStatus.error, 1, ['failure:No user with the code "T03"']]);
+  });
+});
+
+describe('changeDate', () => {
+  const c = new MaintenanceController();
+  it.each([
+    ['2024-03-05', undefined, '05/03/2024'],
+    ['20240305', undefined, '05/03/2024'],
+    ['2024-01-31T23:30:00Z', undefined, '31/01/2024'],
+    ['20240131T101500', undefined, '31/01/2024'],
+    ['2024-01-31 10:15', 'ddMMyyyy', '31012024'],
+    ['2024-03-05', 'ddMMyyyy', '05032024'],
+    ['NA', undefined, 'NA'],
+    ['2024-02-30', undefined, '2024-02-30'],
+    ['2024-0305', undefined, '2024-0305'],
+    ['2024-03-05T25:00', undefined, '2024-03-05T25:00'],
+    ['', 'ddMMyyyy', ''],
+  ])('%s with %s gives %s', (text, format, expected) => {
+    expect(format === undefined ? c.changeDate(text) : c.changeDate(text, format)).toBe(expected);
+  });
+});
+
+describe('the visit entry and its photos', () => {
+  it('sends what the screen shows, escaped, empty fields as elements with no content', async () => {
+    const { c } = opened('1234', '2024-03-05');
+    c.setComment('gauge < 5 & rusty ]]> see photo');
+    c.addImage(photo(1));
+    erp.on('ZAK6VISENT', resultXml(['1', '', 'Closed']));
+    c.submit();
+    await vi.waitFor(() => expect(c.status).toBe(ApiCallStatus.error));
+    expect(inputOf(erp.calls('ZAK6VISENT')[0]!)).toBe(
+      '<![CDATA[<PARAM><FLD NAME="I_ZAPPUSR">TECH1</FLD><FLD NAME="I_ZCONNUM">SC-1</FLD><FLD NAME="I_ZPLNDAT">05032024</FLD>' +
+        '<FLD NAME="I_ZVISNUM">1234</FLD><FLD NAME="I_ZPNTPER"></FLD><FLD NAME="I_ZCLBPER"></FLD><FLD NAME="I_ZVISDAT"></FLD>' +
+        '<FLD NAME="I_ZVISTIM"></FLD><FLD NAME="I_ZVISSTA"></FLD><FLD NAME="I_ZTEXCOM">gauge &lt; 5 &amp; rusty ]]&gt; see photo</FLD></PARAM>]]>',
+    );
+    expect([erp.calls('ZAK6PPMIMG').length, shown(), c.images.length, c.comment]).toEqual([0, ['failure:Closed'], 1, 'gauge < 5 & rusty ]]> see photo']);
+  });
+
+  it.each([
+    ['1234', '"I_ZVISNUM":1234,'],
+    ['V-0420', '"I_ZVISNUM":"V-0420",'],
+    ['0420', '"I_ZVISNUM":"0420",'],
+  ])('writes the visit number %s in the photo call as %s', async (number, member) => {
+    const { c } = opened(number, 'TBC');
+    c.addImage(photo(7));
+    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'Visit updated']));
+    c.submit();
+    await vi.waitFor(() => expect(erp.calls('ZAK6PPMIMG').length).toBe(1));
+    expect(inputOf(erp.calls('ZAK6PPMIMG')[0]!)).toBe(`{"I_ZCONNUM":"SC-1","I_ZPLNDAT":"TBC",${member}"I_ZIMAGE1":"/9j/Bw=="}`);
+  });
+
+  it('sends nothing without a photo, also after the only one was deleted', () => {
+    const { c, visit } = opened();
+    visit.currentPaint = '50';
+    c.addImage(photo(1));
+    c.removeImage(0);
+    c.submit();
+    expect([shown(), erp.sent.length]).toEqual([[`failure:${NO_IMAGE_SELECTED}`], 0]);
+  });
+
+  it('sends three photos in the order taken, 2 s apart, once however often Submit is pressed, then starts the list over', async () => {
+    vi.useFakeTimers();
+    const { c } = opened();
+    [1, 2, 3].forEach((n) => c.addImage(photo(n)));
+    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'Visit 1234 updated']));
+    c.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    const seen = [[erp.calls('ZAK6PPMIMG').length, c.uploadingImages, c.imageIndex]];
+    c.submit(); // in the pause
+    await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS - 1);
+    seen.push([erp.calls('ZAK6PPMIMG').length, c.uploadingImages, c.imageIndex]);
+    await vi.advanceTimersByTimeAsync(1);
+    seen.push([erp.calls('ZAK6PPMIMG').length, c.uploadingImages, c.imageIndex]);
+    await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS);
+    expect(seen).toEqual([[1, true, 0], [1, true, 0], [2, true, 1]]);
+    expect([erp.calls('ZAK6VISENT').length, erp.calls('ZAK6PPMIMG').map((r) => photoOf(inputOf(r)))]).toEqual([1, [1, 2, 3]]);
+    expect([shown(), c.visits, c.selectedUserKey, c.selectedContractNumber, c.images.length, c.imageIndex, c.uploadingImages, c.status, c.chain]).toEqual([
+      ['success:Visit 1234 updated, Total 3 images uploaded'], [], '', '', 0, 0, false, ApiCallStatus.success, null,
+    ]);
+    expect(navigation().current.route).toBe(Routes.maintenance);
+  });
+
+  it.each([
+    ['refused', resultXml(['1', '', 'Photo too large']), 'failure:Photo too large', true],
+    ['lost', () => Promise.reject(new TransportError('timeout', 'x')), 'failure:Stopped at photo 2 of 3. The ERP server did not answer in time. Press Submit to go on from there.', false],
+  ])('stops at the second of three when it is %s, and a new Submit goes on from it', async (_name, second, notice, refused) => {
+    vi.useFakeTimers();
+    const { c } = opened();
+    [1, 2, 3].forEach((n) => c.addImage(photo(n)));
+    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']), second);
+    c.submit();
+    await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS);
+    await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS); // nothing more goes
+    expect([erp.calls('ZAK6PPMIMG').length, shown(), c.images.length, c.status, c.chain, navigation().current.route]).toEqual([
+      2, [notice], 3, ApiCallStatus.error, null, Routes.maintenanceDetail,
+    ]);
+    expect(c.stopped).toMatchObject({ photo: 2, total: 3, uploaded: 1, refused });
+    erp.on('ZAK6PPMIMG', resultXml(['2', 'done']));
+    c.submit();
+    await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS);
+    expect([erp.calls('ZAK6VISENT').length, erp.calls('ZAK6PPMIMG').map((r) => photoOf(inputOf(r)))]).toEqual([2, [1, 2, 2, 3]]);
+    expect(shown().at(-1)).toBe('success:done, Total 3 images uploaded');
+  });
+
+  it('goes on with the next photo when one not sent is deleted in a pause; one sent cannot be deleted', async () => {
+    vi.useFakeTimers();
+    const { c } = opened();
+    [1, 2, 3].forEach((n) => c.addImage(photo(n)));
+    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']));
+    c.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    c.removeImage(0); // sent already: stays
+    c.removeImage(1); // photo 2, not sent
+    expect(c.images.map((p) => p.id)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2 * IMAGE_PAUSE_MS);
+    expect([erp.calls('ZAK6PPMIMG').map((r) => photoOf(inputOf(r))), shown()]).toEqual([[1, 3], ['success:ok, Total 2 images uploaded']]);
+  });
+
+  it('keeps each visit\'s comment and photos to itself, and sends the chain\'s visit only', async () => {
+    vi.useFakeTimers();
+    const { c, visit } = opened('1', '20240305');
+    const other = new Visit('SC-2', '2', '20240306');
+    c.visits.push(other);
+    c.setComment('first');
+    c.setCurrentPaint('70');
+    [1, 2].forEach((n) => c.addImage(photo(n)));
+    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']));
+    c.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    c.openVisit(other); // in the pause
+    expect([c.comment, c.images.length, c.selectedVisit.currentPaint]).toEqual(['', 0, '']);
+    c.addImage(photo(9));
+    c.submit();
+    await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS);
+    expect([erp.calls('ZAK6VISENT').length, erp.calls('ZAK6PPMIMG').map((r) => [photoOf(inputOf(r)), /"I_ZCONNUM":"([^"]*)"/.exec(inputOf(r))![1]])]).toEqual([
+      1, [[1, 'SC-1'], [2, 'SC-1']],
+    ]);
+    expect([c.images.length, visit.currentPaint]).toEqual([1, '70']);
+  });
+
+  it('stops a chain in its pause when the visit list closes', async () => {
+    vi.useFakeTimers();
+    const { c } = opened();
+    [1, 2].forEach((n) => c.addImage(photo(n)));
+    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']));
+    c.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    c.onClose();
+    await vi.advanceTimersByTimeAsync(2 * IMAGE_PAUSE_MS);
+    expect([erp.calls('ZAK6PPMIMG').length, shown()]).toEqual([1, []]);
+  });
+});
