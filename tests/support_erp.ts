@@ -1,4 +1,9 @@
+import { afterEach, beforeEach, vi } from 'vitest';
+import { notices } from '../src/components/custom_snackbar';
+import { setDebugLogSink } from '../src/platform/debug_log';
 import type { HttpResponse } from '../src/platform/http';
+import { setSoapOptions } from '../src/web/erp_call';
+import { setLoginCredentials } from '../src/web/soap';
 import { ScriptedHttp, soapAnswer, xmlResponse, type SentRequest } from './support';
 
 /** The subprogram a request calls. */
@@ -37,6 +42,39 @@ export class ScriptedErp extends ScriptedHttp {
   calls(publicName: string): SentRequest[] {
     return this.sent.filter((r) => publicNameOf(r) === publicName);
   }
+
+  /** Forgets what was sent and scripted. */
+  reset(): void {
+    this.sent.length = 0;
+    this.answers.clear();
+  }
+}
+
+export const TEST_SETTINGS = { scheme: 'http' as const, host: 'erp.test', port: 8124, poolAlias: 'P' };
+
+/** The notices raised, in order, as kind and words. */
+export const shownNotices = () => [notices.current, ...notices.waiting].filter((n) => n !== null).map((n) => `${n.kind}:${n.message}`);
+
+/**
+ * Every controller's calls answered by one scripted ERP, emptied before each test, signed in as
+ * `user`, with no notice left from the test before and the debug log caught by `log`.
+ */
+export function scriptedErpPerTest(user = 'SITE1', log: (line: string) => void = () => {}): ScriptedErp {
+  const erp = new ScriptedErp();
+  beforeEach(() => {
+    erp.reset();
+    setDebugLogSink(log);
+    setSoapOptions({ settings: TEST_SETTINGS, http: erp });
+    setLoginCredentials(user, 'pw');
+    notices.current = null;
+    notices.waiting = [];
+    notices.dialogs = [];
+  });
+  afterEach(() => {
+    setSoapOptions({});
+    vi.useRealTimers();
+  });
+  return erp;
 }
 
 /** An answer that waits until `release` is called. */

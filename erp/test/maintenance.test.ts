@@ -2,36 +2,12 @@
 // visits in date order, a visit entry kept once however often it is sent, and photos checked to be
 // JPEG pictures within the limit, stored once each.
 import { createHash } from 'node:crypto';
-import type http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { SaxesParser } from 'saxes';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db.js';
-import { createErpServer, SOAP_PATH } from '../src/server.js';
+import { describe, expect, it } from 'vitest';
+import { SOAP_PATH } from '../src/server.js';
 import { MAX_COMMENT_CHARS, MAX_PHOTO_BYTES } from '../src/subprograms/maintenance.js';
 import { xmlText } from '../src/xml.js';
-
-interface Erp {
-  db: Db;
-  port: number;
-}
-
-/** A stand-in of its own for each group, so every group starts from the demo visits. */
-function freshErp(): Erp {
-  const erp = {} as Erp;
-  let server: http.Server;
-  beforeAll(async () => {
-    erp.db = openDatabase(':memory:', { demoPassword: 'tarvix' });
-    server = createErpServer({ db: erp.db, poolAlias: 'TARVIX' });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    erp.port = (server.address() as AddressInfo).port;
-  });
-  afterAll(async () => {
-    await new Promise((resolve) => server.close(resolve));
-    erp.db.close();
-  });
-  return erp;
-}
+import { freshErp, type FreshErp as Erp } from './fresh_erp.js';
 
 interface Result {
   raw: string;

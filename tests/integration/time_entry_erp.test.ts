@@ -3,11 +3,9 @@
 // with the hours left, an accepted entry takes exactly its hours off exactly its operation, and a
 // refused one books nothing.
 import Decimal from 'decimal.js';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../erp/src/db';
-import { createErpServer, SOAP_PATH } from '../../erp/src/server';
+import { describe, expect, it } from 'vitest';
+import { SOAP_PATH } from '../../erp/src/server';
+import { freshErp as freshStandIn } from '../../erp/test/fresh_erp';
 import { parameterDocument, queryInput, type ParamField } from '../../src/web/call_input';
 import type { ErpSettings } from '../../src/web/erp_settings';
 import { ResultDocument } from '../../src/web/result_document';
@@ -16,27 +14,20 @@ import { Soap, SoapRequest, setLoginCredentials } from '../../src/web/soap';
 type Who = readonly [user: string, password: string];
 const TECH1: Who = ['TECH1', 'tarvix'];
 
-interface Erp {
-  db: Db;
-  settings: ErpSettings;
+/** A stand-in of its own for each part, so every part starts from the demo figures. */
+function freshErp() {
+  const erp = freshStandIn();
+  return {
+    get db() {
+      return erp.db;
+    },
+    get settings(): ErpSettings {
+      return { scheme: 'http', host: '127.0.0.1', port: erp.port, poolAlias: 'TARVIX' };
+    },
+  };
 }
 
-/** A stand-in of its own for each part, so every part starts from the demo figures. */
-function freshErp(): Erp {
-  const erp = {} as Erp;
-  let server: http.Server;
-  beforeAll(async () => {
-    erp.db = openDatabase(':memory:', { demoPassword: 'tarvix' });
-    server = createErpServer({ db: erp.db, poolAlias: 'TARVIX' });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    erp.settings = { scheme: 'http', host: '127.0.0.1', port: (server.address() as AddressInfo).port, poolAlias: 'TARVIX' };
-  });
-  afterAll(async () => {
-    await new Promise((resolve) => server.close(resolve));
-    erp.db.close();
-  });
-  return erp;
-}
+type Erp = ReturnType<typeof freshErp>;
 
 async function call(erp: Erp, publicName: string, inputXml: string, who: Who = TECH1): Promise<ResultDocument> {
   setLoginCredentials(...who);

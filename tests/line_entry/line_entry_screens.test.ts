@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { notices } from '../../src/components/custom_snackbar';
 import { MaterialConsumptionController } from '../../src/material_consumption/material_consumption_controller';
 import { MaterialReceiptController } from '../../src/material_receipt/material_receipt_controller';
@@ -6,34 +6,21 @@ import { MaterialReturnController } from '../../src/material_return/material_ret
 import { ProductReceipt } from '../../src/model/product_receipt';
 import { ReceiptLine } from '../../src/model/receipt_line';
 import { SalesLine } from '../../src/model/sale_line';
-import { setDebugLogSink } from '../../src/platform/debug_log';
 import { ApiCallStatus } from '../../src/web/api_call_status';
-import { setSoapOptions } from '../../src/web/erp_call';
-import { setLoginCredentials } from '../../src/web/soap';
 import { resultXml } from '../support';
-import { ScriptedErp, inputOf } from '../support_erp';
+import { inputOf, scriptedErpPerTest, shownNotices } from '../support_erp';
 
 // The three line-entry screens where they differ, as one table: which lines a Submit
 // sends, what it says when a choice is missing, the document it writes, and what
 // acceptance clears and keeps. Values hold <, & and a CDATA end marker on purpose.
 
-const settings = { scheme: 'http' as const, host: 'erp.test', port: 8124, poolAlias: 'P' };
-let erp: ScriptedErp;
-let logged: string[];
-
+let logged: string[] = [];
+const erp = scriptedErpPerTest('SITE1', (line) => logged.push(line));
 beforeEach(() => {
   logged = [];
-  setDebugLogSink((line) => logged.push(line));
-  erp = new ScriptedErp();
-  setSoapOptions({ settings, http: erp });
-  setLoginCredentials('SITE1', 'pw');
-  notices.current = null;
-  notices.waiting = [];
-  notices.dialogs = [];
 });
-afterEach(() => setSoapOptions({}));
 
-const shown = () => [notices.current, ...notices.waiting].filter((n) => n !== null).map((n) => `${n.kind}:${n.message}`);
+const shown = shownNotices;
 
 function receipt() {
   const c = new MaterialReceiptController();

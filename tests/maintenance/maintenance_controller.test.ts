@@ -1,40 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notices } from '../../src/components/custom_snackbar';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IMAGE_PAUSE_MS, MaintenanceController, NO_IMAGE_SELECTED } from '../../src/maintenance/maintenance_controller';
 import { Visit } from '../../src/model/visit';
 import { navigation, startNavigation } from '../../src/platform/app_navigation';
-import { setDebugLogSink } from '../../src/platform/debug_log';
 import { TransportError } from '../../src/platform/http';
 import { PictureFile } from '../../src/platform/picture_file';
 import { Routes } from '../../src/routes/route_names';
 import { MySharedPref } from '../../src/utils/my_shared_pref';
 import { ApiCallStatus } from '../../src/web/api_call_status';
-import { setSoapOptions } from '../../src/web/erp_call';
-import { setLoginCredentials } from '../../src/web/soap';
 import { resultXml } from '../support';
-import { held, inputOf, ScriptedErp } from '../support_erp';
+import { held, inputOf, scriptedErpPerTest, shownNotices } from '../support_erp';
 
-const settings = { scheme: 'http' as const, host: 'erp.test', port: 8124, poolAlias: 'P' };
-let erp: ScriptedErp;
-
+const erp = scriptedErpPerTest('TECH1');
 beforeEach(() => {
-  setDebugLogSink(() => {});
-  erp = new ScriptedErp();
-  setSoapOptions({ settings, http: erp });
-  setLoginCredentials('TECH1', 'pw');
-  notices.current = null;
-  notices.waiting = [];
-  notices.dialogs = [];
   const page = () => null;
   startNavigation(new Map([[Routes.home, page], [Routes.maintenance, page], [Routes.maintenanceDetail, page]]), Routes.home);
   navigation().toNamed(Routes.maintenance);
 });
-afterEach(() => {
-  setSoapOptions({});
-  vi.useRealTimers();
-});
 
-const shown = () => [notices.current, ...notices.waiting].filter((n) => n !== null).map((n) => `${n.kind}:${n.message}`);
+const shown = shownNotices;
 const visitLine = (contract: string, number: string, planned: string, paint = '80', calibration = '90', project = 'Deck - PJ-1001') =>
   [contract, number, planned, 'C0001', 'Crane', paint, calibration, 'U9S01', 'Check', '', '', project];
 /** The three bytes a JPEG starts with, then the photo's own number, so each call's photo can be told apart. */

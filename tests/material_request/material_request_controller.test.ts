@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { notices } from '../../src/components/custom_snackbar';
 import { MaterialRequestController } from '../../src/material_request/material_request_controller';
 import { Product } from '../../src/model/product';
@@ -8,29 +8,14 @@ import { Site } from '../../src/model/site';
 import { Supplier } from '../../src/model/supplier';
 import { Task } from '../../src/model/task';
 import { NOT_RECORDED, RECORDED_WITHOUT_ANSWER, UNCLEAR_WHETHER_RECORDED } from '../../src/line_entry/submission';
-import { setDebugLogSink } from '../../src/platform/debug_log';
 import { TransportError } from '../../src/platform/http';
 import { ApiCallStatus } from '../../src/web/api_call_status';
-import { MAY_HAVE_RECORDED, SIGNED_OUT, setSoapOptions, TRANSPORT_MESSAGES, UNREADABLE_ANSWER } from '../../src/web/erp_call';
-import { setLoginCredentials } from '../../src/web/soap';
+import { MAY_HAVE_RECORDED, SIGNED_OUT, TRANSPORT_MESSAGES, UNREADABLE_ANSWER } from '../../src/web/erp_call';
 import { resultXml, xmlResponse } from '../support';
-import { ScriptedErp, held, inputOf } from '../support_erp';
+import { held, inputOf, scriptedErpPerTest, shownNotices } from '../support_erp';
 
-const settings = { scheme: 'http' as const, host: 'erp.test', port: 8124, poolAlias: 'P' };
-let erp: ScriptedErp;
-
-beforeEach(() => {
-  setDebugLogSink(() => {});
-  erp = new ScriptedErp();
-  setSoapOptions({ settings, http: erp });
-  setLoginCredentials('SITE1', 'pw');
-  notices.current = null;
-  notices.waiting = [];
-  notices.dialogs = [];
-});
-afterEach(() => setSoapOptions({}));
-
-const shown = () => [notices.current, ...notices.waiting].filter((n) => n !== null).map((n) => `${n.kind}:${n.message}`);
+const erp = scriptedErpPerTest('SITE1');
+const shown = shownNotices;
 
 /** A controller part-way through the cascade, lists holding one old record each. */
 function filled(): MaterialRequestController {

@@ -1,35 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notices } from '../../src/components/custom_snackbar';
+import { describe, expect, it, vi } from 'vitest';
 import { Employee } from '../../src/model/employee';
 import { Operation } from '../../src/model/operation';
-import { setDebugLogSink } from '../../src/platform/debug_log';
 import { TransportError } from '../../src/platform/http';
 import { NO_HOURS_LEFT, TimeEntryController } from '../../src/time_entry/time_entry_controller';
 import { NOT_HOURS } from '../../src/utils/hours';
 import { ApiCallStatus } from '../../src/web/api_call_status';
-import { setSoapOptions } from '../../src/web/erp_call';
-import { setLoginCredentials } from '../../src/web/soap';
 import { resultXml } from '../support';
-import { ScriptedErp, inputOf } from '../support_erp';
+import { inputOf, scriptedErpPerTest, shownNotices } from '../support_erp';
 
-const settings = { scheme: 'http' as const, host: 'erp.test', port: 8124, poolAlias: 'P' };
-let erp: ScriptedErp;
-
-beforeEach(() => {
-  setDebugLogSink(() => {});
-  erp = new ScriptedErp();
-  setSoapOptions({ settings, http: erp });
-  setLoginCredentials('SITE1', 'pw');
-  notices.current = null;
-  notices.waiting = [];
-  notices.dialogs = [];
-});
-afterEach(() => {
-  setSoapOptions({});
-  vi.useRealTimers();
-});
-
-const shown = () => [notices.current, ...notices.waiting].filter((n) => n !== null).map((n) => `${n.kind}:${n.message}`);
+const erp = scriptedErpPerTest('SITE1');
+const shown = shownNotices;
 
 /** A project with two operations; OP1 has 8 hours, OP2 2.5; three employees, one with a code of leading zeros. */
 function crew() {
