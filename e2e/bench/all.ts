@@ -15,8 +15,7 @@ const BENCHES: Bench[] = [
   { name: 'product list', script: 'bench:product-list' },
   { name: 'decoding', script: 'bench:decoding' },
   { name: 'start-up', script: 'bench:startup' },
-  // The maintenance screens bring the photo benchmark.
-  { name: 'photo', script: null },
+  { name: 'photo', script: 'bench:photo' },
 ];
 
 interface Figure {
