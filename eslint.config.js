@@ -11,7 +11,7 @@ const SCREENS =
 const noErp = { regex: '(^|/)erp(/|$)', message: 'The app must not depend on the stand-in ERP.' };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', 'android', 'erp/data'] },
+  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'node_modules', 'android', 'erp/data'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

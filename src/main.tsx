@@ -1,6 +1,5 @@
-import { Box, CssBaseline, ThemeProvider } from '@mui/material';
-import { enUS } from '@mui/material/locale';
-import { createTheme } from '@mui/material/styles';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { StrictMode, type ReactNode } from 'react';
@@ -9,42 +8,44 @@ import { notices, snackBarPort } from './components/custom_snackbar';
 import { NoticeHost } from './components/notice_host';
 import { navigation, startNavigation } from './platform/app_navigation';
 import { bindBrowserHistory } from './platform/browser_history';
+import { bindDeviceBack } from './platform/device_back';
+import { installNativeHttp } from './platform/native_http';
 import { debugLog } from './platform/debug_log';
 import { setNoticePort } from './platform/notice_port';
 import type { NavigationStack } from './platform/navigation';
 import { PageContext } from './platform/use_controller';
 import { AppPages } from './routes/app_pages';
 import { INITIAL_ROUTE } from './routes/route_names';
-import { theme } from './theme';
 import { MySharedPref } from './utils/my_shared_pref';
+import './app.css';
 
 export const APP_TITLE = 'Tarvix';
-const appTheme = createTheme(theme, enUS);
 
 /** Every page stays mounted under the top one, as a phone keeps them; only the top shows. */
 const Pages = observer(function Pages({ stack }: { stack: NavigationStack<ReactNode> }) {
   const top = stack.pages.length - 1;
   return stack.pages.map((page, i) => (
     <PageContext.Provider key={page.id} value={page}>
-      <Box data-route={page.route ?? ''} sx={{ display: i === top ? 'block' : 'none' }} aria-hidden={i !== top}>
+      <div data-route={page.route ?? ''} style={{ display: i === top ? 'block' : 'none' }} aria-hidden={i !== top}>
         {page.screen}
-      </Box>
+      </div>
     </PageContext.Provider>
   ));
 });
 
 export function MyApp() {
   return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
+    <>
       <Pages stack={navigation()} />
       <NoticeHost />
-    </ThemeProvider>
+    </>
   );
 }
 
 async function main(): Promise<void> {
   document.title = APP_TITLE;
+  // Before any ERP call: on the device the requests leave natively.
+  installNativeHttp();
   setNoticePort(snackBarPort);
   try {
     await MySharedPref.init();
@@ -53,7 +54,10 @@ async function main(): Promise<void> {
     debugLog(`the preference store did not open: ${String(error)}`);
   }
   const stack = startNavigation(AppPages, INITIAL_ROUTE);
-  const history = bindBrowserHistory(stack as NavigationStack<unknown>);
+  // On the device the stack is the history and the back button drives it; in a browser, its history.
+  if (Capacitor.isNativePlatform()) bindDeviceBack(stack as NavigationStack<unknown>, App);
+  else bindBrowserHistory(stack as NavigationStack<unknown>);
+  const history = stack.history;
   // The back action closes an open raw-response dialog before it leaves a page.
   let closingByBack = false;
   stack.addBackInterceptor(() => {

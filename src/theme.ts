@@ -1,10 +1,10 @@
 import { createTheme } from '@mui/material/styles';
 
-/** Every shade of the primary swatch is the one brand colour. */
-export const BRAND = '#333389';
-/** The login button's colour, a shade apart from the brand's. */
-export const LOGIN_BUTTON = '#323388';
+import { BRAND } from './brand';
 
+export { BRAND, LOGIN_BUTTON } from './brand';
+
+/** Every shade of the primary swatch is the one brand colour. */
 export const theme = createTheme({
   palette: {
     primary: { main: BRAND, light: BRAND, dark: BRAND, contrastText: '#fff' },

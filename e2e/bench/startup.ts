@@ -236,7 +236,13 @@ async function lighthouseRun(url: string, signedIn: boolean): Promise<Result> {
       await browser.stop();
     }
   } finally {
-    fs.rmSync(profile, { recursive: true, force: true });
+    // The browser's helpers may still be writing its profile as it exits: a leftover temporary
+    // folder is no reason to lose the figures.
+    try {
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch (error) {
+      console.error(`left ${profile} behind: ${(error as Error).message}`);
+    }
   }
 }
 
@@ -304,7 +310,7 @@ async function lighthouseFigure(title: string, url: string, signedIn: boolean, g
 }
 
 async function main(): Promise<void> {
-  const standIn = await startStandIn(path.resolve(import.meta.dirname, '../../dist'));
+  const standIn = await startStandIn(path.resolve(import.meta.dirname, '../../dist-bench'));
   try {
     const url = standIn.baseUrl;
     console.log(

@@ -10,6 +10,7 @@ import { callErp, reportFailure } from '../../src/web/erp_call';
 import { ResultDocument } from '../../src/web/result_document';
 import { Soap, SoapRequest, setLoginCredentials } from '../../src/web/soap';
 import { theme } from '../../src/theme';
+import '../../src/app.css';
 import { PHOTO_COMPRESSION } from '../../src/maintenance/maintenance_controller';
 import { browserImageCompressor } from '../../src/platform/image_compressor';
 import { PictureFile } from '../../src/platform/picture_file';

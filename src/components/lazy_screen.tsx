@@ -1,6 +1,5 @@
-import Refresh from '@mui/icons-material/Refresh';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Icon, Spinner } from './icons';
 
 /**
  * A screen loaded when it is first opened, so the login and the menu come up without
@@ -20,31 +19,39 @@ class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <Box component="main" role="alert" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, maxWidth: 360, textAlign: 'center' }}>
-          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
-            {SCREEN_NOT_LOADED}
-          </Typography>
-          <Button variant="contained" startIcon={<Refresh />} onClick={() => window.location.reload()} sx={{ minHeight: 48 }}>
+      <main role="alert" className="centre">
+        <div className="load-failure">
+          <h1>{SCREEN_NOT_LOADED}</h1>
+          <button type="button" className="raised-button" onClick={() => window.location.reload()}>
+            <Icon name="refresh" />
             Reload
-          </Button>
-        </Box>
-      </Box>
+          </button>
+        </div>
+      </main>
     );
   }
 }
 
 function Loading() {
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Loading the screen" />
-    </Box>
+    <div className="centre">
+      <Spinner label="Loading the screen" />
+    </div>
   );
 }
 
 /** A screen component from a module that is fetched on first use. */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  // The component library comes with the first screen that draws with it, never before.
+  const Screen = lazy(() =>
+    Promise.all([load(), import('./mui_shell')]).then(([Loaded, { MuiShell }]) => ({
+      default: (props: P) => (
+        <MuiShell>
+          <Loaded {...props} />
+        </MuiShell>
+      ),
+    })),
+  );
   return function LazyScreen(props: P) {
     return (
       <LoadFailure>

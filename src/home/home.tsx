@@ -1,8 +1,7 @@
-import AccountCircle from '@mui/icons-material/AccountCircle';
-import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { Icon } from '../components/icons';
 import { lazyScreen } from '../components/lazy_screen';
-import { ScreenScaffold } from '../components/screen_scaffold';
+import { LightScaffold } from '../components/light_scaffold';
 import { navigation } from '../platform/app_navigation';
 import { Routes } from '../routes/route_names';
 import { MySharedPref } from '../utils/my_shared_pref';
@@ -36,44 +35,42 @@ const RIGHT: Tile[] = [
 /** A picture with the screen's name under it, the whole of it one button. */
 function TileButton({ tile }: { tile: Tile }) {
   return (
-    <ButtonBase onClick={tile.open} focusRipple sx={{ flexDirection: 'column', gap: 1, borderRadius: 3, p: 0.5 }}>
-      <Box sx={{ width: 120, height: 120, borderRadius: 3, border: '2px solid #fff', overflow: 'hidden', boxShadow: 3 }}>
-        <Box component="img" src={`./assets/${tile.asset}`} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
-      </Box>
-      <Typography sx={{ fontSize: 16, fontWeight: 600, color: '#1c1c4a', maxWidth: 140, textAlign: 'center', lineHeight: 1.25 }}>{tile.title}</Typography>
-    </ButtonBase>
+    <button type="button" className="tile" onClick={tile.open}>
+      <span className="tile-picture">
+        <img src={`./assets/${tile.asset}`} alt="" />
+      </span>
+      <span className="tile-name">{tile.title}</span>
+    </button>
   );
 }
-
-const HIDDEN = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 
 /** Who is working: the name signed in with, or the ERP code of the last login when none was typed. */
 function SignedIn() {
   const who = loginUserName().trim() || MySharedPref.getUserCode();
   if (who === '') return null;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0, maxWidth: '45%' }}>
-      <AccountCircle aria-hidden />
-      <Typography noWrap sx={{ fontSize: 15 }} data-testid="signed-in">
-        <span style={HIDDEN}>Logged in as </span>
+    <div className="signed-in">
+      <Icon name="account" />
+      <span data-testid="signed-in">
+        <span className="hidden-words">Logged in as </span>
         {who}
-      </Typography>
-    </Box>
+      </span>
+    </div>
   );
 }
 
 export function Home() {
   return (
-    <ScreenScaffold title="Home" back={false} bodyColor="#eef0f6" trailing={<SignedIn />}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'flex-start', py: 3 }}>
+    <LightScaffold title="Home" back={false} bodyClass="home-body" trailing={<SignedIn />}>
+      <div className="tiles">
         {[LEFT, RIGHT].map((column, i) => (
-          <Box key={i} sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
+          <div key={i}>
             {column.map((tile) => (
               <TileButton key={tile.title} tile={tile} />
             ))}
-          </Box>
+          </div>
         ))}
-      </Box>
-    </ScreenScaffold>
+      </div>
+    </LightScaffold>
   );
 }

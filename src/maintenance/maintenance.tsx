@@ -45,7 +45,7 @@ function buildListHeader() {
 
 const VisitCard = observer(function VisitCard({ c, visit }: { c: MaintenanceController; visit: Visit }) {
   const line = (label: string, value: string) => (
-    <Typography sx={{ fontSize: 15, lineHeight: 1.45, overflowWrap: 'anywhere' }}>
+    <Typography component="span" sx={{ display: 'block', fontSize: 15, lineHeight: 1.45, overflowWrap: 'anywhere' }}>
       <Box component="span" sx={{ color: 'text.secondary' }}>
         {label}
       </Box>
@@ -64,7 +64,7 @@ const VisitCard = observer(function VisitCard({ c, visit }: { c: MaintenanceCont
     >
       {line('Project Name & Code: ', visit.projectNameAndCode)}
       {line('Service Contract No: ', visit.contractNumber)}
-      <Typography sx={{ fontSize: 15, lineHeight: 1.45 }}>
+      <Typography component="span" sx={{ display: 'block', fontSize: 15, lineHeight: 1.45 }}>
         <Box component="span" sx={{ color: 'text.secondary' }}>
           Visit No:{' '}
         </Box>
@@ -111,7 +111,7 @@ export const Maintenance = observer(function Maintenance() {
           ))}
         </Box>
       ) : c.noVisitsFound ? (
-        <Typography sx={{ textAlign: 'center', py: 4 }} color="text.secondary">
+        <Typography role="status" sx={{ textAlign: 'center', py: 4 }} color="text.secondary">
           No Visit found
         </Typography>
       ) : (

@@ -92,6 +92,8 @@ export class MaintenanceController {
   chain: Chain | null = null;
   /** True while a photo's call is in flight. */
   private uploadingPhoto = false;
+  /** What the running chain is doing, for the progress line. */
+  step: 'entry' | 'photo' | 'pause' | null = null;
   /** The opened visit's draft; `images` and `comment` are its. */
   private draft = new Draft(this.selectedVisit);
   private readonly drafts = new Map<string, Draft>();
@@ -296,6 +298,7 @@ export class MaintenanceController {
     };
     const visit = this.selectedVisit;
     this.chain = chain;
+    this.step = 'entry';
     chain.draft.stopped = null;
     const inputXml = parameterDocument([
       ['I_ZAPPUSR', loginUserName()],
@@ -328,10 +331,19 @@ export class MaintenanceController {
     const images = chain.draft.images;
     // By what was sent, not by position: a photo deleted during a pause shifts the rest.
     const index = images.findIndex((photo) => !chain.draft.uploaded.has(photo));
-    if (index < 0) return Promise.resolve(this.finish(chain));
+    if (index < 0) {
+      // Every photo was deleted while the visit entry was on its way: nothing to upload is no upload.
+      if (chain.draft.uploaded.size === 0) {
+        notify().showCustomErrorToast(NO_IMAGE_SELECTED);
+        this.stopWith(chain, { photo: 0, words: NO_IMAGE_SELECTED, refused: false });
+        return Promise.resolve();
+      }
+      return Promise.resolve(this.finish(chain));
+    }
     const photo = images[index]!;
     this.imageIndex = index;
     this.uploadingPhoto = true;
+    this.step = 'photo';
     this.status = ApiCallStatus.loading;
     let more = false;
     return photo
@@ -365,8 +377,10 @@ export class MaintenanceController {
           }
           chain.draft.uploaded.add(photo);
           chain.message = outcome.doc.field(1);
-          if (chain.draft.images.some((p) => !chain.draft.uploaded.has(p))) more = true;
-          else this.finish(chain);
+          if (chain.draft.images.some((p) => !chain.draft.uploaded.has(p))) {
+            more = true;
+            this.step = 'pause';
+          } else this.finish(chain);
         }).then(() => undefined);
       })
       .then(() => {
@@ -384,6 +398,7 @@ export class MaintenanceController {
   private finish(chain: Chain): void {
     const total = chain.draft.uploaded.size;
     this.chain = null;
+    this.step = null;
     this.uploadingPhoto = false;
     this.uploadingImages = false;
     this.lookups.visits.reset();
@@ -417,6 +432,7 @@ export class MaintenanceController {
 
   private stopWith(chain: Chain, stop: { photo: number; words: string; refused: boolean }): void {
     this.chain = null;
+    this.step = null;
     this.uploadingPhoto = false;
     this.status = ApiCallStatus.error;
     chain.draft.stopped = { ...stop, total: chain.draft.images.length, uploaded: chain.draft.uploaded.size };
@@ -425,6 +441,7 @@ export class MaintenanceController {
   /** The chain ends unfinished because its screens went away. */
   private end(): void {
     this.chain = null;
+    this.step = null;
     this.uploadingPhoto = false;
   }
 }

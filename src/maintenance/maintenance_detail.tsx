@@ -102,13 +102,13 @@ const Progress = observer(function Progress({ c }: { c: MaintenanceController })
       {running ? <LinearProgress aria-label="Sending" sx={{ height: 3 }} /> : <Box sx={{ height: 3 }} />}
       {running && (
         <Typography sx={{ px: 2, pt: 1, fontSize: 15 }} data-testid="upload-line">
-          {c.photoInFlight === null
-            ? c.uploadingImages
-              ? `${c.uploadedCount} of ${c.images.length} images uploaded`
-              : 'Sending the visit entry'
-            : c.uploadingImages
-              ? `Uploading image ${c.imageIndex + 1} from ${c.images.length}`
-              : 'Uploading the first image'}
+          {c.step === 'pause'
+            ? `${c.uploadedCount} of ${c.images.length} images uploaded`
+            : c.step === 'photo'
+              ? c.uploadingImages
+                ? `Uploading image ${c.imageIndex + 1} from ${c.images.length}`
+                : 'Uploading the first image'
+              : 'Sending the visit entry'}
         </Typography>
       )}
     </Box>

@@ -2,13 +2,13 @@ import CameraAlt from '@mui/icons-material/CameraAlt';
 import Refresh from '@mui/icons-material/Refresh';
 import { Alert, Box, Button, CircularProgress, Fab, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { navigation } from '../platform/app_navigation';
 import { camera, CameraError, type CameraController, type CameraFailure } from '../platform/camera';
 import { debugLog } from '../platform/debug_log';
 import { imageCompressor } from '../platform/image_compressor';
-import { useController } from '../platform/use_controller';
+import { PageContext, useController } from '../platform/use_controller';
 import { CAMERA_ERROR, MaintenanceController, PHOTO_COMPRESSION } from './maintenance_controller';
 
 /** The first camera's live picture and a shutter; the photo, made smaller, joins the visit's photos. */
@@ -84,6 +84,7 @@ function useCamera() {
 
 export const TakePictureScreen = observer(function TakePictureScreen() {
   const c = useController(MaintenanceController);
+  const page = useContext(PageContext);
   const { phase, controllerRef, initialisation, video, retry } = useCamera();
   const [taking, setTaking] = useState(false);
   const [shutterFailed, setShutterFailed] = useState(false);
@@ -96,6 +97,11 @@ export const TakePictureScreen = observer(function TakePictureScreen() {
       await initialisation.current;
       const picture = await controllerRef.current.takePicture();
       const smaller = await imageCompressor().compressImage(picture, PHOTO_COMPRESSION);
+      // Left meanwhile (back, or the upload closed the visit): the photo has no visit to join.
+      if (navigation().current.id !== page?.id) {
+        smaller.release();
+        return;
+      }
       c.addImage(smaller);
       navigation().back();
     } catch (error) {
@@ -140,7 +146,7 @@ export const TakePictureScreen = observer(function TakePictureScreen() {
           <Fab
             color="primary"
             aria-label="Take the picture"
-            disabled={taking}
+            disabled={taking || phase.kind !== 'ready'}
             onClick={() => void shoot()}
             sx={{ position: 'absolute', bottom: 24, left: '50%', transform: 'translateX(-50%)', width: 72, height: 72 }}
           >

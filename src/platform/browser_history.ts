@@ -15,11 +15,18 @@ export function bindBrowserHistory(stack: NavigationStack<unknown>, win: Window 
   // An open overlay owns a history entry of its own, so that back closes it even on the first page.
   let overlays = 0;
   let ignoreNextPop = false;
+  /** A jump over open overlays' entries is under way: they close with it. */
+  let jumpingOverOverlays = false;
   const port: HistoryPort = {
     pushed: (depth) => win.history.pushState({ [KEY]: depth }, ''),
     replaced: (depth) => win.history.replaceState({ [KEY]: depth }, ''),
     back: () => win.history.back(),
-    backBy: (steps) => win.history.go(-steps),
+    backBy: (steps) => {
+      const over = overlays;
+      jumpingOverOverlays = over > 0;
+      overlays = 0;
+      win.history.go(-(steps + over));
+    },
     exit: () => win.history.back(),
     overlayOpened: () => {
       overlays++;
@@ -37,6 +44,11 @@ export function bindBrowserHistory(stack: NavigationStack<unknown>, win: Window 
     if (ignoreNextPop) {
       ignoreNextPop = false;
       return;
+    }
+    if (jumpingOverOverlays) {
+      jumpingOverOverlays = false;
+      // Each interceptor closes one overlay; as many as can be open, no more.
+      for (let i = 0; i < 50 && stack.intercepted(); i++);
     }
     if (overlays > 0) {
       overlays--;

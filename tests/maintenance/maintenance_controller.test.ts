@@ -7,7 +7,7 @@ import { PictureFile } from '../../src/platform/picture_file';
 import { Routes } from '../../src/routes/route_names';
 import { MySharedPref } from '../../src/utils/my_shared_pref';
 import { ApiCallStatus } from '../../src/web/api_call_status';
-import { resultXml } from '../support';
+import { resultXml, xmlResponse } from '../support';
 import { held, inputOf, scriptedErpPerTest, shownNotices } from '../support_erp';
 
 const erp = scriptedErpPerTest('TECH1');
@@ -21,7 +21,7 @@ const shown = shownNotices;
 const visitLine = (contract: string, number: string, planned: string, paint = '80', calibration = '90', project = 'Deck - PJ-1001') =>
   [contract, number, planned, 'C0001', 'Crane', paint, calibration, 'U9S01', 'Check', '', '', project];
 /** The three bytes a JPEG starts with, then the photo's own number, so each call's photo can be told apart. */
-const photo = (n: number) => new PictureFile(new Blob([new Uint8Array([0xff, 0xd8, 0xff, n])], { type: 'image/jpeg' }), 70, 80);
+const picture = (n: number) => new PictureFile(new Blob([new Uint8Array([0xff, 0xd8, 0xff, n])], { type: 'image/jpeg' }), 70, 80);
 const photoOf = (input: string) => atob(/"I_ZIMAGE1":"([^"]*)"/.exec(input)![1]!).charCodeAt(3);
 
 /** A controller with one visit opened, as the list's tap leaves it. */
@@ -111,7 +111,7 @@ describe('the visit entry and its photos', () => {
   it('sends what the screen shows, escaped, empty fields as elements with no content', async () => {
     const { c } = opened('1234', '2024-03-05');
     c.setComment('gauge < 5 & rusty ]]> see photo');
-    c.addImage(photo(1));
+    c.addImage(picture(1));
     erp.on('ZAK6VISENT', resultXml(['1', '', 'Closed']));
     c.submit();
     await vi.waitFor(() => expect(c.status).toBe(ApiCallStatus.error));
@@ -129,7 +129,7 @@ describe('the visit entry and its photos', () => {
     ['0420', '"I_ZVISNUM":"0420",'],
   ])('writes the visit number %s in the photo call as %s', async (number, member) => {
     const { c } = opened(number, 'TBC');
-    c.addImage(photo(7));
+    c.addImage(picture(7));
     erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'Visit updated']));
     c.submit();
     await vi.waitFor(() => expect(erp.calls('ZAK6PPMIMG').length).toBe(1));
@@ -139,7 +139,7 @@ describe('the visit entry and its photos', () => {
   it('sends nothing without a photo, also after the only one was deleted', () => {
     const { c, visit } = opened();
     visit.currentPaint = '50';
-    c.addImage(photo(1));
+    c.addImage(picture(1));
     c.removeImage(0);
     c.submit();
     expect([shown(), erp.sent.length]).toEqual([[`failure:${NO_IMAGE_SELECTED}`], 0]);
@@ -148,7 +148,7 @@ describe('the visit entry and its photos', () => {
   it('sends three photos in the order taken, 2 s apart, once however often Submit is pressed, then starts the list over', async () => {
     vi.useFakeTimers();
     const { c } = opened();
-    [1, 2, 3].forEach((n) => c.addImage(photo(n)));
+    [1, 2, 3].forEach((n) => c.addImage(picture(n)));
     erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'Visit 1234 updated']));
     c.submit();
     await vi.advanceTimersByTimeAsync(0);
@@ -173,7 +173,7 @@ describe('the visit entry and its photos', () => {
   ])('stops at the second of three when it is %s, and a new Submit goes on from it', async (_name, second, notice, refused) => {
     vi.useFakeTimers();
     const { c } = opened();
-    [1, 2, 3].forEach((n) => c.addImage(photo(n)));
+    [1, 2, 3].forEach((n) => c.addImage(picture(n)));
     erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']), second);
     c.submit();
     await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS);
@@ -189,10 +189,36 @@ describe('the visit entry and its photos', () => {
     expect(shown().at(-1)).toBe('success:done, Total 3 images uploaded');
   });
 
+  it.each([
+    ['the visit entry is lost', 'ZAK6VISENT', () => Promise.reject(new TransportError('unreachable', 'x')), 0,
+      'failure:Stopped at the visit entry. The connection was lost before the ERP server answered. Press Submit to go on from there.'],
+    ['a photo\'s answer cannot be read', 'ZAK6PPMIMG', () => Promise.resolve(xmlResponse('<html>proxy error</html>', 'text/html')), 1,
+      'failure:Stopped at photo 1 of 2. The ERP server\'s answer could not be read. Press Submit to go on from there.'],
+  ])('stops with the words and no wait left when %s', async (_name, publicName, answer, photo, notice) => {
+    const { c } = opened();
+    [1, 2].forEach((n) => c.addImage(picture(n)));
+    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok'])).on(publicName, answer);
+    c.submit();
+    await vi.waitFor(() => expect(c.chain).toBeNull());
+    expect([c.status, c.stopped?.photo, shown().filter((n) => n.startsWith('failure:Stopped'))]).toEqual([ApiCallStatus.error, photo, [notice]]);
+  });
+
+  it('does not count an upload of nothing as one when every photo is deleted during the visit entry', async () => {
+    const entry = held(resultXml(['2']));
+    const { c } = opened();
+    c.addImage(picture(1));
+    erp.on('ZAK6VISENT', entry.answer);
+    c.submit();
+    c.removeImage(0);
+    entry.release();
+    await vi.waitFor(() => expect(c.chain).toBeNull());
+    expect([erp.calls('ZAK6PPMIMG').length, shown(), c.status]).toEqual([0, [`failure:${NO_IMAGE_SELECTED}`], ApiCallStatus.error]);
+  });
+
   it('goes on with the next photo when one not sent is deleted in a pause; one sent cannot be deleted', async () => {
     vi.useFakeTimers();
     const { c } = opened();
-    [1, 2, 3].forEach((n) => c.addImage(photo(n)));
+    [1, 2, 3].forEach((n) => c.addImage(picture(n)));
     erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']));
     c.submit();
     await vi.advanceTimersByTimeAsync(0);
@@ -210,13 +236,13 @@ describe('the visit entry and its photos', () => {
     c.visits.push(other);
     c.setComment('first');
     c.setCurrentPaint('70');
-    [1, 2].forEach((n) => c.addImage(photo(n)));
+    [1, 2].forEach((n) => c.addImage(picture(n)));
     erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']));
     c.submit();
     await vi.advanceTimersByTimeAsync(0);
     c.openVisit(other); // in the pause
     expect([c.comment, c.images.length, c.selectedVisit.currentPaint]).toEqual(['', 0, '']);
-    c.addImage(photo(9));
+    c.addImage(picture(9));
     c.submit();
     await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS);
     expect([erp.calls('ZAK6VISENT').length, erp.calls('ZAK6PPMIMG').map((r) => [photoOf(inputOf(r)), /"I_ZCONNUM":"([^"]*)"/.exec(inputOf(r))![1]])]).toEqual([
@@ -228,7 +254,7 @@ describe('the visit entry and its photos', () => {
   it('stops a chain in its pause when the visit list closes', async () => {
     vi.useFakeTimers();
     const { c } = opened();
-    [1, 2].forEach((n) => c.addImage(photo(n)));
+    [1, 2].forEach((n) => c.addImage(picture(n)));
     erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']));
     c.submit();
     await vi.advanceTimersByTimeAsync(0);

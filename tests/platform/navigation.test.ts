@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ControllerRegistry } from '../../src/platform/controller_registry';
+import { bindBrowserHistory } from '../../src/platform/browser_history';
 import { MemoryHistory, NavigationStack } from '../../src/platform/navigation';
 
 class Counter {
@@ -83,5 +84,66 @@ describe('navigation and controller lifetimes', () => {
     expect(routes()).toEqual(['/home', '/request']);
     nav.back();
     expect(routes()).toEqual(['/home']);
+  });
+});
+
+/** A browser's history, enough for the stack to mirror itself in: entries, a position, popstate. */
+class FakeWindow {
+  entries: unknown[] = [null];
+  index = 0;
+  private listeners: ((event: { state: unknown }) => void)[] = [];
+  history = {
+    pushState: (state: unknown) => {
+      this.entries = [...this.entries.slice(0, this.index + 1), state];
+      this.index++;
+    },
+    replaceState: (state: unknown) => {
+      this.entries[this.index] = state;
+    },
+    back: () => this.history.go(-1),
+    go: (delta: number) => {
+      this.index = Math.max(0, this.index + delta);
+      const state = this.entries[this.index];
+      for (const listener of this.listeners) listener({ state });
+    },
+  };
+  addEventListener(_type: 'popstate', listener: (event: { state: unknown }) => void) {
+    this.listeners.push(listener);
+  }
+}
+
+describe('closing down to a route', () => {
+  function withBrowser() {
+    const nav = new NavigationStack<string>(new Map([['/home', () => 'home'], ['/list', () => 'list'], ['/detail', () => 'detail']]), '/home');
+    const win = new FakeWindow();
+    const port = bindBrowserHistory(nav as NavigationStack<unknown>, win as unknown as Window);
+    return { nav, win, port, routes: () => nav.pages.map((p) => p.route ?? p.screen) };
+  }
+
+  it.each([
+    ['from a pushed screen over the detail', 1, 0],
+    ['with a dialog open over them', 1, 1],
+    ['from the detail alone', 0, 0],
+  ])('pops every page above the last of the route, and the history with them: %s', (_name, pushedScreens, dialogs) => {
+    const { nav, win, port, routes } = withBrowser();
+    nav.toNamed('/list');
+    nav.toNamed('/detail');
+    for (let i = 0; i < pushedScreens; i++) nav.push('camera');
+    let open = dialogs;
+    nav.addBackInterceptor(() => (open > 0 ? (open--, true) : false));
+    for (let i = 0; i < dialogs; i++) port.overlayOpened?.();
+    nav.closeTo('/list');
+    expect([routes(), win.index, open]).toEqual([['/home', '/list'], 1, 0]);
+    // The next back leaves the list for home, as if it had been reached step by step.
+    nav.back();
+    expect([routes(), win.index]).toEqual([['/home'], 0]);
+  });
+
+  it('does nothing when the route is the current page or not open', () => {
+    const nav = new NavigationStack<string>(new Map([['/home', () => 'home'], ['/list', () => 'list']]), '/home');
+    nav.toNamed('/list');
+    nav.closeTo('/list');
+    nav.closeTo('/elsewhere');
+    expect(nav.pages.map((p) => p.route)).toEqual(['/home', '/list']);
   });
 });

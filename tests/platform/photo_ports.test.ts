@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { browserCamera, CameraError } from '../../src/platform/camera';
 import { fittedSize } from '../../src/platform/image_compressor';
 
@@ -67,5 +67,22 @@ describe('the browser camera', () => {
   it('says "insecure" where the page is offered no media devices at all', async () => {
     const error = await browserCamera({} as Navigator).availableCameras().catch((e: unknown) => e);
     expect((error as CameraError).failure).toBe('insecure');
+  });
+
+  it.each([
+    ['after it opened', false],
+    ['while it is still opening', true],
+  ])('lets the camera go when released %s', async (_name, early) => {
+    const stop = vi.fn();
+    let grant: (s: MediaStream) => void = () => {};
+    const { port } = browser([{ kind: 'videoinput', deviceId: 'b', label: 'back' }], () => new Promise((resolve) => (grant = resolve)));
+    const [first] = await port.availableCameras();
+    const controller = port.controller(first!, { resolution: 'high', audio: false, format: 'jpeg' });
+    const opening = controller.initialize();
+    if (early) controller.dispose();
+    grant({ getTracks: () => [{ stop }] } as unknown as MediaStream);
+    await opening;
+    if (!early) controller.dispose();
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 });
