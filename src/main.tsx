@@ -17,6 +17,8 @@ import { PageContext } from './platform/use_controller';
 import { AppPages } from './routes/app_pages';
 import { INITIAL_ROUTE } from './routes/route_names';
 import { MySharedPref } from './utils/my_shared_pref';
+import { addressSettings, fromStore } from './web/erp_address';
+import { builtErpSettings, setErpSettings } from './web/erp_settings';
 import './app.css';
 
 export const APP_TITLE = 'Tarvix';
@@ -53,6 +55,8 @@ async function main(): Promise<void> {
     // Without its store the app still works; the user code is simply not remembered.
     debugLog(`the preference store did not open: ${String(error)}`);
   }
+  // The ERP's address set on this phone, over the one the app was built with.
+  setErpSettings(addressSettings(builtErpSettings(), fromStore(MySharedPref.getErpAddress())));
   const stack = startNavigation(AppPages, INITIAL_ROUTE);
   // On the device the stack is the history and the back button drives it; in a browser, its history.
   if (Capacitor.isNativePlatform()) bindDeviceBack(stack as NavigationStack<unknown>, App);

@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { Icon } from '../components/icons';
 import { lazyScreen } from '../components/lazy_screen';
 import { LightScaffold } from '../components/light_scaffold';
-import { navigation } from '../platform/app_navigation';
+import { controllers, navigation } from '../platform/app_navigation';
 import { Routes } from '../routes/route_names';
 import { MySharedPref } from '../utils/my_shared_pref';
-import { loginUserName } from '../web/credentials';
+import { loginUserName, setLoginCredentials } from '../web/credentials';
 
 interface Tile {
   title: string;
@@ -59,9 +59,29 @@ function SignedIn() {
   );
 }
 
+/** Back to the login screen with no sign-in kept and no one's work left open. */
+export function logOut(): void {
+  setLoginCredentials('', '');
+  MySharedPref.clearCurrentToken();
+  navigation().offNamed(Routes.login);
+  controllers.removeAll();
+}
+
 export function Home() {
   return (
-    <LightScaffold title="Home" back={false} bodyClass="home-body" trailing={<SignedIn />}>
+    <LightScaffold
+      title="Home"
+      back={false}
+      bodyClass="home-body"
+      trailing={
+        <>
+          <SignedIn />
+          <button type="button" className="bar-button log-out" aria-label="Log out" onClick={logOut}>
+            <Icon name="logout" />
+          </button>
+        </>
+      }
+    >
       <div className="tiles">
         {[LEFT, RIGHT].map((column, i) => (
           <div key={i}>

@@ -42,6 +42,9 @@ export const LoginView = observer(function LoginView() {
 
   return (
     <main className="login">
+      <button type="button" className="bar-button settings-button" aria-label="ERP settings" onClick={() => navigation().toNamed(Routes.settings)}>
+        <Icon name="settings" />
+      </button>
       <form noValidate onSubmit={submit} aria-labelledby="login-title">
         <img src="./assets/icon.webp" alt="Tarvix" />
         <h1 id="login-title">Log in to Tarvix</h1>

@@ -45,4 +45,11 @@ export class ControllerRegistry {
       entry.controller.onClose?.();
     }
   }
+
+  /** Removes every controller, those of the whole run too: nothing of one user's work is left for the next. */
+  removeAll(): void {
+    const entries = [...this.entries.values()];
+    this.entries.clear();
+    for (const entry of entries) entry.controller.onClose?.();
+  }
 }

@@ -9,6 +9,7 @@ const MaterialRequest = lazyScreen(() => import('../material_request/material_re
 const MaterialReceipt = lazyScreen(() => import('../material_receipt/material_receipt').then((m) => m.MaterialReceipt));
 const TimeEntry = lazyScreen(() => import('../time_entry/time_entry').then((m) => m.TimeEntry));
 const Maintenance = lazyScreen(() => import('../maintenance/maintenance').then((m) => m.Maintenance));
+const Settings = lazyScreen(() => import('../settings/settings_screen').then((m) => m.Settings));
 const MaintenanceDetail = lazyScreen(() => import('../maintenance/maintenance_detail').then((m) => m.MaintenanceDetail));
 
 /** The named routes and the screen each builds. */
@@ -20,4 +21,5 @@ export const AppPages: ReadonlyMap<string, () => ReactNode> = new Map<string, ()
   [Routes.timeEntry, () => <TimeEntry />],
   [Routes.maintenance, () => <Maintenance />],
   [Routes.maintenanceDetail, () => <MaintenanceDetail />],
+  [Routes.settings, () => <Settings />],
 ]);

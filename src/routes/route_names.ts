@@ -7,6 +7,7 @@ export const Routes = {
   timeEntry: '/time_entry',
   maintenance: '/maintenance',
   maintenanceDetail: '/maintenance_detail',
+  settings: '/settings',
 } as const;
 
 export const INITIAL_ROUTE = Routes.login;

@@ -11,6 +11,10 @@ import { debugLog } from '../platform/debug_log';
 
 const USER_CODE = 'user_code';
 const CURRENT_TOKEN = 'current_token';
+/** Where the ERP is, when set on the phone; the build's own address otherwise. */
+export const ERP_ADDRESS_KEYS = ['erp_host', 'erp_scheme', 'erp_port', 'erp_pool_alias'] as const;
+export type ErpAddressKey = (typeof ERP_ADDRESS_KEYS)[number];
+const KEYS = [USER_CODE, CURRENT_TOKEN, ...ERP_ADDRESS_KEYS];
 const GROUP = 'tarvix';
 
 const values = new Map<string, string>();
@@ -36,7 +40,7 @@ export class MySharedPref {
   static async init(): Promise<void> {
     values.clear();
     if (!Capacitor.isNativePlatform()) {
-      for (const key of [USER_CODE, CURRENT_TOKEN]) {
+      for (const key of KEYS) {
         const value = localStorage.getItem(webKey(key));
         if (value !== null) values.set(key, value);
       }
@@ -44,7 +48,7 @@ export class MySharedPref {
     }
     const { Preferences } = await import('@capacitor/preferences');
     await Preferences.configure({ group: GROUP });
-    for (const key of [USER_CODE, CURRENT_TOKEN]) {
+    for (const key of KEYS) {
       const { value } = await Preferences.get({ key });
       if (value !== null) values.set(key, value);
     }
@@ -57,6 +61,24 @@ export class MySharedPref {
   static setUserCode(code: string): void {
     values.set(USER_CODE, code);
     write(USER_CODE, code);
+  }
+
+  /** The ERP address kept on the phone, by key; "" where none is kept. */
+  static getErpAddress(): Record<ErpAddressKey, string> {
+    return Object.fromEntries(ERP_ADDRESS_KEYS.map((key) => [key, values.get(key) ?? ''])) as Record<ErpAddressKey, string>;
+  }
+
+  static setErpAddress(address: Record<ErpAddressKey, string>): void {
+    for (const key of ERP_ADDRESS_KEYS) {
+      values.set(key, address[key]);
+      write(key, address[key]);
+    }
+  }
+
+  /** After a log out the app must not move on from the login screen by itself. */
+  static clearCurrentToken(): void {
+    values.delete(CURRENT_TOKEN);
+    write(CURRENT_TOKEN, '');
   }
 
   static getCurrentToken(): string {

@@ -47,13 +47,19 @@ export function settingsFromEnv(env: Env): ErpSettings {
   };
 }
 
-let current: ErpSettings = settingsFromEnv(import.meta.env as Env);
+const built: ErpSettings = settingsFromEnv(import.meta.env as Env);
+let current: ErpSettings = built;
+
+/** The address the app was built with: the default under whatever is set on the phone. */
+export function builtErpSettings(): ErpSettings {
+  return built;
+}
 
 export function erpSettings(): ErpSettings {
   return current;
 }
 
-/** For tests and the probe page: point the gateway elsewhere at run time. */
+/** The address set on the phone, tests and the probe page: point the gateway elsewhere at run time. */
 export function setErpSettings(settings: ErpSettings): void {
   current = settings;
 }

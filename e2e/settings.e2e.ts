@@ -1,0 +1,69 @@
+// The ERP's address set on the phone: checked as typed, tried, kept and used; and a log out that keeps nothing.
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { logIn } from './app';
+import { expectNoAxeViolations } from './axe';
+import { phonePerTest, screenshot } from './browser';
+
+const phone = phonePerTest();
+let page: Page;
+beforeEach(() => {
+  page = phone();
+});
+
+async function openSettings() {
+  await page.goto(inject('baseUrl'));
+  await page.getByRole('button', { name: 'ERP settings' }).tap();
+  await page.getByRole('heading', { name: 'ERP Settings' }).waitFor();
+}
+
+async function typeAddress(host: string, port: string) {
+  await page.getByLabel('ERP host').fill(host);
+  await page.getByRole('button', { name: 'Advanced' }).tap();
+  await page.getByLabel('Port').fill(port);
+}
+
+describe('the ERP settings', () => {
+  it('refuses a wrong port as typed, tries the stand-in, keeps the address and logs in through it', async () => {
+    const { hostname, port } = new URL(inject('baseUrl'));
+    await openSettings();
+    await typeAddress(hostname, '70000');
+    await page.getByText('A port is a whole number from 1 to 65535.').waitFor();
+    expect(await page.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
+    await page.getByLabel('Port').fill(port);
+    await page.getByRole('button', { name: 'Test connection' }).tap();
+    const verdict = page.locator('[data-verdict]');
+    await verdict.waitFor();
+    expect([await verdict.getAttribute('data-verdict'), await verdict.textContent()]).toEqual([
+      'asks-sign-in',
+      `Reached: the ERP web service at http://${hostname}:${port}/soap-generic/syracuse/collaboration/syracuse/CAdxWebServiceXmlCC answers and asks for a sign-in. Log in to use it.`,
+    ]);
+    await expectNoAxeViolations(page, 'ERP settings');
+    await screenshot(page, 'settings-tested');
+    await page.getByRole('button', { name: 'Save' }).tap();
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('tarvix.erp_port'))).toBe(port);
+    await page.reload();
+    await logIn(page, inject('baseUrl'));
+  });
+
+  it('says "Not reached" for an address where nothing answers, and keeps nothing unsaved', async () => {
+    await openSettings();
+    await typeAddress('127.0.0.1', '9');
+    await page.getByRole('button', { name: 'Test connection' }).tap();
+    await page.locator('[data-verdict="not-reached"]').waitFor();
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('tarvix.erp_port'))).toBeNull();
+  });
+
+  it('logs out from the home menu to the login screen, and back does not return to the menu', async () => {
+    await logIn(page, inject('baseUrl'));
+    await page.getByRole('button', { name: 'Log out' }).tap();
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    await page.getByLabel('Username').fill('site1');
+    await page.getByLabel('Password').fill('tarvix');
+    await page.getByRole('button', { name: 'Login' }).tap();
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+  });
+});

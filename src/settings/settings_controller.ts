@@ -1,0 +1,74 @@
+import { makeAutoObservable } from 'mobx';
+import { notify } from '../platform/notice_port';
+import { MySharedPref } from '../utils/my_shared_pref';
+import { testConnection, type ConnectionVerdict } from '../web/connection_test';
+import { setLoginCredentials } from '../web/credentials';
+import { addressProblems, addressSettings, fromStore, toStore, type AddressField, type TypedAddress } from '../web/erp_address';
+import { builtErpSettings, erpUrl, setErpSettings } from '../web/erp_settings';
+
+/** The ERP's address as set on this phone: typed, checked as typed, tried, and kept. */
+export class SettingsController {
+  host = '';
+  scheme = '';
+  port = '';
+  poolAlias = '';
+  /** Scheme, port and pool alias are behind a fold: most crews only ever change the host. */
+  advanced = false;
+  testing = false;
+  verdict: ConnectionVerdict | null = null;
+
+  constructor() {
+    Object.assign(this, fromStore(MySharedPref.getErpAddress()));
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  get typed(): TypedAddress {
+    return { host: this.host, scheme: this.scheme, port: this.port, poolAlias: this.poolAlias };
+  }
+
+  get problems(): Partial<Record<AddressField, string>> {
+    return addressProblems(this.typed);
+  }
+
+  get valid(): boolean {
+    return Object.keys(this.problems).length === 0;
+  }
+
+  /** The address the app would call with what is typed. */
+  get url(): string {
+    return erpUrl(addressSettings(builtErpSettings(), this.typed));
+  }
+
+  set(field: AddressField, text: string): void {
+    this[field] = text;
+    this.verdict = null;
+  }
+
+  toggleAdvanced(): void {
+    this.advanced = !this.advanced;
+  }
+
+  /** Keeps the address and calls it from now on; the sign-in was for the old one, so it goes. */
+  save(): boolean {
+    if (!this.valid) return false;
+    MySharedPref.setErpAddress(toStore(this.typed));
+    setErpSettings(addressSettings(builtErpSettings(), this.typed));
+    setLoginCredentials('', '');
+    notify().showCustomToast(`Saved. The app now calls ${this.url}`);
+    return true;
+  }
+
+  /** One harmless call to the address typed, saved or not. */
+  async testConnection(): Promise<void> {
+    if (!this.valid || this.testing) return;
+    this.testing = true;
+    this.verdict = null;
+    const verdict = await testConnection(addressSettings(builtErpSettings(), this.typed));
+    this.done(verdict);
+  }
+
+  private done(verdict: ConnectionVerdict): void {
+    this.testing = false;
+    this.verdict = verdict;
+  }
+}

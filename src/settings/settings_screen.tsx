@@ -1,0 +1,86 @@
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import { Alert, Box, Button, CircularProgress, Collapse, MenuItem, TextField, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { ScreenScaffold } from '../components/screen_scaffold';
+import { navigation } from '../platform/app_navigation';
+import { useController } from '../platform/use_controller';
+import { builtErpSettings, SAME_PORT } from '../web/erp_settings';
+import { SettingsController } from './settings_controller';
+
+/** Where the app finds the ERP: set on the phone, tried before it is kept. */
+export const Settings = observer(function Settings() {
+  const c = useController(SettingsController);
+  const built = builtErpSettings();
+  const field = (name: 'host' | 'port' | 'poolAlias', label: string, placeholder: string, inputMode: 'url' | 'numeric' | 'text') => (
+    <TextField
+      label={label}
+      value={c[name]}
+      placeholder={placeholder}
+      onChange={(event) => c.set(name, event.target.value)}
+      error={c.problems[name] !== undefined}
+      helperText={c.problems[name] ?? ' '}
+      slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
+      fullWidth
+    />
+  );
+  return (
+    <ScreenScaffold title="ERP Settings" bodyColor="#eef0f6">
+      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, bgcolor: '#fff' }}>
+        {field('host', 'ERP host', built.host || 'the address this app was opened from', 'url')}
+        <Button
+          onClick={c.toggleAdvanced}
+          aria-expanded={c.advanced}
+          endIcon={c.advanced ? <ExpandLess /> : <ExpandMore />}
+          sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+        >
+          Advanced
+        </Button>
+        <Collapse in={c.advanced} unmountOnExit>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pt: 1 }}>
+            <TextField select label="Scheme" value={c.scheme} onChange={(event) => c.set('scheme', event.target.value)} slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }} helperText=" " fullWidth>
+              <MenuItem value="">{`As built (${built.scheme})`}</MenuItem>
+              <MenuItem value="http">http</MenuItem>
+              <MenuItem value="https">https</MenuItem>
+            </TextField>
+            {field('port', 'Port', built.port === SAME_PORT ? 'the port this app was opened from' : String(built.port), 'numeric')}
+            {field('poolAlias', 'Pool alias', built.poolAlias, 'text')}
+          </Box>
+        </Collapse>
+        <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }} color="text.secondary" data-testid="erp-url">
+          The app calls {c.url}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1.5, pt: 1 }}>
+          <Button
+            variant="outlined"
+            disabled={!c.valid || c.testing}
+            onClick={() => void c.testConnection()}
+            startIcon={c.testing ? <CircularProgress size={18} aria-label="Testing the connection" /> : undefined}
+            sx={{ flex: 1, minHeight: 48 }}
+          >
+            Test connection
+          </Button>
+          <Button
+            variant="contained"
+            type="submit"
+            disabled={!c.valid}
+            onClick={() => {
+              if (c.save()) navigation().back();
+            }}
+            sx={{ flex: 1, minHeight: 48 }}
+          >
+            Save
+          </Button>
+        </Box>
+        {c.verdict && (
+          <Alert severity={c.verdict.kind === 'answering' || c.verdict.kind === 'asks-sign-in' ? 'success' : c.verdict.reached ? 'warning' : 'error'} role="status" data-verdict={c.verdict.kind} sx={{ '& .MuiAlert-message': { overflow: 'visible', overflowWrap: 'anywhere' } }}>
+            {c.verdict.words}
+          </Alert>
+        )}
+        <Typography sx={{ fontSize: 13, pt: 1 }} color="text.secondary">
+          Saving a new address signs you out of the old one: log in again after saving.
+        </Typography>
+      </Box>
+    </ScreenScaffold>
+  );
+});

@@ -1,0 +1,110 @@
+import { DEFAULT_POOL_ALIAS, type ErpSettings } from './erp_settings';
+
+/**
+ * The ERP's address as typed on the phone: each part checked as it is typed, and the
+ * whole laid over the address the app was built with, which stays the default.
+ */
+
+export interface TypedAddress {
+  host: string;
+  scheme: string;
+  port: string;
+  poolAlias: string;
+}
+
+export type AddressField = keyof TypedAddress;
+
+const LABEL = /^(?!-)[A-Za-z0-9-]{1,63}(?<!-)$/;
+const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+function isIpv6(text: string): boolean {
+  const bare = text.replace(/^\[|\]$/g, '');
+  if (!bare.includes(':') || !/^[0-9A-Fa-f:.]+$/.test(bare)) return false;
+  try {
+    return new URL(`http://[${bare}]/`).hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** Why the host is not one, or null; empty means the host that served the app. */
+export function hostProblem(text: string): string | null {
+  const host = text.trim();
+  if (host === '') return null;
+  const four = IPV4.exec(host);
+  if (four) return four.slice(1).every((n) => Number(n) <= 255) ? null : 'Each part of an IP address is 0 to 255.';
+  if (isIpv6(host)) return null;
+  if (/^[\d.]+$/.test(host)) return 'An IP address has four numbers, such as 192.168.1.20.';
+  if (host.length > 253 || !host.split('.').every((label) => LABEL.test(label))) {
+    return 'Enter a host name such as erp.example.com, or an IP address; no spaces, no http:// and no port.';
+  }
+  return null;
+}
+
+/** Empty means the port the app was built with. */
+export function portProblem(text: string): string | null {
+  const port = text.trim();
+  if (port === '') return null;
+  if (!/^\d+$/.test(port) || Number(port) < 1 || Number(port) > 65535) return 'A port is a whole number from 1 to 65535.';
+  return null;
+}
+
+/** The ERP names its pools in letters, digits and underscores, starting with a letter. */
+export function poolAliasProblem(text: string): string | null {
+  const alias = text.trim();
+  if (alias === '') return null;
+  if (!/^[A-Za-z][A-Za-z0-9_]{0,29}$/.test(alias)) return 'A pool alias is up to 30 letters, digits or _, starting with a letter.';
+  return null;
+}
+
+export function schemeProblem(text: string): string | null {
+  return text === '' || text === 'http' || text === 'https' ? null : 'The scheme is http or https.';
+}
+
+export function addressProblems(typed: TypedAddress): Partial<Record<AddressField, string>> {
+  const problems: Partial<Record<AddressField, string>> = {};
+  const checks: [AddressField, (text: string) => string | null][] = [
+    ['host', hostProblem],
+    ['scheme', schemeProblem],
+    ['port', portProblem],
+    ['poolAlias', poolAliasProblem],
+  ];
+  for (const [field, check] of checks) {
+    const problem = check(typed[field]);
+    if (problem !== null) problems[field] = problem;
+  }
+  return problems;
+}
+
+/** The build's address with what was typed laid over it; an empty part keeps the build's. */
+export function addressSettings(built: ErpSettings, typed: TypedAddress): ErpSettings {
+  const host = typed.host.trim().replace(/^\[|\]$/g, '');
+  return {
+    scheme: typed.scheme === 'http' || typed.scheme === 'https' ? typed.scheme : built.scheme,
+    host: host === '' ? built.host : host,
+    port: typed.port.trim() === '' ? built.port : Number(typed.port.trim()),
+    poolAlias: typed.poolAlias.trim() === '' ? built.poolAlias || DEFAULT_POOL_ALIAS : typed.poolAlias.trim(),
+  };
+}
+
+/** The keys the address is kept under on the phone. */
+export interface StoredAddress {
+  erp_host: string;
+  erp_scheme: string;
+  erp_port: string;
+  erp_pool_alias: string;
+}
+
+export const fromStore = (stored: StoredAddress): TypedAddress => ({
+  host: stored.erp_host,
+  scheme: stored.erp_scheme,
+  port: stored.erp_port,
+  poolAlias: stored.erp_pool_alias,
+});
+
+export const toStore = (typed: TypedAddress): StoredAddress => ({
+  erp_host: typed.host.trim(),
+  erp_scheme: typed.scheme,
+  erp_port: typed.port.trim(),
+  erp_pool_alias: typed.poolAlias.trim(),
+});
