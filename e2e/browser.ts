@@ -25,13 +25,15 @@ export interface Phone {
   page: Page;
 }
 
-export function launchChromium(): Promise<Browser> {
+/** `extraArgs` add to the switches below: `--use-file-for-fake-video-capture=FILE` puts a video of one's own before the camera. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
       // A camera that shows a test picture, allowed without a prompt: the photos of a visit are taken for real.
       '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+      ...extraArgs,
     ],
   });
 }
@@ -59,12 +61,12 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
 
-/** One browser for the file, a fresh phone (empty store) for each test; returns its page. */
-export function phonePerTest(): () => Page {
+/** One browser for the file, a fresh phone (empty store) for each test; returns its page. `extraArgs` is asked when the browser starts. */
+export function phonePerTest(extraArgs: () => readonly string[] = () => []): () => Page {
   let browser: Browser | undefined;
   let phone: { context: BrowserContext; page: Page } | undefined;
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await launchChromium(extraArgs());
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observable, observableRef } from 'mobx';
 import { notify } from '../platform/notice_port';
 import { checkQuantity } from '../utils/quantity_check';
 import { callErp, failureWords, reportFailure, type CallOwner } from '../web/erp_call';
@@ -37,12 +37,16 @@ export class LineList<L extends object> {
   document: string | null = null;
   /** The check's message per line, as the last check left them. */
   readonly errors = observable.map<L, string>([], { deep: false });
-  /** Bumped each time a failing check wants its first line brought into view. */
-  focusRequest: { line: L; seq: number } | null = null;
+  /**
+   * Bumped each time a line is to be brought into view: the first a failing check stops
+   * at, or the one line a scan found, whose quantity then takes the focus.
+   */
+  focusRequest: { line: L; seq: number; quantity: boolean } | null = null;
   readonly state = new ListState();
 
   constructor(private readonly options: LineListOptions<L>) {
-    makeAutoObservable<LineList<L>, 'options'>(this, { options: false }, { autoBind: true });
+    // The request holds the line itself, not an observable copy: the view finds it among the lines shown.
+    makeAutoObservable<LineList<L>, 'options'>(this, { options: false, focusRequest: observableRef }, { autoBind: true });
   }
 
   get quantity(): LineQuantity<L> {
@@ -123,8 +127,24 @@ export class LineList<L extends object> {
     const first = this.all.find((line) => this.errors.has(line));
     if (first === undefined) return true;
     if (!this.shown.includes(first)) this.search = '';
-    this.focusRequest = { line: first, seq: (this.focusRequest?.seq ?? 0) + 1 };
+    this.focus(first, false);
     return false;
+  }
+
+  /**
+   * A code read by the camera goes in as typed text does, through the screen's `search`;
+   * when it leaves exactly one line, that line's quantity is asked for. The line, or null.
+   */
+  scanned(code: string, search: (text: string) => void = this.setSearch): L | null {
+    search(code);
+    const shown = this.shown;
+    if (shown.length !== 1) return null;
+    this.focus(shown[0]!, true);
+    return shown[0]!;
+  }
+
+  private focus(line: L, quantity: boolean): void {
+    this.focusRequest = { line, seq: (this.focusRequest?.seq ?? 0) + 1, quantity };
   }
 
   /** A line's message goes as soon as its quantity is typed again. */

@@ -1,10 +1,10 @@
-import Search from '@mui/icons-material/Search';
 import { Box, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { LineList } from '../line_list';
 import { LookupField } from './lookup_field';
+import { ScanButton } from './scan_button';
 
 /**
  * The lines under a search bar. Only the lines in view (and a margin) are drawn, so
@@ -64,7 +64,10 @@ export const LineListView = observer(function LineListView<L extends object>(pro
   useEffect(() => {
     if (request === null) return;
     const index = lines.shown.indexOf(request.line);
-    if (index >= 0) virtualizer.scrollToIndex(index, { align: 'center' });
+    if (index < 0) return;
+    virtualizer.scrollToIndex(index, { align: 'center' });
+    // A line's one entry field is its quantity; it is drawn once the list has moved to it.
+    if (request.quantity) requestAnimationFrame(() => listRef.current?.querySelector<HTMLInputElement>(`[data-index="${index}"] input`)?.focus());
     // Only a new request moves the page, not every change of the list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [request?.seq]);
@@ -81,7 +84,16 @@ export const LineListView = observer(function LineListView<L extends object>(pro
           label={searchLabel}
           value={lines.search}
           onChange={(event) => onSearch(event.target.value)}
-          slotProps={{ input: { endAdornment: <InputAdornment position="end"><Search /></InputAdornment> }, htmlInput: { enterKeyHint: 'search' } }}
+          slotProps={{
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <ScanButton onRead={(code) => lines.scanned(code, onSearch)} />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { enterKeyHint: 'search' },
+          }}
         />
       </Box>
       {lines.state.phase === 'failed' && (

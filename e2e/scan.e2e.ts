@@ -1,0 +1,204 @@
+// A product's barcode held before the test camera fills the search of the material request;
+// the camera is let go however the scan ends, and nothing is fetched from anywhere but the app.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { SCAN_HINT, SCAN_TITLE, SCAN_WORDS } from '../src/line_entry/view/scan_dialog';
+import { logIn, pick, settled } from './app';
+import { expectNoAxeViolations } from './axe';
+import { phonePerTest, screenshot } from './browser';
+import { writeBarcodeVideo } from './fixtures/barcode_video';
+
+let dir = '';
+let video = '';
+/** A product far down SO-5001's long list, so a scan finds what the eye would not. */
+let code = '';
+
+beforeAll(async () => {
+  const db = new Database(inject('dbFile'), { readonly: true });
+  try {
+    code = (db.prepare("SELECT product FROM sales_order_lines WHERE order_number = 'SO-5001' ORDER BY line LIMIT 1 OFFSET 250").get() as { product: string }).product;
+  } finally {
+    db.close();
+  }
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvix-scan-'));
+  video = path.join(dir, 'barcode.y4m');
+  await writeBarcodeVideo(code, video, 'Code128');
+});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+// Declared after the video is made: the browser starts with it before its camera.
+const phone = phonePerTest(() => [`--use-file-for-fake-video-capture=${video}`]);
+let page: Page;
+let requested: string[];
+beforeEach(async () => {
+  page = phone();
+  requested = [];
+  page.on('request', (request) => requested.push(request.url()));
+  // Every stream the page gets, to see whether its tracks were stopped.
+  await page.addInitScript(`{
+    window.streams = [];
+    const devices = navigator.mediaDevices;
+    const original = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      window.streams.push(stream);
+      return stream;
+    };
+  }`);
+});
+
+const liveTracks = () => page.evaluate('window.streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === "live").length') as Promise<number>;
+const streamsOpened = () => page.evaluate('window.streams.length') as Promise<number>;
+const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+const search = () => page.getByRole('textbox', { name: 'Search Product' });
+const dialog = () => page.getByRole('dialog', { name: SCAN_TITLE });
+const foreign = () => requested.filter((url) => !url.startsWith('data:') && !url.startsWith('blob:') && new URL(url).origin !== new URL(inject('baseUrl')).origin);
+
+async function openRequest() {
+  await logIn(page, inject('baseUrl'));
+  await page.getByRole('button', { name: 'Material Request', exact: true }).tap();
+  await page.getByRole('combobox', { name: 'Select Site' }).waitFor();
+}
+
+async function chooseSo5001() {
+  await pick(page, 'Select Site', /^U9S01 /);
+  await settled(page);
+  await pick(page, 'Select Project', /PJ-1001/);
+  await settled(page);
+  await pick(page, 'Select Supplier', /S0002/);
+  await pick(page, 'Select Task', /^PJ-1001-T1$/);
+  await settled(page);
+  await pick(page, 'Select Sale Order', /^SO-5001$/);
+  await settled(page);
+}
+
+/** A detector as a phone's browser has it, that sees the code only once `window.showCode` is set. */
+const HELD_DETECTOR = (text: string) => `{
+  window.detectorFormats = null;
+  window.BarcodeDetector = class {
+    static async getSupportedFormats() { return ['aztec', 'code_128', 'code_39', 'ean_13', 'qr_code', 'data_matrix']; }
+    constructor(options) { window.detectorFormats = options.formats; }
+    async detect(frame) { return window.showCode && frame.videoWidth > 0 ? [{ rawValue: ${JSON.stringify(text)} }] : []; }
+  };
+}`;
+
+describe('scanning a product code', () => {
+  it('reads the Code 128 of a product with the decoder the app serves: the search holds the code, only that line shows, its quantity has the focus', async () => {
+    // This Chromium may or may not have the detector: without it the bundled decoder must read.
+    await page.addInitScript('delete window.BarcodeDetector');
+    await openRequest();
+    await chooseSo5001();
+    expect(await page.locator('[data-line]').count()).toBeGreaterThan(1);
+    await page.getByRole('button', { name: 'Scan a product code' }).tap();
+    // The code is in sight at once: the scan may close before it is seen open.
+    await expect.poll(() => search().inputValue(), { timeout: 20_000 }).toBe(code);
+    await dialog().waitFor({ state: 'detached' });
+    expect(await page.locator('[data-line]').evaluateAll((lines) => lines.map((l) => l.getAttribute('data-line')))).toEqual([code]);
+    await expect.poll(focusedLabel).toBe(`Current Request ${code}`);
+    await screenshot(page, 'scan-read');
+    expect([await streamsOpened(), await liveTracks()]).toEqual([1, 0]);
+    const wasm = requested.filter((url) => new URL(url).pathname.endsWith('.wasm'));
+    expect(wasm).toHaveLength(1);
+    expect(new URL(wasm[0]!).pathname).toMatch(/\/assets\/zxing_reader-[\w-]{8}\.wasm$/);
+    expect(foreign()).toEqual([]);
+    await page.keyboard.type('3');
+    expect(await page.getByLabel(`Current Request ${code}`).inputValue()).toBe('3');
+  });
+
+  it('with the browser\'s detector: asks it for the label formats it reads, fetches no decoder, and back closes the scan with the camera let go', async () => {
+    await page.addInitScript(HELD_DETECTOR(code));
+    await openRequest();
+    await chooseSo5001();
+    await page.getByRole('button', { name: 'Scan a product code' }).tap();
+    await page.getByText(SCAN_HINT).waitFor();
+    await page.getByLabel('Camera preview').waitFor({ state: 'visible' });
+    await page.getByRole('progressbar', { name: 'Starting the camera' }).waitFor({ state: 'detached' });
+    await screenshot(page, 'scan-dialog');
+    await expectNoAxeViolations(page, 'scan dialog');
+    expect(await page.evaluate('window.detectorFormats')).toEqual(['code_128', 'qr_code', 'code_39', 'ean_13', 'data_matrix']);
+
+    await page.goBack();
+    await dialog().waitFor({ state: 'detached' });
+    expect(await page.getByRole('heading', { name: 'Material Request' }).isVisible()).toBe(true);
+    expect([await search().inputValue(), await liveTracks()]).toEqual(['', 0]);
+
+    await page.getByRole('button', { name: 'Scan a product code' }).tap();
+    await page.getByText(SCAN_HINT).waitFor();
+    await page.evaluate('window.showCode = true');
+    await dialog().waitFor({ state: 'detached' });
+    expect(await search().inputValue()).toBe(code);
+    await expect.poll(focusedLabel).toBe(`Current Request ${code}`);
+    expect([await streamsOpened(), await liveTracks()]).toEqual([2, 0]);
+    expect(requested.filter((url) => url.endsWith('.wasm'))).toEqual([]);
+    expect(foreign()).toEqual([]);
+    // Back now leaves the page, not a scan long closed.
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+  });
+
+  it('a code several lines share only narrows the list', async () => {
+    const prefix = code.slice(0, -1);
+    await page.addInitScript(HELD_DETECTOR(prefix));
+    await page.addInitScript('window.showCode = true');
+    await openRequest();
+    await chooseSo5001();
+    await page.getByRole('button', { name: 'Scan a product code' }).tap();
+    // The code is in sight at once: the scan may close before it is seen open.
+    await expect.poll(() => search().inputValue()).toBe(prefix);
+    await dialog().waitFor({ state: 'detached' });
+    const shown = await page.locator('[data-line]').evaluateAll((lines) => lines.map((l) => l.getAttribute('data-line')));
+    expect(shown.length).toBeGreaterThan(1);
+    expect(shown.every((c) => c!.startsWith(prefix))).toBe(true);
+    expect(await focusedLabel()).not.toMatch(/^Current Request/);
+  });
+
+  it('fills the product search of the other line-entry screens too', async () => {
+    await page.addInitScript(HELD_DETECTOR(code));
+    await page.addInitScript('window.showCode = true');
+    await logIn(page, inject('baseUrl'));
+    for (const tile of ['Material Receipt', 'Material Consumption', 'Material Return']) {
+      await page.getByRole('button', { name: tile, exact: true }).tap();
+      await page.getByRole('button', { name: 'Scan a product code' }).tap();
+      await expect.poll(() => search().inputValue(), { message: tile }).toBe(code);
+      await dialog().waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Back' }).tap();
+      await page.getByRole('heading', { name: 'Home' }).waitFor();
+    }
+    expect(await liveTracks()).toBe(0);
+  });
+
+  it('says in words that the camera is refused, and Cancel closes the scan', async () => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await openRequest();
+    await page.getByRole('button', { name: 'Scan a product code' }).tap();
+    const alert = dialog().getByRole('alert');
+    await expect(alert.textContent()).resolves.toContain(SCAN_WORDS.denied);
+    await expect(alert.getByRole('button', { name: 'Try again' }).isVisible()).resolves.toBe(true);
+    await screenshot(page, 'scan-dialog-denied');
+    await expectNoAxeViolations(page, 'scan dialog, camera refused');
+    await dialog().getByRole('button', { name: 'Cancel' }).tap();
+    await dialog().waitFor({ state: 'detached' });
+    expect(await search().inputValue()).toBe('');
+  });
+
+  it('says so when the decoder cannot be fetched, with the camera let go', async () => {
+    await page.addInitScript('delete window.BarcodeDetector');
+    await page.route('**/*.wasm', (route) => route.fulfill({ status: 503, body: 'unavailable' }));
+    await openRequest();
+    await page.getByRole('button', { name: 'Scan a product code' }).tap();
+    await expect(dialog().getByRole('alert').textContent()).resolves.toContain(SCAN_WORDS.reader);
+    expect(await liveTracks()).toBe(0);
+    expect(await streamsOpened()).toBe(1);
+    await page.unroute('**/*.wasm');
+    await dialog().getByRole('button', { name: 'Try again' }).tap();
+    await expect.poll(() => search().inputValue(), { timeout: 20_000 }).toBe(code);
+    await dialog().waitFor({ state: 'detached' });
+    expect([await streamsOpened(), await liveTracks()]).toEqual([2, 0]);
+  });
+});
