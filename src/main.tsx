@@ -6,6 +6,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { notices, snackBarPort } from './components/custom_snackbar';
 import { NoticeHost } from './components/notice_host';
+import { SignInHost } from './components/sign_in_host';
 import { navigation, startNavigation } from './platform/app_navigation';
 import { bindBrowserHistory } from './platform/browser_history';
 import { bindDeviceBack } from './platform/device_back';
@@ -19,6 +20,7 @@ import { INITIAL_ROUTE } from './routes/route_names';
 import { MySharedPref } from './utils/my_shared_pref';
 import { addressSettings, fromStore } from './web/erp_address';
 import { builtErpSettings, setErpSettings } from './web/erp_settings';
+import { signInAgain } from './web/sign_in_again';
 import './app.css';
 
 export const APP_TITLE = 'Tarvix';
@@ -40,6 +42,7 @@ export function MyApp() {
     <>
       <Pages stack={navigation()} />
       <NoticeHost />
+      <SignInHost />
     </>
   );
 }
@@ -78,6 +81,22 @@ async function main(): Promise<void> {
       // One history entry per open dialog, however many open or close at once.
       for (let i = before; i < count; i++) history.overlayOpened?.();
       if (!closingByBack) for (let i = count; i < before; i++) history.overlayClosed?.();
+    },
+  );
+  // The sign-in sheet is closed by back like a dialog, and owns a history entry while open.
+  let sheetClosingByBack = false;
+  stack.addBackInterceptor(() => {
+    if (!signInAgain.open) return false;
+    sheetClosingByBack = true;
+    signInAgain.dismiss();
+    sheetClosingByBack = false;
+    return true;
+  });
+  reaction(
+    () => signInAgain.open,
+    (open) => {
+      if (open) history.overlayOpened?.();
+      else if (!sheetClosingByBack) history.overlayClosed?.();
     },
   );
   createRoot(document.getElementById('root')!).render(

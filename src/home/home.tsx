@@ -2,10 +2,11 @@ import type { ReactNode } from 'react';
 import { Icon } from '../components/icons';
 import { lazyScreen } from '../components/lazy_screen';
 import { LightScaffold } from '../components/light_scaffold';
-import { controllers, navigation } from '../platform/app_navigation';
+import { logOut } from '../login/log_out';
+import { navigation } from '../platform/app_navigation';
 import { Routes } from '../routes/route_names';
 import { MySharedPref } from '../utils/my_shared_pref';
-import { loginUserName, setLoginCredentials } from '../web/credentials';
+import { loginUserName } from '../web/credentials';
 
 interface Tile {
   title: string;
@@ -57,14 +58,6 @@ function SignedIn() {
       </span>
     </div>
   );
-}
-
-/** Back to the login screen with no sign-in kept and no one's work left open. */
-export function logOut(): void {
-  setLoginCredentials('', '');
-  MySharedPref.clearCurrentToken();
-  navigation().offNamed(Routes.login);
-  controllers.removeAll();
 }
 
 export function Home() {

@@ -80,7 +80,8 @@ export class LineList<L extends object> {
   fetch(owner: CallOwner, call: { publicName: string; inputXml: string }, record: (line: ResultLine) => L, notice: boolean): Promise<void> {
     const isCurrent = this.state.begin();
     this.clear();
-    return callErp(owner, { ...call, isCurrent }, (outcome) => {
+    const again = () => void this.fetch(owner, call, record, notice);
+    return callErp(owner, { ...call, isCurrent, again }, (outcome) => {
       if (outcome.kind === 'accepted') {
         this.replace(outcome.doc.lines().map(record));
         this.state.loaded();

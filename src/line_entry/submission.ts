@@ -112,7 +112,8 @@ export class Submission {
     if (last === null || this.checking || this.uncertain === '') return Promise.resolve();
     const isCurrent = this.beginCheck();
     const recorded = { ...last.summary, message: RECORDED_WITHOUT_ANSWER, documentNumber: '' };
-    return callErp(owner, { publicName: last.readBack.publicName, inputXml: last.readBack.inputXml }, (outcome) => {
+    const again = () => void this.checkSent(owner);
+    return callErp(owner, { publicName: last.readBack.publicName, inputXml: last.readBack.inputXml, again }, (outcome) => {
       if (!isCurrent()) return;
       if (outcome.kind !== 'accepted') {
         this.checked({ failed: outcome }, recorded);

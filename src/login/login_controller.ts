@@ -5,12 +5,12 @@ import { Routes } from '../routes/route_names';
 import { MySharedPref } from '../utils/my_shared_pref';
 import { ApiCallStatus } from '../web/api_call_status';
 import { queryInput } from '../web/call_input';
-import { TRANSPORT_MESSAGES } from '../web/call_words';
+import { LOGIN_REFUSED, TRANSPORT_MESSAGES } from '../web/call_words';
 import { setLoginCredentials } from '../web/credentials';
 
 /** The typed user name and password, and the one call that checks them. */
 
-export const LOGIN_REFUSED = 'The ERP server refused this user name and password.';
+export { LOGIN_REFUSED };
 
 export class LoginController {
   /** As typed, in upper case: the ERP's user names are. */
@@ -40,7 +40,7 @@ export class LoginController {
     this.status = ApiCallStatus.loading;
     return import('../web/erp_call').then(({ callErp, reportFailure }) => {
       // The answer can echo the input, password and all: its status alone is logged.
-      const call = { publicName: 'ZKUSRLOGIN', inputXml: queryInput([['I_ZUSR', userName], ['I_ZPWD', password]]), accepted: [20], log: 'status' } as const;
+      const call = { publicName: 'ZKUSRLOGIN', inputXml: queryInput([['I_ZUSR', userName], ['I_ZPWD', password]]), accepted: [20], log: 'status', signInAgain: false } as const;
       return callErp(this, call, (outcome) => {
         if (outcome.kind === 'accepted') {
           MySharedPref.setUserCode(outcome.doc.field(2));

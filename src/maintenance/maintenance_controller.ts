@@ -173,7 +173,7 @@ export class MaintenanceController {
   /** "ZAK6SALREP": whoever answers, the users listed and the logged-in one chosen; its visits wait for a choice. */
   getData(): Promise<void> {
     const isCurrent = this.lookups.users.begin();
-    return callErp(this, { publicName: 'ZAK6SALREP', inputXml: '', isCurrent }, (outcome) => {
+    return callErp(this, { publicName: 'ZAK6SALREP', inputXml: '', isCurrent, again: this.getData }, (outcome) => {
       if (outcome.kind === 'accepted' || outcome.kind === 'refused') {
         // Its status code is no verdict: the lines are what counts.
         this.status = ApiCallStatus.success;
@@ -203,7 +203,7 @@ export class MaintenanceController {
     const isCurrent = this.lookups.visits.begin();
     this.visits = [];
     const inputXml = queryInput([['I_ZCONNUM', ''], ['I_ZSALREP', codeOfKey(this.selectedUserKey)]]);
-    return callErp(this, { publicName: 'ZAK6VISSEL', inputXml, isCurrent }, (outcome) => {
+    return callErp(this, { publicName: 'ZAK6VISSEL', inputXml, isCurrent, again: this.getVisitsList }, (outcome) => {
       if (outcome.kind === 'accepted') {
         this.visits = outcome.doc.lines().map((line) => this.keptReadings(Visit.fromJson(line)));
         if (this.visits.length === 0) this.noVisitsFound = true;

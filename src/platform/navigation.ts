@@ -96,6 +96,14 @@ export class NavigationStack<S = unknown> {
     this.notifyRemoved(removed);
   }
 
+  /** Every page goes and `route` is the only one, as at start-up (a log out). */
+  restart(route: string): void {
+    const removed = this.pages.splice(0).reverse();
+    this.pages.push(this.page(route));
+    this.history.replaced(0);
+    for (const page of removed) this.notifyRemoved(page);
+  }
+
   /** Pushes a screen object with no route name. */
   push(screen: S): void {
     this.pages.push({ id: this.nextId++, route: null, screen });

@@ -100,7 +100,7 @@ export class TimeEntryController {
   /** "ZAK6TSKSEL": the project's tasks, and the operations on its lines, each once. */
   getTaskListData(): Promise<void> {
     const isCurrent = this.lookups.operations.begin();
-    return callErp(this, { publicName: 'ZAK6TSKSEL', inputXml: queryInput([['I_ZPJTCOD', this.selectedProjectCode]]), log: 'none', isCurrent }, (outcome) => {
+    return callErp(this, { publicName: 'ZAK6TSKSEL', inputXml: queryInput([['I_ZPJTCOD', this.selectedProjectCode]]), log: 'none', isCurrent, again: this.getTaskListData }, (outcome) => {
       if (outcome.kind === 'accepted') {
         const lines = outcome.doc.lines();
         this.tasks = distinctTasks(lines.map((line) => Task.fromJson(line)));

@@ -15,6 +15,9 @@ export const MAY_HAVE_RECORDED: Record<TransportFailureKind | 'unreadable', stri
 };
 
 export const SIGNED_OUT_TITLE = 'Signed out';
+export const LOGIN_REFUSED = 'The ERP server refused this user name and password.';
 export const SIGNED_OUT = 'The ERP server no longer accepts your sign-in. Close the app, open it again and log in.';
+/** Where the sign-in sheet is at hand: what was refused is fetched again once it is accepted. */
+export const SIGN_IN_ASKED = 'The ERP server asked for a new sign-in.';
 export const REFUSED_WITHOUT_MESSAGE = 'The ERP server refused this without saying why.';
 export const UNREADABLE_ANSWER = 'The app could not use the ERP server\'s answer.';

@@ -5,7 +5,8 @@ import { notify } from '../platform/notice_port';
 import { ApiCallStatus } from './api_call_status';
 import { erpSettings, UPLOAD_TIMEOUT_MS } from './erp_settings';
 import { ResultDocument } from './result_document';
-import { REFUSED_WITHOUT_MESSAGE, SIGNED_OUT, SIGNED_OUT_TITLE, TRANSPORT_MESSAGES, UNREADABLE_ANSWER } from './call_words';
+import { REFUSED_WITHOUT_MESSAGE, SIGN_IN_ASKED, SIGNED_OUT, SIGNED_OUT_TITLE, TRANSPORT_MESSAGES, UNREADABLE_ANSWER } from './call_words';
+import { signInAgain } from './sign_in_again';
 import { Soap, SoapRequest, type SoapOptions, type SoapResult } from './soap';
 
 export { MAY_HAVE_RECORDED, REFUSED_WITHOUT_MESSAGE, SIGNED_OUT, SIGNED_OUT_TITLE, TRANSPORT_MESSAGES, UNREADABLE_ANSWER } from './call_words';
@@ -46,6 +47,10 @@ export interface ErpCall {
   log?: 'result' | 'status' | 'none';
   /** False when the answer no longer belongs to the controller's choices: it is then dropped. */
   isCurrent?(): boolean;
+  /** A lookup: made again by itself after a sign-in that a 401 asked for. A send has none. */
+  again?(): void;
+  /** False for the login itself, whose 401 is a wrong password, not a sign-in to renew. */
+  signInAgain?: boolean;
 }
 
 
@@ -74,6 +79,7 @@ export function callErp(owner: CallOwner, call: ErpCall, handle: (outcome: CallO
       const running = (inFlight.get(owner) ?? 1) - 1;
       inFlight.set(owner, running);
       const outcome = outcomeOf(owner, call, result);
+      if (outcome.kind === 'unauthorised' && call.signInAgain !== false && signInAgain.hosted) signInAgain.request(call.again);
       if (outcome.kind === 'superseded') {
         debugLog(`${call.publicName}: the answer belongs to earlier choices; dropped`);
         if (running === 0 && owner.status === ApiCallStatus.loading) owner.status = ApiCallStatus.success;
@@ -122,7 +128,7 @@ export function failureWords(outcome: CallOutcome, messageField: number, group =
     case 'failed':
       return TRANSPORT_MESSAGES[outcome.failure];
     case 'unauthorised':
-      return SIGNED_OUT;
+      return signInAgain.hosted ? SIGN_IN_ASKED : SIGNED_OUT;
     case 'unreadable':
       return UNREADABLE_ANSWER;
     case 'accepted':
@@ -136,7 +142,10 @@ export function failureWords(outcome: CallOutcome, messageField: number, group =
  * call shows one, a transport failure in words, a refused sign-in in a banner.
  */
 export function reportFailure(outcome: CallOutcome, refusalMessageField?: number, group = 1): void {
-  if (outcome.kind === 'unauthorised') notify().showCustomErrorSnackBar(SIGNED_OUT, SIGNED_OUT_TITLE);
+  if (outcome.kind === 'unauthorised') {
+    // Where the sign-in sheet is drawn it is open already; a bare page says it in a banner.
+    if (!signInAgain.hosted) notify().showCustomErrorSnackBar(SIGNED_OUT, SIGNED_OUT_TITLE);
+  }
   else if (outcome.kind === 'failed') notify().showCustomErrorToast(TRANSPORT_MESSAGES[outcome.failure]);
   else if (outcome.kind === 'refused' && refusalMessageField !== undefined) {
     notify().showCustomErrorToast(failureWords(outcome, refusalMessageField, group));

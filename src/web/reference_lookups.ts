@@ -44,7 +44,8 @@ export function runLookup<R>(owner: CallOwner, state: ListState, lookup: Lookup<
     lookup.before?.();
     return state.begin();
   });
-  return callErp(owner, { publicName: lookup.publicName, inputXml: lookup.inputXml, log: lookup.log, statusGroup: lookup.statusGroup, isCurrent }, (outcome) => {
+  const again = () => void runLookup(owner, state, lookup);
+  return callErp(owner, { publicName: lookup.publicName, inputXml: lookup.inputXml, log: lookup.log, statusGroup: lookup.statusGroup, isCurrent, again }, (outcome) => {
     if (outcome.kind === 'accepted') {
       lookup.onAcceptance?.();
       const appended = outcome.doc.lines().map((line) => lookup.record(line));

@@ -1,0 +1,51 @@
+import { makeAutoObservable } from 'mobx';
+import { notify } from '../platform/notice_port';
+import { ApiCallStatus } from '../web/api_call_status';
+import { queryInput } from '../web/call_input';
+import { LOGIN_REFUSED } from '../web/call_words';
+import { loginUserName, setLoginCredentials } from '../web/credentials';
+import { callErp, failureWords } from '../web/erp_call';
+import { signInAgain } from '../web/sign_in_again';
+
+export const SIGNED_IN_AGAIN = 'Signed in again.';
+export const SUBMIT_AGAIN = 'Press Submit to send it again.';
+
+/** The sign-in over an open screen: the same user, a new password, the screen left as it was. */
+export class SignInSheetController {
+  password = '';
+  status = ApiCallStatus.bydefault;
+  lastStatusCode = 0;
+  /** Why the last try was not accepted, in words; "" before any. */
+  problem = '';
+  readonly userName = loginUserName();
+
+  constructor() {
+    makeAutoObservable(this, { userName: false, lastStatusCode: false }, { autoBind: true });
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+    this.problem = '';
+  }
+
+  signIn(): Promise<void> {
+    if (this.status === ApiCallStatus.loading) return Promise.resolve();
+    if (this.password.trim() === '') {
+      this.problem = 'Enter the password.';
+      return Promise.resolve();
+    }
+    const sendRefused = signInAgain.sendRefused;
+    setLoginCredentials(this.userName, this.password);
+    // The answer can echo the input, password and all: its status alone is logged.
+    const call = { publicName: 'ZKUSRLOGIN', inputXml: queryInput([['I_ZUSR', this.userName], ['I_ZPWD', this.password]]), accepted: [20], log: 'status', signInAgain: false } as const;
+    return callErp(this, call, (outcome) => {
+      if (outcome.kind === 'accepted') {
+        this.password = '';
+        signInAgain.signedIn();
+        notify().showCustomToast(sendRefused ? `${SIGNED_IN_AGAIN} ${SUBMIT_AGAIN}` : SIGNED_IN_AGAIN);
+      } else {
+        this.problem = outcome.kind === 'unauthorised' ? LOGIN_REFUSED : failureWords(outcome, 2);
+      }
+    }).then(() => undefined);
+  }
+}
