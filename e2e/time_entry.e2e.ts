@@ -114,4 +114,17 @@ describe('time entry', () => {
     await page.locator('[data-notice="banner"]', { hasText: 'No remaining hours left...' }).waitFor();
     expect(await page.getByLabel('Hours 007').inputValue()).toBe('');
   });
+
+  it('closes the employee list on back, staying on the screen', async () => {
+    await logIn(page, inject('baseUrl'));
+    await page.getByRole('button', { name: 'Time Spent', exact: true }).tap();
+    await page.getByRole('heading', { name: 'Time Spent' }).waitFor();
+    await page.getByRole('button', { name: 'Select Employee' }).tap();
+    await page.getByRole('dialog').waitFor();
+    await page.goBack();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.getByRole('heading', { name: 'Time Spent' }).isVisible()).toBe(true);
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+  });
 });

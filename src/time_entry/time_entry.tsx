@@ -18,12 +18,13 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { SelectionField, SEARCH_HINT, TwoLines } from '../components/selection_field';
 import { LookupField } from '../line_entry/view/lookup_field';
 import { ProjectField, SiteField } from '../line_entry/view/reference_fields';
 import type { Employee } from '../model/employee';
+import { holdBack } from '../platform/back_hold';
 import { notify } from '../platform/notice_port';
 import { useController } from '../platform/use_controller';
 import { BRAND } from '../theme';
@@ -37,19 +38,34 @@ const YELLOW = '#FFC928';
 /** The employees, ticked in a list that stays open until Done, searched by code or name in any case. */
 const EmployeePicker = observer(function EmployeePicker({ c }: { c: TimeEntryController }) {
   const [open, setOpen] = useState(false);
+  // Back closes the list, not the screen under it.
+  const release = useRef<(() => void) | null>(null);
+  useEffect(() => () => release.current?.(), []);
   const search = c.employeeSearchText.toLowerCase();
   const shown = c.employees.filter((e) => search === '' || e.employeeCode.toLowerCase().includes(search) || e.employeeName.toLowerCase().includes(search));
   const count = c.selectedEmployees.length;
-  const close = () => {
+  const closed = () => {
     setOpen(false);
     c.setEmployeeSearchText('');
+  };
+  const close = () => {
+    release.current?.();
+    release.current = null;
+    closed();
+  };
+  const openPicker = () => {
+    setOpen(true);
+    release.current = holdBack(() => {
+      release.current = null;
+      closed();
+    });
   };
   return (
     <LookupField state={c.lookups.employees} what="employees" onRetry={c.getEmployeeList}>
       <Button
         fullWidth
         variant="outlined"
-        onClick={() => setOpen(true)}
+        onClick={openPicker}
         aria-haspopup="dialog"
         // The visible words stay part of the name.
         aria-label={count === 0 ? 'Select Employee' : `Select Employee: ${count} Employees selected`}

@@ -51,12 +51,23 @@ export class TimeEntryController {
   showUncommitted = false;
 
   constructor() {
-    makeAutoObservable(this, { companyCode: false, lastStatusCode: false, lookups: false, hourFields: false, hourErrors: false }, { autoBind: true });
+    makeAutoObservable<TimeEntryController, 'closed'>(
+      this,
+      { companyCode: false, lastStatusCode: false, lookups: false, hourFields: false, hourErrors: false, closed: false },
+      { autoBind: true },
+    );
   }
+
+  /** The screen closed: a sequence in its pause sends nothing more. */
+  private closed = false;
 
   onInit(): void {
     void this.getData();
     void this.getEmployeeList();
+  }
+
+  onClose(): void {
+    this.closed = true;
   }
 
   setProjectSearchText(text: string): void {
@@ -295,7 +306,9 @@ export class TimeEntryController {
     }).then(() => {
       const following = next;
       if (following === undefined) return;
-      return new Promise<void>((resolve) => setTimeout(resolve, ENTRY_PAUSE_MS)).then(() => this.sendTimeEntryRequest(following, done + 1, total));
+      return new Promise<void>((resolve) => setTimeout(resolve, ENTRY_PAUSE_MS)).then(() => {
+        if (!this.closed) return this.sendTimeEntryRequest(following, done + 1, total);
+      });
     });
   }
 

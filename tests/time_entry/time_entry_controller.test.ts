@@ -148,6 +148,17 @@ describe('sending the crew\'s entries', () => {
     ]);
   });
 
+  it('sends nothing more once the screen has closed in a pause', async () => {
+    vi.useFakeTimers();
+    erp.on('ZTIMEENTRY', resultXml(['2', '', 'Entry 1']));
+    const k = ready();
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    k.c.onClose();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(erp.calls('ZTIMEENTRY').length).toBe(1);
+  });
+
   it.each([
     ['refused', resultXml(['1', '', 'Operation closed']), 'failure:Operation closed'],
     ['lost', () => Promise.reject(new TransportError('timeout', 'x')), 'failure:Stopped at 7 Bo. The ERP server did not answer in time. It may have recorded this: check in the ERP before sending again.'],

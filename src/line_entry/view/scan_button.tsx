@@ -1,46 +1,13 @@
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { IconButton } from '@mui/material';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { navigation } from '../../platform/app_navigation';
+import { holdBack } from '../../platform/back_hold';
 
 /** The scan button of a search field: the camera view over the page, until a code is read or the user goes back. */
 
 const ScanDialog = lazy(() => import('./scan_dialog'));
 
 export const SCAN_LABEL = 'Scan a product code';
-
-/** Back closes the open scan, newest first, before it leaves the page. */
-const closers: (() => void)[] = [];
-const watched = new WeakSet<object>();
-
-/**
- * Gives the open scan a history entry of its own, as the raw-response dialog has, so that
- * back closes it even on the first page. Returns what closes it by other means (its entry goes too).
- */
-function holdBack(closedByBack: () => void): () => void {
-  const stack = navigation();
-  if (!watched.has(stack)) {
-    watched.add(stack);
-    stack.addBackInterceptor(() => {
-      const close = closers.pop();
-      close?.();
-      return close !== undefined;
-    });
-  }
-  let held = true;
-  const byBack = () => {
-    held = false;
-    closedByBack();
-  };
-  closers.push(byBack);
-  stack.history.overlayOpened?.();
-  return () => {
-    if (!held) return;
-    held = false;
-    closers.splice(closers.indexOf(byBack), 1);
-    stack.history.overlayClosed?.();
-  };
-}
 
 export function ScanButton({ onRead }: { onRead(code: string): void }) {
   // Each opening is a dialog of its own (key), so a failure once shown is not shown again.
