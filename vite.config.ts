@@ -1,16 +1,19 @@
 // The e2e build adds the gateway probe page that the browser tests drive.
 // Every build writes .br and .gz beside its text files at the strongest settings, once, so that a
-// server sends a phone the smallest bytes without compressing anything per request.
+// server sends a phone the smallest bytes without compressing anything per request, and sw.js,
+// the service worker that keeps the app's own files for opening without a network.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type Rollup } from 'vite';
+import type { PrecacheEntry } from './src/sw/worker';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest)$/i;
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm)$/i;
 /** Below this the headers outweigh what compression saves. */
 const MIN_BYTES = 1024;
 /** A variant must save at least this share of the file, or the client would decode for nothing. */
@@ -62,11 +65,108 @@ function precompress(): Plugin {
   };
 }
 
+/** The bundler's names: `name-` and 8 characters of hash, as the server's immutable rule reads them. */
+const HASHED = /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+const sha256 = (bytes: string | Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** index.html and every file it may load, now or on a later screen; the e2e probe page and what only it loads stay out. */
+function appFiles(bundle: Rollup.OutputBundle, page: string): Map<string, string | Uint8Array> {
+  const files = new Map<string, string | Uint8Array>();
+  const html = bundle['index.html'];
+  if (html?.type !== 'asset') throw new Error('the build has no index.html to keep');
+  files.set('index.html', html.source);
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId === page);
+  if (!entry) throw new Error('the build has no entry chunk for index.html');
+  const seen = new Set<string>();
+  const visit = (fileName: string) => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk') return;
+    files.set(fileName, chunk.code);
+    const emitted = [...(chunk.viteMetadata?.importedCss ?? []), ...(chunk.viteMetadata?.importedAssets ?? [])];
+    for (const name of emitted) {
+      const asset = bundle[name];
+      if (asset?.type === 'asset') files.set(name, asset.source);
+    }
+    for (const next of [...chunk.imports, ...chunk.dynamicImports]) visit(next);
+  };
+  visit(entry.fileName);
+  return files;
+}
+
+const RETIRING_WORKER = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil((async () => {
+  for (const name of await caches.keys()) if (name.startsWith('tarvix ')) await caches.delete(name);
+  await self.registration.unregister();
+  for (const client of await self.clients.matchAll({ type: 'window' })) client.navigate(client.url);
+})()));
+`;
+
+/** The worker that makes the app open offline: its list of files and a version that changes with any of their bytes. */
+function serviceWorker(): Plugin {
+  let root = '';
+  let publicDir = '';
+  return {
+    name: 'tarvix-service-worker',
+    configResolved(config) {
+      root = config.root;
+      publicDir = config.publicDir;
+    },
+    // A worker a production build left on this origin would keep serving that build's page in place
+    // of the dev server's; this one, found at the next update check, clears its caches and steps aside.
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] !== '/sw.js') return next();
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-cache');
+        res.end(RETIRING_WORKER);
+      });
+    },
+    generateBundle: {
+      // After the page is written, so that its bytes are in the version.
+      order: 'post',
+      async handler(_options, bundle) {
+        const files = appFiles(bundle, path.resolve(root, 'index.html'));
+        // Copied as they are, names without a hash: never to be taken from an older build's cache.
+        const copied = new Set<string>();
+        for (const file of publicDir ? await filesUnder(publicDir).catch(() => []) : []) {
+          const url = path.relative(publicDir, file).split(path.sep).join('/');
+          copied.add(url);
+          files.set(url, await fs.readFile(file));
+        }
+        const entries: PrecacheEntry[] = [...files.keys()].sort().map((url) => ({ url, immutable: HASHED.test(url) && !copied.has(url) }));
+        const version = sha256(entries.map(({ url }) => `${url}\0${sha256(files.get(url)!)}`).join('\n')).slice(0, 16);
+        const output = await build({
+          configFile: false,
+          root,
+          publicDir: false,
+          logLevel: 'warn',
+          define: { TARVIX_BUILD: JSON.stringify({ version, files: entries }) },
+          build: {
+            write: false,
+            emptyOutDir: false,
+            copyPublicDir: false,
+            reportCompressedSize: false,
+            // A classic script: module workers are not in every browser a phone may have.
+            lib: { entry: path.resolve(root, 'src/sw/sw.ts'), formats: ['iife'], name: 'tarvixWorker', fileName: () => 'sw.js' },
+          },
+        });
+        const chunk = (Array.isArray(output) ? output : [output as Rollup.RollupOutput]).flatMap((o) => o.output).find((o) => o.type === 'chunk');
+        if (!chunk) throw new Error('the service worker did not build');
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: chunk.code });
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const input: Record<string, string> = { main: 'index.html' };
   if (mode === 'e2e') input.probe = 'e2e/probe/index.html';
   return {
-    plugins: [react(), precompress()],
+    plugins: [react(), serviceWorker(), precompress()],
     base: './',
     build: { outDir: mode === 'e2e' ? 'dist-e2e' : 'dist', rolldownOptions: { input } },
   };

@@ -150,6 +150,10 @@ describe('home menu', () => {
   });
 
   it('says so, with a reload, when a screen\'s code cannot be fetched', async () => {
+    // The app's worker would answer from its cache, where no route reaches: this page asks the network, as before it has one.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
     await page.route(/\/assets\/material_request-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
     await page.goto(inject('baseUrl'));
     await logIn();

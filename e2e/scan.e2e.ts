@@ -189,6 +189,10 @@ describe('scanning a product code', () => {
 
   it('says so when the decoder cannot be fetched, with the camera let go', async () => {
     await page.addInitScript('delete window.BarcodeDetector');
+    // The app's worker would answer from its cache, where no route reaches: this page asks the network, as before it has one.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
     await page.route('**/*.wasm', (route) => route.fulfill({ status: 503, body: 'unavailable' }));
     await openRequest();
     await page.getByRole('button', { name: 'Scan a product code' }).tap();

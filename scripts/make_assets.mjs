@@ -1,5 +1,6 @@
 // Renders the app's pictures (home tiles, login logo) from the SVG below with Chromium, as WebP at
 // twice the size they are drawn: sharp on a phone's screen, a fraction of the bytes of a PNG.
+// The home-screen icons that manifest.webmanifest names are PNG, the one type every installer takes.
 // Run: node scripts/make_assets.mjs   (writes public/assets/)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -63,17 +64,37 @@ const tiles = {
     <circle cx="88" cy="84" r="6" stroke-width="4"/><path d="M78 100 a10 10 0 0 1 20 0" stroke-width="4"/>`),
 };
 
+// The logo's mark, also the app's icon.
+const mark = `
+    <path d="M18 30 h44 M40 30 v36" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round"/>
+    <path d="M52 52 l10 10 l14 -18" fill="none" stroke="#ffb300" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`;
 const logo = `
 <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 170">
   <rect width="300" height="170" fill="#fff"/>
   <g transform="translate(110 14)">
-    <rect width="80" height="80" rx="18" fill="#333389"/>
-    <path d="M18 30 h44 M40 30 v36" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round"/>
-    <path d="M52 52 l10 10 l14 -18" fill="none" stroke="#ffb300" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>
+    <rect width="80" height="80" rx="18" fill="#333389"/>${mark}
   </g>
   <text x="150" y="136" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif" font-size="34" font-weight="700" fill="#333389" letter-spacing="6">TARVIX</text>
   <text x="150" y="160" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif" font-size="12" fill="#5a5a7a" letter-spacing="2">SITE &amp; FIELD</text>
 </svg>`;
+
+// The icons centre the mark. The maskable one fills its square: the launcher cuts its own shape,
+// so the mark keeps within the middle circle (a radius of 40 %) that every shape leaves whole.
+const appIcon = `
+<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80">
+  <rect width="80" height="80" rx="18" fill="#333389"/>
+  <g transform="translate(40 40) scale(0.85) translate(-46 -48)">${mark}</g>
+</svg>`;
+const maskableIcon = `
+<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80">
+  <rect width="80" height="80" fill="#333389"/>
+  <g transform="translate(40 40) scale(0.7) translate(-46 -48)">${mark}</g>
+</svg>`;
+const ICONS = {
+  'icon_192.png': [appIcon, 192],
+  'icon_512.png': [appIcon, 512],
+  'icon_maskable_512.png': [maskableIcon, 512],
+};
 
 // Drawn sizes in CSS px (home tiles 120 × 120, the logo 170 high), rendered for a 2× screen.
 const SCALE = 2;
@@ -89,9 +110,9 @@ const page = await browser.newPage();
 await page.setContent('<html><body></body></html>');
 
 /** The SVG drawn onto a canvas of exactly width × height and encoded there, so no scaling happens after. */
-async function render(svg, file, width, height) {
+async function render(svg, file, width, height, type = 'image/webp') {
   const dataUrl = await page.evaluate(
-    async ({ svg, width, height, quality }) => {
+    async ({ svg, width, height, quality, type }) => {
       const image = new Image(width, height);
       image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
       await image.decode();
@@ -99,11 +120,11 @@ async function render(svg, file, width, height) {
       canvas.width = width;
       canvas.height = height;
       canvas.getContext('2d').drawImage(image, 0, 0, width, height);
-      return canvas.toDataURL('image/webp', quality);
+      return canvas.toDataURL(type, quality);
     },
-    { svg: svg.replace('<svg ', `<svg width="${width}" height="${height}" `), width, height, quality: QUALITY },
+    { svg: svg.replace('<svg ', `<svg width="${width}" height="${height}" `), width, height, quality: QUALITY, type },
   );
-  if (!dataUrl.startsWith('data:image/webp;')) throw new Error(`this Chromium cannot encode WebP (${dataUrl.slice(0, 30)})`);
+  if (!dataUrl.startsWith(`data:${type};`)) throw new Error(`this Chromium cannot encode ${type} (${dataUrl.slice(0, 30)})`);
   const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
   fs.writeFileSync(path.join(out, file), bytes);
   return bytes.length;
@@ -112,6 +133,7 @@ async function render(svg, file, width, height) {
 const sizes = {};
 for (const [name, svg] of Object.entries(tiles)) sizes[`${name}.webp`] = await render(svg, `${name}.webp`, TILE, TILE);
 sizes['icon.webp'] = await render(logo, 'icon.webp', LOGO.width, LOGO.height);
+for (const [file, [svg, side]] of Object.entries(ICONS)) sizes[file] = await render(svg, file, side, side, 'image/png');
 await browser.close();
 for (const [file, size] of Object.entries(sizes)) console.log(`${file.padEnd(26)} ${(size / 1024).toFixed(1)} KiB`);
 const over = Object.keys(tiles).filter((name) => sizes[`${name}.webp`] > TILE_BUDGET);

@@ -7,12 +7,14 @@ import { createRoot } from 'react-dom/client';
 import { notices, snackBarPort } from './components/custom_snackbar';
 import { NoticeHost } from './components/notice_host';
 import { SignInHost } from './components/sign_in_host';
+import { UpdateNotice } from './components/update_notice';
 import { navigation, startNavigation } from './platform/app_navigation';
 import { bindBrowserHistory } from './platform/browser_history';
 import { bindDeviceBack } from './platform/device_back';
 import { installNativeHttp } from './platform/native_http';
 import { debugLog } from './platform/debug_log';
 import { setNoticePort } from './platform/notice_port';
+import { startServiceWorker } from './platform/service_worker';
 import type { NavigationStack } from './platform/navigation';
 import { PageContext } from './platform/use_controller';
 import { AppPages } from './routes/app_pages';
@@ -43,6 +45,7 @@ export function MyApp() {
       <Pages stack={navigation()} />
       <NoticeHost />
       <SignInHost />
+      <UpdateNotice />
     </>
   );
 }
@@ -104,6 +107,7 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  startServiceWorker();
 }
 
 void main();
