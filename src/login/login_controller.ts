@@ -40,7 +40,7 @@ export class LoginController {
     this.status = ApiCallStatus.loading;
     return import('../web/erp_call').then(({ callErp, reportFailure }) => {
       // The answer can echo the input, password and all: its status alone is logged.
-      const call = { publicName: 'ZKUSRLOGIN', inputXml: queryInput([['I_ZUSR', userName], ['I_ZPWD', password]]), accepted: [20], log: 'status', signInAgain: false } as const;
+      const call = { publicName: 'ZKUSRLOGIN', inputXml: queryInput([['I_ZUSR', userName], ['I_ZPWD', password]]), accepted: [20], log: 'status', signInAgain: false, secrets: [password] } as const;
       return callErp(this, call, (outcome) => {
         if (outcome.kind === 'accepted') {
           MySharedPref.setUserCode(outcome.doc.field(2));

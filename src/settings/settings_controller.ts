@@ -63,12 +63,14 @@ export class SettingsController {
     if (!this.valid || this.testing) return;
     this.testing = true;
     this.verdict = null;
+    const tried = this.url;
     const verdict = await testConnection(addressSettings(builtErpSettings(), this.typed));
-    this.done(verdict);
+    this.done(verdict, tried);
   }
 
-  private done(verdict: ConnectionVerdict): void {
+  /** A verdict on an address changed since is no verdict on the one shown. */
+  private done(verdict: ConnectionVerdict, tried: string): void {
     this.testing = false;
-    this.verdict = verdict;
+    if (tried === this.url) this.verdict = verdict;
   }
 }

@@ -37,7 +37,7 @@ export class SignInSheetController {
     const sendRefused = signInAgain.sendRefused;
     setLoginCredentials(this.userName, this.password);
     // The answer can echo the input, password and all: its status alone is logged.
-    const call = { publicName: 'ZKUSRLOGIN', inputXml: queryInput([['I_ZUSR', this.userName], ['I_ZPWD', this.password]]), accepted: [20], log: 'status', signInAgain: false } as const;
+    const call = { publicName: 'ZKUSRLOGIN', inputXml: queryInput([['I_ZUSR', this.userName], ['I_ZPWD', this.password]]), accepted: [20], log: 'status', signInAgain: false, secrets: [this.password] } as const;
     return callErp(this, call, (outcome) => {
       if (outcome.kind === 'accepted') {
         this.password = '';

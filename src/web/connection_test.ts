@@ -4,8 +4,8 @@ import { erpUrl, LOOKUP_TIMEOUT_MS, type ErpSettings } from './erp_settings';
 import { Soap, SoapRequest } from './soap';
 
 /**
- * One harmless call (the site list, which changes nothing) to an address, read only for
- * what it says about the address: reached and answering, reached but asking for a
+ * One harmless call (the site list, which changes nothing) to an address, with no
+ * credentials, read only for what it says about the address: reached and answering, reached but asking for a
  * sign-in, reached but not this web service, or not reached at all.
  */
 
@@ -24,9 +24,11 @@ export async function testConnection(settings: ErpSettings, http: HttpClient = h
   const url = erpUrl(settings);
   const soap = new Soap({ settings, http });
   const request = SoapRequest.run('ZAK6FCYSEL', queryInput([['I_ZCPYCOD', 'U9']]), settings);
+  // No credentials go to an address not yet saved: a 401 says enough about it.
+  const { Authorization: _credentials, ...headers } = soap._buildHeader(request);
   let response;
   try {
-    response = await http.post(new URL(url).href, new TextEncoder().encode(soap._buildBody(request)), soap._buildHeader(request), LOOKUP_TIMEOUT_MS);
+    response = await http.post(new URL(url).href, new TextEncoder().encode(soap._buildBody(request)), headers, LOOKUP_TIMEOUT_MS);
   } catch (error) {
     if (error instanceof TransportError && error.kind === 'timeout') {
       return { kind: 'timeout', reached: false, words: `Not reached: ${url} did not answer within ${LOOKUP_TIMEOUT_MS / 1000} seconds.` };

@@ -6,10 +6,17 @@
 
 let credentialUser = '';
 let credentialPassword = '';
+let session = 0;
 
 export function setLoginCredentials(userName: string, password: string): void {
   credentialUser = userName;
   credentialPassword = password;
+  session++;
+}
+
+/** Changes with every new sign-in, log out included: a 401 to a call made before is no news. */
+export function signInSession(): number {
+  return session;
 }
 
 export function loginUserName(): string {

@@ -16,6 +16,8 @@ export type AddressField = keyof TypedAddress;
 
 const LABEL = /^(?!-)[A-Za-z0-9-]{1,63}(?<!-)$/;
 const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+/** A part with a leading zero would be read as octal by the URL parser: another address than typed. */
+const IPV4_PART = /^(0|[1-9]\d{0,2})$/;
 
 function isIpv6(text: string): boolean {
   const bare = text.replace(/^\[|\]$/g, '');
@@ -32,10 +34,14 @@ export function hostProblem(text: string): string | null {
   const host = text.trim();
   if (host === '') return null;
   const four = IPV4.exec(host);
-  if (four) return four.slice(1).every((n) => Number(n) <= 255) ? null : 'Each part of an IP address is 0 to 255.';
+  if (four) {
+    return four.slice(1).every((n) => IPV4_PART.test(n) && Number(n) <= 255) ? null : 'Each part of an IP address is 0 to 255, with no leading zero.';
+  }
   if (isIpv6(host)) return null;
-  if (/^[\d.]+$/.test(host)) return 'An IP address has four numbers, such as 192.168.1.20.';
-  if (host.length > 253 || !host.split('.').every((label) => LABEL.test(label))) {
+  const labels = host.split('.');
+  // A name whose last part is a number is read as an address: "erp.10" is none.
+  if (/^[\d.]+$/.test(host) || /^(\d+|0x[0-9a-f]*)$/i.test(labels[labels.length - 1]!)) return 'An IP address has four numbers, such as 192.168.1.20.';
+  if (host.length > 253 || !labels.every((label) => LABEL.test(label))) {
     return 'Enter a host name such as erp.example.com, or an IP address; no spaces, no http:// and no port.';
   }
   return null;

@@ -6,6 +6,7 @@ import { ApiCallStatus } from './api_call_status';
 import { erpSettings, UPLOAD_TIMEOUT_MS } from './erp_settings';
 import { ResultDocument } from './result_document';
 import { REFUSED_WITHOUT_MESSAGE, SIGN_IN_ASKED, SIGNED_OUT, SIGNED_OUT_TITLE, TRANSPORT_MESSAGES, UNREADABLE_ANSWER } from './call_words';
+import { loginUserName, signInSession } from './credentials';
 import { signInAgain } from './sign_in_again';
 import { Soap, SoapRequest, type SoapOptions, type SoapResult } from './soap';
 
@@ -51,6 +52,8 @@ export interface ErpCall {
   again?(): void;
   /** False for the login itself, whose 401 is a wrong password, not a sign-in to renew. */
   signInAgain?: boolean;
+  /** Texts the call sends that must not show in a raw answer: the login's password. */
+  secrets?: readonly string[];
 }
 
 
@@ -73,13 +76,18 @@ export function callErp(owner: CallOwner, call: ErpCall, handle: (outcome: CallO
   inFlight.set(owner, (inFlight.get(owner) ?? 0) + 1);
   // The URL and the call context's pool alias come from the same settings.
   const settings = soapOptions.settings ?? erpSettings();
-  const soap = new Soap({ ...(call.upload ? { timeoutMs: UPLOAD_TIMEOUT_MS } : {}), ...soapOptions, settings });
+  const soap = new Soap({ ...(call.upload ? { timeoutMs: UPLOAD_TIMEOUT_MS } : {}), ...soapOptions, settings, secrets: call.secrets });
+  const session = signInSession();
   return soap.postHttp(SoapRequest.run(call.publicName, call.inputXml, settings)).then((result) =>
     runInAction(() => {
       const running = (inFlight.get(owner) ?? 1) - 1;
       inFlight.set(owner, running);
       const outcome = outcomeOf(owner, call, result);
-      if (outcome.kind === 'unauthorised' && call.signInAgain !== false && signInAgain.hosted) signInAgain.request(call.again);
+      if (outcome.kind === 'unauthorised' && call.signInAgain !== false && signInAgain.hosted) {
+        // Made under a sign-in that has since gone: after a log out nothing, after a new sign-in the lookup at once.
+        if (signInSession() === session) signInAgain.request(call.again);
+        else if (loginUserName() !== '') call.again?.();
+      }
       if (outcome.kind === 'superseded') {
         debugLog(`${call.publicName}: the answer belongs to earlier choices; dropped`);
         if (running === 0 && owner.status === ApiCallStatus.loading) owner.status = ApiCallStatus.success;

@@ -46,17 +46,33 @@ export interface SoapOptions {
   http?: HttpClient;
   settings?: ErpSettings;
   timeoutMs?: number;
+  /** Texts never shown in the raw answer (a password the answer may echo), masked there. */
+  secrets?: readonly string[];
+}
+
+const MASK = '••••••••';
+
+function masked(text: string, secrets: readonly string[]): string {
+  let shown = text;
+  for (const secret of secrets) {
+    if (secret === '') continue;
+    // As sent and as escaped in XML: the answer may carry either.
+    for (const form of new Set([secret, secret.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')])) shown = shown.replaceAll(form, MASK);
+  }
+  return shown;
 }
 
 export class Soap {
   readonly config: ReadonlyMap<string, string>;
   private readonly http: HttpClient;
   private readonly timeoutMs: number;
+  private readonly secrets: readonly string[];
 
   constructor(options: SoapOptions = {}) {
     const settings = options.settings ?? erpSettings();
     this.http = options.http ?? httpClient();
     this.timeoutMs = options.timeoutMs ?? LOOKUP_TIMEOUT_MS;
+    this.secrets = options.secrets ?? [];
     this.config = new Map([
       ['url', erpUrl(settings)],
       ['init', ''],
@@ -119,7 +135,7 @@ export class Soap {
     const decoded = decodeBody(response.body, response.contentType);
     if (!decoded.valid) {
       // Text that is not what it claims to be could hold wrong figures: show it, read nothing.
-      notify().showDialog(decoded.text);
+      notify().showDialog(masked(decoded.text, this.secrets));
       return { kind: 'empty' };
     }
     const rows = this.convertXMLtoJson(decoded.text);
@@ -130,7 +146,7 @@ export class Soap {
   convertXMLtoJson(responseText: string): ResultRows | '' {
     const rows = decodeResultDocument(responseText);
     if (rows === null) {
-      notify().showDialog(responseText);
+      notify().showDialog(masked(responseText, this.secrets));
       return '';
     }
     return rows;

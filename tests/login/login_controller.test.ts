@@ -80,6 +80,12 @@ describe('LoginController', () => {
     await controller.getData();
     expect([controller.status, notices.dialogs.length, notices.current, routes()]).toEqual([ApiCallStatus.error, 1, null, ['/login']]);
   });
+
+  it('never shows the password in the raw answer, as sent or escaped', async () => {
+    answer('<RESULT><GRP><FLD NAME="I_ZPWD">s3cr&amp;t</FLD><FLD>s3cr&t</FLD></GRP><TAB><LIN>');
+    await typed('site1', 's3cr&t').getData();
+    expect(notices.dialogs[0]?.text).toBe('<RESULT><GRP><FLD NAME="I_ZPWD">••••••••</FLD><FLD>••••••••</FLD></GRP><TAB><LIN>');
+  });
 });
 
 describe('MySharedPref', () => {

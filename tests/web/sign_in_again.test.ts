@@ -8,7 +8,7 @@ import { ListState } from '../../src/web/list_state';
 import { runLookup, siteLookup } from '../../src/web/reference_lookups';
 import { signInAgain } from '../../src/web/sign_in_again';
 import { resultXml, xmlResponse } from '../support';
-import { inputOf, scriptedErpPerTest, shownNotices } from '../support_erp';
+import { held, inputOf, scriptedErpPerTest, shownNotices } from '../support_erp';
 
 const erp = scriptedErpPerTest('SITE1');
 const unauthorised = () => Promise.resolve(xmlResponse('', 'text/xml', 401));
@@ -40,6 +40,21 @@ describe('a call answered 401 where the sign-in sheet is drawn', () => {
     expect([signInAgain.open, signInAgain.sendRefused]).toEqual([true, true]);
     signInAgain.signedIn();
     expect(erp.calls('ZAK6POHCRE').length).toBe(1);
+  });
+
+  it.each([
+    ['a log out', () => setLoginCredentials('', ''), 1],
+    ['a new sign-in', () => setLoginCredentials('SITE1', 'new'), 2],
+  ])('asks nothing for a 401 to a call made before %s; after a new sign-in it looks up again at once', async (_name, between, calls) => {
+    const gate = held('');
+    erp.on('ZAK6FCYSEL', () => gate.answer().then(() => xmlResponse('', 'text/xml', 401)), resultXml(['2'], [['U9S01', 'Harbour']]));
+    const c = owner();
+    const lookup = runLookup(c, new ListState(), siteLookup(c, () => {}));
+    between();
+    gate.release();
+    await lookup;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([signInAgain.open, erp.calls('ZAK6FCYSEL').length]).toEqual([false, calls]);
   });
 
   it('leaves the login\'s own 401 to the login', async () => {
