@@ -21,3 +21,16 @@ export async function settled(page: Page): Promise<void> {
   // first() of a locator is detached only once nothing matches it.
   await page.getByRole('progressbar', { name: /^Loading/ }).first().waitFor({ state: 'detached' });
 }
+
+/** On the material request: the site, project, supplier and task of the demo's long orders, then `saleOrder`. */
+export async function chooseRequest(page: Page, saleOrder: RegExp): Promise<void> {
+  await pick(page, 'Select Site', /^U9S01 /);
+  await settled(page);
+  await pick(page, 'Select Project', /PJ-1001/);
+  await settled(page);
+  await pick(page, 'Select Supplier', /S0002/);
+  await pick(page, 'Select Task', /^PJ-1001-T1$/);
+  await settled(page);
+  await pick(page, 'Select Sale Order', saleOrder);
+  await settled(page);
+}

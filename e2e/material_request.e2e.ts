@@ -4,7 +4,7 @@ import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { NOT_RECORDED, RECORDED_WITHOUT_ANSWER } from '../src/line_entry/submission';
 import { resultXml, soapAnswer } from '../tests/support';
-import { logIn, pick, settled } from './app';
+import { chooseRequest, logIn, pick, settled } from './app';
 import { expectNoAxeViolations } from './axe';
 import { phonePerTest, screenshot } from './browser';
 
@@ -20,17 +20,7 @@ async function open() {
   await page.getByRole('combobox', { name: 'Select Site' }).waitFor();
 }
 
-async function chooseAll(saleOrder: RegExp) {
-  await pick(page, 'Select Site', /^U9S01 /);
-  await settled(page);
-  await pick(page, 'Select Project', /PJ-1001/);
-  await settled(page);
-  await pick(page, 'Select Supplier', /S0002/);
-  await pick(page, 'Select Task', /^PJ-1001-T1$/);
-  await settled(page);
-  await pick(page, 'Select Sale Order', saleOrder);
-  await settled(page);
-}
+const chooseAll = (saleOrder: RegExp) => chooseRequest(page, saleOrder);
 
 const entry = (code: string) => page.locator(`[data-line="${code}"]`);
 const firstCode = async () => (await page.locator('[data-line]').first().getAttribute('data-line'))!;

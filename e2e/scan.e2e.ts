@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { SCAN_HINT, SCAN_TITLE, SCAN_WORDS } from '../src/line_entry/view/scan_dialog';
-import { logIn, pick, settled } from './app';
+import { chooseRequest, logIn } from './app';
 import { expectNoAxeViolations } from './axe';
 import { phonePerTest, screenshot } from './browser';
 import { writeBarcodeVideo } from './fixtures/barcode_video';
@@ -64,17 +64,7 @@ async function openRequest() {
   await page.getByRole('combobox', { name: 'Select Site' }).waitFor();
 }
 
-async function chooseSo5001() {
-  await pick(page, 'Select Site', /^U9S01 /);
-  await settled(page);
-  await pick(page, 'Select Project', /PJ-1001/);
-  await settled(page);
-  await pick(page, 'Select Supplier', /S0002/);
-  await pick(page, 'Select Task', /^PJ-1001-T1$/);
-  await settled(page);
-  await pick(page, 'Select Sale Order', /^SO-5001$/);
-  await settled(page);
-}
+const chooseSo5001 = () => chooseRequest(page, /^SO-5001$/);
 
 /** A detector as a phone's browser has it, that sees the code only once `window.showCode` is set. */
 const HELD_DETECTOR = (text: string) => `{
