@@ -55,6 +55,8 @@ export interface ChainStop {
   photo: number;
   /** The ERP said no, rather than the answer being lost. */
   refused: boolean;
+  /** It stopped here, on the phone, before asking the ERP: the words say all. */
+  local?: boolean;
   total: number;
   uploaded: number;
   words: string;
@@ -90,8 +92,6 @@ export class MaintenanceController {
   readonly lookups = { users: new ListState(), visits: new ListState() };
   /** The running chain; while there is one, Submit starts nothing. */
   chain: Chain | null = null;
-  /** True while a photo's call is in flight. */
-  private uploadingPhoto = false;
   /** What the running chain is doing, for the progress line. */
   step: 'entry' | 'photo' | 'pause' | null = null;
   /** The opened visit's draft; `images` and `comment` are its. */
@@ -100,7 +100,7 @@ export class MaintenanceController {
   private closed = false;
 
   constructor() {
-    makeAutoObservable<MaintenanceController, 'draft' | 'drafts' | 'closed' | 'uploadingPhoto'>(
+    makeAutoObservable<MaintenanceController, 'draft' | 'drafts' | 'closed'>(
       this,
       {
         lastStatusCode: false,
@@ -111,7 +111,6 @@ export class MaintenanceController {
         draft: observableRef,
         drafts: false,
         closed: false,
-        uploadingPhoto: true,
       },
       { autoBind: true },
     );
@@ -147,7 +146,7 @@ export class MaintenanceController {
   /** The photo whose call is in flight, if it is one of the opened visit's. */
   get photoInFlight(): PictureFile | null {
     const chain = this.chain;
-    if (!chain || chain.draft !== this.draft || !this.uploadingPhoto) return null;
+    if (!chain || chain.draft !== this.draft || this.step !== 'photo') return null;
     return chain.draft.images[this.imageIndex] ?? null;
   }
 
@@ -335,14 +334,13 @@ export class MaintenanceController {
       // Every photo was deleted while the visit entry was on its way: nothing to upload is no upload.
       if (chain.draft.uploaded.size === 0) {
         notify().showCustomErrorToast(NO_IMAGE_SELECTED);
-        this.stopWith(chain, { photo: 0, words: NO_IMAGE_SELECTED, refused: false });
+        this.stopWith(chain, { photo: 0, words: NO_IMAGE_SELECTED, refused: false, local: true });
         return Promise.resolve();
       }
       return Promise.resolve(this.finish(chain));
     }
     const photo = images[index]!;
     this.imageIndex = index;
-    this.uploadingPhoto = true;
     this.step = 'photo';
     this.status = ApiCallStatus.loading;
     let more = false;
@@ -357,7 +355,7 @@ export class MaintenanceController {
       )
       .then((base64) => {
         if (base64 === null) {
-          runInAction(() => this.stopWith(chain, { photo: index + 1, words: PHOTO_NOT_READ, refused: false }));
+          runInAction(() => this.stopWith(chain, { photo: index + 1, words: PHOTO_NOT_READ, refused: false, local: true }));
           notify().showCustomErrorToast(PHOTO_NOT_READ);
           return;
         }
@@ -369,7 +367,6 @@ export class MaintenanceController {
           ['I_ZIMAGE1', base64],
         ]);
         return callErp(this, { publicName: 'ZAK6PPMIMG', inputXml, upload: true, log: 'status' }, (outcome) => {
-          this.uploadingPhoto = false;
           this.uploadingImages = true;
           if (outcome.kind !== 'accepted') {
             this.stop(chain, outcome, this.positionOf(chain, photo));
@@ -399,7 +396,6 @@ export class MaintenanceController {
     const total = chain.draft.uploaded.size;
     this.chain = null;
     this.step = null;
-    this.uploadingPhoto = false;
     this.uploadingImages = false;
     this.lookups.visits.reset();
     this.visits = [];
@@ -430,10 +426,9 @@ export class MaintenanceController {
     this.stopWith(chain, { photo, words, refused: outcome.kind === 'refused' });
   }
 
-  private stopWith(chain: Chain, stop: { photo: number; words: string; refused: boolean }): void {
+  private stopWith(chain: Chain, stop: Omit<ChainStop, 'total' | 'uploaded'>): void {
     this.chain = null;
     this.step = null;
-    this.uploadingPhoto = false;
     this.status = ApiCallStatus.error;
     chain.draft.stopped = { ...stop, total: chain.draft.images.length, uploaded: chain.draft.uploaded.size };
   }
@@ -442,6 +437,5 @@ export class MaintenanceController {
   private end(): void {
     this.chain = null;
     this.step = null;
-    this.uploadingPhoto = false;
   }
 }

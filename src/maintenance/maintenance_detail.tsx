@@ -100,7 +100,8 @@ const Progress = observer(function Progress({ c }: { c: MaintenanceController })
   return (
     <Box aria-live="polite">
       {running ? <LinearProgress aria-label="Sending" sx={{ height: 3 }} /> : <Box sx={{ height: 3 }} />}
-      {running && (
+      {/* The step of this visit's chain; a lookup of the list alone shows the bar only. */}
+      {mine && (
         <Typography sx={{ px: 2, pt: 1, fontSize: 15 }} data-testid="upload-line">
           {c.step === 'pause'
             ? `${c.uploadedCount} of ${c.images.length} images uploaded`
@@ -118,10 +119,9 @@ const Progress = observer(function Progress({ c }: { c: MaintenanceController })
 const Stopped = observer(function Stopped({ c }: { c: MaintenanceController }) {
   const stop = c.stopped;
   if (stop === null || c.chain !== null) return null;
-  const where =
-    stop.photo === 0
-      ? `The visit entry was ${stop.refused ? 'refused' : 'not confirmed'}: ${stop.words}`
-      : `${stop.uploaded} of ${stop.total} photos uploaded. Photo ${stop.photo} was ${stop.refused ? 'refused' : 'not confirmed'}: ${stop.words}`;
+  const what = stop.photo === 0 ? 'The visit entry' : `Photo ${stop.photo}`;
+  const why = stop.local ? stop.words : `${what} was ${stop.refused ? 'refused' : 'not confirmed'}: ${stop.words}`;
+  const where = stop.photo === 0 ? why : `${stop.uploaded} of ${stop.total} photos uploaded. ${why}`;
   return (
     <Alert severity="error" role="alert" sx={{ borderRadius: 0 }}>
       {where}

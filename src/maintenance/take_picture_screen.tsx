@@ -1,8 +1,8 @@
 import CameraAlt from '@mui/icons-material/CameraAlt';
-import Refresh from '@mui/icons-material/Refresh';
-import { Alert, Box, Button, CircularProgress, Fab, Typography } from '@mui/material';
+import { Alert, Box, CircularProgress, Fab } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState } from 'react';
+import { CAMERA_WORDS, CameraFailureCard, retries } from '../components/camera_failure';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { navigation } from '../platform/app_navigation';
 import { camera, CameraError, type CameraController, type CameraFailure } from '../platform/camera';
@@ -13,13 +13,6 @@ import { CAMERA_ERROR, MaintenanceController, PHOTO_COMPRESSION } from './mainte
 
 /** The first camera's live picture and a shutter; the photo, made smaller, joins the visit's photos. */
 
-export const CAMERA_WORDS: Record<CameraFailure, string> = {
-  'no-camera': 'This phone offers no camera to the app.',
-  denied: 'The app may not use the camera. Allow the camera for this app in the phone’s or the browser’s settings, then press Try again.',
-  'in-use': 'The camera is in use by another app. Close that app, then press Try again.',
-  insecure: 'The browser offers the camera only to an app opened from a secure (https) address. Open the app from its https address, or use the installed app.',
-  failed: 'The camera could not be started. Press Try again.',
-};
 
 export const PICTURE_NOT_TAKEN = 'The picture could not be taken. Press the shutter again.';
 
@@ -115,14 +108,7 @@ export const TakePictureScreen = observer(function TakePictureScreen() {
     <ScreenScaffold title="Take a picture" bodyColor="#000">
       <Box sx={{ position: 'relative', minHeight: 'calc(100dvh - 56px)', display: 'grid', placeItems: 'center' }}>
         {phase.kind === 'failed' ? (
-          <Box role="alert" sx={{ bgcolor: '#fff', borderRadius: 2, p: 3, m: 2, maxWidth: 380, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <Typography sx={{ fontSize: 16 }}>{CAMERA_WORDS[phase.failure]}</Typography>
-            {phase.failure !== 'no-camera' && phase.failure !== 'insecure' && (
-              <Button variant="contained" startIcon={<Refresh />} onClick={retry} sx={{ minHeight: 48, alignSelf: 'flex-start' }}>
-                Try again
-              </Button>
-            )}
-          </Box>
+          <CameraFailureCard words={CAMERA_WORDS[phase.failure]} onRetry={retries(phase.failure) ? retry : undefined} />
         ) : (
           <>
             {phase.kind === 'starting' && <CircularProgress aria-label="Starting the camera" sx={{ color: '#fff', position: 'absolute' }} />}

@@ -2,9 +2,10 @@
 // refusals included, must be what the stand-in really sends.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../erp/src/db';
-import { createErpServer, SOAP_PATH } from '../../erp/src/server';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../../erp/src/db';
+import { SOAP_PATH } from '../../erp/src/server';
+import { freshErp } from '../../erp/test/fresh_erp';
 import { notices } from '../../src/components/custom_snackbar';
 import { parameterDocument, queryInput } from '../../src/web/call_input';
 import type { ErpSettings } from '../../src/web/erp_settings';
@@ -12,20 +13,14 @@ import { ResultDocument } from '../../src/web/result_document';
 import { Soap, SoapRequest, setLoginCredentials, type SoapResult } from '../../src/web/soap';
 
 // The real gateway against the real stand-in, over HTTP on loopback.
+// A stand-in of its own, from fresh demo data, on a port the OS picks.
+const standIn = freshErp();
 let db: Db;
-let server: http.Server;
 let settings: ErpSettings;
 
-beforeAll(async () => {
-  db = openDatabase(':memory:', { demoPassword: 'tarvix' });
-  server = createErpServer({ db, poolAlias: 'TARVIX' });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  settings = { scheme: 'http', host: '127.0.0.1', port: (server.address() as AddressInfo).port, poolAlias: 'TARVIX' };
-});
-
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-  db.close();
+beforeAll(() => {
+  db = standIn.db;
+  settings = { scheme: 'http', host: '127.0.0.1', port: standIn.port, poolAlias: 'TARVIX' };
 });
 
 beforeEach(() => {

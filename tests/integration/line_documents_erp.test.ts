@@ -2,30 +2,22 @@
 // gateway: an accepted document moves exactly the figures its lookup shows by what was sent, a refused
 // one books nothing at all, and the lookups answer only for projects open to the signed-in user.
 import Decimal from 'decimal.js';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../erp/src/db';
-import { createErpServer } from '../../erp/src/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../../erp/src/db';
+import { freshErp } from '../../erp/test/fresh_erp';
 import { parameterDocument, queryInput, type ParamField, type QueryMember } from '../../src/web/call_input';
 import type { ErpSettings } from '../../src/web/erp_settings';
 import { ResultDocument } from '../../src/web/result_document';
 import { Soap, SoapRequest, setLoginCredentials } from '../../src/web/soap';
 
+// A stand-in of its own, from fresh demo data, on a port the OS picks.
+const standIn = freshErp();
 let db: Db;
-let server: http.Server;
 let settings: ErpSettings;
 
-beforeAll(async () => {
-  db = openDatabase(':memory:', { demoPassword: 'tarvix' });
-  server = createErpServer({ db, poolAlias: 'TARVIX' });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  settings = { scheme: 'http', host: '127.0.0.1', port: (server.address() as AddressInfo).port, poolAlias: 'TARVIX' };
-});
-
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-  db.close();
+beforeAll(() => {
+  db = standIn.db;
+  settings = { scheme: 'http', host: '127.0.0.1', port: standIn.port, poolAlias: 'TARVIX' };
 });
 
 type Who = readonly [user: string, password: string];

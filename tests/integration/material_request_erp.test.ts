@@ -1,10 +1,8 @@
 // The material request screen's controller against the stand-in: the lists it is offered, what it
 // books, and the refusals the user reads.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../erp/src/db';
-import { createErpServer } from '../../erp/src/server';
+import type { Db } from '../../erp/src/db';
+import { freshErp } from '../../erp/test/fresh_erp';
 import { notices } from '../../src/components/custom_snackbar';
 import { MaterialRequestController } from '../../src/material_request/material_request_controller';
 import { setDebugLogSink } from '../../src/platform/debug_log';
@@ -12,23 +10,20 @@ import { ApiCallStatus } from '../../src/web/api_call_status';
 import { setSoapOptions } from '../../src/web/erp_call';
 import { setLoginCredentials } from '../../src/web/soap';
 
+// A stand-in of its own, from fresh demo data, on a port the OS picks.
+const standIn = freshErp();
 let db: Db;
-let server: http.Server;
 
-beforeAll(async () => {
+beforeAll(() => {
+  db = standIn.db;
   setDebugLogSink(() => {});
-  db = openDatabase(':memory:', { demoPassword: 'tarvix' });
-  server = createErpServer({ db, poolAlias: 'TARVIX' });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+  const port = standIn.port;
   setSoapOptions({ settings: { scheme: 'http', host: '127.0.0.1', port, poolAlias: 'TARVIX' } });
   setLoginCredentials('TECH1', 'tarvix');
 });
 
-afterAll(async () => {
+afterAll(() => {
   setSoapOptions({});
-  await new Promise((resolve) => server.close(resolve));
-  db.close();
 });
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import Close from '@mui/icons-material/Close';
-import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Dialog, Typography } from '@mui/material';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { CAMERA_WORDS, CameraFailureCard, retries } from '../../components/camera_failure';
 import { barcodeReader, type BarcodeReader } from '../../platform/barcode_reader';
 import { camera, CameraError, type CameraController, type CameraFailure } from '../../platform/camera';
 import { debugLog } from '../../platform/debug_log';
@@ -19,11 +19,9 @@ type ScanFailure = CameraFailure | 'reader';
 
 const TYPE_IT = 'Until then, type the product code in the search.';
 export const SCAN_WORDS: Record<ScanFailure, string> = {
-  'no-camera': `This phone offers no camera to the app. ${TYPE_IT}`,
-  denied: 'The app may not use the camera. Allow the camera for this app in the phone’s or the browser’s settings, then press Try again.',
-  'in-use': 'The camera is in use by another app. Close that app, then press Try again.',
-  insecure: `The browser offers the camera only to an app opened from a secure (https) address. Open the app from its https address, or use the installed app. ${TYPE_IT}`,
-  failed: 'The camera could not be started. Press Try again.',
+  ...CAMERA_WORDS,
+  'no-camera': `${CAMERA_WORDS['no-camera']} ${TYPE_IT}`,
+  insecure: `${CAMERA_WORDS.insecure} ${TYPE_IT}`,
   reader: 'The code reader could not be started. Press Try again.',
 };
 
@@ -152,14 +150,7 @@ export default function ScanDialog({ open, onRead, onCancel }: ScanDialogProps) 
       </Box>
       <Box sx={{ position: 'relative', flex: 1, display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
         {phase.kind === 'failed' ? (
-          <Box role="alert" sx={{ bgcolor: '#fff', color: 'text.primary', borderRadius: 2, p: 3, m: 2, maxWidth: 380, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <Typography sx={{ fontSize: 16 }}>{SCAN_WORDS[phase.failure]}</Typography>
-            {phase.failure !== 'no-camera' && phase.failure !== 'insecure' && (
-              <Button variant="contained" startIcon={<Refresh />} onClick={retry} sx={{ minHeight: 48, alignSelf: 'flex-start' }}>
-                Try again
-              </Button>
-            )}
-          </Box>
+          <CameraFailureCard words={SCAN_WORDS[phase.failure]} onRetry={retries(phase.failure) ? retry : undefined} />
         ) : (
           <>
             <Box
