@@ -56,7 +56,10 @@ export interface LineSend {
   onRecorded(): void;
 }
 
-/** Where the four creating calls of lines keep their status, number and message. */
+/**
+ * The four creating calls of lines keep their status in FLD 1, not FLD 0 as the lookups do,
+ * and a code there counts whatever FLD 0 holds; FLD 2 holds the document number, FLD 3 the words.
+ */
 const STATUS_FIELD = 1;
 const NUMBER_FIELD = 2;
 const MESSAGE_FIELD = 3;

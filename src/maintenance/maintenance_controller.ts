@@ -11,7 +11,7 @@ import { reformatDate } from '../utils/dates';
 import { MySharedPref } from '../utils/my_shared_pref';
 import { ApiCallStatus } from '../web/api_call_status';
 import { queryInput } from '../web/call_input';
-import { callErp, failureWords, reportFailure } from '../web/erp_call';
+import { fetchList, NOTICES } from '../web/list_call';
 import { ListState } from '../web/list_state';
 import { Draft, NO_IMAGE_SELECTED, VisitUpload, type ChainStop, type UploadEnding, type UploadStep } from './visit_upload';
 
@@ -22,6 +22,7 @@ import { Draft, NO_IMAGE_SELECTED, VisitUpload, type ChainStop, type UploadEndin
  */
 
 export { IMAGE_PAUSE_MS, NO_IMAGE_SELECTED, PHOTO_NOT_READ, type ChainStop } from './visit_upload';
+/** The debug log's fixed words for a camera failure; the spelling is kept as it is, not a typo to mend. */
 export const CAMERA_ERROR = 'Some error occured!';
 
 export class MaintenanceController {
@@ -123,24 +124,24 @@ export class MaintenanceController {
 
   /** "ZAK6SALREP": whoever answers, the users listed and the logged-in one chosen; its visits wait for a choice. */
   getData(): Promise<void> {
-    const isCurrent = this.lookups.users.begin();
-    return callErp(this, { publicName: 'ZAK6SALREP', inputXml: '', isCurrent, again: this.getData }, (outcome) => {
-      if (outcome.kind === 'accepted' || outcome.kind === 'refused') {
-        // Its status code is no verdict: the lines are what counts.
+    return fetchList(this, this.lookups.users, {
+      publicName: 'ZAK6SALREP',
+      inputXml: '',
+      notices: NOTICES.signIn,
+      again: this.getData,
+      // "ZAK6SALREP" takes an empty input and is read whatever its status says: its lines alone are the users.
+      takesRefused: true,
+      take: (doc) => {
         this.status = ApiCallStatus.success;
         this.selectedUserKey = '';
-        this.users = outcome.doc.lines().map((line) => User.fromJson(line));
+        this.users = doc.lines().map((line) => User.fromJson(line));
         if (this.users.length > 0) this.usersLoaded = true;
         const stored = MySharedPref.getUserCode();
         this.currentUserIndex = this.users.findIndex((u) => u.code === stored);
         const current = this.users[this.currentUserIndex];
         if (current) this.selectedUserKey = current.key;
-        this.lookups.users.loaded();
-      } else if (outcome.kind !== 'superseded') {
-        this.lookups.users.failed(failureWords(outcome, 2));
-        if (outcome.kind === 'unauthorised') reportFailure(outcome);
-      }
-    }).then(() => undefined);
+      },
+    });
   }
 
   setSelectedUser(key: string): Promise<void> {
@@ -151,19 +152,18 @@ export class MaintenanceController {
 
   /** "ZAK6VISSEL": the chosen user's visits pending up to today; only the latest lookup's answer is shown. */
   getVisitsList(): Promise<void> {
-    const isCurrent = this.lookups.visits.begin();
-    this.visits = [];
-    const inputXml = queryInput([['I_ZCONNUM', ''], ['I_ZSALREP', codeOfKey(this.selectedUserKey)]]);
-    return callErp(this, { publicName: 'ZAK6VISSEL', inputXml, isCurrent, again: this.getVisitsList }, (outcome) => {
-      if (outcome.kind === 'accepted') {
-        this.visits = outcome.doc.lines().map((line) => this.keptReadings(Visit.fromJson(line)));
+    return fetchList(this, this.lookups.visits, {
+      publicName: 'ZAK6VISSEL',
+      // I_ZCONNUM is sent, always empty, before the user code: the subprogram expects both members.
+      inputXml: queryInput([['I_ZCONNUM', ''], ['I_ZSALREP', codeOfKey(this.selectedUserKey)]]),
+      notices: NOTICES.all,
+      again: this.getVisitsList,
+      begin: () => (this.visits = []),
+      take: (doc) => {
+        this.visits = doc.lines().map((line) => this.keptReadings(Visit.fromJson(line)));
         if (this.visits.length === 0) this.noVisitsFound = true;
-        this.lookups.visits.loaded();
-      } else if (outcome.kind !== 'superseded') {
-        this.lookups.visits.failed(failureWords(outcome, 2));
-        reportFailure(outcome, 2);
-      }
-    }).then(() => undefined);
+      },
+    });
   }
 
   /** A visit listed again carries what was typed for it before. */

@@ -7,7 +7,7 @@ import { base64OfBytes } from '../utils/base64';
 import { ApiCallStatus } from '../web/api_call_status';
 import { BareNumber, parameterDocument, queryInput } from '../web/call_input';
 import { loginUserName } from '../web/credentials';
-import { callErp, failureWords, reportFailure, type CallOutcome, type CallOwner } from '../web/erp_call';
+import { callErp, failureWords, MESSAGE_FIELD, reportFailure, type CallOutcome, type CallOwner } from '../web/erp_call';
 
 /**
  * One Submit's chain, apart from the screens' state: the visit entry, then each photo the
@@ -119,6 +119,7 @@ export class VisitUpload {
       ['I_ZVISNUM', this.entry.visitNumber],
       ['I_ZPNTPER', this.entry.paint],
       ['I_ZCLBPER', this.entry.calibration],
+      // The visit's date, time and state go empty, but go: the ERP expects all ten fields.
       ['I_ZVISDAT', ''],
       ['I_ZVISTIM', ''],
       ['I_ZVISSTA', ''],
@@ -152,7 +153,8 @@ export class VisitUpload {
         return null;
       });
       if (bytes === null) return { kind: 'stopped', photo: index + 1, cause: PHOTO_NOT_READ };
-      // Bare only where it is a JSON integer: "0420" or "V-0420" bare would break the input.
+      // The visit number goes bare, as a JSON number, as the ERP reads it here; bare only where it is
+      // a JSON integer, since "0420" or "V-0420" bare would be no JSON at all.
       const visitNumber = /^(0|[1-9]\d*)$/.test(this.entry.visitNumber) ? new BareNumber(this.entry.visitNumber) : this.entry.visitNumber;
       const inputXml = queryInput([
         ['I_ZCONNUM', this.entry.contractNumber],
@@ -164,6 +166,7 @@ export class VisitUpload {
         this.host.uploadingImages = true;
         if (answer.kind !== 'accepted') return;
         this.draft.uploaded.add(photo);
+        // A photo's success words stand in FLD 1, not in FLD 2 where its refusal's do.
         this.message = answer.doc.field(1);
         if (this.nextUnsent() >= 0) this.host.step = 'pause';
       });
@@ -182,8 +185,8 @@ export class VisitUpload {
       return { photo, words: cause, refused: false, local: true, total, uploaded };
     }
     if (cause.kind === 'refused' || cause.kind === 'unauthorised') {
-      reportFailure(cause, 2);
-      return { photo, words: failureWords(cause, 2), refused: cause.kind === 'refused', total, uploaded };
+      reportFailure(cause, MESSAGE_FIELD);
+      return { photo, words: failureWords(cause, MESSAGE_FIELD), refused: cause.kind === 'refused', total, uploaded };
     }
     // Whether it landed is unknown: Submit sends it again, the visit entry as an update of the same visit.
     const words = `${cause.kind === 'failed' ? LOST_ANSWER[cause.failure] : LOST_ANSWER.unreadable} Press Submit to go on from there.`;

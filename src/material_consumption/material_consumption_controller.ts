@@ -25,7 +25,7 @@ export const CONSUMPTION_CREATED = 'Successfully created';
 
 type Choice = 'site' | 'project' | 'task' | 'saleOrder' | 'lines';
 
-/** "ZAK6SOQSEL": the lines of a sales order for the project task of a customer. */
+/** "ZAK6SOQSEL": the lines of a sales order for the project task of a customer. Members joined by ", " and I_ZOPPNUM "project!task": the subprogram reads this input as written. */
 function lineQuery(site: string, projectCode: string, task: string, saleOrder: string, customer: string): string {
   return queryInput(
     [['I_ZSALFCY', site], ['I_ZOPPNUM', `${projectCode}!${task}`], ['I_ZSOHNUM', saleOrder], ['I_ZBPCORD', customer]],
@@ -33,7 +33,10 @@ function lineQuery(site: string, projectCode: string, task: string, saleOrder: s
   );
 }
 
-/** The ten header fields the consumption always sends empty, between the project and the order. */
+/**
+ * The ten header fields the consumption always sends empty, in this order, between the project and
+ * the order: the ERP expects the whole header, even where the app has nothing to put in it.
+ */
 const EMPTY_HEADER = ['I_ZEXTRNUM', 'I_ZCREUSR', 'I_ZREMARKS', 'I_ZSIGNATURE', 'I_ZSALFCY', 'I_ZSTOFCY', 'I_ZBPCORD', 'I_ZSDHTYP', 'I_ZBPAADD', 'I_ZSIHDAT'] as const;
 
 export class MaterialConsumptionController {
@@ -196,7 +199,7 @@ export class MaterialConsumptionController {
     });
   }
 
-  /** Creates the consumption from `selectedLines`. */
+  /** "ZAK6SDHCRE": creates the consumption from `selectedLines` (a request only by its inherited name). */
   sendMaterialRequest(): Promise<void> {
     const inputXml = parameterDocument(
       [['I_ZPJTCOD', this.selectedProjectCode], ...EMPTY_HEADER.map((name) => [name, ''] as const), ['I_ZSOHNUM', this.selectedSaleOrder]],
@@ -204,6 +207,7 @@ export class MaterialConsumptionController {
         ['I_ZITMREF', line.itemCode],
         ['I_ZSOPLIN', line.saleOrderLine],
         ['I_ZQTY', line.consumptionQty],
+        // Every line ends with an empty I_ZSAU: the ERP expects the field on each line.
         ['I_ZSAU', ''],
       ]),
     );

@@ -22,7 +22,11 @@ export const MATERIAL_RECEIPT_CREATED = 'Material receipt created.';
 
 type Choice = 'site' | 'warehouse' | 'project' | 'task' | 'lines';
 
-/** "ZAK6SDHLST": the open delivery lines from a warehouse to a site for a project task. */
+/**
+ * "ZAK6SDHLST": the open delivery lines from a warehouse to a site for a project task. Members
+ * joined by ", ", I_ZBPCORD carrying the receiving site and I_ZOPPNUM "project!task": the
+ * subprogram reads this input as written.
+ */
 function deliveryLineQuery(warehouse: string, receivingSite: string, projectCode: string, task: string): string {
   return queryInput([['I_ZSTOFCY', warehouse], ['I_ZBPCORD', receivingSite], ['I_ZOPPNUM', `${projectCode}!${task}`]], ', ');
 }
@@ -144,7 +148,7 @@ export class MaterialReceiptController {
     return this.getProductListData();
   }
 
-  /** Shows the lines of one delivery. */
+  /** Shows the lines of one delivery (the name is the one the screen's design gives); fetches nothing. */
   setSalesFilter(deliveryNumber: string): void {
     debugLog(`==========>> ${deliveryNumber}`);
     this.submission.dismiss();
@@ -183,10 +187,12 @@ export class MaterialReceiptController {
     });
   }
 
+  /** "ZAK6PTHCRE": creates the receipt from `selectedLines`. */
   sendMaterialReceipt(): Promise<void> {
     const inputXml = parameterDocument(
       [
         ['I_ZSDHNUM', this.selectedDelivery],
+        // I_ZEXTRNUM and I_ZCREUSR go empty, but go: the ERP expects both on every document of lines.
         ['I_ZEXTRNUM', ''],
         ['I_ZCREUSR', ''],
       ],

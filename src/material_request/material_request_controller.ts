@@ -26,7 +26,10 @@ export const MATERIAL_REQUEST_CREATED = 'Material request created.';
 
 type Choice = 'site' | 'project' | 'supplier' | 'task' | 'saleOrder' | 'products';
 
-/** "ZAK6REQITM": the sales order's products for the project task, with its own separators. */
+/**
+ * "ZAK6REQITM": "," after the first member and ", " after the second, I_ZOPPNUM the project
+ * code alone (the task goes as I_ZTASCOD): the subprogram reads this input as written.
+ */
 function productQuery(saleOrder: string, projectCode: string, task: string): string {
   return queryInput([['I_ZSOHNUM', saleOrder], ['I_ZOPPNUM', projectCode], ['I_ZTASCOD', task]], [',', ', ']);
 }
@@ -201,6 +204,7 @@ export class MaterialRequestController {
     const inputXml = parameterDocument(
       [
         ['I_ZPJTCOD', this.selectedProjectCode],
+        // I_ZEXTRNUM and I_ZCREUSR go empty, but go: the ERP expects both on every document of lines.
         ['I_ZEXTRNUM', ''],
         ['I_ZCREUSR', ''],
         ['I_ZPOHFCY', this.selectedSite],
@@ -209,6 +213,7 @@ export class MaterialRequestController {
       this.selectedProducts.map((p) => [
         ['I_ZITMREF', p.itemCode],
         ['I_ZQTYPCU', p.requestQty],
+        // I_ZPUU carries the chosen task code, the same on every line; the sales order is not part of the document.
         ['I_ZPUU', this.selectedTask],
       ]),
     );

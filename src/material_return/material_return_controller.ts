@@ -26,7 +26,11 @@ export const MATERIAL_RETURN_CREATED = 'Material return created.';
 
 type Choice = 'site' | 'supplier' | 'project' | 'task' | 'lines';
 
-/** "ZAK6PTHLST": the receipt lines of a site from a supplier for a project task. */
+/**
+ * "ZAK6PTHLST": the receipt lines of a site from a supplier for a project task. "," between
+ * members, I_ZOPPNUM the project code alone (the task goes as I_ZTASCOD) and I_ZPTHNUM always
+ * empty: the subprogram reads this input as written.
+ */
 function receiptLineQuery(site: string, supplier: string, task: string, projectCode: string): string {
   return queryInput([['I_ZSTOFCY', site], ['I_ZBPSNUM', supplier], ['I_ZTASCOD', task], ['I_ZOPPNUM', projectCode], ['I_ZPTHNUM', '']]);
 }
@@ -147,7 +151,7 @@ export class MaterialReturnController {
     return this.selectedTask === '' ? Promise.resolve() : this.getProductListData();
   }
 
-  /** Shows the lines of one receipt. */
+  /** Shows the lines of one receipt (the name is the one the screen's design gives); fetches nothing. */
   setSalesFilter(receiptNumber: string): void {
     debugLog(`==========>> ${receiptNumber}`);
     this.submission.dismiss();
@@ -182,11 +186,12 @@ export class MaterialReturnController {
     });
   }
 
-  /** Creates the return from `selectedLines`. */
+  /** "ZAK6PNHCRE": creates the return from `selectedLines` (a receipt only by its inherited name). */
   sendMaterialReceipt(): Promise<void> {
     const inputXml = parameterDocument(
       [
         ['I_ZPTHNUM', this.selectedReceipt],
+        // I_ZEXTRNUM and I_ZCREUSR go empty, but go: the ERP expects both on every document of lines.
         ['I_ZEXTRNUM', ''],
         ['I_ZCREUSR', ''],
       ],

@@ -108,7 +108,7 @@ export class TimeEntryController {
     return runLookup(this, this.lookups.employees, {
       publicName: 'ZAK6EMPSEL',
       inputXml: '{}',
-      // This answer has a single GRP.
+      // "ZAK6EMPSEL" takes "{}" and answers with a single GRP: its status is FLD 0 of that one.
       statusGroup: 0,
       record: Employee.fromJson,
       list: this.employees,

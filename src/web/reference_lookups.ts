@@ -106,6 +106,7 @@ export function taskLookup(c: { tasks: Task[] }, projectCode: string, onAcceptan
 export function requestSaleOrderLookup(c: { saleOrders: SaleOrder[] }, siteCode: string, projectCode: string, taskCode: string): Lookup<SaleOrder> {
   return {
     publicName: 'ZAK6REQSOH',
+    // ", " between the members and I_ZOPPNUM as "project!task": the subprogram reads this input as written.
     inputXml: queryInput([['I_ZSALFCY', siteCode], ['I_ZOPPNUM', `${projectCode}!${taskCode}`]], ', '),
     record: SaleOrder.fromJson,
     list: c.saleOrders,
@@ -118,6 +119,7 @@ export function requestSaleOrderLookup(c: { saleOrders: SaleOrder[] }, siteCode:
 export function supplierLookup(c: { suppliers: Supplier[] }): Lookup<Supplier> {
   return {
     publicName: 'ZAK6BPSSEL',
+    // Always this fixed text: I_ZSORTBY must be present, and the app gives it no value.
     inputXml: '{"I_ZSORTBY":""}',
     record: Supplier.fromJson,
     list: c.suppliers,
@@ -134,6 +136,7 @@ export function consumptionSaleOrderLookup(
 ): Lookup<SaleOrder> {
   return {
     publicName: 'ZAK6SOHSEL',
+    // ", " between the members and I_ZOPPNUM as "project!task": the subprogram reads this input as written.
     inputXml: queryInput([['I_ZSALFCY', siteCode], ['I_ZOPPNUM', `${projectCode}!${taskCode}`], ['I_ZBPCORD', customerCode]], ', '),
     record: SaleOrder.fromJson,
     list: c.saleOrders,
