@@ -47,7 +47,14 @@ export default tseslint.config(
   {
     // Below the screens: the gateway, the controllers and the state they are built from
     // reach the screens' side only through ports (the notices), never by import.
-    files: ['src/web/**/*.ts', 'src/platform/**/*.ts', 'src/model/**/*.ts', 'src/utils/**/*.ts', 'src/line_entry/*.ts', 'src/**/*_controller.ts'],
+    files: [
+      'src/web/**/*.ts',
+      'src/platform/**/*.ts',
+      'src/model/**/*.ts',
+      'src/utils/**/*.ts',
+      'src/line_entry/*.ts',
+      'src/**/*_controller.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -55,7 +62,10 @@ export default tseslint.config(
           patterns: [
             noErp,
             { regex: `(^|/)${SCREENS}`, message: 'Nothing below the screens imports a screen.' },
-            { regex: '(^|/)components/', message: 'Raise notices through platform/notice_port; components belong to the screens.' },
+            {
+              regex: '(^|/)components/',
+              message: 'Raise notices through platform/notice_port; components belong to the screens.',
+            },
             { regex: '(^|/)line_entry/view/', message: 'The drawing of the line-entry shape belongs to the screens.' },
           ],
         },

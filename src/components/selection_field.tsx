@@ -14,8 +14,7 @@ export interface SelectionItem {
 export type ItemMatcher = (item: SelectionItem, search: string) => boolean;
 
 /** The item's value contains the search text, both in lower case. */
-export const matchByValue: ItemMatcher = (item, search) =>
-  item.value.toLowerCase().includes(search.toLowerCase());
+export const matchByValue: ItemMatcher = (item, search) => item.value.toLowerCase().includes(search.toLowerCase());
 
 export const SEARCH_HINT = 'Tap to search...';
 
@@ -95,7 +94,12 @@ export function SelectionField(props: SelectionFieldProps) {
         )}
         {shown.map((item, index) => (
           // A pick of the item already chosen still counts: it fetches what depends on it again.
-          <MenuItem key={`${index}:${item.value}`} value={item.value} onClick={() => onChange(item.value)} sx={{ whiteSpace: 'normal' }}>
+          <MenuItem
+            key={`${index}:${item.value}`}
+            value={item.value}
+            onClick={() => onChange(item.value)}
+            sx={{ whiteSpace: 'normal' }}
+          >
             {item.display}
           </MenuItem>
         ))}

@@ -1,5 +1,13 @@
 import { runInAction } from 'mobx';
-import { callErp, failureWords, MESSAGE_FIELD, reportFailure, type CallOutcome, type CallOwner, type ErpCall } from './erp_call';
+import {
+  callErp,
+  failureWords,
+  MESSAGE_FIELD,
+  reportFailure,
+  type CallOutcome,
+  type CallOwner,
+  type ErpCall,
+} from './erp_call';
 import type { ListState } from './list_state';
 import type { ResultDocument } from './result_document';
 

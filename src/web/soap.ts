@@ -58,7 +58,8 @@ function masked(text: string, secrets: readonly string[]): string {
   for (const secret of secrets) {
     if (secret === '') continue;
     // As sent and as escaped in XML: the answer may carry either.
-    for (const form of new Set([secret, secret.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')])) shown = shown.replaceAll(form, MASK);
+    for (const form of new Set([secret, secret.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')]))
+      shown = shown.replaceAll(form, MASK);
   }
   return shown;
 }

@@ -34,7 +34,12 @@ export const LookupField = observer(function LookupField({
           startIcon={<Refresh />}
           onClick={onRetry}
           aria-label={`Retry loading the ${what}`}
-          sx={{ minHeight: 48, flexShrink: 0, color: colour, borderColor: tone === 'dark' ? 'rgba(255,255,255,0.7)' : undefined }}
+          sx={{
+            minHeight: 48,
+            flexShrink: 0,
+            color: colour,
+            borderColor: tone === 'dark' ? 'rgba(255,255,255,0.7)' : undefined,
+          }}
         >
           Retry
         </Button>
@@ -44,7 +49,9 @@ export const LookupField = observer(function LookupField({
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
-      {state.loading && <CircularProgress size={22} sx={{ color: colour, flexShrink: 0 }} aria-label={`Loading ${what}`} />}
+      {state.loading && (
+        <CircularProgress size={22} sx={{ color: colour, flexShrink: 0 }} aria-label={`Loading ${what}`} />
+      )}
     </Box>
   );
 });

@@ -34,7 +34,12 @@ export const SubmitBar = observer(function SubmitBar({
     <Box sx={{ bgcolor: 'background.paper', boxShadow: '0 -2px 8px rgba(0,0,0,0.18)' }}>
       {busy ? <LinearProgress aria-label="Loading" sx={{ height: 3 }} /> : <Box sx={{ height: 3 }} />}
       {submission.uncertain !== '' && (
-        <Alert severity="warning" role="alert" action={submission.checking ? undefined : checkAgain} sx={{ borderRadius: 0 }}>
+        <Alert
+          severity="warning"
+          role="alert"
+          action={submission.checking ? undefined : checkAgain}
+          sx={{ borderRadius: 0 }}
+        >
           {submission.uncertain}
           {submission.checking && (
             <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
