@@ -1,5 +1,6 @@
 import { FormControl, ListSubheader, MenuItem, Select, TextField } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import type { Handler } from './handler';
 
 /**
  * A choice among records a controller fetched. It holds no state of its own
@@ -23,7 +24,7 @@ export interface SelectionFieldProps {
   hint: string;
   value: string;
   items: readonly SelectionItem[];
-  onChange(value: string): void;
+  onChange: Handler<[value: string]>;
   searchable?: boolean;
   matches?: ItemMatcher;
   disabled?: boolean;
@@ -95,7 +96,7 @@ export function SelectionField(props: SelectionFieldProps) {
         )}
         {shown.map((item, index) => (
           // A pick of the item already chosen still counts: it fetches what depends on it again.
-          <MenuItem key={`${index}:${item.value}`} value={item.value} onClick={() => onChange(item.value)} sx={{ whiteSpace: 'normal' }}>
+          <MenuItem key={`${index}:${item.value}`} value={item.value} onClick={() => void onChange(item.value)} sx={{ whiteSpace: 'normal' }}>
             {item.display}
           </MenuItem>
         ))}

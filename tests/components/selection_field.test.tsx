@@ -74,7 +74,7 @@ describe('selection field', () => {
 describe('picking', () => {
   it('hands over a pick of the item already chosen too', () => {
     const picks: string[] = [];
-    render(<SelectionField hint="Select Sale Order" value="SO-1" items={[{ value: 'SO-1', display: 'SO-1' }]} onChange={(v) => picks.push(v)} />);
+    render(<SelectionField hint="Select Sale Order" value="SO-1" items={[{ value: 'SO-1', display: 'SO-1' }]} onChange={(v) => void picks.push(v)} />);
     open();
     fireEvent.click(screen.getByRole('option', { name: 'SO-1' }));
     expect(picks).toEqual(['SO-1']);

@@ -2,6 +2,7 @@ import { Box, CircularProgress, InputAdornment, TextField, Typography } from '@m
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { Handler } from '../../components/handler';
 import type { LineList } from '../line_list';
 import { LookupField } from './lookup_field';
 import { ScanButton } from './scan_button';
@@ -24,7 +25,7 @@ export interface LineListViewProps<L extends object> {
   /** The lines, in the plural: "products". */
   what: string;
   onSearch(text: string): void;
-  onRetry(): void;
+  onRetry: Handler;
   renderLine(line: L, error: string | undefined): ReactNode;
   /** A first guess of a line's height; each drawn line is measured. */
   estimateHeight?: number;

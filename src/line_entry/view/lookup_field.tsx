@@ -2,6 +2,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import type { Handler } from '../../components/handler';
 import type { ListState } from '../../web/list_state';
 
 /**
@@ -18,7 +19,7 @@ export const LookupField = observer(function LookupField({
   state: ListState;
   /** The list, in the plural: "sites", "projects". */
   what: string;
-  onRetry(): void;
+  onRetry: Handler;
   tone?: 'light' | 'dark';
   children?: ReactNode;
 }) {
@@ -32,7 +33,7 @@ export const LookupField = observer(function LookupField({
         <Button
           variant="outlined"
           startIcon={<Refresh />}
-          onClick={onRetry}
+          onClick={() => void onRetry()}
           aria-label={`Retry loading the ${what}`}
           sx={{ minHeight: 48, flexShrink: 0, color: colour, borderColor: tone === 'dark' ? 'rgba(255,255,255,0.7)' : undefined }}
         >

@@ -1,5 +1,6 @@
 import { Alert, Box, Button, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import type { Handler } from '../../components/handler';
 import { CHECKING_SENT, type Submission } from '../submission';
 
 /**
@@ -20,13 +21,13 @@ export const SubmitBar = observer(function SubmitBar({
   lineCount(): number;
   onSubmit(): void;
   /** Reads the lines sent again, to find out whether an unanswered send was recorded. */
-  onCheckAgain(): void;
+  onCheckAgain: Handler;
 }) {
   const sending = submission.sending;
   const busy = isBusy();
   const count = lineCount();
   const checkAgain = (
-    <Button color="inherit" size="small" onClick={onCheckAgain} sx={{ minHeight: 48, flexShrink: 0 }}>
+    <Button color="inherit" size="small" onClick={() => void onCheckAgain()} sx={{ minHeight: 48, flexShrink: 0 }}>
       Check again
     </Button>
   );
