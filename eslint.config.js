@@ -40,6 +40,9 @@ const ZONES = [
   },
 ];
 
+// Hard-coded colours in the screens: the shades live in src/colours.ts.
+const COLOUR = '#[0-9a-fA-F]{3,8}\\b|rgba?\\(';
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'dist-bench', 'node_modules', 'android', 'erp/data'] },
   js.configs.recommended,
@@ -65,6 +68,16 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       'house/import-zones': ['error', { root: import.meta.dirname, zones: ZONES }],
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=/${COLOUR}/]`, message: 'Colours come from src/colours.ts.' },
+        { selector: `TemplateElement[value.raw=/${COLOUR}/]`, message: 'Colours come from src/colours.ts.' },
+      ],
     },
   },
 );

@@ -1,5 +1,6 @@
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, Typography } from '@mui/material';
+import { SURFACE } from '../colours';
 import type { CameraFailure } from '../platform/camera';
 
 /** Why there is no live picture, in words a crew can act on: the photo and the scan screens say the same. */
@@ -17,7 +18,7 @@ export const retries = (failure: string): boolean => failure !== 'no-camera' && 
 /** In place of the preview: the words and, where it may help, Try again. */
 export function CameraFailureCard({ words, onRetry }: { words: string; onRetry?: () => void }) {
   return (
-    <Box role="alert" sx={{ bgcolor: '#fff', color: 'text.primary', borderRadius: 2, p: 3, m: 2, maxWidth: 380, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box role="alert" sx={{ bgcolor: SURFACE, color: 'text.primary', borderRadius: 2, p: 3, m: 2, maxWidth: 380, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Typography sx={{ fontSize: 16 }}>{words}</Typography>
       {onRetry && (
         <Button variant="contained" startIcon={<Refresh />} onClick={onRetry} sx={{ minHeight: 48, alignSelf: 'flex-start' }}>

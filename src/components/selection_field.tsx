@@ -1,5 +1,6 @@
 import { FormControl, ListSubheader, MenuItem, Select, TextField } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { ON_DARK, ON_DARK_EDGE } from '../colours';
 import type { Handler } from './handler';
 
 /**
@@ -36,10 +37,10 @@ export interface SelectionFieldProps {
 }
 
 const DARK = {
-  color: '#fff',
-  '.MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.45)' },
-  '&:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: '#fff' },
-  '.MuiSvgIcon-root': { color: '#fff' },
+  color: ON_DARK,
+  '.MuiOutlinedInput-notchedOutline': { borderColor: ON_DARK_EDGE },
+  '&:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: ON_DARK },
+  '.MuiSvgIcon-root': { color: ON_DARK },
 } as const;
 
 export function SelectionField(props: SelectionFieldProps) {

@@ -3,6 +3,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
 import { Alert, Box, Button, CircularProgress, IconButton, LinearProgress, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { DIVIDER, FOOTER_SHADOW, ON_DARK, PHOTO_BADGE, PHOTO_BADGE_TEXT, PHOTO_BUTTON, PHOTO_GROUND, SCREEN_BODY, SURFACE } from '../colours';
 import { lazyScreen } from '../components/lazy_screen';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import type { Visit } from '../model/visit';
@@ -20,19 +21,19 @@ const Thumbnail = observer(function Thumbnail({ c, index, photo }: { c: Maintena
   const sent = c.isUploaded(photo);
   const inFlight = c.photoInFlight === photo;
   return (
-    <Box role="listitem" data-photo={index + 1} sx={{ position: 'relative', width: 96, height: 96, flexShrink: 0, borderRadius: 1.5, overflow: 'hidden', bgcolor: '#d9dbe6' }}>
+    <Box role="listitem" data-photo={index + 1} sx={{ position: 'relative', width: 96, height: 96, flexShrink: 0, borderRadius: 1.5, overflow: 'hidden', bgcolor: PHOTO_GROUND }}>
       <Box component="img" src={photo.url()} alt={`Photo ${index + 1}`} sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
       {sent ? (
-        <Box sx={{ position: 'absolute', top: 4, right: 4, display: 'flex', alignItems: 'center', gap: 0.25, bgcolor: 'rgba(255,255,255,0.92)', borderRadius: 4, px: 0.75, fontSize: 12, color: '#1b5e20' }}>
+        <Box sx={{ position: 'absolute', top: 4, right: 4, display: 'flex', alignItems: 'center', gap: 0.25, bgcolor: PHOTO_BADGE, borderRadius: 4, px: 0.75, fontSize: 12, color: PHOTO_BADGE_TEXT }}>
           <CheckCircle sx={{ fontSize: 16 }} aria-hidden /> Sent
         </Box>
       ) : inFlight ? (
-        <CircularProgress size={28} aria-label={`Sending photo ${index + 1}`} sx={{ position: 'absolute', top: 34, left: 34, color: '#fff' }} />
+        <CircularProgress size={28} aria-label={`Sending photo ${index + 1}`} sx={{ position: 'absolute', top: 34, left: 34, color: ON_DARK }} />
       ) : (
         <IconButton
           aria-label={`Delete photo ${index + 1}`}
           onClick={() => c.removeImage(index)}
-          sx={{ position: 'absolute', top: 0, right: 0, width: 48, height: 48, color: '#fff', '& svg': { bgcolor: 'rgba(0,0,0,0.6)', borderRadius: '50%', p: 0.25 } }}
+          sx={{ position: 'absolute', top: 0, right: 0, width: 48, height: 48, color: ON_DARK, '& svg': { bgcolor: PHOTO_BUTTON, borderRadius: '50%', p: 0.25 } }}
         >
           <Close />
         </IconButton>
@@ -43,7 +44,7 @@ const Thumbnail = observer(function Thumbnail({ c, index, photo }: { c: Maintena
 
 const PhotoStrip = observer(function PhotoStrip({ c }: { c: MaintenanceController }) {
   return (
-    <Box role="list" aria-label="Photos" sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: 112, alignItems: 'center', px: 1.5, bgcolor: '#fff', borderBottom: '1px solid rgba(0,0,0,0.12)' }}>
+    <Box role="list" aria-label="Photos" sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: 112, alignItems: 'center', px: 1.5, bgcolor: SURFACE, borderBottom: `1px solid ${DIVIDER}` }}>
       {c.images.map((photo, index) => (
         <Thumbnail key={photo.id} c={c} index={index} photo={photo} />
       ))}
@@ -60,7 +61,7 @@ const PhotoStrip = observer(function PhotoStrip({ c }: { c: MaintenanceControlle
 const ReadingsCard = observer(function ReadingsCard({ c, visit, paint }: { c: MaintenanceController; visit: Visit; paint: boolean }) {
   const what = paint ? 'Paint' : 'Calibration';
   return (
-    <Box component="section" aria-label={`${what} readings`} sx={{ bgcolor: '#fff', borderRadius: 2, boxShadow: 1, p: 2, display: 'grid', gridTemplateColumns: '1fr 1.4fr', gap: 2, alignItems: 'start' }}>
+    <Box component="section" aria-label={`${what} readings`} sx={{ bgcolor: SURFACE, borderRadius: 2, boxShadow: 1, p: 2, display: 'grid', gridTemplateColumns: '1fr 1.4fr', gap: 2, alignItems: 'start' }}>
       <Box>
         <Typography sx={{ fontSize: 14 }} color="text.secondary">
           Previous {what} %
@@ -135,7 +136,7 @@ export const MaintenanceDetail = observer(function MaintenanceDetail() {
   const visit = c.selectedVisit;
   const busy = c.status === ApiCallStatus.loading || c.chain !== null;
   const footer = (
-    <Box sx={{ bgcolor: 'background.paper', boxShadow: '0 -2px 8px rgba(0,0,0,0.18)' }}>
+    <Box sx={{ bgcolor: 'background.paper', boxShadow: FOOTER_SHADOW }}>
       <Stopped c={c} />
       <Progress c={c} />
       <Box sx={{ px: 2, py: 1.25 }}>
@@ -156,15 +157,15 @@ export const MaintenanceDetail = observer(function MaintenanceDetail() {
     </Box>
   );
   return (
-    <ScreenScaffold title="Maintenance Detail" bodyColor="#eef0f6" footer={footer}>
-      <Box sx={{ px: 2, py: 1, bgcolor: '#fff' }}>
+    <ScreenScaffold title="Maintenance Detail" bodyColor={SCREEN_BODY} footer={footer}>
+      <Box sx={{ px: 2, py: 1, bgcolor: SURFACE }}>
         <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }} data-testid="visit-shown">
           Visit {visit.visitNumber} · Contract {visit.contractNumber} · {c.changeDate(visit.plannedDate)}
         </Typography>
       </Box>
       <PhotoStrip c={c} />
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
-        <Button variant="outlined" startIcon={<AddAPhoto />} onClick={() => navigation().push(<TakePictureScreen />)} sx={{ minHeight: 48, bgcolor: '#fff' }}>
+        <Button variant="outlined" startIcon={<AddAPhoto />} onClick={() => navigation().push(<TakePictureScreen />)} sx={{ minHeight: 48, bgcolor: SURFACE }}>
           Pick Image
         </Button>
       </Box>
@@ -179,7 +180,7 @@ export const MaintenanceDetail = observer(function MaintenanceDetail() {
           value={c.comment}
           disabled={c.sendingOpenedVisit}
           onChange={(event) => c.setComment(event.target.value)}
-          sx={{ bgcolor: '#fff' }}
+          sx={{ bgcolor: SURFACE }}
         />
       </Box>
     </ScreenScaffold>

@@ -2,6 +2,7 @@ import { Box, CircularProgress, InputAdornment, TextField, Typography } from '@m
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ACCENT, FAILED_BAND, ON_ACCENT_FIELD } from '../../colours';
 import type { Handler } from '../../components/handler';
 import type { LineList } from '../line_list';
 import { LookupField } from './lookup_field';
@@ -14,7 +15,6 @@ import { ScanButton } from './scan_button';
  * checks belong to the controller.
  */
 
-const YELLOW = '#FFC928';
 /** Where the page's title bar ends: the search bar sticks under it. */
 const TITLE_BAR = 56;
 
@@ -75,12 +75,12 @@ export const LineListView = observer(function LineListView<L extends object>(pro
 
   return (
     <>
-      <Box sx={{ position: 'sticky', top: TITLE_BAR, zIndex: 1, bgcolor: YELLOW, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
+      <Box sx={{ position: 'sticky', top: TITLE_BAR, zIndex: 1, bgcolor: ACCENT, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
         <Typography component="h2" sx={{ flex: 1, fontWeight: 600, fontSize: 16 }}>
           {title}
         </Typography>
         <TextField
-          sx={{ flex: 2, bgcolor: 'rgba(255,255,255,0.85)', borderRadius: 1 }}
+          sx={{ flex: 2, bgcolor: ON_ACCENT_FIELD, borderRadius: 1 }}
           size="small"
           label={searchLabel}
           value={lines.search}
@@ -98,7 +98,7 @@ export const LineListView = observer(function LineListView<L extends object>(pro
         />
       </Box>
       {lines.state.phase === 'failed' && (
-        <Box sx={{ px: 2, py: 1, bgcolor: '#7a1f1f' }}>
+        <Box sx={{ px: 2, py: 1, bgcolor: FAILED_BAND }}>
           <LookupField state={lines.state} what={what} onRetry={onRetry} />
         </Box>
       )}

@@ -2,6 +2,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { ON_DARK, ON_DARK_BUTTON_EDGE } from '../../colours';
 import type { Handler } from '../../components/handler';
 import type { ListState } from '../../web/list_state';
 
@@ -23,7 +24,7 @@ export const LookupField = observer(function LookupField({
   tone?: 'light' | 'dark';
   children?: ReactNode;
 }) {
-  const colour = tone === 'dark' ? '#fff' : 'text.primary';
+  const colour = tone === 'dark' ? ON_DARK : 'text.primary';
   if (state.phase === 'failed') {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
@@ -35,7 +36,7 @@ export const LookupField = observer(function LookupField({
           startIcon={<Refresh />}
           onClick={() => void onRetry()}
           aria-label={`Retry loading the ${what}`}
-          sx={{ minHeight: 48, flexShrink: 0, color: colour, borderColor: tone === 'dark' ? 'rgba(255,255,255,0.7)' : undefined }}
+          sx={{ minHeight: 48, flexShrink: 0, color: colour, borderColor: tone === 'dark' ? ON_DARK_BUTTON_EDGE : undefined }}
         >
           Retry
         </Button>

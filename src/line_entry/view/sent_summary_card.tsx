@@ -1,14 +1,15 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { Box, Button, Card, CardContent, Typography } from '@mui/material';
+import { DIVIDER, SENT, TEXT_SECONDARY } from '../../colours';
 import type { SentSummary } from '../submission';
 
 /** What was sent, as the ERP accepted it, in sight until the user starts a new one. */
 export function SentSummaryCard({ summary, newLabel, onNew }: { summary: SentSummary; newLabel: string; onNew(): void }) {
   return (
-    <Card component="section" aria-label="Sent" variant="outlined" sx={{ m: 2, borderColor: '#2E7D32', borderWidth: 2 }}>
+    <Card component="section" aria-label="Sent" variant="outlined" sx={{ m: 2, borderColor: SENT, borderWidth: 2 }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <CheckCircle sx={{ color: '#2E7D32' }} />
+          <CheckCircle sx={{ color: SENT }} />
           <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
             {summary.message}
           </Typography>
@@ -27,7 +28,7 @@ export function SentSummaryCard({ summary, newLabel, onNew }: { summary: SentSum
             </Box>
           ))}
         </Box>
-        <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse', fontSize: 14, '& td, & th': { py: 0.75, borderTop: '1px solid rgba(0,0,0,0.12)', textAlign: 'left', verticalAlign: 'top' } }}>
+        <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse', fontSize: 14, '& td, & th': { py: 0.75, borderTop: `1px solid ${DIVIDER}`, textAlign: 'left', verticalAlign: 'top' } }}>
           <caption style={{ textAlign: 'left', fontWeight: 600, paddingBottom: 4 }}>
             {summary.lines.length === 1 ? '1 line sent' : `${summary.lines.length} lines sent`}
           </caption>
@@ -42,7 +43,7 @@ export function SentSummaryCard({ summary, newLabel, onNew }: { summary: SentSum
               <tr key={i} data-sent-line={line.code}>
                 <td>
                   <div style={{ fontWeight: 600 }}>{line.code}</div>
-                  <div style={{ color: 'rgba(0,0,0,0.6)' }}>{line.description}</div>
+                  <div style={{ color: TEXT_SECONDARY }}>{line.description}</div>
                 </td>
                 <td style={{ textAlign: 'right', fontWeight: 600 }}>{line.quantity}</td>
               </tr>

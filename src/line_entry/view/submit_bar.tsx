@@ -1,5 +1,6 @@
 import { Alert, Box, Button, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { FOOTER_SHADOW } from '../../colours';
 import type { Handler } from '../../components/handler';
 import { CHECKING_SENT, type Submission } from '../submission';
 
@@ -32,7 +33,7 @@ export const SubmitBar = observer(function SubmitBar({
     </Button>
   );
   return (
-    <Box sx={{ bgcolor: 'background.paper', boxShadow: '0 -2px 8px rgba(0,0,0,0.18)' }}>
+    <Box sx={{ bgcolor: 'background.paper', boxShadow: FOOTER_SHADOW }}>
       {busy ? <LinearProgress aria-label="Loading" sx={{ height: 3 }} /> : <Box sx={{ height: 3 }} />}
       {submission.uncertain !== '' && (
         <Alert severity="warning" role="alert" action={submission.checking ? undefined : checkAgain} sx={{ borderRadius: 0 }}>
