@@ -1,6 +1,5 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -8,7 +7,7 @@ import { notices, snackBarPort } from './components/custom_snackbar';
 import { NoticeHost } from './components/notice_host';
 import { SignInHost } from './components/sign_in_host';
 import { UpdateNotice } from './components/update_notice';
-import { navigation, startNavigation } from './platform/app_navigation';
+import { navigation, overlays, startNavigation } from './platform/app_navigation';
 import { bindBrowserHistory } from './platform/browser_history';
 import { bindDeviceBack } from './platform/device_back';
 import { installNativeHttp } from './platform/native_http';
@@ -67,41 +66,16 @@ async function main(): Promise<void> {
   // On the device the stack is the history and the back button drives it; in a browser, its history.
   if (Capacitor.isNativePlatform()) bindDeviceBack(stack as NavigationStack<unknown>, App);
   else bindBrowserHistory(stack as NavigationStack<unknown>);
-  const history = stack.history;
-  // The back action closes an open raw-response dialog before it leaves a page.
-  let closingByBack = false;
-  stack.addBackInterceptor(() => {
-    const dialog = notices.topDialog;
-    if (!dialog) return false;
-    closingByBack = true;
-    notices.closeDialog(dialog.id);
-    closingByBack = false;
-    return true;
-  });
-  reaction(
+  // The raw-response dialogs and the sign-in sheet live in observable state; back closes them like any overlay.
+  const open = overlays();
+  open.follow(
     () => notices.dialogs.length,
-    (count, before) => {
-      // One history entry per open dialog, however many open or close at once.
-      for (let i = before; i < count; i++) history.overlayOpened?.();
-      if (!closingByBack) for (let i = count; i < before; i++) history.overlayClosed?.();
+    () => {
+      const top = notices.topDialog;
+      if (top) notices.closeDialog(top.id);
     },
   );
-  // The sign-in sheet is closed by back like a dialog, and owns a history entry while open.
-  let sheetClosingByBack = false;
-  stack.addBackInterceptor(() => {
-    if (!signInAgain.open) return false;
-    sheetClosingByBack = true;
-    signInAgain.dismiss();
-    sheetClosingByBack = false;
-    return true;
-  });
-  reaction(
-    () => signInAgain.open,
-    (open) => {
-      if (open) history.overlayOpened?.();
-      else if (!sheetClosingByBack) history.overlayClosed?.();
-    },
-  );
+  open.follow(() => (signInAgain.open ? 1 : 0), signInAgain.dismiss);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

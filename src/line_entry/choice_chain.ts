@@ -25,43 +25,6 @@ export class ChoiceChain<K extends string> {
   }
 }
 
-/** What the project link needs of its controller. */
-export interface ProjectChoice {
-  selectedProjectKey: string;
-  selectedProjectCode: string;
-  projects: { length: number; splice(start: number, count: number): unknown };
-  lookups: { projects: { reset(): void } };
-}
-
-/** The project choice as every line-entry screen has it: the key, the code, the list, and its answers on the way. */
-export function projectLink<K extends string>(c: ProjectChoice, dependents: readonly K[], also: () => void = () => {}): ChoiceLink<K> {
-  return {
-    dependents,
-    reset: () => {
-      c.selectedProjectKey = '';
-      c.selectedProjectCode = '';
-      c.projects.splice(0, c.projects.length);
-      c.lookups.projects.reset();
-      also();
-    },
-  };
-}
-
-/** The task choice: the code, the list, and its answers on the way. */
-export function taskLink<K extends string>(
-  c: { selectedTask: string; tasks: { length: number; splice(start: number, count: number): unknown }; lookups: { tasks: { reset(): void } } },
-  dependents: readonly K[],
-): ChoiceLink<K> {
-  return {
-    dependents,
-    reset: () => {
-      c.selectedTask = '';
-      c.tasks.splice(0, c.tasks.length);
-      c.lookups.tasks.reset();
-    },
-  };
-}
-
 /** The lines at the foot of the chain: they go with every choice above them. */
 export function linesLink<K extends string>(lines: { clear(): void; state: { reset(): void } }, also: () => void = () => {}): ChoiceLink<K> {
   return {

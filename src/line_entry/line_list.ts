@@ -1,7 +1,8 @@
 import { makeAutoObservable, observable, observableRef } from 'mobx';
 import { notify } from '../platform/notice_port';
 import { checkQuantity } from '../utils/quantity_check';
-import { callErp, failureWords, reportFailure, type CallOwner } from '../web/erp_call';
+import type { CallOwner } from '../web/erp_call';
+import { fetchList, type NoticePolicy } from '../web/list_call';
 import { ListState } from '../web/list_state';
 import type { ResultLine } from '../web/result_document';
 
@@ -75,23 +76,15 @@ export class LineList<L extends object> {
   /**
    * The line lookup: the old lines go at once, and only the answer to the latest lookup
    * (for the choices still made) counts. A failure stays on the list, in words, with its
-   * retry; `notice` also puts a refusal in a red bar.
+   * retry; `notices` says what also raises a notice.
    */
-  fetch(owner: CallOwner, call: { publicName: string; inputXml: string }, record: (line: ResultLine) => L, notice: boolean): Promise<void> {
-    const isCurrent = this.state.begin();
-    this.clear();
-    const again = () => void this.fetch(owner, call, record, notice);
-    return callErp(owner, { ...call, isCurrent, again }, (outcome) => {
-      if (outcome.kind === 'accepted') {
-        this.replace(outcome.doc.lines().map(record));
-        this.state.loaded();
-      } else if (outcome.kind !== 'superseded') {
-        this.state.failed(failureWords(outcome, 2));
-        if (notice || outcome.kind === 'unauthorised') reportFailure(outcome, 2);
-        // A silent refusal still says a failed connection in words.
-        else if (outcome.kind === 'failed') reportFailure(outcome);
-      }
-    }).then(() => undefined);
+  fetch(owner: CallOwner, call: { publicName: string; inputXml: string }, record: (line: ResultLine) => L, notices: NoticePolicy): Promise<void> {
+    return fetchList(owner, this.state, {
+      ...call,
+      notices,
+      begin: this.clear,
+      take: (doc) => this.replace(doc.lines().map(record)),
+    });
   }
 
   setSearch(text: string): void {
@@ -130,6 +123,12 @@ export class LineList<L extends object> {
     if (!this.shown.includes(first)) this.search = '';
     this.focus(first, false);
     return false;
+  }
+
+  /** The check of a Submit: every line a send carries (each says why it fails), and every choice made. */
+  checkWith(choices: readonly string[]): boolean {
+    const linesPass = this.check();
+    return linesPass && choices.every((choice) => choice !== '');
   }
 
   /**

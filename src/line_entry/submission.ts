@@ -1,7 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import { notify } from '../platform/notice_port';
-import { callErp, failureWords, MAY_HAVE_RECORDED, reportFailure, type CallOutcome, type CallOwner } from '../web/erp_call';
+import { callErp, failureWords, MAY_HAVE_RECORDED, MESSAGE_FIELD as LOOKUP_MESSAGE_FIELD, reportFailure, type CallOutcome, type CallOwner } from '../web/erp_call';
 import type { ResultDocument } from '../web/result_document';
+import type { LineList } from './line_list';
 import { sentVerdict, type SentQuantity, type SentVerdict } from './sent_check';
 
 /**
@@ -55,7 +56,10 @@ export interface LineSend {
   onRecorded(): void;
 }
 
-/** Where the four creating calls of lines keep their status, number and message. */
+/**
+ * The four creating calls of lines keep their status in FLD 1, not FLD 0 as the lookups do,
+ * and a code there counts whatever FLD 0 holds; FLD 2 holds the document number, FLD 3 the words.
+ */
 const STATUS_FIELD = 1;
 const NUMBER_FIELD = 2;
 const MESSAGE_FIELD = 3;
@@ -82,6 +86,15 @@ export class Submission {
 
   constructor() {
     makeAutoObservable<Submission, 'generation' | 'last'>(this, { generation: false, last: false }, { autoBind: true });
+  }
+
+  /**
+   * The Submit steps every line-entry screen shares: nothing while a send is in flight,
+   * else the screen's check and the lines to send, handed to `chosen` ([] when none go).
+   */
+  submit<L extends object>(lines: LineList<L>, isValid: () => boolean, invalidMessage: string, chosen: (lines: L[]) => void): void {
+    if (this.sending) return;
+    chosen(lines.gather(isValid, invalidMessage) ?? []);
   }
 
   /** Sends once: a second press while the call is in flight does nothing. */
@@ -159,7 +172,7 @@ export class Submission {
   /** What the check found; a failed check keeps the outcome unknown, with the words of why. */
   private checked(verdict: SentVerdict | { failed: CallOutcome }, recorded: SentSummary): void {
     this.checking = false;
-    if (typeof verdict === 'object') this.checkFailure = failureWords(verdict.failed, 2);
+    if (typeof verdict === 'object') this.checkFailure = failureWords(verdict.failed, LOOKUP_MESSAGE_FIELD);
     else if (verdict === 'recorded') this.accepted(recorded);
     else if (verdict === 'not recorded') {
       this.uncertain = '';

@@ -4,9 +4,9 @@ import { notify } from '../platform/notice_port';
 import { Routes } from '../routes/route_names';
 import { MySharedPref } from '../utils/my_shared_pref';
 import { ApiCallStatus } from '../web/api_call_status';
-import { queryInput } from '../web/call_input';
 import { LOGIN_REFUSED, TRANSPORT_MESSAGES } from '../web/call_words';
 import { setLoginCredentials } from '../web/credentials';
+import { loginCall } from './login_call';
 
 /** The typed user name and password, and the one call that checks them. */
 
@@ -38,17 +38,15 @@ export class LoginController {
     setLoginCredentials(userName, password);
     // The gateway and its XML parser come with the first call, not with the login form.
     this.status = ApiCallStatus.loading;
-    return import('../web/erp_call').then(({ callErp, reportFailure }) => {
-      // The answer can echo the input, password and all: its status alone is logged.
-      const call = { publicName: 'ZKUSRLOGIN', inputXml: queryInput([['I_ZUSR', userName], ['I_ZPWD', password]]), accepted: [20], log: 'status', signInAgain: false, secrets: [password] } as const;
-      return callErp(this, call, (outcome) => {
+    return import('../web/erp_call').then(({ callErp, reportFailure, MESSAGE_FIELD }) => {
+      return callErp(this, loginCall(userName, password), (outcome) => {
         if (outcome.kind === 'accepted') {
           MySharedPref.setUserCode(outcome.doc.field(2));
           navigation().offNamed(Routes.home);
         } else if (outcome.kind === 'unauthorised') {
           notify().showCustomErrorToast(LOGIN_REFUSED);
         } else {
-          reportFailure(outcome, 2);
+          reportFailure(outcome, MESSAGE_FIELD);
         }
       }).then(() => undefined);
     }, this.gatewayNotLoaded);

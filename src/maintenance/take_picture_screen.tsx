@@ -8,9 +8,9 @@ import { ScreenScaffold } from '../components/screen_scaffold';
 import { navigation } from '../platform/app_navigation';
 import { camera, CameraError, type CameraController, type CameraFailure } from '../platform/camera';
 import { debugLog } from '../platform/debug_log';
-import { imageCompressor } from '../platform/image_compressor';
+import { imageCompressor, PHOTO_COMPRESSION } from '../platform/image_compressor';
 import { PageContext, useController } from '../platform/use_controller';
-import { CAMERA_ERROR, MaintenanceController, PHOTO_COMPRESSION } from './maintenance_controller';
+import { CAMERA_ERROR, MaintenanceController } from './maintenance_controller';
 
 /** The first camera's live picture and a shutter; the photo, made smaller, joins the visit's photos. */
 

@@ -1,8 +1,9 @@
 import { makeAutoObservable } from 'mobx';
-import { ChoiceChain, linesLink, projectLink, taskLink } from '../line_entry/choice_chain';
+import { ChoiceChain, linesLink } from '../line_entry/choice_chain';
 import { LineList } from '../line_entry/line_list';
+import { LINE_ENTRY_PLAIN, ReferenceChoices } from '../line_entry/reference_choices';
 import { codeAndName, Submission } from '../line_entry/submission';
-import { codeOfKey, type Project } from '../model/project';
+import type { Project } from '../model/project';
 import { SalesLine } from '../model/sale_line';
 import type { SaleOrder } from '../model/sale_order';
 import type { Site } from '../model/site';
@@ -10,8 +11,9 @@ import type { Task } from '../model/task';
 import { debugLog } from '../platform/debug_log';
 import { ApiCallStatus } from '../web/api_call_status';
 import { documentText, parameterDocument, queryInput } from '../web/call_input';
+import { NOTICES } from '../web/list_call';
 import { ListState } from '../web/list_state';
-import { consumptionSaleOrderLookup, empty, projectLookup, runLookup, siteLookup, taskLookup } from '../web/reference_lookups';
+import { consumptionSaleOrderLookup, empty, runLookup } from '../web/reference_lookups';
 
 /**
  * What was consumed on site of the lines of one sales order. The controller lives for
@@ -23,7 +25,7 @@ export const CONSUMPTION_CREATED = 'Successfully created';
 
 type Choice = 'site' | 'project' | 'task' | 'saleOrder' | 'lines';
 
-/** "ZAK6SOQSEL": the lines of a sales order for the project task of a customer. */
+/** "ZAK6SOQSEL": the lines of a sales order for the project task of a customer. Members joined by ", " and I_ZOPPNUM "project!task": the subprogram reads this input as written. */
 function lineQuery(site: string, projectCode: string, task: string, saleOrder: string, customer: string): string {
   return queryInput(
     [['I_ZSALFCY', site], ['I_ZOPPNUM', `${projectCode}!${task}`], ['I_ZSOHNUM', saleOrder], ['I_ZBPCORD', customer]],
@@ -31,17 +33,25 @@ function lineQuery(site: string, projectCode: string, task: string, saleOrder: s
   );
 }
 
-/** The ten header fields the consumption always sends empty, between the project and the order. */
+/**
+ * The ten header fields the consumption always sends empty, in this order, between the project and
+ * the order: the ERP expects the whole header, even where the app has nothing to put in it.
+ */
 const EMPTY_HEADER = ['I_ZEXTRNUM', 'I_ZCREUSR', 'I_ZREMARKS', 'I_ZSIGNATURE', 'I_ZSALFCY', 'I_ZSTOFCY', 'I_ZBPCORD', 'I_ZSDHTYP', 'I_ZBPAADD', 'I_ZSIHDAT'] as const;
 
 export class MaterialConsumptionController {
   companyCode = 'U9';
   lastStatusCode = 0;
-  projectSearchText = '';
-  sites: Site[] = [];
-  projects: Project[] = [];
+  /** The site, project and task, with their lists and lookups. */
+  readonly choices = new ReferenceChoices(this, {
+    projectsCleared: 'before',
+    sitesTaken: () => (this.choices.site = ''),
+    changed: (choice) => this.chain.changed(choice),
+    // The customer is the project's: it goes with it.
+    projectCleared: () => (this.selectedCustomerCode = ''),
+    tasksRefilled: true,
+  });
   saleOrders: SaleOrder[] = [];
-  tasks: Task[] = [];
   /** The order's lines, searched by item code or description; a hidden line with a quantity is still sent. */
   readonly lines = new LineList<SalesLine>({
     matches: (line, search) => line.itemCode.toLowerCase().includes(search) || line.description.toLowerCase().includes(search),
@@ -50,15 +60,10 @@ export class MaterialConsumptionController {
   });
   selectedLines: SalesLine[] = [];
   status = ApiCallStatus.bydefault;
-  selectedSite = '';
-  selectedProjectKey = '';
-  selectedProjectCode = '';
   selectedCustomerCode = '';
   selectedCustomerName = '';
   selectedSaleOrder = '';
-  selectedTask = '';
-  sitesLoaded = false;
-  readonly lookups = { sites: new ListState(), projects: new ListState(), tasks: new ListState(), saleOrders: new ListState() };
+  readonly lookups = { ...this.choices.lookups, saleOrders: new ListState() };
   readonly submission = new Submission();
 
   /**
@@ -68,9 +73,9 @@ export class MaterialConsumptionController {
    */
   private readonly chain = new ChoiceChain<Choice>(
     {
-      site: { dependents: ['project', 'task', 'saleOrder', 'lines'], reset: () => (this.selectedSite = '') },
-      project: projectLink(this, ['task', 'saleOrder', 'lines'], () => (this.selectedCustomerCode = '')),
-      task: taskLink(this, ['saleOrder', 'lines']),
+      site: this.choices.siteLink(['project', 'task', 'saleOrder', 'lines']),
+      project: this.choices.projectLink(['task', 'saleOrder', 'lines']),
+      task: this.choices.taskLink(['saleOrder', 'lines']),
       saleOrder: {
         dependents: ['lines'],
         reset: () => {
@@ -84,12 +89,18 @@ export class MaterialConsumptionController {
   );
 
   constructor() {
-    makeAutoObservable<MaterialConsumptionController, 'chain'>(
-      this,
-      { companyCode: false, lastStatusCode: false, chain: false, lines: false, lookups: false, submission: false, selectedLines: false },
-      { autoBind: true },
-    );
+    makeAutoObservable<MaterialConsumptionController, 'chain'>(this, { ...LINE_ENTRY_PLAIN, selectedLines: false }, { autoBind: true });
   }
+
+  get sites(): Site[] { return this.choices.sites; }
+  get projects(): Project[] { return this.choices.projects; }
+  get tasks(): Task[] { return this.choices.tasks; }
+  get sitesLoaded(): boolean { return this.choices.sitesLoaded; }
+  get selectedSite(): string { return this.choices.site; }
+  get selectedProjectKey(): string { return this.choices.selectedProjectKey; }
+  get selectedProjectCode(): string { return this.choices.selectedProjectCode; }
+  get selectedTask(): string { return this.choices.selectedTask; }
+  get projectSearchText(): string { return this.choices.projectSearchText; }
 
   /** Every line of the last sales order line lookup. */
   get allLines(): SalesLine[] {
@@ -106,41 +117,23 @@ export class MaterialConsumptionController {
   }
 
   setProjectSearchText(text: string): void {
-    this.projectSearchText = text;
+    this.choices.setProjectSearchText(text);
   }
 
   onClose(): void {
-    this.projectSearchText = '';
+    this.choices.setProjectSearchText('');
   }
 
   getData(): Promise<void> {
-    return runLookup(this, this.lookups.sites, siteLookup(this, () => (this.selectedSite = '')));
+    return this.choices.getSites();
   }
 
   getProjectListData(): Promise<void> {
-    return runLookup(
-      this,
-      this.lookups.projects,
-      projectLookup(this, this.selectedSite, {
-        when: 'before',
-        selection: () => {
-          this.selectedProjectKey = '';
-          this.selectedProjectCode = '';
-          this.selectedCustomerCode = '';
-        },
-      }),
-    );
+    return this.choices.getProjects();
   }
 
   getTaskListData(): Promise<void> {
-    return runLookup(
-      this,
-      this.lookups.tasks,
-      taskLookup(this, this.selectedProjectCode, () => {
-        empty(this.tasks);
-        this.selectedTask = '';
-      }),
-    );
+    return this.choices.getTasks();
   }
 
   getSalesOrderListData(): Promise<void> {
@@ -152,17 +145,11 @@ export class MaterialConsumptionController {
   }
 
   setSelectedSite(siteCode: string): Promise<void> {
-    debugLog(`==========>> ${siteCode}`);
-    this.chain.changed('site');
-    this.selectedSite = siteCode;
-    return this.getProjectListData();
+    return this.choices.chooseSite(siteCode);
   }
 
   setSelectedProject(projectKey: string): Promise<void> {
-    debugLog(`==========>> ${projectKey}`);
-    this.chain.changed('project');
-    this.selectedProjectKey = projectKey;
-    this.selectedProjectCode = codeOfKey(projectKey);
+    this.choices.chooseProject(projectKey);
     // A project no longer in the list (it was fetched again meanwhile) has no customer to send.
     const project = this.projects.find((p) => p.code === this.selectedProjectCode);
     this.selectedCustomerName = project?.customerName ?? '';
@@ -171,9 +158,7 @@ export class MaterialConsumptionController {
   }
 
   setSelectedTask(taskCode: string): Promise<void> {
-    debugLog(`==========>> ${taskCode}`);
-    this.chain.changed('task');
-    this.selectedTask = taskCode;
+    this.choices.chooseTask(taskCode);
     return this.getSalesOrderListData();
   }
 
@@ -192,7 +177,7 @@ export class MaterialConsumptionController {
         inputXml: lineQuery(this.selectedSite, this.selectedProjectCode, this.selectedTask, this.selectedSaleOrder, this.selectedCustomerCode),
       },
       SalesLine.fromJson,
-      false,
+      NOTICES.failures,
     );
   }
 
@@ -203,21 +188,18 @@ export class MaterialConsumptionController {
 
   /** Every line with a quantity within its balance, and the order, project, task and site chosen. */
   isValid(): boolean {
-    const linesPass = this.lines.check();
-    return linesPass && [this.selectedSaleOrder, this.selectedProjectKey, this.selectedTask, this.selectedSite].every((v) => v !== '');
+    return this.lines.checkWith([this.selectedSaleOrder, this.selectedProjectKey, this.selectedTask, this.selectedSite]);
   }
 
   /** The Submit steps: check, gather every line with a quantity, send. */
   submit(): void {
-    if (this.submission.sending) return;
-    this.selectedLines = [];
-    const lines = this.lines.gather(this.isValid, 'Select all values');
-    if (lines === null) return;
-    this.selectedLines = lines;
-    void this.sendMaterialRequest();
+    this.submission.submit(this.lines, this.isValid, 'Select all values', (lines) => {
+      this.selectedLines = lines;
+      if (lines.length > 0) void this.sendMaterialRequest();
+    });
   }
 
-  /** Creates the consumption from `selectedLines`. */
+  /** "ZAK6SDHCRE": creates the consumption from `selectedLines` (a request only by its inherited name). */
   sendMaterialRequest(): Promise<void> {
     const inputXml = parameterDocument(
       [['I_ZPJTCOD', this.selectedProjectCode], ...EMPTY_HEADER.map((name) => [name, ''] as const), ['I_ZSOHNUM', this.selectedSaleOrder]],
@@ -225,6 +207,7 @@ export class MaterialConsumptionController {
         ['I_ZITMREF', line.itemCode],
         ['I_ZSOPLIN', line.saleOrderLine],
         ['I_ZQTY', line.consumptionQty],
+        // Every line ends with an empty I_ZSAU: the ERP expects the field on each line.
         ['I_ZSAU', ''],
       ]),
     );
@@ -263,11 +246,11 @@ export class MaterialConsumptionController {
   /** What an accepted consumption leaves: the site, the customer's name and the lists stay. */
   private clearAfterSend(): void {
     this.lines.clear();
-    this.selectedProjectKey = '';
-    this.selectedProjectCode = '';
+    this.choices.selectedProjectKey = '';
+    this.choices.selectedProjectCode = '';
     this.selectedCustomerCode = '';
     this.selectedLines = [];
-    this.selectedTask = '';
+    this.choices.selectedTask = '';
     this.selectedSaleOrder = '';
   }
 }

@@ -1,16 +1,16 @@
 import { makeAutoObservable } from 'mobx';
-import { ChoiceChain, linesLink, projectLink, taskLink } from '../line_entry/choice_chain';
+import { ChoiceChain, linesLink } from '../line_entry/choice_chain';
 import { LineList } from '../line_entry/line_list';
+import { LINE_ENTRY_PLAIN, ReferenceChoices } from '../line_entry/reference_choices';
 import { codeAndName, Submission } from '../line_entry/submission';
 import { ProductReceipt } from '../model/product_receipt';
-import { codeOfKey, type Project } from '../model/project';
+import type { Project } from '../model/project';
 import type { Site } from '../model/site';
 import type { Task } from '../model/task';
 import { debugLog } from '../platform/debug_log';
 import { ApiCallStatus } from '../web/api_call_status';
+import { NOTICES } from '../web/list_call';
 import { documentText, parameterDocument, queryInput } from '../web/call_input';
-import { ListState } from '../web/list_state';
-import { projectLookup, runLookup, siteLookup, taskLookup } from '../web/reference_lookups';
 
 /**
  * Goods received at a site on a sales delivery from a central warehouse: the choices
@@ -20,9 +20,13 @@ import { projectLookup, runLookup, siteLookup, taskLookup } from '../web/referen
 
 export const MATERIAL_RECEIPT_CREATED = 'Material receipt created.';
 
-type Choice = 'receivingSite' | 'warehouse' | 'project' | 'task' | 'lines';
+type Choice = 'site' | 'warehouse' | 'project' | 'task' | 'lines';
 
-/** "ZAK6SDHLST": the open delivery lines from a warehouse to a site for a project task. */
+/**
+ * "ZAK6SDHLST": the open delivery lines from a warehouse to a site for a project task. Members
+ * joined by ", ", I_ZBPCORD carrying the receiving site and I_ZOPPNUM "project!task": the
+ * subprogram reads this input as written.
+ */
 function deliveryLineQuery(warehouse: string, receivingSite: string, projectCode: string, task: string): string {
   return queryInput([['I_ZSTOFCY', warehouse], ['I_ZBPCORD', receivingSite], ['I_ZOPPNUM', `${projectCode}!${task}`]], ', ');
 }
@@ -30,9 +34,14 @@ function deliveryLineQuery(warehouse: string, receivingSite: string, projectCode
 export class MaterialReceiptController {
   companyCode = 'U9';
   lastStatusCode = 0;
-  projectSearchText = '';
-  sites: Site[] = [];
-  projects: Project[] = [];
+  /** The receiving site (whose projects are listed), project and task, with their lists and lookups. */
+  readonly choices = new ReferenceChoices(this, {
+    projectsCleared: 'onAcceptance',
+    // A new site list clears the warehouse, not the receiving site.
+    sitesTaken: () => (this.selectedSite = ''),
+    changed: (choice) => this.chain.changed(choice),
+    siteChoiceLogged: false,
+  });
   /** The delivery lines, shown one delivery at a time; only the lines on screen are received. */
   readonly lines = new LineList<ProductReceipt>({
     matches: (line, search) => line.itemCode.toLowerCase().includes(search),
@@ -41,17 +50,11 @@ export class MaterialReceiptController {
     sends: 'shown',
   });
   selectedLines: ProductReceipt[] = [];
-  tasks: Task[] = [];
   status = ApiCallStatus.bydefault;
   /** The central warehouse the deliveries ship from. */
   selectedSite = '';
-  selectedReceivingSite = '';
-  sitesLoaded = false;
-  selectedProjectKey = '';
-  selectedProjectCode = '';
   selectedDelivery = '';
-  selectedTask = '';
-  readonly lookups = { sites: new ListState(), projects: new ListState(), tasks: new ListState() };
+  readonly lookups = this.choices.lookups;
   readonly submission = new Submission();
 
   /**
@@ -61,22 +64,28 @@ export class MaterialReceiptController {
    */
   private readonly chain = new ChoiceChain<Choice>(
     {
-      receivingSite: { dependents: ['project', 'task', 'lines'], reset: () => (this.selectedReceivingSite = '') },
+      site: this.choices.siteLink(['project', 'task', 'lines']),
       warehouse: { dependents: ['lines'], reset: () => (this.selectedSite = '') },
-      project: projectLink(this, ['task', 'lines']),
-      task: taskLink(this, ['lines']),
+      project: this.choices.projectLink(['task', 'lines']),
+      task: this.choices.taskLink(['lines']),
       lines: linesLink(this.lines),
     },
     () => this.submission.dismiss(),
   );
 
   constructor() {
-    makeAutoObservable<MaterialReceiptController, 'chain'>(
-      this,
-      { companyCode: false, lastStatusCode: false, projectSearchText: false, chain: false, lines: false, lookups: false, submission: false, selectedLines: false },
-      { autoBind: true },
-    );
+    makeAutoObservable<MaterialReceiptController, 'chain'>(this, { ...LINE_ENTRY_PLAIN, selectedLines: false }, { autoBind: true });
   }
+
+  get sites(): Site[] { return this.choices.sites; }
+  get projects(): Project[] { return this.choices.projects; }
+  get tasks(): Task[] { return this.choices.tasks; }
+  get sitesLoaded(): boolean { return this.choices.sitesLoaded; }
+  get selectedReceivingSite(): string { return this.choices.site; }
+  get selectedProjectKey(): string { return this.choices.selectedProjectKey; }
+  get selectedProjectCode(): string { return this.choices.selectedProjectCode; }
+  get selectedTask(): string { return this.choices.selectedTask; }
+  get projectSearchText(): string { return this.choices.projectSearchText; }
 
   /** Every line of the last delivery line lookup. */
   get allLines(): ProductReceipt[] {
@@ -98,39 +107,27 @@ export class MaterialReceiptController {
   }
 
   setProjectSearchText(text: string): void {
-    this.projectSearchText = text;
+    this.choices.setProjectSearchText(text);
   }
 
   onClose(): void {
-    this.projectSearchText = '';
+    this.choices.setProjectSearchText('');
   }
 
   getData(): Promise<void> {
-    return runLookup(this, this.lookups.sites, siteLookup(this, () => (this.selectedSite = '')));
+    return this.choices.getSites();
   }
 
   getProjectListData(): Promise<void> {
-    return runLookup(
-      this,
-      this.lookups.projects,
-      projectLookup(this, this.selectedReceivingSite, {
-        when: 'onAcceptance',
-        selection: () => {
-          this.selectedProjectKey = '';
-          this.selectedProjectCode = '';
-        },
-      }),
-    );
+    return this.choices.getProjects();
   }
 
   getTaskListData(): Promise<void> {
-    return runLookup(this, this.lookups.tasks, taskLookup(this, this.selectedProjectCode));
+    return this.choices.getTasks();
   }
 
   setSelectedReceivingSite(siteCode: string): Promise<void> {
-    this.chain.changed('receivingSite');
-    this.selectedReceivingSite = siteCode;
-    return this.getProjectListData();
+    return this.choices.chooseSite(siteCode);
   }
 
   /** The warehouse the lines ship from: lines already fetched for another are fetched anew. */
@@ -142,21 +139,16 @@ export class MaterialReceiptController {
   }
 
   setSelectedProject(projectKey: string): Promise<void> {
-    debugLog(`==========>> ${projectKey}`);
-    this.chain.changed('project');
-    this.selectedProjectCode = codeOfKey(projectKey);
-    this.selectedProjectKey = projectKey;
+    this.choices.chooseProject(projectKey);
     return this.getTaskListData();
   }
 
   setSelectedTask(taskCode: string): Promise<void> {
-    debugLog(`==========>> ${taskCode}`);
-    this.chain.changed('task');
-    this.selectedTask = taskCode;
+    this.choices.chooseTask(taskCode);
     return this.getProductListData();
   }
 
-  /** Shows the lines of one delivery. */
+  /** Shows the lines of one delivery (the name is the one the screen's design gives); fetches nothing. */
   setSalesFilter(deliveryNumber: string): void {
     debugLog(`==========>> ${deliveryNumber}`);
     this.submission.dismiss();
@@ -169,7 +161,7 @@ export class MaterialReceiptController {
       this,
       { publicName: 'ZAK6SDHLST', inputXml: deliveryLineQuery(this.selectedSite, this.selectedReceivingSite, this.selectedProjectCode, this.selectedTask) },
       ProductReceipt.fromJson,
-      true,
+      NOTICES.all,
     );
   }
 
@@ -180,26 +172,27 @@ export class MaterialReceiptController {
 
   /** Every line on screen within its balance, and the site, warehouse and project chosen. */
   isValid(): boolean {
-    const linesPass = this.lines.check();
-    return linesPass && [this.selectedReceivingSite, this.selectedProjectKey, this.selectedSite].every((v) => v !== '');
+    return this.lines.checkWith([this.selectedReceivingSite, this.selectedProjectKey, this.selectedSite]);
   }
 
   /** The Submit steps: check, gather the lines on screen with a quantity, send. */
   submit(): void {
-    if (this.submission.sending) return;
-    this.selectedLines = [];
-    const lines = this.lines.gather(this.isValid, 'Check for errors');
-    if (lines === null) return;
-    // Every line on screen is of the delivery shown.
-    this.selectedDelivery = lines[0]!.deliveryNumber;
-    this.selectedLines = lines;
-    void this.sendMaterialReceipt();
+    this.submission.submit(this.lines, this.isValid, 'Check for errors', (lines) => {
+      this.selectedLines = lines;
+      const first = lines[0];
+      if (first === undefined) return;
+      // Every line on screen is of the delivery shown.
+      this.selectedDelivery = first.deliveryNumber;
+      void this.sendMaterialReceipt();
+    });
   }
 
+  /** "ZAK6PTHCRE": creates the receipt from `selectedLines`. */
   sendMaterialReceipt(): Promise<void> {
     const inputXml = parameterDocument(
       [
         ['I_ZSDHNUM', this.selectedDelivery],
+        // I_ZEXTRNUM and I_ZCREUSR go empty, but go: the ERP expects both on every document of lines.
         ['I_ZEXTRNUM', ''],
         ['I_ZCREUSR', ''],
       ],
@@ -252,11 +245,11 @@ export class MaterialReceiptController {
   private clearAfterSend(): void {
     this.lines.clear();
     this.selectedSite = '';
-    this.selectedReceivingSite = '';
-    this.selectedProjectKey = '';
-    this.selectedProjectCode = '';
+    this.choices.site = '';
+    this.choices.selectedProjectKey = '';
+    this.choices.selectedProjectCode = '';
     this.selectedDelivery = '';
-    this.selectedTask = '';
+    this.choices.selectedTask = '';
     this.selectedLines = [];
   }
 }

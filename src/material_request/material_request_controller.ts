@@ -1,9 +1,10 @@
 import { makeAutoObservable } from 'mobx';
-import { ChoiceChain, linesLink, projectLink, taskLink } from '../line_entry/choice_chain';
+import { ChoiceChain, linesLink } from '../line_entry/choice_chain';
 import { LineList } from '../line_entry/line_list';
+import { LINE_ENTRY_PLAIN, ReferenceChoices } from '../line_entry/reference_choices';
 import { codeAndName, Submission } from '../line_entry/submission';
 import { Product } from '../model/product';
-import { codeOfKey, type Project } from '../model/project';
+import type { Project } from '../model/project';
 import type { SaleOrder } from '../model/sale_order';
 import type { Site } from '../model/site';
 import type { Supplier } from '../model/supplier';
@@ -11,15 +12,9 @@ import type { Task } from '../model/task';
 import { debugLog } from '../platform/debug_log';
 import { ApiCallStatus } from '../web/api_call_status';
 import { parameterDocument, queryInput } from '../web/call_input';
+import { NOTICES } from '../web/list_call';
 import { ListState } from '../web/list_state';
-import {
-  projectLookup,
-  requestSaleOrderLookup,
-  runLookup,
-  siteLookup,
-  supplierLookup,
-  taskLookup,
-} from '../web/reference_lookups';
+import { requestSaleOrderLookup, runLookup, supplierLookup } from '../web/reference_lookups';
 
 /**
  * Products asked for a task of a project, from a sales order, to a supplier: the
@@ -31,7 +26,10 @@ export const MATERIAL_REQUEST_CREATED = 'Material request created.';
 
 type Choice = 'site' | 'project' | 'supplier' | 'task' | 'saleOrder' | 'products';
 
-/** "ZAK6REQITM": the sales order's products for the project task, with its own separators. */
+/**
+ * "ZAK6REQITM": "," after the first member and ", " after the second, I_ZOPPNUM the project
+ * code alone (the task goes as I_ZTASCOD): the subprogram reads this input as written.
+ */
 function productQuery(saleOrder: string, projectCode: string, task: string): string {
   return queryInput([['I_ZSOHNUM', saleOrder], ['I_ZOPPNUM', projectCode], ['I_ZTASCOD', task]], [',', ', ']);
 }
@@ -40,10 +38,13 @@ function productQuery(saleOrder: string, projectCode: string, task: string): str
 export class MaterialRequestController {
   companyCode = 'U9';
   lastStatusCode = 0;
-  sites: Site[] = [];
-  projects: Project[] = [];
+  /** The site, project and task, with their lists and lookups. */
+  readonly choices = new ReferenceChoices(this, {
+    projectsCleared: 'onAcceptance',
+    sitesTaken: () => (this.choices.site = ''),
+    changed: (choice) => this.chain.changed(choice),
+  });
   suppliers: Supplier[] = [];
-  tasks: Task[] = [];
   saleOrders: SaleOrder[] = [];
   /** The product lines, with their search and their checks. */
   readonly lines = new LineList<Product>({
@@ -52,24 +53,12 @@ export class MaterialRequestController {
     // A product hidden by the search still counts when it holds a quantity.
     sends: 'all',
   });
-  projectSearchText = '';
   selectedProducts: Product[] = [];
   status = ApiCallStatus.bydefault;
-  selectedSite = '';
-  sitesLoaded = false;
-  selectedProjectKey = '';
-  selectedProjectCode = '';
   selectedSupplier = '';
-  selectedTask = '';
   selectedSaleOrder = '';
   /** Each list's own wait, failure and retry. */
-  readonly lookups = {
-    sites: new ListState(),
-    projects: new ListState(),
-    suppliers: new ListState(),
-    tasks: new ListState(),
-    saleOrders: new ListState(),
-  };
+  readonly lookups = { ...this.choices.lookups, suppliers: new ListState(), saleOrders: new ListState() };
   readonly submission = new Submission();
 
   /**
@@ -79,10 +68,10 @@ export class MaterialRequestController {
    */
   private readonly chain = new ChoiceChain<Choice>(
     {
-      site: { dependents: ['project', 'task', 'saleOrder', 'products'], reset: () => (this.selectedSite = '') },
-      project: projectLink(this, ['task', 'saleOrder', 'products']),
+      site: this.choices.siteLink(['project', 'task', 'saleOrder', 'products']),
+      project: this.choices.projectLink(['task', 'saleOrder', 'products']),
       supplier: { dependents: [], reset: () => (this.selectedSupplier = '') },
-      task: taskLink(this, ['products']),
+      task: this.choices.taskLink(['products']),
       saleOrder: { dependents: ['products'], reset: () => this.lookups.saleOrders.reset() },
       products: linesLink(this.lines),
     },
@@ -90,12 +79,18 @@ export class MaterialRequestController {
   );
 
   constructor() {
-    makeAutoObservable<MaterialRequestController, 'chain'>(
-      this,
-      { companyCode: false, lastStatusCode: false, selectedProducts: false, chain: false, lines: false, lookups: false, submission: false },
-      { autoBind: true },
-    );
+    makeAutoObservable<MaterialRequestController, 'chain'>(this, { ...LINE_ENTRY_PLAIN, selectedProducts: false }, { autoBind: true });
   }
+
+  get sites(): Site[] { return this.choices.sites; }
+  get projects(): Project[] { return this.choices.projects; }
+  get tasks(): Task[] { return this.choices.tasks; }
+  get sitesLoaded(): boolean { return this.choices.sitesLoaded; }
+  get selectedSite(): string { return this.choices.site; }
+  get selectedProjectKey(): string { return this.choices.selectedProjectKey; }
+  get selectedProjectCode(): string { return this.choices.selectedProjectCode; }
+  get selectedTask(): string { return this.choices.selectedTask; }
+  get projectSearchText(): string { return this.choices.projectSearchText; }
 
   /** Every product of the last product lookup. */
   get products(): Product[] {
@@ -113,33 +108,23 @@ export class MaterialRequestController {
   }
 
   setProjectSearchText(text: string): void {
-    this.projectSearchText = text;
+    this.choices.setProjectSearchText(text);
   }
 
   onClose(): void {
-    this.projectSearchText = '';
+    this.choices.setProjectSearchText('');
   }
 
   getData(): Promise<void> {
-    return runLookup(this, this.lookups.sites, siteLookup(this, () => (this.selectedSite = '')));
+    return this.choices.getSites();
   }
 
   getProjectListData(): Promise<void> {
-    return runLookup(
-      this,
-      this.lookups.projects,
-      projectLookup(this, this.selectedSite, {
-        when: 'onAcceptance',
-        selection: () => {
-          this.selectedProjectKey = '';
-          this.selectedProjectCode = '';
-        },
-      }),
-    );
+    return this.choices.getProjects();
   }
 
   getTaskListData(): Promise<void> {
-    return runLookup(this, this.lookups.tasks, taskLookup(this, this.selectedProjectCode));
+    return this.choices.getTasks();
   }
 
   getSaleOrderListData(): Promise<void> {
@@ -151,24 +136,16 @@ export class MaterialRequestController {
   }
 
   setSelectedSite(siteCode: string): Promise<void> {
-    debugLog(`==========>> ${siteCode}`);
-    this.chain.changed('site');
-    this.selectedSite = siteCode;
-    return this.getProjectListData();
+    return this.choices.chooseSite(siteCode);
   }
 
   setSelectedProject(projectKey: string): Promise<void> {
-    debugLog(`==========>> ${projectKey}`);
-    this.chain.changed('project');
-    this.selectedProjectKey = projectKey;
-    this.selectedProjectCode = codeOfKey(projectKey);
+    this.choices.chooseProject(projectKey);
     return this.getTaskListData();
   }
 
   setSelectedTask(taskCode: string): Promise<void> {
-    debugLog(`==========>> ${taskCode}`);
-    this.chain.changed('task');
-    this.selectedTask = taskCode;
+    this.choices.chooseTask(taskCode);
     return this.getSaleOrderListData();
   }
 
@@ -190,7 +167,7 @@ export class MaterialRequestController {
       this,
       { publicName: 'ZAK6REQITM', inputXml: productQuery(this.selectedSaleOrder, this.selectedProjectCode, this.selectedTask) },
       Product.fromJson,
-      true,
+      NOTICES.all,
     );
   }
 
@@ -201,18 +178,15 @@ export class MaterialRequestController {
 
   /** Every choice made, and every line that will be sent within its balance. */
   isValid(): boolean {
-    const linesPass = this.lines.check();
-    return linesPass && [this.selectedSupplier, this.selectedProjectKey, this.selectedTask, this.selectedSite].every((v) => v !== '');
+    return this.lines.checkWith([this.selectedSupplier, this.selectedProjectKey, this.selectedTask, this.selectedSite]);
   }
 
   /** The Submit steps: check, gather the lines with a quantity, send. */
   submit(): void {
-    if (this.submission.sending) return;
-    this.selectedProducts = [];
-    const lines = this.lines.gather(this.isValid, 'Select all values');
-    if (lines === null) return;
-    this.selectedProducts = lines;
-    void this.sendMaterialRequest();
+    this.submission.submit(this.lines, this.isValid, 'Select all values', (lines) => {
+      this.selectedProducts = lines;
+      if (lines.length > 0) void this.sendMaterialRequest();
+    });
   }
 
   /** The choices as the user saw them, for the record of what was sent. */
@@ -230,6 +204,7 @@ export class MaterialRequestController {
     const inputXml = parameterDocument(
       [
         ['I_ZPJTCOD', this.selectedProjectCode],
+        // I_ZEXTRNUM and I_ZCREUSR go empty, but go: the ERP expects both on every document of lines.
         ['I_ZEXTRNUM', ''],
         ['I_ZCREUSR', ''],
         ['I_ZPOHFCY', this.selectedSite],
@@ -238,6 +213,7 @@ export class MaterialRequestController {
       this.selectedProducts.map((p) => [
         ['I_ZITMREF', p.itemCode],
         ['I_ZQTYPCU', p.requestQty],
+        // I_ZPUU carries the chosen task code, the same on every line; the sales order is not part of the document.
         ['I_ZPUU', this.selectedTask],
       ]),
     );
@@ -269,11 +245,11 @@ export class MaterialRequestController {
   /** What an accepted request leaves: the sales order and the lists stay, the rest starts afresh. */
   private clearAfterSend(): void {
     this.lines.clear();
-    this.selectedSite = '';
-    this.selectedProjectKey = '';
-    this.selectedProjectCode = '';
+    this.choices.site = '';
+    this.choices.selectedProjectKey = '';
+    this.choices.selectedProjectCode = '';
     this.selectedSupplier = '';
-    this.selectedTask = '';
+    this.choices.selectedTask = '';
     this.selectedProducts = [];
   }
 }

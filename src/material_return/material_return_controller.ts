@@ -1,8 +1,9 @@
 import { makeAutoObservable } from 'mobx';
-import { ChoiceChain, linesLink, projectLink, taskLink } from '../line_entry/choice_chain';
+import { ChoiceChain, linesLink } from '../line_entry/choice_chain';
 import { LineList } from '../line_entry/line_list';
+import { LINE_ENTRY_PLAIN, ReferenceChoices } from '../line_entry/reference_choices';
 import { codeAndName, Submission } from '../line_entry/submission';
-import { codeOfKey, type Project } from '../model/project';
+import type { Project } from '../model/project';
 import { ReceiptLine } from '../model/receipt_line';
 import type { Site } from '../model/site';
 import type { Supplier } from '../model/supplier';
@@ -10,8 +11,9 @@ import type { Task } from '../model/task';
 import { debugLog } from '../platform/debug_log';
 import { ApiCallStatus } from '../web/api_call_status';
 import { documentText, parameterDocument, queryInput } from '../web/call_input';
+import { NOTICES } from '../web/list_call';
 import { ListState } from '../web/list_state';
-import { projectLookup, runLookup, siteLookup, supplierLookup, taskLookup } from '../web/reference_lookups';
+import { runLookup, supplierLookup } from '../web/reference_lookups';
 
 /**
  * Received material that a site gives back: the choices cascade down to the receipt
@@ -22,9 +24,13 @@ import { projectLookup, runLookup, siteLookup, supplierLookup, taskLookup } from
 
 export const MATERIAL_RETURN_CREATED = 'Material return created.';
 
-type Choice = 'receivingSite' | 'supplier' | 'project' | 'task' | 'lines';
+type Choice = 'site' | 'supplier' | 'project' | 'task' | 'lines';
 
-/** "ZAK6PTHLST": the receipt lines of a site from a supplier for a project task. */
+/**
+ * "ZAK6PTHLST": the receipt lines of a site from a supplier for a project task. "," between
+ * members, I_ZOPPNUM the project code alone (the task goes as I_ZTASCOD) and I_ZPTHNUM always
+ * empty: the subprogram reads this input as written.
+ */
 function receiptLineQuery(site: string, supplier: string, task: string, projectCode: string): string {
   return queryInput([['I_ZSTOFCY', site], ['I_ZBPSNUM', supplier], ['I_ZTASCOD', task], ['I_ZOPPNUM', projectCode], ['I_ZPTHNUM', '']]);
 }
@@ -32,9 +38,14 @@ function receiptLineQuery(site: string, supplier: string, task: string, projectC
 export class MaterialReturnController {
   companyCode = 'U9';
   lastStatusCode = 0;
-  projectSearchText = '';
-  sites: Site[] = [];
-  projects: Project[] = [];
+  /** The receiving site, project and task, with their lists and lookups. */
+  readonly choices = new ReferenceChoices(this, {
+    projectsCleared: 'onAcceptance',
+    // A new site list leaves every choice as it is.
+    sitesTaken: () => {},
+    changed: (choice) => this.chain.changed(choice),
+    siteChoiceLogged: false,
+  });
   suppliers: Supplier[] = [];
   /** The receipt lines, shown one receipt at a time; only the lines on screen are returned. */
   readonly lines = new LineList<ReceiptLine>({
@@ -44,38 +55,38 @@ export class MaterialReturnController {
     sends: 'shown',
   });
   selectedLines: ReceiptLine[] = [];
-  tasks: Task[] = [];
   status = ApiCallStatus.bydefault;
-  selectedReceivingSite = '';
-  selectedProjectKey = '';
-  selectedProjectCode = '';
   selectedReceipt = '';
-  selectedTask = '';
   selectedSupplier = '';
-  sitesLoaded = false;
-  readonly lookups = { sites: new ListState(), suppliers: new ListState(), projects: new ListState(), tasks: new ListState() };
+  readonly lookups = { ...this.choices.lookups, suppliers: new ListState() };
   readonly submission = new Submission();
 
   /** What each choice makes stale: the lines belong to the site, supplier, project and task they were fetched for. */
   private readonly chain = new ChoiceChain<Choice>(
     {
-      receivingSite: { dependents: ['supplier', 'project', 'task', 'lines'], reset: () => (this.selectedReceivingSite = '') },
+      site: this.choices.siteLink(['supplier', 'project', 'task', 'lines']),
       // The supplier list stays: it is the same for every site.
       supplier: { dependents: ['lines'], reset: () => (this.selectedSupplier = '') },
-      project: projectLink(this, ['task', 'lines']),
-      task: taskLink(this, ['lines']),
+      project: this.choices.projectLink(['task', 'lines']),
+      task: this.choices.taskLink(['lines']),
       lines: linesLink(this.lines, () => (this.selectedReceipt = '')),
     },
     () => this.submission.dismiss(),
   );
 
   constructor() {
-    makeAutoObservable<MaterialReturnController, 'chain'>(
-      this,
-      { companyCode: false, lastStatusCode: false, chain: false, lines: false, lookups: false, submission: false, selectedLines: false },
-      { autoBind: true },
-    );
+    makeAutoObservable<MaterialReturnController, 'chain'>(this, { ...LINE_ENTRY_PLAIN, selectedLines: false }, { autoBind: true });
   }
+
+  get sites(): Site[] { return this.choices.sites; }
+  get projects(): Project[] { return this.choices.projects; }
+  get tasks(): Task[] { return this.choices.tasks; }
+  get sitesLoaded(): boolean { return this.choices.sitesLoaded; }
+  get selectedReceivingSite(): string { return this.choices.site; }
+  get selectedProjectKey(): string { return this.choices.selectedProjectKey; }
+  get selectedProjectCode(): string { return this.choices.selectedProjectCode; }
+  get selectedTask(): string { return this.choices.selectedTask; }
+  get projectSearchText(): string { return this.choices.projectSearchText; }
 
   /** Every line of the last receipt line lookup. */
   get allLines(): ReceiptLine[] {
@@ -98,11 +109,11 @@ export class MaterialReturnController {
   }
 
   setProjectSearchText(text: string): void {
-    this.projectSearchText = text;
+    this.choices.setProjectSearchText(text);
   }
 
   getData(): Promise<void> {
-    return runLookup(this, this.lookups.sites, siteLookup(this, () => {}));
+    return this.choices.getSites();
   }
 
   getSupplierListData(): Promise<void> {
@@ -110,42 +121,25 @@ export class MaterialReturnController {
   }
 
   getProjectListData(): Promise<void> {
-    return runLookup(
-      this,
-      this.lookups.projects,
-      projectLookup(this, this.selectedReceivingSite, {
-        when: 'onAcceptance',
-        selection: () => {
-          this.selectedProjectKey = '';
-          this.selectedProjectCode = '';
-        },
-      }),
-    );
+    return this.choices.getProjects();
   }
 
   getTaskListData(): Promise<void> {
-    return runLookup(this, this.lookups.tasks, taskLookup(this, this.selectedProjectCode));
+    return this.choices.getTasks();
   }
 
   /** A new site: the supplier, project, task and receipt chosen for the old one go. */
   setSelectedReceivingSite(siteCode: string): Promise<void> {
-    this.chain.changed('receivingSite');
-    this.selectedReceivingSite = siteCode;
-    return this.getProjectListData();
+    return this.choices.chooseSite(siteCode);
   }
 
   setSelectedProject(projectKey: string): Promise<void> {
-    debugLog(`==========>> ${projectKey}`);
-    this.chain.changed('project');
-    this.selectedProjectKey = projectKey;
-    this.selectedProjectCode = codeOfKey(projectKey);
+    this.choices.chooseProject(projectKey);
     return this.getTaskListData();
   }
 
   setSelectedTask(taskCode: string): Promise<void> {
-    debugLog(`==========>> ${taskCode}`);
-    this.chain.changed('task');
-    this.selectedTask = taskCode;
+    this.choices.chooseTask(taskCode);
     return this.getProductListData();
   }
 
@@ -157,7 +151,7 @@ export class MaterialReturnController {
     return this.selectedTask === '' ? Promise.resolve() : this.getProductListData();
   }
 
-  /** Shows the lines of one receipt. */
+  /** Shows the lines of one receipt (the name is the one the screen's design gives); fetches nothing. */
   setSalesFilter(receiptNumber: string): void {
     debugLog(`==========>> ${receiptNumber}`);
     this.submission.dismiss();
@@ -170,7 +164,7 @@ export class MaterialReturnController {
       this,
       { publicName: 'ZAK6PTHLST', inputXml: receiptLineQuery(this.selectedReceivingSite, this.selectedSupplier, this.selectedTask, this.selectedProjectCode) },
       ReceiptLine.fromJson,
-      true,
+      NOTICES.all,
     );
   }
 
@@ -181,25 +175,23 @@ export class MaterialReturnController {
 
   /** Every line on screen within its balance, and the site, project and supplier chosen. */
   isValid(): boolean {
-    const linesPass = this.lines.check();
-    return linesPass && [this.selectedReceivingSite, this.selectedProjectKey, this.selectedSupplier].every((v) => v !== '');
+    return this.lines.checkWith([this.selectedReceivingSite, this.selectedProjectKey, this.selectedSupplier]);
   }
 
   /** The Submit steps: check, gather the lines on screen with a quantity, send. */
   submit(): void {
-    if (this.submission.sending) return;
-    this.selectedLines = [];
-    const lines = this.lines.gather(this.isValid, 'Check for errors');
-    if (lines === null) return;
-    this.selectedLines = lines;
-    void this.sendMaterialReceipt();
+    this.submission.submit(this.lines, this.isValid, 'Check for errors', (lines) => {
+      this.selectedLines = lines;
+      if (lines.length > 0) void this.sendMaterialReceipt();
+    });
   }
 
-  /** Creates the return from `selectedLines`. */
+  /** "ZAK6PNHCRE": creates the return from `selectedLines` (a receipt only by its inherited name). */
   sendMaterialReceipt(): Promise<void> {
     const inputXml = parameterDocument(
       [
         ['I_ZPTHNUM', this.selectedReceipt],
+        // I_ZEXTRNUM and I_ZCREUSR go empty, but go: the ERP expects both on every document of lines.
         ['I_ZEXTRNUM', ''],
         ['I_ZCREUSR', ''],
       ],
@@ -251,11 +243,11 @@ export class MaterialReturnController {
   /** What an accepted return leaves: the supplier and the lists stay, the rest starts afresh. */
   private clearAfterSend(): void {
     this.lines.clear();
-    this.selectedReceivingSite = '';
-    this.selectedProjectKey = '';
-    this.selectedProjectCode = '';
+    this.choices.site = '';
+    this.choices.selectedProjectKey = '';
+    this.choices.selectedProjectCode = '';
     this.selectedReceipt = '';
     this.selectedLines = [];
-    this.selectedTask = '';
+    this.choices.selectedTask = '';
   }
 }

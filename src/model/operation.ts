@@ -44,6 +44,7 @@ export class Operation {
     return new Operation(undefined, '', '', '');
   }
 
+  /** From a task lookup's line, beside its task: the operation's code at FLD 6, its text at 7, its hours at 8. */
   static fromJson(line: ResultLine): Operation {
     const task = line.field(0);
     return new Operation(task === '' ? undefined : task, line.field(8), line.field(6), line.field(7));

@@ -1,7 +1,10 @@
 import { observable, runInAction } from 'mobx';
 import type { ResultLine } from '../web/result_document';
 
-/** A line of a sales delivery on its way to a site; the quantity received is typed here. */
+/**
+ * A line of a sales delivery on its way to a site; the quantity received is typed here.
+ * Named for the receipt it becomes: it is a delivery line, not a receipt.
+ */
 export class ProductReceipt {
   // One box, not an annotated object: thousands of lines are made at once.
   private readonly typed = observable.box('', { deep: false });
@@ -23,6 +26,7 @@ export class ProductReceipt {
     runInAction(() => this.typed.set(text));
   }
 
+  /** FLD 1 is skipped on purpose: nothing here shows or sends it. */
   static fromJson(line: ResultLine): ProductReceipt {
     return new ProductReceipt(line.fieldOr(0, ''), line.fieldOr(2, ''), line.fieldOr(3, '0'), line.fieldOr(4, '0'), line.fieldOr(5, '0'));
   }

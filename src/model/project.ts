@@ -1,5 +1,6 @@
 import type { ResultLine } from '../web/result_document';
 
+/** A project of a site, with its customer, whom the consumption sends as I_ZBPCORD. */
 export class Project {
   constructor(
     readonly code: string,
@@ -8,6 +9,7 @@ export class Project {
     readonly customerName: string,
   ) {}
 
+  /** The code stands at FLD 1; FLD 0 is skipped on purpose, nothing here uses it. */
   static fromJson(line: ResultLine): Project {
     return new Project(line.field(1), line.field(2), line.field(3), line.field(4));
   }

@@ -1,7 +1,10 @@
 import { observable, runInAction } from 'mobx';
 import type { ResultLine } from '../web/result_document';
 
-/** A line of a sales order as consumed on site; the quantity consumed is typed here. */
+/**
+ * A line of a sales order as consumed on site; the quantity consumed is typed here.
+ * The file is sale_line and the class SalesLine: both names are fixed by design.
+ */
 export class SalesLine {
   // One box, not an annotated object: thousands of lines are made at once.
   private readonly typed = observable.box('', { deep: false });
@@ -33,6 +36,7 @@ export class SalesLine {
     return String(BigInt(this.consumedQty1.trim()) + BigInt(this.consumedQty2.trim()));
   }
 
+  /** FLD 0 and 7 are skipped on purpose (nothing here uses them); the available quantity (9) follows the balance (8). */
   static fromJson(line: ResultLine): SalesLine {
     return new SalesLine(
       line.fieldOr(2, ''),

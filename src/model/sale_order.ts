@@ -1,5 +1,6 @@
 import type { ResultLine } from '../web/result_document';
 
+/** A sales order as both sales order lookups list it: its number alone. */
 export class SaleOrder {
   constructor(readonly number: string) {}
 

@@ -1,5 +1,6 @@
 import type { ResultLine } from '../web/result_document';
 
+/** A site of the company; the receipt's central warehouse is chosen from the same list. */
 export class Site {
   constructor(
     readonly code: string,

@@ -1,5 +1,6 @@
 import type { ResultLine } from '../web/result_document';
 
+/** A supplier; the return screen labels its supplier field "Warehouse". */
 export class Supplier {
   constructor(
     readonly code: string,

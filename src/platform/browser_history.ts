@@ -47,7 +47,7 @@ export function bindBrowserHistory(stack: NavigationStack<unknown>, win: Window 
     }
     if (jumpingOverOverlays) {
       jumpingOverOverlays = false;
-      // Each interceptor closes one overlay; as many as can be open, no more.
+      // Each interception closes one overlay; as many as can be open, no more.
       for (let i = 0; i < 50 && stack.intercepted(); i++);
     }
     if (overlays > 0) {

@@ -16,6 +16,9 @@ export interface CompressOptions {
   targetHeight: number;
 }
 
+/** What a visit photo is made into before it is kept. `percentage` applies only without a target size: here it does nothing. */
+export const PHOTO_COMPRESSION: Readonly<CompressOptions> = { quality: 70, percentage: 70, targetWidth: 700, targetHeight: 800 };
+
 export interface ImageCompressor {
   compressImage(file: PictureFile, options: CompressOptions): Promise<PictureFile>;
 }

@@ -22,7 +22,7 @@ export interface HistoryPort {
   backBy(steps: number): void;
   /** Back on the first page leaves the app. */
   exit(): void;
-  /** Something that the back action closes first (a dialog) opened, or closed by other means. */
+  /** Something that the back action closes first (a dialog) opened, or closed by other means; `OverlayStack` says which. */
   overlayOpened?(): void;
   overlayClosed?(): void;
 }

@@ -1,10 +1,10 @@
 import { makeAutoObservable } from 'mobx';
 import { notify } from '../platform/notice_port';
 import { ApiCallStatus } from '../web/api_call_status';
-import { queryInput } from '../web/call_input';
 import { LOGIN_REFUSED } from '../web/call_words';
 import { loginUserName, setLoginCredentials } from '../web/credentials';
-import { callErp, failureWords } from '../web/erp_call';
+import { callErp, failureWords, MESSAGE_FIELD } from '../web/erp_call';
+import { loginCall } from '../login/login_call';
 import { signInAgain } from '../web/sign_in_again';
 
 export const SIGNED_IN_AGAIN = 'Signed in again.';
@@ -36,15 +36,13 @@ export class SignInSheetController {
     }
     const sendRefused = signInAgain.sendRefused;
     setLoginCredentials(this.userName, this.password);
-    // The answer can echo the input, password and all: its status alone is logged.
-    const call = { publicName: 'ZKUSRLOGIN', inputXml: queryInput([['I_ZUSR', this.userName], ['I_ZPWD', this.password]]), accepted: [20], log: 'status', signInAgain: false, secrets: [this.password] } as const;
-    return callErp(this, call, (outcome) => {
+    return callErp(this, loginCall(this.userName, this.password), (outcome) => {
       if (outcome.kind === 'accepted') {
         this.password = '';
         signInAgain.signedIn();
         notify().showCustomToast(sendRefused ? `${SIGNED_IN_AGAIN} ${SUBMIT_AGAIN}` : SIGNED_IN_AGAIN);
       } else {
-        this.problem = outcome.kind === 'unauthorised' ? LOGIN_REFUSED : failureWords(outcome, 2);
+        this.problem = outcome.kind === 'unauthorised' ? LOGIN_REFUSED : failureWords(outcome, MESSAGE_FIELD);
       }
     }).then(() => undefined);
   }

@@ -25,7 +25,7 @@ import { SelectionField, SEARCH_HINT, TwoLines } from '../components/selection_f
 import { LookupField } from '../line_entry/view/lookup_field';
 import { ProjectField, SiteField } from '../line_entry/view/reference_fields';
 import type { Employee } from '../model/employee';
-import { holdBack } from '../platform/back_hold';
+import { overlays } from '../platform/app_navigation';
 import { notify } from '../platform/notice_port';
 import { useController } from '../platform/use_controller';
 import { ApiCallStatus } from '../web/api_call_status';
@@ -53,7 +53,7 @@ const EmployeePicker = observer(function EmployeePicker({ c }: { c: TimeEntryCon
   };
   const openPicker = () => {
     setOpen(true);
-    release.current = holdBack(() => {
+    release.current = overlays().hold(() => {
       release.current = null;
       closed();
     });

@@ -1,17 +1,19 @@
 import { makeAutoObservable, observable } from 'mobx';
 import { Employee } from '../model/employee';
 import { distinctOperations, Operation } from '../model/operation';
-import { codeOfKey, type Project } from '../model/project';
+import { ChoiceChain } from '../line_entry/choice_chain';
+import { ReferenceChoices, type ReferenceChoice } from '../line_entry/reference_choices';
+import type { Project } from '../model/project';
 import type { Site } from '../model/site';
 import { distinctTasks, Task } from '../model/task';
-import { debugLog } from '../platform/debug_log';
 import { notify } from '../platform/notice_port';
 import { hoursLeft, NOT_HOURS } from '../utils/hours';
 import { ApiCallStatus } from '../web/api_call_status';
 import { parameterDocument, queryInput } from '../web/call_input';
-import { callErp, failureWords, MAY_HAVE_RECORDED, reportFailure } from '../web/erp_call';
+import { callErp, MAY_HAVE_RECORDED, MESSAGE_FIELD, reportFailure } from '../web/erp_call';
+import { fetchList, NOTICES } from '../web/list_call';
 import { ListState } from '../web/list_state';
-import { empty, projectLookup, runLookup, siteLookup } from '../web/reference_lookups';
+import { empty, runLookup } from '../web/reference_lookups';
 
 /**
  * The hours a crew spent on operations of one project: employees ticked, an operation
@@ -24,42 +26,62 @@ export const NO_HOURS_LEFT = 'No remaining hours left...';
 /** The pause between an accepted entry and the next. */
 export const ENTRY_PAUSE_MS = 1000;
 
+type Choice = ReferenceChoice | 'operations';
+
 export class TimeEntryController {
   companyCode = 'U9';
   lastStatusCode = 0;
-  projectSearchText = '';
+  /** The site and project, with their lists and lookups; the tasks come with the operations instead. */
+  readonly choices = new ReferenceChoices(this, {
+    projectsCleared: 'before',
+    sitesTaken: () => (this.choices.site = ''),
+    changed: (choice) => this.chain.changed(choice),
+  });
   employeeSearchText = '';
-  sites: Site[] = [];
   /** Each ticked employee's hours field, as typed, keyed by the code's text (so "007" and "7" stay apart). */
   readonly hourFields = observable.map<string, string>();
   /** Why a field's text was not taken, per code. */
   readonly hourErrors = observable.map<string, string>();
-  projects: Project[] = [];
   employees: Employee[] = [];
   selectedEmployees: Employee[] = [];
   tasks: Task[] = [];
   operations: Operation[] = [];
-  selectedProjectCode = '';
   status = ApiCallStatus.bydefault;
-  selectedSite = '';
-  selectedProjectKey = '';
-  sitesLoaded = false;
-  readonly lookups = { sites: new ListState(), projects: new ListState(), employees: new ListState(), operations: new ListState() };
+  readonly lookups = { ...this.choices.lookups, employees: new ListState(), operations: new ListState() };
   /** The employee whose entry is on its way, and how far the sequence has come. */
   sending: { employee: Employee; done: number; total: number } | null = null;
   /** Set when Submit stopped for hours not committed: those rows are marked. */
   showUncommitted = false;
+  /** The screen closed: a sequence in its pause sends nothing more. */
+  private closed = false;
+
+  /**
+   * What each choice makes stale. Operations of another project must not be sent under
+   * this one: the ticks stay, their operations and hours go.
+   */
+  private readonly chain = new ChoiceChain<Choice>({
+    site: this.choices.siteLink(['project', 'operations']),
+    project: this.choices.projectLink(['operations']),
+    // No task is chosen here: each employee's operation carries its own.
+    task: { dependents: [], reset: () => {} },
+    operations: { dependents: [], reset: () => this.forgetOperations() },
+  });
 
   constructor() {
-    makeAutoObservable<TimeEntryController, 'closed'>(
+    makeAutoObservable<TimeEntryController, 'closed' | 'chain'>(
       this,
-      { companyCode: false, lastStatusCode: false, lookups: false, hourFields: false, hourErrors: false, closed: false },
+      { companyCode: false, lastStatusCode: false, choices: false, lookups: false, hourFields: false, hourErrors: false, closed: false, chain: false },
       { autoBind: true },
     );
   }
 
-  /** The screen closed: a sequence in its pause sends nothing more. */
-  private closed = false;
+  get sites(): Site[] { return this.choices.sites; }
+  get projects(): Project[] { return this.choices.projects; }
+  get sitesLoaded(): boolean { return this.choices.sitesLoaded; }
+  get selectedSite(): string { return this.choices.site; }
+  get selectedProjectKey(): string { return this.choices.selectedProjectKey; }
+  get selectedProjectCode(): string { return this.choices.selectedProjectCode; }
+  get projectSearchText(): string { return this.choices.projectSearchText; }
 
   onInit(): void {
     void this.getData();
@@ -71,7 +93,7 @@ export class TimeEntryController {
   }
 
   setProjectSearchText(text: string): void {
-    this.projectSearchText = text;
+    this.choices.setProjectSearchText(text);
   }
 
   setEmployeeSearchText(text: string): void {
@@ -79,14 +101,14 @@ export class TimeEntryController {
   }
 
   getData(): Promise<void> {
-    return runLookup(this, this.lookups.sites, siteLookup(this, () => (this.selectedSite = '')));
+    return this.choices.getSites();
   }
 
   getEmployeeList(): Promise<void> {
     return runLookup(this, this.lookups.employees, {
       publicName: 'ZAK6EMPSEL',
       inputXml: '{}',
-      // This answer has a single GRP.
+      // "ZAK6EMPSEL" takes "{}" and answers with a single GRP: its status is FLD 0 of that one.
       statusGroup: 0,
       record: Employee.fromJson,
       list: this.employees,
@@ -95,52 +117,35 @@ export class TimeEntryController {
   }
 
   getProjectListData(): Promise<void> {
-    return runLookup(
-      this,
-      this.lookups.projects,
-      projectLookup(this, this.selectedSite, {
-        when: 'before',
-        selection: () => {
-          this.selectedProjectKey = '';
-          this.selectedProjectCode = '';
-        },
-      }),
-    );
+    return this.choices.getProjects();
   }
 
   /** "ZAK6TSKSEL": the project's tasks, and the operations on its lines, each once. */
   getTaskListData(): Promise<void> {
-    const isCurrent = this.lookups.operations.begin();
-    return callErp(this, { publicName: 'ZAK6TSKSEL', inputXml: queryInput([['I_ZPJTCOD', this.selectedProjectCode]]), log: 'none', isCurrent, again: this.getTaskListData }, (outcome) => {
-      if (outcome.kind === 'accepted') {
-        const lines = outcome.doc.lines();
+    return fetchList(this, this.lookups.operations, {
+      publicName: 'ZAK6TSKSEL',
+      inputXml: queryInput([['I_ZPJTCOD', this.selectedProjectCode]]),
+      log: 'none',
+      notices: NOTICES.signIn,
+      again: this.getTaskListData,
+      take: (doc) => {
+        const lines = doc.lines();
         this.tasks = distinctTasks(lines.map((line) => Task.fromJson(line)));
         this.operations = distinctOperations(lines.map((line) => Operation.fromJson(line)));
-        this.lookups.operations.loaded();
-      } else if (outcome.kind !== 'superseded') {
-        this.lookups.operations.failed(failureWords(outcome, 2));
-        if (outcome.kind === 'unauthorised') reportFailure(outcome);
-      }
-    }).then(() => undefined);
+      },
+    });
   }
 
   setSelectedSite(code: string): Promise<void> {
-    debugLog(`==========>> ${code}`);
-    this.selectedSite = code;
-    this.forgetProject();
-    return this.getProjectListData();
+    return this.choices.chooseSite(code);
   }
 
   setSelectedProject(key: string): Promise<void> {
-    debugLog(`==========>> ${key}`);
-    this.forgetProject();
-    this.selectedProjectCode = codeOfKey(key);
-    this.selectedProjectKey = key;
+    this.choices.chooseProject(key);
     return this.getTaskListData();
   }
 
-  /** Operations of another project must not be sent under this one: the ticks stay, their operations and hours go. */
-  private forgetProject(): void {
+  private forgetOperations(): void {
     this.lookups.operations.reset();
     this.tasks = [];
     this.operations = [];
@@ -279,7 +284,7 @@ export class TimeEntryController {
       if (outcome.kind !== 'accepted') {
         this.sending = null;
         const who = `${employee.employeeCode} ${employee.employeeName}`;
-        if (outcome.kind === 'refused') reportFailure(outcome, 2);
+        if (outcome.kind === 'refused') reportFailure(outcome, MESSAGE_FIELD);
         else if (outcome.kind === 'unauthorised') reportFailure(outcome);
         else {
           const words = outcome.kind === 'failed' ? MAY_HAVE_RECORDED[outcome.failure] : MAY_HAVE_RECORDED.unreadable;
@@ -293,7 +298,7 @@ export class TimeEntryController {
       if (first) first.timeSpent = '';
       employee.timeSpent = '';
       this.hourFields.delete(code);
-      notify().showCustomToast(outcome.doc.field(2) || TIME_ENTRY_CREATED);
+      notify().showCustomToast(outcome.doc.field(MESSAGE_FIELD) || TIME_ENTRY_CREATED);
       next = this.selectedEmployees[0];
       if (next === undefined) {
         this.sending = null;
@@ -317,9 +322,9 @@ export class TimeEntryController {
     this.selectedEmployees = [];
     this.operations = [];
     this.tasks = [];
-    this.selectedProjectCode = '';
-    this.selectedProjectKey = '';
-    this.selectedSite = '';
+    this.choices.selectedProjectCode = '';
+    this.choices.selectedProjectKey = '';
+    this.choices.site = '';
     this.hourFields.clear();
     this.hourErrors.clear();
     this.showUncommitted = false;

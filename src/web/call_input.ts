@@ -4,7 +4,10 @@
  * that nothing a user typed or the ERP returned can change the envelope around it.
  */
 
-/** A member written as a bare JSON number rather than a string. */
+/**
+ * A member written as a bare JSON number rather than a string: the photo call's visit
+ * number, which the ERP reads there as a number, not as a text.
+ */
 export class BareNumber {
   constructor(readonly text: string) {
     if (!/^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?$/.test(text)) {
@@ -26,6 +29,7 @@ type Separator = ',' | ', ';
 /**
  * The members in the order given. `separator` stands between two members ("," for
  * most calls, ", " for some); a list gives each gap its own, for the calls that mix them.
+ * Each call's separators are part of what its subprogram reads: never tidy them to one form.
  */
 export function queryInput(members: readonly QueryMember[], separator: Separator | readonly Separator[] = ','): string {
   return `{${members
@@ -36,6 +40,7 @@ export function queryInput(members: readonly QueryMember[], separator: Separator
     .join('')}}`;
 }
 
+/** ">" too, though XML text allows it: a value holding "]]>" would otherwise end the CDATA section early. */
 export function xmlText(value: string): string {
   return value.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
 }
@@ -47,7 +52,7 @@ function xmlAttribute(value: string): string {
 export type ParamField = readonly [name: string, value: string];
 
 function fields(list: readonly ParamField[]): string {
-  // An empty value keeps its end tag: the ERP expects every field, filled or not.
+  // An empty value is a start tag and its end tag, never self-closed: the ERP expects every field, filled or not.
   return list.map(([name, value]) => `<FLD NAME="${xmlAttribute(name)}">${xmlText(value)}</FLD>`).join('');
 }
 
@@ -56,7 +61,9 @@ export const CDATA_CLOSE = ']]>';
 
 /**
  * A parameter document, wrapped in its CDATA section. With `lines` (even none) it
- * carries the TAB of the lines; without, header fields only.
+ * carries the TAB of the lines; without, header fields only. The CDATA section carries
+ * the markup through the envelope as it is; DIM and ID are fixed, the table the
+ * subprograms read their lines from, and only SIZE varies.
  */
 export function parameterDocument(header: readonly ParamField[], lines?: readonly (readonly ParamField[])[]): string {
   let body = fields(header);

@@ -56,6 +56,8 @@ export interface ErpCall {
   secrets?: readonly string[];
 }
 
+/** FLD of the second GRP where most answers carry the ERP's own words (its refusal, its message). */
+export const MESSAGE_FIELD = 2;
 
 let soapOptions: SoapOptions = {};
 

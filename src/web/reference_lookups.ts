@@ -1,11 +1,11 @@
-import { runInAction } from 'mobx';
 import { Project } from '../model/project';
 import { SaleOrder } from '../model/sale_order';
 import { Site } from '../model/site';
 import { Supplier } from '../model/supplier';
 import { Task, distinctTasks } from '../model/task';
 import { queryInput } from './call_input';
-import { callErp, failureWords, reportFailure, type CallOwner } from './erp_call';
+import type { CallOwner } from './erp_call';
+import { fetchList, NOTICES, type ListCall } from './list_call';
 import type { ListState } from './list_state';
 import type { ResultLine } from './result_document';
 import { loginUserName } from './credentials';
@@ -18,56 +18,43 @@ import { loginUserName } from './credentials';
  * its field can say so and offer a retry.
  */
 
-export interface Lookup<R> {
-  publicName: string;
-  inputXml: string;
+export interface Lookup<R> extends Pick<ListCall, 'publicName' | 'inputXml' | 'log' | 'statusGroup'> {
   record(line: ResultLine): R;
   /** The controller's observable list that the lines are appended to. */
   list: R[];
   before?(): void;
   onAcceptance?(): void;
   afterAppend?(appended: readonly R[]): void;
-  log?: 'result' | 'none';
-  /** The GRP that holds the status, when the answer has but one. */
-  statusGroup?: number;
 }
-
-/** Where a lookup's refusal carries the ERP's words. */
-const LOOKUP_MESSAGE_FIELD = 2;
 
 export function empty<R>(list: R[]): void {
   list.splice(0, list.length);
 }
 
+/** A lookup appends to its list; only a refused sign-in raises a notice, the field says the rest. */
 export function runLookup<R>(owner: CallOwner, state: ListState, lookup: Lookup<R>): Promise<void> {
-  const isCurrent = runInAction(() => {
-    lookup.before?.();
-    return state.begin();
-  });
-  const again = () => void runLookup(owner, state, lookup);
-  return callErp(owner, { publicName: lookup.publicName, inputXml: lookup.inputXml, log: lookup.log, statusGroup: lookup.statusGroup, isCurrent, again }, (outcome) => {
-    if (outcome.kind === 'accepted') {
+  const { publicName, inputXml, log, statusGroup } = lookup;
+  return fetchList(owner, state, {
+    publicName,
+    inputXml,
+    log,
+    statusGroup,
+    notices: NOTICES.signIn,
+    begin: lookup.before,
+    take: (doc) => {
       lookup.onAcceptance?.();
-      const appended = outcome.doc.lines().map((line) => lookup.record(line));
+      const appended = doc.lines().map((line) => lookup.record(line));
       lookup.list.push(...appended);
       lookup.afterAppend?.(appended);
-      state.loaded();
-    } else if (outcome.kind !== 'superseded') {
-      state.failed(failureWords(outcome, LOOKUP_MESSAGE_FIELD));
-      // Only a refused sign-in is worth a notice: the field says the rest where it stands.
-      if (outcome.kind === 'unauthorised') reportFailure(outcome);
-    }
-  }).then(() => undefined);
+    },
+  });
 }
 
 /** "ZAK6FCYSEL": the company's sites; the site field shows once some arrived. */
-export function siteLookup(
-  c: CallOwner & { companyCode: string; sites: Site[]; sitesLoaded: boolean },
-  clearSelection: () => void,
-): Lookup<Site> {
+export function siteLookup(c: { sites: Site[]; sitesLoaded: boolean }, companyCode: string, clearSelection: () => void): Lookup<Site> {
   return {
     publicName: 'ZAK6FCYSEL',
-    inputXml: queryInput([['I_ZCPYCOD', c.companyCode]]),
+    inputXml: queryInput([['I_ZCPYCOD', companyCode]]),
     record: Site.fromJson,
     list: c.sites,
     onAcceptance: () => {
@@ -82,7 +69,7 @@ export function siteLookup(
 
 /** "ZAK6PJTSEL": the projects of a site that the logged-in user may see. */
 export function projectLookup(
-  c: CallOwner & { projects: Project[] },
+  c: { projects: Project[] },
   siteCode: string,
   clear: { when: 'before' | 'onAcceptance'; selection(): void },
 ): Lookup<Project> {
@@ -100,7 +87,7 @@ export function projectLookup(
 }
 
 /** "ZAK6TSKSEL": the tasks of a project, one per code (the ERP repeats a task per operation). */
-export function taskLookup(c: CallOwner & { tasks: Task[] }, projectCode: string, onAcceptance?: () => void): Lookup<Task> {
+export function taskLookup(c: { tasks: Task[] }, projectCode: string, onAcceptance?: () => void): Lookup<Task> {
   return {
     publicName: 'ZAK6TSKSEL',
     inputXml: queryInput([['I_ZPJTCOD', projectCode]]),
@@ -116,9 +103,10 @@ export function taskLookup(c: CallOwner & { tasks: Task[] }, projectCode: string
 }
 
 /** "ZAK6REQSOH": the sales orders of a project task, for a material request. */
-export function requestSaleOrderLookup(c: CallOwner & { saleOrders: SaleOrder[] }, siteCode: string, projectCode: string, taskCode: string): Lookup<SaleOrder> {
+export function requestSaleOrderLookup(c: { saleOrders: SaleOrder[] }, siteCode: string, projectCode: string, taskCode: string): Lookup<SaleOrder> {
   return {
     publicName: 'ZAK6REQSOH',
+    // ", " between the members and I_ZOPPNUM as "project!task": the subprogram reads this input as written.
     inputXml: queryInput([['I_ZSALFCY', siteCode], ['I_ZOPPNUM', `${projectCode}!${taskCode}`]], ', '),
     record: SaleOrder.fromJson,
     list: c.saleOrders,
@@ -128,9 +116,10 @@ export function requestSaleOrderLookup(c: CallOwner & { saleOrders: SaleOrder[] 
 }
 
 /** "ZAK6BPSSEL": every supplier; nothing is emptied, lines are appended. */
-export function supplierLookup(c: CallOwner & { suppliers: Supplier[] }): Lookup<Supplier> {
+export function supplierLookup(c: { suppliers: Supplier[] }): Lookup<Supplier> {
   return {
     publicName: 'ZAK6BPSSEL',
+    // Always this fixed text: I_ZSORTBY must be present, and the app gives it no value.
     inputXml: '{"I_ZSORTBY":""}',
     record: Supplier.fromJson,
     list: c.suppliers,
@@ -139,7 +128,7 @@ export function supplierLookup(c: CallOwner & { suppliers: Supplier[] }): Lookup
 
 /** "ZAK6SOHSEL": the sales orders of a project task for its customer, for a consumption. */
 export function consumptionSaleOrderLookup(
-  c: CallOwner & { saleOrders: SaleOrder[] },
+  c: { saleOrders: SaleOrder[] },
   siteCode: string,
   projectCode: string,
   taskCode: string,
@@ -147,6 +136,7 @@ export function consumptionSaleOrderLookup(
 ): Lookup<SaleOrder> {
   return {
     publicName: 'ZAK6SOHSEL',
+    // ", " between the members and I_ZOPPNUM as "project!task": the subprogram reads this input as written.
     inputXml: queryInput([['I_ZSALFCY', siteCode], ['I_ZOPPNUM', `${projectCode}!${taskCode}`], ['I_ZBPCORD', customerCode]], ', '),
     record: SaleOrder.fromJson,
     list: c.saleOrders,

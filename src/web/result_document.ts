@@ -114,8 +114,10 @@ const PADDING = / [\s<]|>\s/g;
 
 /**
  * Runs of white space become one space; that space goes where it only pads a tag
- * ("> x", "x <") and at both ends. One pass that visits only the runs that change, found
- * by native searches; a text already in shape is returned as it is.
+ * ("> x", "x <") and at both ends. Inside the result document too, on purpose: a field
+ * reads without its outer spaces and with inner runs as one, so the answer's layout
+ * never reaches a field. One pass that visits only the runs that change, found by
+ * native searches; a text already in shape is returned as it is.
  */
 export function normaliseWhitespace(text: string): string {
   let head = 0;
@@ -294,6 +296,7 @@ export function parseResultRows(document: string): ResultRows {
 
 /**
  * The decoding steps: comments, white space, the first CDATA section, the parse.
+ * Comments go first, so a CDATA marker inside one is never taken for the document.
  * Null when no result document can be read.
  */
 export function decodeResultDocument(responseText: string): ResultRows | null {
@@ -325,12 +328,16 @@ const DECIMAL_INTEGER = /^[+-]?\d+$/;
 export class ResultDocument {
   constructor(readonly rows: ResultRows) {}
 
-  /** FLD `position` of GRP `group` (0-based; the status group is the second, 1). */
+  /** FLD `position` of GRP `group` (0-based). The ERP keeps a call's status and words in the second GRP, 1. */
   field(position: number, group = 1): string {
     return this.rows.groups[group]?.[position] ?? '';
   }
 
-  /** The status code at that field, or null when it is missing or not a decimal integer. */
+  /**
+   * The status code at that field, or null when it is missing or not a decimal integer.
+   * FLD 0 for most calls; the four creating calls of lines keep theirs in FLD 1 whatever
+   * FLD 0 holds, and the employees lookup answers with one GRP only (group 0).
+   */
   status(position = 0, group = 1): number | null {
     const text = this.field(position, group);
     if (!DECIMAL_INTEGER.test(text)) return null;

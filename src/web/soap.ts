@@ -29,6 +29,7 @@ export class SoapRequest {
   }
 }
 
+/** Markup, not text: it becomes the children of the callContext element, so it is written as it stands. */
 export function callContext(poolAlias: string): string {
   return `<codeLang>ENG</codeLang><poolAlias>${poolAlias}</poolAlias>`;
 }
@@ -75,6 +76,7 @@ export class Soap {
     this.secrets = options.secrets ?? [];
     this.config = new Map([
       ['url', erpUrl(settings)],
+      // No prefix: the method and parameter elements go unqualified, as the service reads them.
       ['init', ''],
       ['root', 'soapenv'],
       ['Envelope', 'xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/"'],
@@ -86,6 +88,7 @@ export class Soap {
     return this.config.get(key) ?? '';
   }
 
+  /** SOAPAction: the action and the method run together, unquoted, the one form the service matches. */
   _buildHeader(request: SoapRequest): Record<string, string> {
     return {
       'Content-Type': 'text/xml; charset=utf-8',
@@ -94,6 +97,10 @@ export class Soap {
     };
   }
 
+  /**
+   * Plain concatenation, its indentation, blank line and four trailing spaces included: the
+   * envelope the ERP takes. The texts go in unescaped (markup, a CDATA section, or escaped JSON).
+   */
   _buildBody(request: SoapRequest): string {
     const root = this.get('root');
     const init = this.get('init');
@@ -142,7 +149,7 @@ export class Soap {
     return rows === '' ? { kind: 'empty' } : { kind: 'tree', tree: rows };
   }
 
-  /** The result document's rows, or "" after showing the raw response when none can be read. */
+  /** The result document's rows, or "" after showing the raw response when none can be read; no JSON, despite the name. */
   convertXMLtoJson(responseText: string): ResultRows | '' {
     const rows = decodeResultDocument(responseText);
     if (rows === null) {

@@ -24,7 +24,8 @@ const shown = shownNotices;
 
 function receipt() {
   const c = new MaterialReceiptController();
-  Object.assign(c, { selectedReceivingSite: 'U9S01', selectedSite: 'U9W01', selectedProjectKey: 'P1^One', selectedProjectCode: 'P1', selectedTask: 'P1-T1' });
+  Object.assign(c.choices, { site: 'U9S01', selectedProjectKey: 'P1^One', selectedProjectCode: 'P1', selectedTask: 'P1-T1' });
+  c.selectedSite = 'U9W01';
   c.lines.replace([new ProductReceipt('D<1&]]>', 'A&1', '10', '2', '8'), new ProductReceipt('D<1&]]>', 'B2', '5', '0', '5'), new ProductReceipt('D2', 'C3', '4', '0', '4')]);
   c.setSalesFilter('D<1&]]>');
   c.allLines[0]!.setReceiptQty('3');
@@ -35,10 +36,8 @@ function receipt() {
 
 function consumption() {
   const c = new MaterialConsumptionController();
-  Object.assign(c, {
-    selectedSite: 'U9S01', selectedProjectKey: 'P1^One', selectedProjectCode: 'P1', selectedCustomerCode: 'C<1', selectedCustomerName: 'Cust',
-    selectedTask: 'P1-T1', selectedSaleOrder: 'SO&1',
-  });
+  Object.assign(c.choices, { site: 'U9S01', selectedProjectKey: 'P1^One', selectedProjectCode: 'P1', selectedTask: 'P1-T1' });
+  Object.assign(c, { selectedCustomerCode: 'C<1', selectedCustomerName: 'Cust', selectedSaleOrder: 'SO&1' });
   c.lines.replace([
     new SalesLine('A&1', '10', 'Cement]]>', '10', '1', '2', '9', '7'),
     new SalesLine('B2', '20', 'Sand', '5', '0', '0', '5', '5'),
@@ -51,7 +50,8 @@ function consumption() {
 
 function materialReturn() {
   const c = new MaterialReturnController();
-  Object.assign(c, { selectedReceivingSite: 'U9S01', selectedSupplier: 'S&1', selectedProjectKey: 'P1^One', selectedProjectCode: 'P1', selectedTask: 'P1-T1' });
+  Object.assign(c.choices, { site: 'U9S01', selectedProjectKey: 'P1^One', selectedProjectCode: 'P1', selectedTask: 'P1-T1' });
+  c.selectedSupplier = 'S&1';
   c.lines.replace([new ReceiptLine('R<1', 'A&1', '1', '10', '2', '8', '8'), new ReceiptLine('R<1', 'B2', '2', '5', '0', '5', '5'), new ReceiptLine('R2', 'C3', '1', '4', '0', '4', '4')]);
   c.setSalesFilter('R<1');
   c.allLines[0]!.setReturnQty('3');

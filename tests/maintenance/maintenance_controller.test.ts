@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { IMAGE_PAUSE_MS, MaintenanceController, NO_IMAGE_SELECTED } from '../../src/maintenance/maintenance_controller';
+import { IMAGE_PAUSE_MS, MaintenanceController, NO_IMAGE_SELECTED, PHOTO_NOT_READ } from '../../src/maintenance/maintenance_controller';
 import { Visit } from '../../src/model/visit';
 import { navigation, startNavigation } from '../../src/platform/app_navigation';
 import { TransportError } from '../../src/platform/http';
@@ -261,5 +261,43 @@ describe('the visit entry and its photos', () => {
     c.onClose();
     await vi.advanceTimersByTimeAsync(2 * IMAGE_PAUSE_MS);
     expect([erp.calls('ZAK6PPMIMG').length, shown()]).toEqual([1, []]);
+  });
+});
+
+describe('where else a chain can end', () => {
+  it('stops at a photo the phone cannot read, sends nothing of it, and goes on once it is deleted', async () => {
+    vi.useFakeTimers();
+    const { c } = opened();
+    const unreadable = Object.assign(picture(2), { bytes: () => Promise.reject(new Error('the file went away')) });
+    [picture(1), unreadable].forEach((photo) => c.addImage(photo));
+    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']));
+    c.submit();
+    await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS);
+    expect([erp.calls('ZAK6PPMIMG').length, shown(), c.status, c.chain]).toEqual([
+      1, [`failure:${PHOTO_NOT_READ}`], ApiCallStatus.error, null,
+    ]);
+    expect(c.stopped).toEqual({ photo: 2, words: PHOTO_NOT_READ, refused: false, local: true, total: 2, uploaded: 1 });
+    c.removeImage(1);
+    c.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([erp.calls('ZAK6VISENT').length, erp.calls('ZAK6PPMIMG').length, shown().at(-1)]).toEqual([
+      2, 1, 'success:Visit 1234 recorded, Total 1 images uploaded',
+    ]);
+  });
+
+  it.each([
+    ['the visit entry', 'ZAK6VISENT', 0, []],
+    ['the last photo', 'ZAK6PPMIMG', 1, ['success:ok, Total 1 images uploaded']],
+  ])('goes no further than the call in flight when the visit list closes during %s', async (_name, publicName, photos, notices) => {
+    const answer = held(resultXml(['2', 'ok']));
+    const { c } = opened();
+    c.addImage(picture(1));
+    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok'])).on(publicName, answer.answer);
+    c.submit();
+    await vi.waitFor(() => expect(erp.calls(publicName).length).toBe(1));
+    c.onClose();
+    answer.release();
+    await vi.waitFor(() => expect(c.chain).toBeNull());
+    expect([erp.calls('ZAK6PPMIMG').length, shown(), navigation().current.route]).toEqual([photos, notices, Routes.maintenanceDetail]);
   });
 });

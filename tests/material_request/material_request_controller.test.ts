@@ -25,10 +25,10 @@ function filled(): MaterialRequestController {
   c.tasks.push(new Task('T0'));
   c.saleOrders.push(new SaleOrder('SO-OLD'));
   c.suppliers.push(new Supplier('S-OLD', 'old'));
-  c.selectedSite = 'U9S01';
-  c.selectedProjectKey = 'OLDP^old';
-  c.selectedProjectCode = 'OLDP';
-  c.selectedTask = 'T0';
+  c.choices.site = 'U9S01';
+  c.choices.selectedProjectKey = 'OLDP^old';
+  c.choices.selectedProjectCode = 'OLDP';
+  c.choices.selectedTask = 'T0';
   return c;
 }
 
@@ -213,8 +213,8 @@ describe('the chain of choices', () => {
 describe('the product lookup', () => {
   const chosen = () => {
     const c = filled();
-    c.selectedProjectCode = 'PJ-1';
-    c.selectedTask = 'PJ-1-T1';
+    c.choices.selectedProjectCode = 'PJ-1';
+    c.choices.selectedTask = 'PJ-1-T1';
     return c;
   };
 
@@ -264,11 +264,11 @@ describe('the product lookup', () => {
 describe('sending the request', () => {
   function ready() {
     const c = filled();
-    c.selectedSite = 'U9S01';
-    c.selectedProjectKey = 'PJ-1^One';
-    c.selectedProjectCode = 'PJ-1';
+    c.choices.site = 'U9S01';
+    c.choices.selectedProjectKey = 'PJ-1^One';
+    c.choices.selectedProjectCode = 'PJ-1';
     c.selectedSupplier = 'S&1';
-    c.selectedTask = 'PJ-1-T1';
+    c.choices.selectedTask = 'PJ-1-T1';
     c.selectedSaleOrder = 'SO-1';
     c.lines.replace([new Product('P1', 'a', '9', '0', '9'), new Product('P<2>', 'b', '9', '0', '9'), new Product('P3', 'c', '9', '0', '9'), new Product('P4', 'd', '9', '0', '9')]);
     ['5', '2.50', '0'].forEach((q, i) => c.products[i]!.setRequestQty(q));
@@ -369,7 +369,7 @@ describe('Submit', () => {
   });
 
   it.each([
-    ['a choice missing', (c: MaterialRequestController) => (c.selectedTask = ''), 'Select all values'],
+    ['a choice missing', (c: MaterialRequestController) => (c.choices.selectedTask = ''), 'Select all values'],
     ['no quantity typed', () => {}, 'No Product Selected'],
   ])('sends nothing with %s', (_name, arrange, notice) => {
     const c = withLines();

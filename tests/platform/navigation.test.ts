@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ControllerRegistry } from '../../src/platform/controller_registry';
 import { bindBrowserHistory } from '../../src/platform/browser_history';
 import { MemoryHistory, NavigationStack } from '../../src/platform/navigation';
+import { FakeWindow } from './fake_window';
 
 class Counter {
   static inits = 0;
@@ -86,31 +87,6 @@ describe('navigation and controller lifetimes', () => {
     expect(routes()).toEqual(['/home']);
   });
 });
-
-/** A browser's history, enough for the stack to mirror itself in: entries, a position, popstate. */
-class FakeWindow {
-  entries: unknown[] = [null];
-  index = 0;
-  private listeners: ((event: { state: unknown }) => void)[] = [];
-  history = {
-    pushState: (state: unknown) => {
-      this.entries = [...this.entries.slice(0, this.index + 1), state];
-      this.index++;
-    },
-    replaceState: (state: unknown) => {
-      this.entries[this.index] = state;
-    },
-    back: () => this.history.go(-1),
-    go: (delta: number) => {
-      this.index = Math.max(0, this.index + delta);
-      const state = this.entries[this.index];
-      for (const listener of this.listeners) listener({ state });
-    },
-  };
-  addEventListener(_type: 'popstate', listener: (event: { state: unknown }) => void) {
-    this.listeners.push(listener);
-  }
-}
 
 describe('closing down to a route', () => {
   function withBrowser() {

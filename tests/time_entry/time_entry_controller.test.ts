@@ -14,9 +14,9 @@ const shown = shownNotices;
 /** A project with two operations; OP1 has 8 hours, OP2 2.5; three employees, one with a code of leading zeros. */
 function crew() {
   const c = new TimeEntryController();
-  c.selectedSite = 'U9S01';
-  c.selectedProjectKey = 'PJ-1^One';
-  c.selectedProjectCode = 'PJ-1';
+  c.choices.site = 'U9S01';
+  c.choices.selectedProjectKey = 'PJ-1^One';
+  c.choices.selectedProjectCode = 'PJ-1';
   const op1 = new Operation('T1', '8', 'LAB', 'Labour');
   const op2 = new Operation('T1', '2.5', 'FORM', 'Formwork & <shoring>');
   c.operations = [op1, op2];
@@ -174,8 +174,8 @@ describe('sending the crew\'s entries', () => {
   });
 
   it.each([
-    ['no site', (c: TimeEntryController) => (c.selectedSite = ''), 'failure:Select Site'],
-    ['no project', (c: TimeEntryController) => (c.selectedProjectKey = ''), 'failure:Select Project'],
+    ['no site', (c: TimeEntryController) => (c.choices.site = ''), 'failure:Select Site'],
+    ['no project', (c: TimeEntryController) => (c.choices.selectedProjectKey = ''), 'failure:Select Project'],
     ['hours typed but not committed', (c: TimeEntryController) => {
       const e = c.selectedEmployees[1]!;
       c.chooseOperation(e, c.operations[0]!);

@@ -27,7 +27,7 @@ describe('a call answered 401 where the sign-in sheet is drawn', () => {
     erp.on('ZAK6FCYSEL', unauthorised, resultXml(['2'], [['U9S01', 'Harbour']]));
     const c = owner();
     const state = new ListState();
-    await runLookup(c, state, siteLookup(c, () => {}));
+    await runLookup(c, state, siteLookup(c, c.companyCode, () => {}));
     expect([signInAgain.open, signInAgain.sendRefused, state.phase, shownNotices()]).toEqual([true, false, 'failed', []]);
     signInAgain.signedIn();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -49,7 +49,7 @@ describe('a call answered 401 where the sign-in sheet is drawn', () => {
     const gate = held('');
     erp.on('ZAK6FCYSEL', () => gate.answer().then(() => xmlResponse('', 'text/xml', 401)), resultXml(['2'], [['U9S01', 'Harbour']]));
     const c = owner();
-    const lookup = runLookup(c, new ListState(), siteLookup(c, () => {}));
+    const lookup = runLookup(c, new ListState(), siteLookup(c, c.companyCode, () => {}));
     between();
     gate.release();
     await lookup;

@@ -1,7 +1,7 @@
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { IconButton } from '@mui/material';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { holdBack } from '../../platform/back_hold';
+import { overlays } from '../../platform/app_navigation';
 
 /** The scan button of a search field: the camera view over the page, until a code is read or the user goes back. */
 
@@ -23,7 +23,7 @@ export function ScanButton({ onRead }: { onRead(code: string): void }) {
   const start = () => {
     setOpening((n) => n + 1);
     setOpen(true);
-    release.current = holdBack(() => {
+    release.current = overlays().hold(() => {
       release.current = null;
       setOpen(false);
     });

@@ -1,0 +1,57 @@
+import { runInAction } from 'mobx';
+import { callErp, failureWords, MESSAGE_FIELD, reportFailure, type CallOutcome, type CallOwner, type ErpCall } from './erp_call';
+import type { ListState } from './list_state';
+import type { ResultDocument } from './result_document';
+
+/**
+ * Every list the app fetches goes the same way: its state waits, the call is posted,
+ * and the answer fills the list or leaves words on the list's own field, with a retry.
+ * Only what raises a notice on top differs from list to list, and is declared as data.
+ */
+
+/** The failures that raise a notice besides the words on the list's field. */
+export type NoticePolicy = readonly Extract<CallOutcome['kind'], 'refused' | 'failed' | 'unauthorised'>[];
+
+export const NOTICES = {
+  /** Nothing beyond the field's own words. */
+  nothing: [],
+  /** A refused sign-in only: the field says the rest where it stands. */
+  signIn: ['unauthorised'],
+  /** A refused sign-in and a lost connection; a refusal stays on the field. */
+  failures: ['unauthorised', 'failed'],
+  /** Every failure, the ERP's refusal in its own words too. */
+  all: ['unauthorised', 'failed', 'refused'],
+} as const satisfies Record<string, NoticePolicy>;
+
+export interface ListCall extends Pick<ErpCall, 'publicName' | 'inputXml' | 'log' | 'statusGroup'> {
+  notices: NoticePolicy;
+  /** Runs as the call starts, in the same action as the list's wait. */
+  begin?(): void;
+  /** The answer belongs to the list: take what it holds. */
+  take(doc: ResultDocument): void;
+  /** A list whose status code is no verdict: its lines are taken even when the ERP says no. */
+  takesRefused?: boolean;
+  /**
+   * Made again by itself after a sign-in that a 401 asked for; by default the same call.
+   * An operation that reads the screen's choices afresh passes itself.
+   */
+  again?(): void;
+}
+
+export function fetchList(owner: CallOwner, state: ListState, call: ListCall): Promise<void> {
+  const isCurrent = runInAction(() => {
+    call.begin?.();
+    return state.begin();
+  });
+  const again = call.again ?? (() => void fetchList(owner, state, call));
+  const { publicName, inputXml, log, statusGroup } = call;
+  return callErp(owner, { publicName, inputXml, log, statusGroup, isCurrent, again }, (outcome) => {
+    if (outcome.kind === 'accepted' || (call.takesRefused === true && outcome.kind === 'refused')) {
+      call.take(outcome.doc);
+      state.loaded();
+    } else if (outcome.kind !== 'superseded') {
+      state.failed(failureWords(outcome, MESSAGE_FIELD));
+      if (outcome.kind !== 'unreadable' && call.notices.includes(outcome.kind)) reportFailure(outcome, MESSAGE_FIELD);
+    }
+  }).then(() => undefined);
+}
