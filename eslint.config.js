@@ -7,7 +7,14 @@ import { importZones } from './lint/import_zones.js';
 // The directions of the house, by where a file lives: screens render and delegate, controllers
 // reach the ERP only through the gateway, and the app never leans on the stand-in server.
 const SCREEN_SIDE = ['src/**/*.tsx', 'src/components/**', 'src/line_entry/view/**', 'src/routes/**'];
-const BELOW_SCREENS = ['src/web/**', 'src/line_entry/*.ts', 'src/**/*_controller.ts', 'src/model/**', 'src/platform/**', 'src/utils/**'];
+const BELOW_SCREENS = [
+  'src/web/**',
+  'src/line_entry/*.ts',
+  'src/**/*_controller.ts',
+  'src/model/**',
+  'src/platform/**',
+  'src/utils/**',
+];
 // Everything in web/ and line_entry/ posts to the ERP, or may come to: a screen takes types from
 // there, and values only from these, which post nothing.
 const POSTS_NOTHING = [
@@ -18,10 +25,15 @@ const POSTS_NOTHING = [
   'src/web/erp_settings.ts',
   'src/web/list_state.ts',
   'src/web/sign_in_again.ts',
+  'src/line_entry/sent_words.ts',
 ];
 
 const ZONES = [
-  { from: ['src/**'], to: ['erp/**'], message: 'The app must not depend on the stand-in ERP.' },
+  {
+    from: ['src/**'],
+    to: ['erp/**'],
+    message: 'The app must not depend on the stand-in ERP.',
+  },
   {
     from: BELOW_SCREENS,
     to: SCREEN_SIDE,
@@ -36,7 +48,8 @@ const ZONES = [
     to: ['src/web/**', 'src/line_entry/*.ts', 'src/platform/http.ts', 'src/platform/native_http.ts'],
     toExcept: POSTS_NOTHING,
     allowTypeImports: true,
-    message: 'A screen reaches the ERP through its controller: from web/, line_entry/*.ts and the transports it imports types only.',
+    message:
+      'A screen reaches the ERP through its controller: from web/, line_entry/*.ts and the transports it imports types only.',
   },
 ];
 
@@ -44,7 +57,9 @@ const ZONES = [
 const COLOUR = '#[0-9a-fA-F]{3,8}\\b|rgba?\\(';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'node_modules', 'android', 'erp/data'] },
+  {
+    ignores: ['dist', 'dist-e2e', 'dist-bench', 'node_modules', 'android', 'erp/data'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -56,7 +71,12 @@ export default tseslint.config(
   {
     // Each file is read with the types of its own program: the app's tsconfig, or erp/'s.
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
@@ -64,7 +84,10 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, house: { rules: { 'import-zones': importZones } } },
+    plugins: {
+      'react-hooks': reactHooks,
+      house: { rules: { 'import-zones': importZones } },
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       'house/import-zones': ['error', { root: import.meta.dirname, zones: ZONES }],
@@ -75,8 +98,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: `Literal[value=/${COLOUR}/]`, message: 'Colours come from src/colours.ts.' },
-        { selector: `TemplateElement[value.raw=/${COLOUR}/]`, message: 'Colours come from src/colours.ts.' },
+        {
+          selector: `Literal[value=/${COLOUR}/]`,
+          message: 'Colours come from src/colours.ts.',
+        },
+        {
+          selector: `TemplateElement[value.raw=/${COLOUR}/]`,
+          message: 'Colours come from src/colours.ts.',
+        },
       ],
     },
   },

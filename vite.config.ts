@@ -137,7 +137,9 @@ function serviceWorker(): Plugin {
           copied.add(url);
           files.set(url, await fs.readFile(file));
         }
-        const entries: PrecacheEntry[] = [...files.keys()].sort().map((url) => ({ url, immutable: HASHED.test(url) && !copied.has(url) }));
+        const entries: PrecacheEntry[] = [...files.keys()]
+          .sort()
+          .map((url) => ({ url, immutable: HASHED.test(url) && !copied.has(url) }));
         const version = sha256(entries.map(({ url }) => `${url}\0${sha256(files.get(url)!)}`).join('\n')).slice(0, 16);
         const output = await build({
           configFile: false,
@@ -151,10 +153,17 @@ function serviceWorker(): Plugin {
             copyPublicDir: false,
             reportCompressedSize: false,
             // A classic script: module workers are not in every browser a phone may have.
-            lib: { entry: path.resolve(root, 'src/sw/sw.ts'), formats: ['iife'], name: 'tarvixWorker', fileName: () => 'sw.js' },
+            lib: {
+              entry: path.resolve(root, 'src/sw/sw.ts'),
+              formats: ['iife'],
+              name: 'tarvixWorker',
+              fileName: () => 'sw.js',
+            },
           },
         });
-        const chunk = (Array.isArray(output) ? output : [output as Rollup.RollupOutput]).flatMap((o) => o.output).find((o) => o.type === 'chunk');
+        const chunk = (Array.isArray(output) ? output : [output as Rollup.RollupOutput])
+          .flatMap((o) => o.output)
+          .find((o) => o.type === 'chunk');
         if (!chunk) throw new Error('the service worker did not build');
         this.emitFile({ type: 'asset', fileName: 'sw.js', source: chunk.code });
       },

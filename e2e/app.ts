@@ -19,7 +19,10 @@ export async function pick(page: Page, hint: string, option: RegExp): Promise<vo
 /** Waits until no call is in flight: no busy indicator, the screen's or a field's, is left. */
 export async function settled(page: Page): Promise<void> {
   // first() of a locator is detached only once nothing matches it.
-  await page.getByRole('progressbar', { name: /^Loading/ }).first().waitFor({ state: 'detached' });
+  await page
+    .getByRole('progressbar', { name: /^Loading/ })
+    .first()
+    .waitFor({ state: 'detached' });
 }
 
 /** On the material request: the site, project, supplier and task of the demo's long orders, then `saleOrder`. */

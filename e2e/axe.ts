@@ -17,7 +17,10 @@ export interface AxeViolation {
 let source: string | undefined;
 
 function axeSource(): string {
-  source ??= fs.readFileSync(path.join(path.dirname(createRequire(import.meta.url).resolve('axe-core')), 'axe.min.js'), 'utf8');
+  source ??= fs.readFileSync(
+    path.join(path.dirname(createRequire(import.meta.url).resolve('axe-core')), 'axe.min.js'),
+    'utf8',
+  );
   return source;
 }
 
@@ -50,5 +53,7 @@ export async function expectNoAxeViolations(page: Page, context?: string): Promi
   const violations = await axeViolations(page);
   if (violations.length === 0) return;
   const where = context ? ` on ${context}` : '';
-  throw new Error(`axe found ${violations.length} accessibility violation(s)${where}:\n${describeViolations(violations)}`);
+  throw new Error(
+    `axe found ${violations.length} accessibility violation(s)${where}:\n${describeViolations(violations)}`,
+  );
 }

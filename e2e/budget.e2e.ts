@@ -10,7 +10,11 @@ const read = (file: string) => fs.readFileSync(path.join(dist, file));
 /** The JavaScript the page loads before it draws: its entry script and every module it preloads. */
 function initialScripts(): string[] {
   const html = read('index.html').toString('utf8');
-  const found = [...html.matchAll(/<script[^>]+type="module"[^>]+src="\.\/([^"]+)"|<link[^>]+rel="modulepreload"[^>]+href="\.\/([^"]+)"/g)];
+  const found = [
+    ...html.matchAll(
+      /<script[^>]+type="module"[^>]+src="\.\/([^"]+)"|<link[^>]+rel="modulepreload"[^>]+href="\.\/([^"]+)"/g,
+    ),
+  ];
   return found.map((m) => (m[1] ?? m[2])!);
 }
 
@@ -41,7 +45,10 @@ describe('the first load', () => {
     const initial = new Set(initialScripts().map((f) => path.basename(f)));
     for (const [screen, text] of Object.entries(SCREENS)) {
       const holding = chunks.filter((f) => read(path.join('assets', f)).toString('utf8').includes(text));
-      expect({ screen, holding: holding.map((f) => f.replace(/-[\w-]{8}\.js$/, '')) }).toEqual({ screen, holding: [screen] });
+      expect({ screen, holding: holding.map((f) => f.replace(/-[\w-]{8}\.js$/, '')) }).toEqual({
+        screen,
+        holding: [screen],
+      });
       expect(holding.some((f) => initial.has(f))).toBe(false);
     }
   });

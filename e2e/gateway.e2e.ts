@@ -5,7 +5,11 @@ import { openPhone, screenshot, type Phone } from './browser';
 let phone: Phone;
 
 interface Probe {
-  login(user: string, password: string, basic?: [string, string]): Promise<{ kind: string; status: string; lastStatusCode: number; userCode: string }>;
+  login(
+    user: string,
+    password: string,
+    basic?: [string, string],
+  ): Promise<{ kind: string; status: string; lastStatusCode: number; userCode: string }>;
   call(publicName: string, input: string): Promise<{ kind: string; fields?: string[] }>;
 }
 declare const probe: Probe;
@@ -32,10 +36,12 @@ describe('the gateway in Chromium against the stand-in', () => {
     const notice = phone.page.locator('[data-notice="failure"]');
     await expect(notice.textContent()).resolves.toBe('Invalid user name or password');
     // Once it has slid in, the bar spans the width at the bottom edge.
-    await expect.poll(async () => {
-      const box = await notice.boundingBox();
-      return box && [Math.round(box.y + box.height), box.width];
-    }).toEqual([915, 412]);
+    await expect
+      .poll(async () => {
+        const box = await notice.boundingBox();
+        return box && [Math.round(box.y + box.height), box.width];
+      })
+      .toEqual([915, 412]);
     await screenshot(phone.page, 'gateway-red-notice');
     await notice.tap();
     await notice.waitFor({ state: 'detached' });
@@ -45,7 +51,10 @@ describe('the gateway in Chromium against the stand-in', () => {
     const outcome = await phone.page.evaluate(() => probe.login('SITE1', 'tarvix', ['TECH1', 'tarvix']));
     expect([outcome.kind, outcome.status]).toEqual(['unauthorised', 'error']);
     const banner = phone.page.locator('[data-notice="banner"]');
-    expect((await banner.innerText()).split(/\n+/)).toEqual(['Signed out', 'The ERP server no longer accepts your sign-in. Close the app, open it again and log in.']);
+    expect((await banner.innerText()).split(/\n+/)).toEqual([
+      'Signed out',
+      'The ERP server no longer accepts your sign-in. Close the app, open it again and log in.',
+    ]);
     expect(await phone.page.getByTestId('raw-response').count()).toBe(0);
   });
 
@@ -85,7 +94,11 @@ describe('body charsets in Chromium', () => {
 
   it('declared UTF-8 that is not: the raw-response dialog and nothing read', async () => {
     await phone.page.route('**/CAdxWebServiceXmlCC', (route) =>
-      route.fulfill({ status: 200, headers: { 'Content-Type': 'text/xml; charset=utf-8' }, body: bytes(answer('caf\u00e9')) }),
+      route.fulfill({
+        status: 200,
+        headers: { 'Content-Type': 'text/xml; charset=utf-8' },
+        body: bytes(answer('caf\u00e9')),
+      }),
     );
     try {
       expect(await phone.page.evaluate(() => probe.call('ZAK6FCYSEL', '{}'))).toEqual({ kind: 'empty' });

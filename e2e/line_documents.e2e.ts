@@ -41,7 +41,12 @@ async function chooseProjectTask() {
 // the creating call, and the table the stand-in keeps its documents in.
 const roads = [
   {
-    tile: 'Material Receipt', publicName: 'ZAK6PTHCRE', table: 'material_receipts', number: /RCP-\d{6}/, entry: 'Receipt', balance: 'Balance',
+    tile: 'Material Receipt',
+    publicName: 'ZAK6PTHCRE',
+    table: 'material_receipts',
+    number: /RCP-\d{6}/,
+    entry: 'Receipt',
+    balance: 'Balance',
     choose: async () => {
       await pick(page, 'Select Site', /^U9S01 /);
       await settled(page);
@@ -51,7 +56,12 @@ const roads = [
     },
   },
   {
-    tile: 'Material Consumption', publicName: 'ZAK6SDHCRE', table: 'consumptions', number: /CSM-\d{6}/, entry: 'Consumption', balance: 'Bal. to Cons.',
+    tile: 'Material Consumption',
+    publicName: 'ZAK6SDHCRE',
+    table: 'consumptions',
+    number: /CSM-\d{6}/,
+    entry: 'Consumption',
+    balance: 'Bal. to Cons.',
     choose: async () => {
       await pick(page, 'Select Site', /^U9S01 /);
       await settled(page);
@@ -61,7 +71,12 @@ const roads = [
     },
   },
   {
-    tile: 'Material Return', publicName: 'ZAK6PNHCRE', table: 'material_returns', number: /RTN-\d{6}/, entry: 'Qty Return', balance: 'Balance to Return',
+    tile: 'Material Return',
+    publicName: 'ZAK6PNHCRE',
+    table: 'material_returns',
+    number: /RTN-\d{6}/,
+    entry: 'Qty Return',
+    balance: 'Balance to Return',
     choose: async () => {
       await pick(page, 'Select Site', /^U9S01 /);
       await settled(page);
@@ -76,7 +91,14 @@ const firstLine = () => page.locator('[data-line]').first();
 
 describe.each(roads)('$tile', ({ tile, publicName, table, number, entry, balance, choose }) => {
   const balanceOf = async (code: string) =>
-    Number(await page.locator(`[data-line="${code}"]`).first().locator('.column', { hasText: balance }).locator('.value').innerText());
+    Number(
+      await page
+        .locator(`[data-line="${code}"]`)
+        .first()
+        .locator('.column', { hasText: balance })
+        .locator('.value')
+        .innerText(),
+    );
 
   async function open() {
     await logIn(page, inject('baseUrl'));
@@ -86,7 +108,7 @@ describe.each(roads)('$tile', ({ tile, publicName, table, number, entry, balance
     await firstLine().waitFor();
   }
 
-  it('goes from the home tile to the stand-in\'s document number, and the balance moves by what was sent', async () => {
+  it("goes from the home tile to the stand-in's document number, and the balance moves by what was sent", async () => {
     await open();
     const code = (await firstLine().getAttribute('data-line'))!;
     const before = await balanceOf(code);
@@ -99,7 +121,9 @@ describe.each(roads)('$tile', ({ tile, publicName, table, number, entry, balance
     const message = (await page.locator('[data-notice="success"]').textContent())!;
     const sent = number.exec(message)?.[0];
     expect(sent).toBeDefined();
-    await expect(page.getByRole('region', { name: 'Sent' }).getByTestId('sent-document').textContent()).resolves.toBe(sent);
+    await expect(page.getByRole('region', { name: 'Sent' }).getByTestId('sent-document').textContent()).resolves.toBe(
+      sent,
+    );
     expect([count(table), count(table, 'number = ?', sent!)]).toEqual([documents + 1, 1]);
     await page.getByRole('button', { name: /^New / }).tap();
     await choose();
@@ -156,6 +180,9 @@ describe('screen lifetimes', () => {
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('button', { name: 'Material Receipt', exact: true }).tap();
     await page.getByRole('combobox', { name: 'Select Site' }).waitFor();
-    expect([await page.getByRole('combobox', { name: 'Select Site' }).innerText(), await page.locator('[data-line]').count()]).toEqual(['Select Site', 0]);
+    expect([
+      await page.getByRole('combobox', { name: 'Select Site' }).innerText(),
+      await page.locator('[data-line]').count(),
+    ]).toEqual(['Select Site', 0]);
   });
 });

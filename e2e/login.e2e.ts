@@ -4,7 +4,14 @@ import { SCREEN_NOT_LOADED } from '../src/components/lazy_screen';
 import { expectNoAxeViolations } from './axe';
 import { phonePerTest, screenshot } from './browser';
 
-const TILES = ['Material Request', 'Material Receipt', 'Material Consumption', 'Material Return', 'Maintenance', 'Time Spent'];
+const TILES = [
+  'Material Request',
+  'Material Receipt',
+  'Material Consumption',
+  'Material Return',
+  'Maintenance',
+  'Time Spent',
+];
 
 const phone = phonePerTest();
 let page: Page;
@@ -39,7 +46,8 @@ describe('login', () => {
     await logIn('site1', 'tarvix');
     await home().waitFor();
     // Each tile says in words what it opens, and the title bar who is logged in.
-    for (const title of TILES) await page.getByRole('button', { name: title, exact: true }).getByText(title, { exact: true }).waitFor();
+    for (const title of TILES)
+      await page.getByRole('button', { name: title, exact: true }).getByText(title, { exact: true }).waitFor();
     expect(await page.getByTestId('signed-in').textContent()).toBe('Logged in as SITE1');
     await page.waitForTimeout(300);
     await screenshot(page, 'home');
@@ -51,7 +59,7 @@ describe('login', () => {
     expect(await page.evaluate(() => localStorage.getItem('tarvix.user_code'))).toBe('REP001');
   });
 
-  it('shows the stand-in\'s refusal of a wrong password in a red notice and keeps the form', async () => {
+  it("shows the stand-in's refusal of a wrong password in a red notice and keeps the form", async () => {
     await page.goto(inject('baseUrl'));
     await logIn('site1', 'wrong');
     await expect(page.locator('[data-notice="failure"]').textContent()).resolves.toBe('Invalid user name or password');
@@ -61,7 +69,11 @@ describe('login', () => {
 
   it('closes the raw-response dialog on the back action, staying on the login', async () => {
     await page.route('**/CAdxWebServiceXmlCC', (route) =>
-      route.fulfill({ status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html><h1>502 Bad Gateway</h1></html>' }),
+      route.fulfill({
+        status: 502,
+        headers: { 'Content-Type': 'text/html' },
+        body: '<html><h1>502 Bad Gateway</h1></html>',
+      }),
     );
     await page.goto(inject('baseUrl'));
     await logIn('site1', 'tarvix');
@@ -131,7 +143,7 @@ describe('login', () => {
 });
 
 describe('home menu', () => {
-  it('opens a tile\'s screen; back returns home; back on home leaves the app, not to the login', async () => {
+  it("opens a tile's screen; back returns home; back on home leaves the app, not to the login", async () => {
     await page.goto('about:blank');
     await page.goto(inject('baseUrl'));
     await logIn();
@@ -149,7 +161,7 @@ describe('home menu', () => {
     await expect.poll(() => page.url()).toBe('about:blank');
   });
 
-  it('says so, with a reload, when a screen\'s code cannot be fetched', async () => {
+  it("says so, with a reload, when a screen's code cannot be fetched", async () => {
     // The app's worker would answer from its cache, where no route reaches: this page asks the network, as before it has one.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');

@@ -20,12 +20,19 @@ interface StoredPhoto {
   jpeg: Buffer;
 }
 
-function stored(number: string): { entry: { paint_centi: number; calibration_centi: number; comment: string } | undefined; photos: StoredPhoto[] } {
+function stored(number: string): {
+  entry: { paint_centi: number; calibration_centi: number; comment: string } | undefined;
+  photos: StoredPhoto[];
+} {
   const db = new Database(inject('dbFile'), { readonly: true });
   try {
     return {
-      entry: db.prepare('SELECT paint_centi, calibration_centi, comment FROM visit_entries WHERE number = ?').get(number) as never,
-      photos: db.prepare('SELECT position, width, height, bytes, jpeg FROM visit_photos WHERE number = ? ORDER BY position').all(number) as never,
+      entry: db
+        .prepare('SELECT paint_centi, calibration_centi, comment FROM visit_entries WHERE number = ?')
+        .get(number) as never,
+      photos: db
+        .prepare('SELECT position, width, height, bytes, jpeg FROM visit_photos WHERE number = ? ORDER BY position')
+        .all(number) as never,
     };
   } finally {
     db.close();
@@ -48,7 +55,7 @@ async function takePhoto(shot?: string) {
 }
 
 describe('maintenance visits', () => {
-  it('lists the preselected user\'s visits once chosen, records one with two photos, and starts the list over', async () => {
+  it("lists the preselected user's visits once chosen, records one with two photos, and starts the list over", async () => {
     await openMaintenance();
     const userField = page.getByRole('combobox', { name: 'Select User' });
     await expect.poll(() => userField.textContent()).toContain('REP002');
@@ -89,7 +96,10 @@ describe('maintenance visits', () => {
     await screenshot(page, 'maintenance-uploading');
     await page.getByText('Visit 9001 updated, Total 2 images uploaded').waitFor();
     expect(await page.evaluate(() => (window as unknown as { uploadLines: string[] }).uploadLines)).toEqual([
-      'Sending the visit entry', 'Uploading the first image', '1 of 2 images uploaded', 'Uploading image 2 from 2',
+      'Sending the visit entry',
+      'Uploading the first image',
+      '1 of 2 images uploaded',
+      'Uploading image 2 from 2',
     ]);
     await page.getByRole('heading', { name: 'Maintenance', exact: true }).waitFor();
     expect([await userField.textContent(), await page.locator('[data-visit]').count()]).toEqual(['Select User', 0]);
@@ -111,7 +121,8 @@ describe('maintenance visits', () => {
 
   it('says in words when the camera may not be used, instead of a blank page', async () => {
     await page.addInitScript(() => {
-      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
     await openMaintenance();
     await pick(page, 'Select User', /^REP002 /);

@@ -47,7 +47,7 @@ function countRequests(): () => number {
 }
 
 describe('material request', () => {
-  it('goes from the home tile through the five choices to the ERP\'s request number, and keeps what was sent in sight', async () => {
+  it("goes from the home tile through the five choices to the ERP's request number, and keeps what was sent in sight", async () => {
     await open();
     expect(await page.getByRole('combobox', { name: 'Select Project' }).count()).toBe(0);
     await screenshot(page, 'material-request-empty');
@@ -68,14 +68,20 @@ describe('material request', () => {
     // The choices are cleared; the record of what was sent stays.
     const card = page.getByRole('region', { name: 'Sent' });
     await expect(card.getByTestId('sent-document').textContent()).resolves.toBe(number);
-    expect(await card.locator('[data-sent-line]').evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-sent-line'), r.lastElementChild?.textContent]))).toEqual([[code, '2']]);
+    expect(
+      await card
+        .locator('[data-sent-line]')
+        .evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-sent-line'), r.lastElementChild?.textContent])),
+    ).toEqual([[code, '2']]);
     expect(await page.getByRole('combobox', { name: 'Select Task' }).count()).toBe(0);
     expect(await page.locator('[data-line]').count()).toBe(0);
     await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, 'material-request-sent');
     await expectNoAxeViolations(page, 'material request, sent');
 
-    expect(readDb('SELECT product, qty, task FROM material_request_lines WHERE request = ?', number!)).toEqual([{ product: code, qty: 2, task: 'PJ-1001-T1' }]);
+    expect(readDb('SELECT product, qty, task FROM material_request_lines WHERE request = ?', number!)).toEqual([
+      { product: code, qty: 2, task: 'PJ-1001-T1' },
+    ]);
     await card.getByRole('button', { name: 'New request' }).tap();
     await card.waitFor({ state: 'detached' });
     await chooseAll(/^SO-5002$/);
@@ -116,7 +122,11 @@ describe('material request', () => {
     await page.route('**/CAdxWebServiceXmlCC', (route) => {
       if (!refused && route.request().postData()?.includes('<publicName>ZAK6FCYSEL</publicName>')) {
         refused = true;
-        return route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: soapAnswer(resultXml(['1', '', 'The site list is being rebuilt'])) });
+        return route.fulfill({
+          status: 200,
+          contentType: 'text/xml; charset=utf-8',
+          body: soapAnswer(resultXml(['1', '', 'The site list is being rebuilt'])),
+        });
       }
       return route.continue();
     });
@@ -170,7 +180,11 @@ describe('material request', () => {
     await page.clock.fastForward('00:31');
     const card = page.getByRole('region', { name: 'Sent' });
     await expect(card.getByRole('heading').textContent()).resolves.toBe(RECORDED_WITHOUT_ANSWER);
-    expect(await card.locator('[data-sent-line]').evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-sent-line'), r.lastElementChild?.textContent]))).toEqual([[code, '1']]);
+    expect(
+      await card
+        .locator('[data-sent-line]')
+        .evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-sent-line'), r.lastElementChild?.textContent])),
+    ).toEqual([[code, '1']]);
     await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, 'material-request-recorded-without-answer');
     expect([posted(), requestCount()]).toEqual([1, before + 1]);

@@ -25,6 +25,8 @@ describe.each(['Material Request', 'Material Receipt', 'Material Consumption', '
     const box = page.getByPlaceholder('Tap to search...');
     await box.pressSequentially('1002');
     await expect.poll(() => box.inputValue()).toBe('1002');
-    await expect.poll(async () => (await options.allInnerTexts()).map((text) => text.split('\n')[0])).toEqual(['PJ-1002']);
+    await expect
+      .poll(async () => (await options.allInnerTexts()).map((text) => text.split('\n')[0]))
+      .toEqual(['PJ-1002']);
   });
 });

@@ -29,7 +29,14 @@ beforeEach(async () => {
   // The phone of browser.ts, in a profile of its own.
   context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -55,7 +62,8 @@ async function openControlled() {
 function cached(): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
     const all: Record<string, string[]> = {};
-    for (const name of await caches.keys()) all[name] = (await (await caches.open(name)).keys()).map((request) => request.url);
+    for (const name of await caches.keys())
+      all[name] = (await (await caches.open(name)).keys()).map((request) => request.url);
     return all;
   });
 }
@@ -101,7 +109,11 @@ describe('the installed app', () => {
     await page.getByText(UNREACHABLE).first().waitFor();
     await screenshot(page, 'offline-material-request');
     expect(await page.getByText(SCREEN_NOT_LOADED).count()).toBe(0);
-    expect(Object.values(await cached()).flat().filter((url) => url.includes(ERP_PATH))).toEqual([]);
+    expect(
+      Object.values(await cached())
+        .flat()
+        .filter((url) => url.includes(ERP_PATH)),
+    ).toEqual([]);
   });
 
   it('offers a new version without swapping it under an open form, and takes it when asked', async () => {
@@ -124,16 +136,24 @@ describe('the installed app', () => {
     await screenshot(page, 'update-offered');
     // Given time to misbehave, the new worker still waits and the old one's files stay.
     await page.waitForTimeout(500);
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting !== null)).toBe(true);
-    expect(Object.keys(await cached()).sort()).toEqual([...before, `${before[0]!.replace(/ [0-9a-f]{16}$/, '')} e2e0next0version`].sort());
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting !== null)).toBe(
+      true,
+    );
+    expect(Object.keys(await cached()).sort()).toEqual(
+      [...before, `${before[0]!.replace(/ [0-9a-f]{16}$/, '')} e2e0next0version`].sort(),
+    );
     expect(await page.getByLabel('Username').inputValue()).toBe('site1');
     expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true);
 
     await Promise.all([page.waitForEvent('load'), notice.getByRole('button', { name: 'Reload to update' }).tap()]);
     await page.getByRole('button', { name: 'Login' }).waitFor();
     expect(await page.evaluate(() => 'sameDocument' in window)).toBe(false);
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting === null)).toBe(true);
-    await expect.poll(async () => Object.keys(await cached())).toEqual([`${before[0]!.replace(/ [0-9a-f]{16}$/, '')} e2e0next0version`]);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting === null)).toBe(
+      true,
+    );
+    await expect
+      .poll(async () => Object.keys(await cached()))
+      .toEqual([`${before[0]!.replace(/ [0-9a-f]{16}$/, '')} e2e0next0version`]);
     expect(await notice.count()).toBe(0);
   });
 });

@@ -20,7 +20,13 @@ let code = '';
 beforeAll(async () => {
   const db = new Database(inject('dbFile'), { readonly: true });
   try {
-    code = (db.prepare("SELECT product FROM sales_order_lines WHERE order_number = 'SO-5001' ORDER BY line LIMIT 1 OFFSET 250").get() as { product: string }).product;
+    code = (
+      db
+        .prepare(
+          "SELECT product FROM sales_order_lines WHERE order_number = 'SO-5001' ORDER BY line LIMIT 1 OFFSET 250",
+        )
+        .get() as { product: string }
+    ).product;
   } finally {
     db.close();
   }
@@ -51,12 +57,19 @@ beforeEach(async () => {
   }`);
 });
 
-const liveTracks = () => page.evaluate('window.streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === "live").length') as Promise<number>;
+const liveTracks = () =>
+  page.evaluate(
+    'window.streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === "live").length',
+  ) as Promise<number>;
 const streamsOpened = () => page.evaluate('window.streams.length') as Promise<number>;
 const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 const search = () => page.getByRole('textbox', { name: 'Search Product' });
 const dialog = () => page.getByRole('dialog', { name: SCAN_TITLE });
-const foreign = () => requested.filter((url) => !url.startsWith('data:') && !url.startsWith('blob:') && new URL(url).origin !== new URL(inject('baseUrl')).origin);
+const foreign = () =>
+  requested.filter(
+    (url) =>
+      !url.startsWith('data:') && !url.startsWith('blob:') && new URL(url).origin !== new URL(inject('baseUrl')).origin,
+  );
 
 async function openRequest() {
   await logIn(page, inject('baseUrl'));
@@ -87,7 +100,9 @@ describe('scanning a product code', () => {
     // The code is in sight at once: the scan may close before it is seen open.
     await expect.poll(() => search().inputValue(), { timeout: 20_000 }).toBe(code);
     await dialog().waitFor({ state: 'detached' });
-    expect(await page.locator('[data-line]').evaluateAll((lines) => lines.map((l) => l.getAttribute('data-line')))).toEqual([code]);
+    expect(
+      await page.locator('[data-line]').evaluateAll((lines) => lines.map((l) => l.getAttribute('data-line'))),
+    ).toEqual([code]);
     await expect.poll(focusedLabel).toBe(`Current Request ${code}`);
     await screenshot(page, 'scan-read');
     expect([await streamsOpened(), await liveTracks()]).toEqual([1, 0]);
@@ -99,7 +114,7 @@ describe('scanning a product code', () => {
     expect(await page.getByLabel(`Current Request ${code}`).inputValue()).toBe('3');
   });
 
-  it('with the browser\'s detector: asks it for the label formats it reads, fetches no decoder, and back closes the scan with the camera let go', async () => {
+  it("with the browser's detector: asks it for the label formats it reads, fetches no decoder, and back closes the scan with the camera let go", async () => {
     await page.addInitScript(HELD_DETECTOR(code));
     await openRequest();
     await chooseSo5001();
@@ -109,7 +124,13 @@ describe('scanning a product code', () => {
     await page.getByRole('progressbar', { name: 'Starting the camera' }).waitFor({ state: 'detached' });
     await screenshot(page, 'scan-dialog');
     await expectNoAxeViolations(page, 'scan dialog');
-    expect(await page.evaluate('window.detectorFormats')).toEqual(['code_128', 'qr_code', 'code_39', 'ean_13', 'data_matrix']);
+    expect(await page.evaluate('window.detectorFormats')).toEqual([
+      'code_128',
+      'qr_code',
+      'code_39',
+      'ean_13',
+      'data_matrix',
+    ]);
 
     await page.goBack();
     await dialog().waitFor({ state: 'detached' });
@@ -140,7 +161,9 @@ describe('scanning a product code', () => {
     // The code is in sight at once: the scan may close before it is seen open.
     await expect.poll(() => search().inputValue()).toBe(prefix);
     await dialog().waitFor({ state: 'detached' });
-    const shown = await page.locator('[data-line]').evaluateAll((lines) => lines.map((l) => l.getAttribute('data-line')));
+    const shown = await page
+      .locator('[data-line]')
+      .evaluateAll((lines) => lines.map((l) => l.getAttribute('data-line')));
     expect(shown.length).toBeGreaterThan(1);
     expect(shown.every((c) => c!.startsWith(prefix))).toBe(true);
     expect(await focusedLabel()).not.toMatch(/^Current Request/);
@@ -163,7 +186,8 @@ describe('scanning a product code', () => {
 
   it('says in words that the camera is refused, and Cancel closes the scan', async () => {
     await page.addInitScript(() => {
-      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
     await openRequest();
     await page.getByRole('button', { name: 'Scan a product code' }).tap();

@@ -23,13 +23,22 @@ export async function startStandIn(staticDir?: string): Promise<StandIn> {
   const root = path.resolve(import.meta.dirname, '..');
   const dist = staticDir ?? path.join(root, 'dist-e2e');
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
-    throw new Error(staticDir ? `no build in ${dist}: run "npx vite build"` : 'no e2e build: run "npx vite build --mode e2e"');
+    throw new Error(
+      staticDir ? `no build in ${dist}: run "npx vite build"` : 'no e2e build: run "npx vite build --mode e2e"',
+    );
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvix-e2e-'));
   const dbFile = path.join(dir, 'erp.sqlite');
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'erp', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, ERP_PORT: '0', ERP_BIND: '127.0.0.1', ERP_DB: dbFile, ERP_STATIC: dist, ERP_DEMO_PASSWORD: 'tarvix' },
+    env: {
+      ...process.env,
+      ERP_PORT: '0',
+      ERP_BIND: '127.0.0.1',
+      ERP_DB: dbFile,
+      ERP_STATIC: dist,
+      ERP_DEMO_PASSWORD: 'tarvix',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stop = async () => {

@@ -15,7 +15,9 @@ beforeEach(() => {
 function entries(): { employee: string; operation: string; hours_milli: number }[] {
   const db = new Database(inject('dbFile'), { readonly: true });
   try {
-    return db.prepare("SELECT employee, operation, hours_milli FROM time_entries WHERE created_by = 'SITE1' ORDER BY number").all() as never;
+    return db
+      .prepare("SELECT employee, operation, hours_milli FROM time_entries WHERE created_by = 'SITE1' ORDER BY number")
+      .all() as never;
   } finally {
     db.close();
   }
@@ -59,8 +61,12 @@ describe('time entry', () => {
     await page.getByLabel('Search employees').fill('');
     await screenshot(page, 'time-entry-employees');
     await page.getByRole('button', { name: 'Done' }).tap();
-    await expect(page.getByRole('button', { name: 'Select Employee' }).innerText()).resolves.toBe('3 Employees selected');
-    const codes = await page.locator('[data-employee]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-employee')!));
+    await expect(page.getByRole('button', { name: 'Select Employee' }).innerText()).resolves.toBe(
+      '3 Employees selected',
+    );
+    const codes = await page
+      .locator('[data-employee]')
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-employee')!));
     expect(codes[0]).toBe('007');
     await operationFor(codes[0]!, /PJ-1001-T1\s*Labour/);
     await operationFor(codes[1]!, /PJ-1001-T1\s*Formwork/);
@@ -78,10 +84,16 @@ describe('time entry', () => {
       button.click();
     });
     await page.getByText(/^Sending /).waitFor();
-    await expect(page.locator('[data-notice="success"]').textContent()).resolves.toMatch(/^Time entry TE-\d{6} recorded for Amir Aziz/);
+    await expect(page.locator('[data-notice="success"]').textContent()).resolves.toMatch(
+      /^Time entry TE-\d{6} recorded for Amir Aziz/,
+    );
     await expect.poll(() => entries().length, { timeout: 15_000 }).toBe(before + 3);
     await page.getByText('Tick the employees of the crew', { exact: false }).waitFor();
-    expect(entries().slice(before).map((e) => [e.employee, e.operation, e.hours_milli])).toEqual([
+    expect(
+      entries()
+        .slice(before)
+        .map((e) => [e.employee, e.operation, e.hours_milli]),
+    ).toEqual([
       [codes[0], 'LAB', 2500],
       [codes[1], 'FORM', 1000],
       [codes[2], 'LAB', 500],

@@ -36,7 +36,10 @@ const ENDINGS = ['', '.ts', '.tsx', '.js', '.mjs', '/index.ts', '/index.tsx'];
 function resolve(fromFile, specifier) {
   if (!specifier.startsWith('.')) return null;
   const base = path.resolve(path.dirname(fromFile), specifier.replace(/\?.*$/, ''));
-  return ENDINGS.map((ending) => base + ending).find((file) => fs.statSync(file, { throwIfNoEntry: false })?.isFile()) ?? null;
+  return (
+    ENDINGS.map((ending) => base + ending).find((file) => fs.statSync(file, { throwIfNoEntry: false })?.isFile()) ??
+    null
+  );
 }
 
 const globs = { type: 'array', items: { type: 'string' } };
@@ -54,7 +57,14 @@ export const importZones = {
             type: 'array',
             items: {
               type: 'object',
-              properties: { from: globs, fromExcept: globs, to: globs, toExcept: globs, allowTypeImports: { type: 'boolean' }, message: { type: 'string' } },
+              properties: {
+                from: globs,
+                fromExcept: globs,
+                to: globs,
+                toExcept: globs,
+                allowTypeImports: { type: 'boolean' },
+                message: { type: 'string' },
+              },
               required: ['from', 'to', 'message'],
               additionalProperties: false,
             },

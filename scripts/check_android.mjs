@@ -11,7 +11,15 @@ import { pathToFileURL } from 'node:url';
 const root = path.resolve(import.meta.dirname, '..');
 const android = path.join(root, 'android');
 const assets = path.join(android, 'app', 'src', 'main', 'assets');
-export const NETWORK_SECURITY_CONFIG = path.join(android, 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml');
+export const NETWORK_SECURITY_CONFIG = path.join(
+  android,
+  'app',
+  'src',
+  'main',
+  'res',
+  'xml',
+  'network_security_config.xml',
+);
 
 /** With no host set, the build talks to the host that served it: on the device that is localhost (adb reverse), and the emulator reaches the machine at 10.0.2.2. */
 export const DEMO_HOSTS = ['10.0.2.2', '127.0.0.1', 'localhost'];
@@ -19,18 +27,24 @@ export const DEMO_HOSTS = ['10.0.2.2', '127.0.0.1', 'localhost'];
 /** What the native client may reach over plain HTTP for a build with these VITE_ERP_* settings. */
 export function cleartextHosts(env) {
   const scheme = (env.VITE_ERP_SCHEME ?? 'http').trim().toLowerCase();
-  if (scheme !== 'http' && scheme !== 'https') throw new Error(`VITE_ERP_SCHEME must be http or https, not "${scheme}"`);
+  if (scheme !== 'http' && scheme !== 'https')
+    throw new Error(`VITE_ERP_SCHEME must be http or https, not "${scheme}"`);
   if (scheme === 'https') return [];
-  const host = (env.VITE_ERP_HOST ?? '').trim().replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  const host = (env.VITE_ERP_HOST ?? '')
+    .trim()
+    .replace(/^\[(.*)\]$/, '$1')
+    .toLowerCase();
   if (host === '') return DEMO_HOSTS;
   // The value goes into XML, and anything else is no host name the ERP could have.
-  if (!/^[a-z0-9.-]+$/.test(host) && !/^[0-9a-f:.]+$/.test(host)) throw new Error(`VITE_ERP_HOST is not a host name or address: "${host}"`);
+  if (!/^[a-z0-9.-]+$/.test(host) && !/^[0-9a-f:.]+$/.test(host))
+    throw new Error(`VITE_ERP_HOST is not a host name or address: "${host}"`);
   return [host];
 }
 
 export function networkSecurityConfig(hosts) {
   const domains = hosts.map((host) => `        <domain includeSubdomains="false">${host}</domain>\n`).join('');
-  const cleartext = hosts.length === 0 ? '' : `    <domain-config cleartextTrafficPermitted="true">\n${domains}    </domain-config>\n`;
+  const cleartext =
+    hosts.length === 0 ? '' : `    <domain-config cleartextTrafficPermitted="true">\n${domains}    </domain-config>\n`;
   return (
     '<?xml version="1.0" encoding="utf-8"?>\n' +
     '<!-- Written by scripts/check_android.mjs from VITE_ERP_HOST (npm run android:sync): only the ERP speaks plain HTTP. -->\n' +
@@ -70,7 +84,9 @@ async function buildHosts() {
 
 function writeNetworkSecurityConfig(hosts) {
   fs.writeFileSync(NETWORK_SECURITY_CONFIG, networkSecurityConfig(hosts));
-  console.log(hosts.length ? `cleartext HTTP allowed to ${hosts.join(', ')} only` : 'no cleartext HTTP (the ERP is https)');
+  console.log(
+    hosts.length ? `cleartext HTTP allowed to ${hosts.join(', ')} only` : 'no cleartext HTTP (the ERP is https)',
+  );
 }
 
 /** What the copied project must say; each miss is one line. */
@@ -96,12 +112,14 @@ export function copiedProjectFaults(assetsDir = assets) {
       ['plugins.CapacitorHttp.enabled', config.plugins?.CapacitorHttp?.enabled, true],
     ];
     for (const [key, actual, wanted] of expect) {
-      if (actual !== wanted) faults.push(`capacitor.config.json: ${key} is ${JSON.stringify(actual)}, not ${JSON.stringify(wanted)}`);
+      if (actual !== wanted)
+        faults.push(`capacitor.config.json: ${key} is ${JSON.stringify(actual)}, not ${JSON.stringify(wanted)}`);
     }
   }
   const plugins = read('capacitor.plugins.json');
   // The back button reaches the app only through this plugin.
-  if (plugins !== null && !JSON.parse(plugins).some((p) => p.pkg === '@capacitor/app')) faults.push('capacitor.plugins.json lacks @capacitor/app');
+  if (plugins !== null && !JSON.parse(plugins).some((p) => p.pkg === '@capacitor/app'))
+    faults.push('capacitor.plugins.json lacks @capacitor/app');
   return faults;
 }
 

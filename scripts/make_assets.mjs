@@ -19,49 +19,74 @@ const tile = (from, to, body) => `
   <g transform="translate(0,0) scale(0.5) translate(0,0)"><g ${stroke} transform="scale(2) translate(0,0)">${body}</g></g>
 </svg>`;
 
-const box = (x, y, w, h) => `<path d="M${x} ${y + 8} l${w / 2} -8 l${w / 2} 8 v${h} l-${w / 2} 8 l-${w / 2} -8 z M${x} ${y + 8} l${w / 2} 8 l${w / 2} -8 M${x + w / 2} ${y + 16} v${h}" stroke-width="4.5"/>`;
+const box = (x, y, w, h) =>
+  `<path d="M${x} ${y + 8} l${w / 2} -8 l${w / 2} 8 v${h} l-${w / 2} 8 l-${w / 2} -8 z M${x} ${y + 8} l${w / 2} 8 l${w / 2} -8 M${x + w / 2} ${y + 16} v${h}" stroke-width="4.5"/>`;
 
 const tiles = {
   // A clipboard list with a plus: asking for material.
-  material_request: tile('#3b3ba6', '#23236b', `
+  material_request: tile(
+    '#3b3ba6',
+    '#23236b',
+    `
     <rect x="30" y="24" width="50" height="70" rx="6" stroke-width="4.5"/>
     <path d="M44 24 v-6 h22 v6" stroke-width="4.5"/>
     <path d="M40 44 h30 M40 56 h30 M40 68 h18" stroke-width="4.5"/>
     <circle cx="82" cy="84" r="15" fill="#ffb300" stroke="none"/>
-    <path d="M82 76 v16 M74 84 h16" stroke="#23236b" stroke-width="4.5"/>`),
+    <path d="M82 76 v16 M74 84 h16" stroke="#23236b" stroke-width="4.5"/>`,
+  ),
   // A truck arriving with a box: goods received.
-  material_receipt: tile('#1f7a6d', '#0f4a42', `
+  material_receipt: tile(
+    '#1f7a6d',
+    '#0f4a42',
+    `
     <path d="M16 40 h52 v38 h-52 z" stroke-width="4.5"/>
     <path d="M68 52 h18 l12 14 v12 h-30" stroke-width="4.5"/>
     <circle cx="32" cy="82" r="8" fill="#0f4a42" stroke-width="4.5"/>
     <circle cx="82" cy="82" r="8" fill="#0f4a42" stroke-width="4.5"/>
-    <path d="M42 22 v22 M34 36 l8 8 l8 -8" stroke="#ffb300" stroke-width="5"/>`),
+    <path d="M42 22 v22 M34 36 l8 8 l8 -8" stroke="#ffb300" stroke-width="5"/>`,
+  ),
   // Bricks and a trowel: material used on site.
-  material_consumption: tile('#b4532a', '#6e2e14', `
+  material_consumption: tile(
+    '#b4532a',
+    '#6e2e14',
+    `
     <path d="M18 62 h44 v12 h-44 z M18 74 h44 v12 h-44 z M40 62 v12 M30 74 v12 M50 74 v12" stroke-width="4"/>
     <path d="M66 60 l26 -26 l10 10 l-26 26 z" stroke-width="4.5" fill="#ffb300" stroke="#fff"/>
     <path d="M66 60 l-12 12" stroke-width="5"/>
-    <path d="M22 50 q20 -14 40 0" stroke-width="4"/>`),
+    <path d="M22 50 q20 -14 40 0" stroke-width="4"/>`,
+  ),
   // A box with an arrow turning back: material returned.
-  material_return: tile('#6a3fa0', '#3c1f63', `
+  material_return: tile(
+    '#6a3fa0',
+    '#3c1f63',
+    `
     ${box(40, 44, 40, 28)}
     <path d="M34 34 h-14 v-14" stroke="#ffb300" stroke-width="5"/>
-    <path d="M20 34 a34 34 0 1 1 4 42" stroke="#ffb300" stroke-width="5"/>`),
+    <path d="M20 34 a34 34 0 1 1 4 42" stroke="#ffb300" stroke-width="5"/>`,
+  ),
   // A gear and a wrench: maintenance visits.
-  maintenance: tile('#2f6db5', '#173a66', `
+  maintenance: tile(
+    '#2f6db5',
+    '#173a66',
+    `
     <rect x="43" y="26" width="10" height="12" rx="2" fill="#fff" stroke="none" transform="rotate(0 48 50)"/><rect x="43" y="26" width="10" height="12" rx="2" fill="#fff" stroke="none" transform="rotate(45 48 50)"/><rect x="43" y="26" width="10" height="12" rx="2" fill="#fff" stroke="none" transform="rotate(90 48 50)"/><rect x="43" y="26" width="10" height="12" rx="2" fill="#fff" stroke="none" transform="rotate(135 48 50)"/><rect x="43" y="26" width="10" height="12" rx="2" fill="#fff" stroke="none" transform="rotate(180 48 50)"/><rect x="43" y="26" width="10" height="12" rx="2" fill="#fff" stroke="none" transform="rotate(225 48 50)"/><rect x="43" y="26" width="10" height="12" rx="2" fill="#fff" stroke="none" transform="rotate(270 48 50)"/><rect x="43" y="26" width="10" height="12" rx="2" fill="#fff" stroke="none" transform="rotate(315 48 50)"/>
     <circle cx="48" cy="50" r="17" fill="#fff" stroke="none"/>
     <circle cx="48" cy="50" r="7" fill="#244f88" stroke="none"/>
     <path d="M66 74 l22 22" stroke="#ffb300" stroke-width="11"/>
     <circle cx="64" cy="72" r="13" fill="#ffb300" stroke="none"/>
-    <rect x="53" y="56" width="10" height="16" fill="#22497f" stroke="none" transform="rotate(-45 58 64)"/>`),
+    <rect x="53" y="56" width="10" height="16" fill="#22497f" stroke="none" transform="rotate(-45 58 64)"/>`,
+  ),
   // A clock over a crew: hours spent.
-  time_entry: tile('#8a2f55', '#521a33', `
+  time_entry: tile(
+    '#8a2f55',
+    '#521a33',
+    `
     <circle cx="60" cy="46" r="24" stroke-width="4.5"/>
     <path d="M60 32 v14 l10 6" stroke="#ffb300" stroke-width="5"/>
     <circle cx="32" cy="84" r="6" stroke-width="4"/><path d="M22 100 a10 10 0 0 1 20 0" stroke-width="4"/>
     <circle cx="60" cy="84" r="6" stroke-width="4"/><path d="M50 100 a10 10 0 0 1 20 0" stroke-width="4"/>
-    <circle cx="88" cy="84" r="6" stroke-width="4"/><path d="M78 100 a10 10 0 0 1 20 0" stroke-width="4"/>`),
+    <circle cx="88" cy="84" r="6" stroke-width="4"/><path d="M78 100 a10 10 0 0 1 20 0" stroke-width="4"/>`,
+  ),
 };
 
 // The logo's mark, also the app's icon.
@@ -124,7 +149,8 @@ async function render(svg, file, width, height, type = 'image/webp') {
     },
     { svg: svg.replace('<svg ', `<svg width="${width}" height="${height}" `), width, height, quality: QUALITY, type },
   );
-  if (!dataUrl.startsWith(`data:${type};`)) throw new Error(`this Chromium cannot encode ${type} (${dataUrl.slice(0, 30)})`);
+  if (!dataUrl.startsWith(`data:${type};`))
+    throw new Error(`this Chromium cannot encode ${type} (${dataUrl.slice(0, 30)})`);
   const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
   fs.writeFileSync(path.join(out, file), bytes);
   return bytes.length;

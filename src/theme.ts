@@ -16,10 +16,18 @@ export const theme = createTheme({
     MuiInputBase: { styleOverrides: { input: { '&::placeholder': { opacity: 1, color: TEXT_SECONDARY } } } },
     // A thumb's height for every control, the small fields and menu items included.
     MuiOutlinedInput: {
-      styleOverrides: { input: { variants: [{ props: { size: 'small' }, style: { paddingTop: 12.5, paddingBottom: 12.5 } }] } },
+      styleOverrides: {
+        input: { variants: [{ props: { size: 'small' }, style: { paddingTop: 12.5, paddingBottom: 12.5 } }] },
+      },
     },
     MuiInputLabel: {
-      styleOverrides: { root: { variants: [{ props: { size: 'small', shrink: false }, style: { transform: 'translate(14px, 13px) scale(1)' } }] } },
+      styleOverrides: {
+        root: {
+          variants: [
+            { props: { size: 'small', shrink: false }, style: { transform: 'translate(14px, 13px) scale(1)' } },
+          ],
+        },
+      },
     },
     MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
   },

@@ -34,7 +34,9 @@ function cleartextDomains(text: string): string[] {
   const doc = xml(text);
   const base = [...doc.getElementsByTagName('base-config')];
   expect(base.map((b) => b.getAttribute('cleartextTrafficPermitted'))).toEqual(['false']);
-  const permitting = [...doc.getElementsByTagName('*')].filter((e) => e.getAttribute('cleartextTrafficPermitted') === 'true');
+  const permitting = [...doc.getElementsByTagName('*')].filter(
+    (e) => e.getAttribute('cleartextTrafficPermitted') === 'true',
+  );
   expect(permitting.map((e) => e.tagName).filter((tag) => tag !== 'domain-config')).toEqual([]);
   return permitting.flatMap((e) => [...e.getElementsByTagName('domain')].map((d) => d.textContent.trim()));
 }
@@ -47,7 +49,13 @@ describe('capacitor.config.ts', () => {
       webDir: config.webDir,
       loggingBehavior: config.loggingBehavior,
       nativeHttp: config.plugins?.CapacitorHttp?.enabled,
-    }).toEqual({ appId: 'com.tarvix.field', appName: 'Tarvix', webDir: 'dist', loggingBehavior: 'none', nativeHttp: true });
+    }).toEqual({
+      appId: 'com.tarvix.field',
+      appName: 'Tarvix',
+      webDir: 'dist',
+      loggingBehavior: 'none',
+      nativeHttp: true,
+    });
   });
 });
 
@@ -68,13 +76,20 @@ describe('the Android manifest', () => {
   });
 
   it('launches MainActivity, a bridge activity in the package of the app id', () => {
-    const launcher = all('activity').find((a) => [...a.getElementsByTagName('category')].some((c) => c.getAttribute('android:name') === 'android.intent.category.LAUNCHER'));
+    const launcher = all('activity').find((a) =>
+      [...a.getElementsByTagName('category')].some(
+        (c) => c.getAttribute('android:name') === 'android.intent.category.LAUNCHER',
+      ),
+    );
     expect(launcher?.getAttribute('android:name')).toBe('.MainActivity');
     const source = read(path.join(main, 'java', ...config.appId!.split('.'), 'MainActivity.java'));
     expect(source).toMatch(new RegExp(`^package ${config.appId!.replace(/\./g, '\\.')};`, 'm'));
     expect(source).toMatch(/class MainActivity extends BridgeActivity/);
     const gradle = read(path.join(root, 'android', 'app', 'build.gradle'));
-    expect([gradle.match(/namespace "([^"]+)"/)?.[1], gradle.match(/applicationId "([^"]+)"/)?.[1]]).toEqual([config.appId, config.appId]);
+    expect([gradle.match(/namespace "([^"]+)"/)?.[1], gradle.match(/applicationId "([^"]+)"/)?.[1]]).toEqual([
+      config.appId,
+      config.appId,
+    ]);
   });
 });
 
@@ -94,7 +109,11 @@ describe('cleartext HTTP', () => {
   it.each([
     { name: 'no host: the demo hosts', env: {}, hosts: script.DEMO_HOSTS },
     { name: 'a host name', env: { VITE_ERP_HOST: 'erp.example.com' }, hosts: ['erp.example.com'] },
-    { name: 'spaces and capitals', env: { VITE_ERP_HOST: '  ERP.Example.COM ', VITE_ERP_SCHEME: ' HTTP' }, hosts: ['erp.example.com'] },
+    {
+      name: 'spaces and capitals',
+      env: { VITE_ERP_HOST: '  ERP.Example.COM ', VITE_ERP_SCHEME: ' HTTP' },
+      hosts: ['erp.example.com'],
+    },
     { name: 'an address', env: { VITE_ERP_HOST: '192.0.2.7' }, hosts: ['192.0.2.7'] },
     { name: 'an IPv6 literal in brackets', env: { VITE_ERP_HOST: '[fd00::5]' }, hosts: ['fd00::5'] },
     { name: 'an https ERP: none', env: { VITE_ERP_HOST: 'erp.example.com', VITE_ERP_SCHEME: 'https' }, hosts: [] },
@@ -115,19 +134,41 @@ describe('cleartext HTTP', () => {
 describe('the copied web app', () => {
   const good = {
     'public/index.html': '<!doctype html><div id="root"></div>',
-    'capacitor.config.json': JSON.stringify({ appId: 'com.tarvix.field', webDir: 'dist', loggingBehavior: 'none', plugins: { CapacitorHttp: { enabled: true } } }),
-    'capacitor.plugins.json': JSON.stringify([{ pkg: '@capacitor/app', classpath: 'com.capacitorjs.plugins.app.AppPlugin' }]),
+    'capacitor.config.json': JSON.stringify({
+      appId: 'com.tarvix.field',
+      webDir: 'dist',
+      loggingBehavior: 'none',
+      plugins: { CapacitorHttp: { enabled: true } },
+    }),
+    'capacitor.plugins.json': JSON.stringify([
+      { pkg: '@capacitor/app', classpath: 'com.capacitorjs.plugins.app.AppPlugin' },
+    ]),
   };
   it.each([
     { name: 'as synced', files: good, faults: [] },
-    { name: 'no index.html', files: { ...good, 'public/index.html': null }, faults: [/public\/index\.html is missing/] },
+    {
+      name: 'no index.html',
+      files: { ...good, 'public/index.html': null },
+      faults: [/public\/index\.html is missing/],
+    },
     { name: 'another page', files: { ...good, 'public/index.html': '<html></html>' }, faults: [/not the app/] },
     {
       name: 'the bridge logging and fetch from the web view',
-      files: { ...good, 'capacitor.config.json': JSON.stringify({ appId: 'com.tarvix.field', webDir: 'dist', loggingBehavior: 'debug' }) },
+      files: {
+        ...good,
+        'capacitor.config.json': JSON.stringify({
+          appId: 'com.tarvix.field',
+          webDir: 'dist',
+          loggingBehavior: 'debug',
+        }),
+      },
       faults: [/loggingBehavior is "debug"/, /CapacitorHttp\.enabled is undefined/],
     },
-    { name: 'no back button plugin', files: { ...good, 'capacitor.plugins.json': '[]' }, faults: [/lacks @capacitor\/app/] },
+    {
+      name: 'no back button plugin',
+      files: { ...good, 'capacitor.plugins.json': '[]' },
+      faults: [/lacks @capacitor\/app/],
+    },
   ])('is checked: $name', ({ files, faults }) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvix-assets-'));
     try {

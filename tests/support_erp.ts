@@ -53,7 +53,8 @@ export class ScriptedErp extends ScriptedHttp {
 export const TEST_SETTINGS = { scheme: 'http' as const, host: 'erp.test', port: 8124, poolAlias: 'P' };
 
 /** The notices raised, in order, as kind and words. */
-export const shownNotices = () => [notices.current, ...notices.waiting].filter((n) => n !== null).map((n) => `${n.kind}:${n.message}`);
+export const shownNotices = () =>
+  [notices.current, ...notices.waiting].filter((n) => n !== null).map((n) => `${n.kind}:${n.message}`);
 
 /**
  * Every controller's calls answered by one scripted ERP, emptied before each test, signed in as

@@ -64,7 +64,11 @@ function run(bench: Bench & { script: string }): Promise<{ figures: Figure[]; co
 
 function table(rows: string[][]): string {
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-  const line = (row: string[]) => row.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ').trimEnd();
+  const line = (row: string[]) =>
+    row
+      .map((cell, column) => cell.padEnd(widths[column]!))
+      .join(' | ')
+      .trimEnd();
   return [line(rows[0]!), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.slice(1).map(line)].join('\n');
 }
 
@@ -88,7 +92,12 @@ async function main(): Promise<void> {
     }
   }
   console.log('\n=== summary ===');
-  console.log(table([['bench', 'figure', 'value', 'goal', 'result'], ...figures.map((f) => [f.bench, f.figure, f.value, f.goal, f.status])]));
+  console.log(
+    table([
+      ['bench', 'figure', 'value', 'goal', 'result'],
+      ...figures.map((f) => [f.bench, f.figure, f.value, f.goal, f.status]),
+    ]),
+  );
   const missed = figures.filter((f) => f.status === 'missed').length;
   const met = figures.filter((f) => f.status === 'met').length;
   console.log(`\ngoals: ${met} met, ${missed} missed${failed.length ? `; failed to run: ${failed.join(', ')}` : ''}`);

@@ -213,19 +213,24 @@ async function report(engine: string, measure: (job: Job) => Promise<Timing>, jo
   const timings: Timing[] = [];
   for (let i = 0; i < ENGINES; i++) timings.push(await measure(job));
   const lines = timings.map((t) => t.lines);
-  if (lines.some((n) => n !== LINES)) throw new Error(`${engine}: the decoding read ${lines.join(', ')} lines, not ${LINES}`);
+  if (lines.some((n) => n !== LINES))
+    throw new Error(`${engine}: the decoding read ${lines.join(', ')} lines, not ${LINES}`);
   const all = (name: string) => timings.flatMap((t) => t.times[name]!);
   // Each decoding against the bare parse run next to it: a slower spell of a shared machine falls on both.
   const ratios = timings.flatMap((t) => t.times.decode!.map((d, i) => d / t.times.bare![i]!));
   const ratio = median(ratios);
   console.log(`${engine}: ${ENGINES} fresh engines x ${RUNS} runs (after ${WARMUPS} to warm up), medians`);
   console.log(`  bare parser over the result text        ${ms(median(all('bare')))}`);
-  console.log(`  decodeResultDocument over the answer    ${ms(median(all('decode')))}, ${LINES} lines read; the result keeps ${mib(median(timings.map((t) => t.retained)))}`);
+  console.log(
+    `  decodeResultDocument over the answer    ${ms(median(all('decode')))}, ${LINES} lines read; the result keeps ${mib(median(timings.map((t) => t.retained)))}`,
+  );
   console.log(
     `    its steps alone: comments ${ms(median(all('comments')))}, white space ${ms(median(all('whitespace')))}, ` +
       `CDATA section ${ms(median(all('cdata')))}, parse into rows ${ms(median(all('parse')))}`,
   );
-  console.log(`  ratio ${ratio.toFixed(2)}x the bare parser (goal: at most ${GOAL_RATIO}x, ${ratio <= GOAL_RATIO ? 'met' : 'missed'})`);
+  console.log(
+    `  ratio ${ratio.toFixed(2)}x the bare parser (goal: at most ${GOAL_RATIO}x, ${ratio <= GOAL_RATIO ? 'met' : 'missed'})`,
+  );
   const freeze = job.texts.freeze.map((text) => {
     const m = median(all(`freeze ${text.length}`));
     return `${(text.length / 1000).toFixed(0)} kB ${ms(m)} (${(m / (text.length / 100_000)).toFixed(2)} ms per 100 kB)`;
@@ -236,10 +241,19 @@ async function report(engine: string, measure: (job: Job) => Promise<Timing>, jo
 async function main(): Promise<void> {
   const code = await bundle();
   const result = flat(largeResult());
-  const texts: Texts = { result, answer: flat(soapAnswer(result)), freeze: FREEZE_SIZES.map((size) => flat(freezeInput(size))) };
-  console.log(`answer ${(texts.answer.length / 1e6).toFixed(2)} MB: ${LINES} lines of 5 fields; result text ${(result.length / 1e6).toFixed(2)} MB`);
+  const texts: Texts = {
+    result,
+    answer: flat(soapAnswer(result)),
+    freeze: FREEZE_SIZES.map((size) => flat(freezeInput(size))),
+  };
+  console.log(
+    `answer ${(texts.answer.length / 1e6).toFixed(2)} MB: ${LINES} lines of 5 fields; result text ${(result.length / 1e6).toFixed(2)} MB`,
+  );
   await report('Node', inNode, { code, texts });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
     await report('Chromium', (job) => inChromium(browser, job), { code, texts });
   } finally {

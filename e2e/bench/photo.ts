@@ -31,10 +31,14 @@ interface Photo {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
-const goal = (value: number, limit: number, unit: string) => `(goal: at most ${limit} ${unit}, ${value <= limit ? 'met' : 'missed'})`;
+const goal = (value: number, limit: number, unit: string) =>
+  `(goal: at most ${limit} ${unit}, ${value <= limit ? 'met' : 'missed'})`;
 
 async function measure(page: Page, width: number, height: number): Promise<Photo> {
-  return page.evaluate(([w, h]) => (window as unknown as { probe: { photo(w: number, h: number): Promise<Photo> } }).probe.photo(w, h), [width, height] as const);
+  return page.evaluate(
+    ([w, h]) => (window as unknown as { probe: { photo(w: number, h: number): Promise<Photo> } }).probe.photo(w, h),
+    [width, height] as const,
+  );
 }
 
 const standIn = await startStandIn();
@@ -56,9 +60,15 @@ try {
       const bytes = Math.max(...runs.map((r) => r.bytes));
       console.log(`${title} (${(last.takenBytes / 1024).toFixed(0)} KiB as taken) -> ${last.width} x ${last.height}:`);
       console.log(`  made ready: ${list(compress)} ms; median ${median(compress).toFixed(0)} ms`);
-      console.log(`  longest time without a frame meanwhile: ${list(gaps)} ms; median ${median(gaps).toFixed(0)} ms ${goal(median(gaps), GAP_GOAL_MS, 'ms')}`);
-      console.log(`  Base64: ${list(runs.map((r) => r.base64Ms))} ms; median ${median(runs.map((r) => r.base64Ms)).toFixed(1)} ms`);
-      console.log(`  photo size ${(bytes / 1024).toFixed(0)} KiB ${goal(bytes / 1024, PHOTO_LIMIT_BYTES / 1024, 'KiB')}; call input ${(last.inputChars / 1024).toFixed(0)} KiB`);
+      console.log(
+        `  longest time without a frame meanwhile: ${list(gaps)} ms; median ${median(gaps).toFixed(0)} ms ${goal(median(gaps), GAP_GOAL_MS, 'ms')}`,
+      );
+      console.log(
+        `  Base64: ${list(runs.map((r) => r.base64Ms))} ms; median ${median(runs.map((r) => r.base64Ms)).toFixed(1)} ms`,
+      );
+      console.log(
+        `  photo size ${(bytes / 1024).toFixed(0)} KiB ${goal(bytes / 1024, PHOTO_LIMIT_BYTES / 1024, 'KiB')}; call input ${(last.inputChars / 1024).toFixed(0)} KiB`,
+      );
     }
   } finally {
     await browser.close();

@@ -150,7 +150,13 @@ function largeAnswer(): string {
   for (let n = 1; n <= LARGE_LINES; n++) {
     const planned = 10 * (1 + (n % 50));
     const requested = Math.floor(planned * ((n % 7) / 10));
-    lines.push([`B${String(n).padStart(5, '0')}`, `Bench product ${n}, 25 kg bag`, String(planned), String(requested), String(planned - requested)]);
+    lines.push([
+      `B${String(n).padStart(5, '0')}`,
+      `Bench product ${n}, 25 kg bag`,
+      String(planned),
+      String(requested),
+      String(planned - requested),
+    ]);
   }
   return soapAnswer(resultXml(['2', String(LARGE_LINES), ''], lines));
 }
@@ -207,7 +213,10 @@ try {
       const drawn = await timeLoad(page, MEASURED);
       large.push(drawn);
       await settled(page);
-      const scrolled = await within(page.evaluate('window.__bench.scrollToMiddle()') as Promise<Drawn>, 'middle of the list');
+      const scrolled = await within(
+        page.evaluate('window.__bench.scrollToMiddle()') as Promise<Drawn>,
+        'middle of the list',
+      );
       scrolls.push(scrolled);
       console.log(
         `${LARGE_LINES} lines, run ${run + 1}: ${drawn.ms.toFixed(0)} ms, ${drawn.drawn} lines drawn; ` +

@@ -32,7 +32,14 @@ const BROWSER_DEADLINE_MS = 30_000;
 // The flags the browser tests launch with (e2e/browser.ts), and what a headless Chromium run
 // by Lighthouse needs besides: no sandbox as root, and no background work that would land in
 // the trace.
-const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 const LIGHTHOUSE_FLAGS = [
   '--headless=new',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
@@ -102,7 +109,9 @@ function watchScripts(cdp: CDPSession) {
     // A module preload is fetched as "Other" but is script all the same.
     if (event.type === 'Script' || /javascript|ecmascript/i.test(event.response.mimeType)) scripts.add(event.requestId);
   });
-  cdp.on('Network.loadingFinished', (event) => finished.set(event.requestId, { at: event.timestamp, bytes: event.encodedDataLength }));
+  cdp.on('Network.loadingFinished', (event) =>
+    finished.set(event.requestId, { at: event.timestamp, bytes: event.encodedDataLength }),
+  );
   /** Bytes and files of scripts finished by `wallMs` (epoch milliseconds), or all finished so far. */
   return (wallMs = Infinity) => {
     let bytes = 0;
@@ -138,7 +147,13 @@ async function coldStart(browser: Browser, url: string): Promise<ColdStart> {
     await page.waitForLoadState('networkidle', { timeout: RUN_DEADLINE_MS });
     const before = scriptsBy(drawnAt);
     const byIdle = scriptsBy();
-    return { ms, scriptBytes: before.bytes, scriptFiles: before.files, scriptBytesByIdle: byIdle.bytes, scriptFilesByIdle: byIdle.files };
+    return {
+      ms,
+      scriptBytes: before.bytes,
+      scriptFiles: before.files,
+      scriptBytesByIdle: byIdle.bytes,
+      scriptFilesByIdle: byIdle.files,
+    };
   } finally {
     await context.close();
   }
@@ -151,9 +166,13 @@ interface LighthouseBrowser {
 
 /** A Chromium of its own for Lighthouse to drive through its debugging port; the OS picks the port. */
 function lighthouseChromium(profile: string): Promise<LighthouseBrowser> {
-  const child = spawn(chromiumPath(), [...CHROMIUM_FLAGS, ...LIGHTHOUSE_FLAGS, '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const child = spawn(
+    chromiumPath(),
+    [...CHROMIUM_FLAGS, ...LIGHTHOUSE_FLAGS, '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
   const stop = () => endChild(child);
   let output = '';
   return new Promise((resolve, reject) => {
@@ -161,7 +180,10 @@ function lighthouseChromium(profile: string): Promise<LighthouseBrowser> {
       clearTimeout(timer);
       void stop().then(() => reject(new Error(`Chromium for Lighthouse ${why}:\n${output}`)));
     };
-    const timer = setTimeout(() => fail(`printed no DevTools line within ${BROWSER_DEADLINE_MS} ms`), BROWSER_DEADLINE_MS);
+    const timer = setTimeout(
+      () => fail(`printed no DevTools line within ${BROWSER_DEADLINE_MS} ms`),
+      BROWSER_DEADLINE_MS,
+    );
     child.once('error', (error) => fail(`could not start (${error.message})`));
     child.once('exit', (code, signal) => fail(`stopped (${signal ?? `exit code ${code}`})`));
     readline.createInterface({ input: child.stderr! }).on('line', (line) => {
@@ -193,7 +215,10 @@ function endChild(child: ChildProcess): Promise<void> {
  * not local storage, so its load is cold and still lands on the menu.
  */
 async function signedInProfile(profile: string, origin: string): Promise<void> {
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_FLAGS,
+  });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(origin);
@@ -225,12 +250,19 @@ async function lighthouseRun(url: string, signedIn: boolean): Promise<Result> {
     if (signedIn) await signedInProfile(profile, url);
     const browser = await lighthouseChromium(profile);
     try {
-      const result = await lighthouse(url, { port: browser.port, hostname: '127.0.0.1', output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      const result = await lighthouse(url, {
+        port: browser.port,
+        hostname: '127.0.0.1',
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      });
       if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
       const lhr = result.lhr;
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
       // The menu measured only if the session outlived Lighthouse's clean-up of the origin.
-      if (signedIn && !(await tokenStillThere(browser.port, url))) throw new Error('the signed-in state was cleared: Lighthouse measured the login page');
+      if (signedIn && !(await tokenStillThere(browser.port, url)))
+        throw new Error('the signed-in state was cleared: Lighthouse measured the login page');
       return lhr;
     } finally {
       await browser.stop();
@@ -258,10 +290,15 @@ function describe(lhr: Result): string[] {
   const weights = lhr.categories.performance!.auditRefs.filter((ref) => ref.weight > 0);
   const total = weights.reduce((sum, ref) => sum + ref.weight, 0);
   const lost = weights
-    .map((ref) => ({ title: lhr.audits[ref.id]!.title, points: ((1 - (lhr.audits[ref.id]!.score ?? 0)) * ref.weight * 100) / total }))
+    .map((ref) => ({
+      title: lhr.audits[ref.id]!.title,
+      points: ((1 - (lhr.audits[ref.id]!.score ?? 0)) * ref.weight * 100) / total,
+    }))
     .filter((l) => l.points >= 0.05)
     .sort((a, b) => b.points - a.points);
-  lines.push(`  points lost: ${lost.length ? lost.map((l) => `${l.title} ${l.points.toFixed(1)}`).join(', ') : 'none'}`);
+  lines.push(
+    `  points lost: ${lost.length ? lost.map((l) => `${l.title} ${l.points.toFixed(1)}`).join(', ') : 'none'}`,
+  );
   const opportunities = Object.values(lhr.audits)
     .filter((a) => a.details?.type === 'opportunity' && (a.score ?? 1) < 1)
     .map((a) => {
@@ -275,15 +312,23 @@ function describe(lhr: Result): string[] {
       `  opportunities: ${opportunities.map((o) => `${o.title} (${[o.ms ? `~${o.ms.toFixed(0)} ms` : '', o.bytes ? `${kib(o.bytes)} KiB` : ''].filter(Boolean).join(', ')})`).join('; ')}`,
     );
   }
-  lines.push(`  main-thread work: ${audit('mainthread-work-breakdown').displayValue}; script evaluation: ${audit('bootup-time').displayValue}; ${audit('total-byte-weight').displayValue}`);
+  lines.push(
+    `  main-thread work: ${audit('mainthread-work-breakdown').displayValue}; script evaluation: ${audit('bootup-time').displayValue}; ${audit('total-byte-weight').displayValue}`,
+  );
   type Row = { url?: string; duration?: number; totalBytes?: number };
   const rows = (id: string) => ((audit(id).details as { items?: Row[] } | undefined)?.items ?? []).slice(0, 3);
   const file = (url = '') => url.replace(/^https?:\/\/[^/]+\//, '/');
   const tasks = rows('long-tasks').map((t) => `${file(t.url)} ${t.duration!.toFixed(0)} ms`);
   if (tasks.length) lines.push(`  longest tasks (simulated): ${tasks.join(', ')}`);
-  lines.push(`  heaviest files: ${rows('total-byte-weight').map((r) => `${file(r.url)} ${kib(r.totalBytes!)} KiB`).join(', ')}`);
+  lines.push(
+    `  heaviest files: ${rows('total-byte-weight')
+      .map((r) => `${file(r.url)} ${kib(r.totalBytes!)} KiB`)
+      .join(', ')}`,
+  );
   // This Lighthouse predates the browser's trace format in places; say which audits that cost.
-  const broken = Object.values(lhr.audits).filter((a) => a.scoreDisplayMode === 'error').map((a) => a.id);
+  const broken = Object.values(lhr.audits)
+    .filter((a) => a.scoreDisplayMode === 'error')
+    .map((a) => a.id);
   if (broken.length) lines.push(`  audits Lighthouse could not compute: ${broken.join(', ')}`);
   if (lhr.runWarnings.length) lines.push(`  Lighthouse warned: ${lhr.runWarnings.join(' | ')}`);
   return lines;
@@ -301,7 +346,9 @@ async function lighthouseFigure(title: string, url: string, signedIn: boolean, g
   }
   const scores = runs.map(score);
   const m = median(scores);
-  console.log(`Lighthouse mobile performance, ${title}: ${scores.join(', ')}; median ${m} (goal: at least ${goal}, ${verdict(m >= goal)})`);
+  console.log(
+    `Lighthouse mobile performance, ${title}: ${scores.join(', ')}; median ${m} (goal: at least ${goal}, ${verdict(m >= goal)})`,
+  );
   const medianRun = runs.find((lhr) => score(lhr) === m)!;
   for (const line of describe(medianRun)) console.log(line);
   const report = path.join(reports, `${title.replace(/\W+/g, '_')}.html`);
@@ -336,7 +383,9 @@ async function main(): Promise<void> {
     const drawn = median(times);
     const scriptKib = median(bytes) / KIB;
     console.log('');
-    console.log(`login form drawn: ${times.map((t) => t.toFixed(0)).join(', ')} ms; median ${drawn.toFixed(0)} ms (goal: at most ${GOAL_LOGIN_MS} ms, ${verdict(drawn <= GOAL_LOGIN_MS)})`);
+    console.log(
+      `login form drawn: ${times.map((t) => t.toFixed(0)).join(', ')} ms; median ${drawn.toFixed(0)} ms (goal: at most ${GOAL_LOGIN_MS} ms, ${verdict(drawn <= GOAL_LOGIN_MS)})`,
+    );
     console.log(
       `JavaScript transferred before the login form: ${bytes.map(kib).join(', ')} KiB; median ${scriptKib.toFixed(1)} KiB ` +
         `(goal: at most ${GOAL_SCRIPT_KIB} KiB, ${verdict(scriptKib <= GOAL_SCRIPT_KIB)})`,

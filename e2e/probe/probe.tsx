@@ -32,7 +32,14 @@ async function login(user: string, password: string, basic?: [string, string]) {
   setLoginCredentials(...(basic ?? [user, password]));
   const outcome = await callErp(
     owner,
-    { publicName: 'ZKUSRLOGIN', inputXml: queryInput([['I_ZUSR', user], ['I_ZPWD', password]]), accepted: [20] },
+    {
+      publicName: 'ZKUSRLOGIN',
+      inputXml: queryInput([
+        ['I_ZUSR', user],
+        ['I_ZPWD', password],
+      ]),
+      accepted: [20],
+    },
     (outcome) => {
       if (outcome.kind === 'accepted') owner.userCode = outcome.doc.field(2);
       else reportFailure(outcome, 2);
@@ -93,10 +100,24 @@ async function photo(width: number, height: number) {
   const encodeStart = performance.now();
   const base64 = base64OfBytes(bytes);
   const base64Ms = performance.now() - encodeStart;
-  const input = queryInput([['I_ZCONNUM', 'SC-24017'], ['I_ZPLNDAT', '20122026'], ['I_ZVISNUM', new BareNumber('9001')], ['I_ZIMAGE1', base64]]);
+  const input = queryInput([
+    ['I_ZCONNUM', 'SC-24017'],
+    ['I_ZPLNDAT', '20122026'],
+    ['I_ZVISNUM', new BareNumber('9001')],
+    ['I_ZIMAGE1', base64],
+  ]);
   await new Promise((resolve) => requestAnimationFrame(resolve));
   watching = false;
-  return { takenBytes: taken.blob.size, compressMs, base64Ms, longestGapMs: longestGap, width: smaller.width, height: smaller.height, bytes: bytes.length, inputChars: input.length };
+  return {
+    takenBytes: taken.blob.size,
+    compressMs,
+    base64Ms,
+    longestGapMs: longestGap,
+    width: smaller.width,
+    height: smaller.height,
+    bytes: bytes.length,
+    inputChars: input.length,
+  };
 }
 
 setNoticePort(snackBarPort);

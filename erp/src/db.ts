@@ -161,13 +161,26 @@ export const DEMO_USERS: readonly DemoUser[] = [
 ];
 
 const PRODUCT_WORDS = [
-  ['Cement', 'bag 25 kg', 'BAG'], ['Sand', 'washed, fine', 'T'], ['Gravel', '10/20 mm', 'T'],
-  ['Rebar', 'B500 12 mm', 'M'], ['Rebar', 'B500 16 mm', 'M'], ['Plywood', '18 mm 2440x1220', 'SHT'],
-  ['Timber', '50x100 C24', 'M'], ['Screws', 'wood 5x60, box 200', 'BOX'], ['Anchor bolt', 'M12x120', 'EA'],
-  ['Cable', 'NYM 3x2.5', 'M'], ['Conduit', 'PVC 25 mm', 'M'], ['Pipe', 'PE 32 mm', 'M'],
-  ['Paint', 'acrylic white 10 L', 'CAN'], ['Primer', 'metal 5 L', 'CAN'], ['Sealant', 'silicone 310 ml', 'EA'],
-  ['Gloves', 'work, size 10', 'PR'], ['Tile adhesive', 'C2TE 25 kg', 'BAG'], ['Insulation', 'mineral wool 100 mm', 'M2'],
-  ['Membrane', 'bitumen 4 mm', 'ROL'], ['Brick', 'solid 240x115x71', 'EA'],
+  ['Cement', 'bag 25 kg', 'BAG'],
+  ['Sand', 'washed, fine', 'T'],
+  ['Gravel', '10/20 mm', 'T'],
+  ['Rebar', 'B500 12 mm', 'M'],
+  ['Rebar', 'B500 16 mm', 'M'],
+  ['Plywood', '18 mm 2440x1220', 'SHT'],
+  ['Timber', '50x100 C24', 'M'],
+  ['Screws', 'wood 5x60, box 200', 'BOX'],
+  ['Anchor bolt', 'M12x120', 'EA'],
+  ['Cable', 'NYM 3x2.5', 'M'],
+  ['Conduit', 'PVC 25 mm', 'M'],
+  ['Pipe', 'PE 32 mm', 'M'],
+  ['Paint', 'acrylic white 10 L', 'CAN'],
+  ['Primer', 'metal 5 L', 'CAN'],
+  ['Sealant', 'silicone 310 ml', 'EA'],
+  ['Gloves', 'work, size 10', 'PR'],
+  ['Tile adhesive', 'C2TE 25 kg', 'BAG'],
+  ['Insulation', 'mineral wool 100 mm', 'M2'],
+  ['Membrane', 'bitumen 4 mm', 'ROL'],
+  ['Brick', 'solid 240x115x71', 'EA'],
 ] as const;
 
 function seed(db: Db, demoPassword: string): void {
@@ -177,8 +190,11 @@ function seed(db: Db, demoPassword: string): void {
   insert('INSERT INTO companies VALUES (?, ?)').run('U9', 'Tarvix Contracting');
   insert('INSERT INTO companies VALUES (?, ?)').run('X1', 'Partner Builders');
   const sites: [string, string, number][] = [
-    ['U9W01', 'Central warehouse', 1], ['U9S01', 'Harbour Bridge site', 0], ['U9S02', 'North Hospital site', 0],
-    ['U9S03', 'Riverside Towers site', 0], ['U9S04', 'Airport Cargo site', 0],
+    ['U9W01', 'Central warehouse', 1],
+    ['U9S01', 'Harbour Bridge site', 0],
+    ['U9S02', 'North Hospital site', 0],
+    ['U9S03', 'Riverside Towers site', 0],
+    ['U9S04', 'Airport Cargo site', 0],
   ];
   const site = insert('INSERT INTO sites VALUES (?, ?, ?, ?)');
   for (const [code, name, wh] of sites) site.run(code, 'U9', name, wh);
@@ -191,16 +207,24 @@ function seed(db: Db, demoPassword: string): void {
   }
 
   const customers: [string, string][] = [
-    ['C0001', 'City Port Authority'], ['C0002', 'Regional Health Board'], ['C0003', 'Riverside Living Ltd'],
-    ['C0004', 'Airfreight Holdings'], ['C0005', 'Municipal Works & Roads'],
+    ['C0001', 'City Port Authority'],
+    ['C0002', 'Regional Health Board'],
+    ['C0003', 'Riverside Living Ltd'],
+    ['C0004', 'Airfreight Holdings'],
+    ['C0005', 'Municipal Works & Roads'],
   ];
   const customer = insert('INSERT INTO customers VALUES (?, ?)');
   for (const [code, name] of customers) customer.run(code, name);
 
   const suppliers: [string, string][] = [
-    ['S0001', 'BuildMart Supplies'], ['S0002', 'Steel & Rebar Co.'], ['S0003', 'Electro Wholesale'],
-    ['S0004', 'Northern Timber'], ['S0005', 'Quarry Aggregates'], ['S0006', 'Paint Depot'],
-    ['S0007', 'Safety First Ltd'], ['S0008', 'Pipe & Pump Trading'],
+    ['S0001', 'BuildMart Supplies'],
+    ['S0002', 'Steel & Rebar Co.'],
+    ['S0003', 'Electro Wholesale'],
+    ['S0004', 'Northern Timber'],
+    ['S0005', 'Quarry Aggregates'],
+    ['S0006', 'Paint Depot'],
+    ['S0007', 'Safety First Ltd'],
+    ['S0008', 'Pipe & Pump Trading'],
   ];
   const supplier = insert('INSERT INTO suppliers VALUES (?, ?)');
   for (const [code, name] of suppliers) supplier.run(code, name);
@@ -210,7 +234,11 @@ function seed(db: Db, demoPassword: string): void {
   for (let i = 1; i <= 360; i++) {
     const [word, detail, unit] = PRODUCT_WORDS[(i - 1) % PRODUCT_WORDS.length]!;
     const code = `P${String(i).padStart(5, '0')}`;
-    product.run(code, `${word} ${detail}${i > PRODUCT_WORDS.length ? ` (grade ${Math.ceil(i / PRODUCT_WORDS.length)})` : ''}`, unit);
+    product.run(
+      code,
+      `${word} ${detail}${i > PRODUCT_WORDS.length ? ` (grade ${Math.ceil(i / PRODUCT_WORDS.length)})` : ''}`,
+      unit,
+    );
     productCodes.push(code);
   }
 
@@ -219,7 +247,9 @@ function seed(db: Db, demoPassword: string): void {
   const task = insert('INSERT INTO tasks VALUES (?, ?, ?)');
   const operation = insert('INSERT INTO operations VALUES (?, ?, ?, ?, ?)');
   const order = insert('INSERT INTO sales_orders VALUES (?, ?, ?, ?, ?)');
-  const orderLine = insert('INSERT INTO sales_order_lines (order_number, line, product, planned_qty, requested_qty, consumed_qty) VALUES (?, ?, ?, ?, ?, ?)');
+  const orderLine = insert(
+    'INSERT INTO sales_order_lines (order_number, line, product, planned_qty, requested_qty, consumed_qty) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const projects: [string, string, string, string][] = [
     ['PJ-1001', 'U9S01', 'Harbour Bridge deck renewal', 'C0001'],
     ['PJ-1002', 'U9S01', 'Harbour quay wall repair', 'C0001'],
@@ -229,7 +259,13 @@ function seed(db: Db, demoPassword: string): void {
     ['PJ-3002', 'U9S03', 'Riverside Towers block B', 'C0003'],
     ['PJ-4001', 'U9S04', 'Cargo hall extension', 'C0004'],
   ];
-  const opNames = [['LAB', 'Labour'], ['FORM', 'Formwork'], ['CONC', 'Concreting'], ['ELEC', 'Electrical works'], ['FIN', 'Finishing']];
+  const opNames = [
+    ['LAB', 'Labour'],
+    ['FORM', 'Formwork'],
+    ['CONC', 'Concreting'],
+    ['ELEC', 'Electrical works'],
+    ['FIN', 'Finishing'],
+  ];
   let orderNo = 5000;
   for (const [code, siteCode, name, cust] of projects) {
     project.run(code, siteCode, name, cust);
@@ -237,7 +273,8 @@ function seed(db: Db, demoPassword: string): void {
     for (let t = 1; t <= 3; t++) {
       const taskCode = `${code}-T${t}`;
       task.run(code, taskCode, `Stage ${t}`);
-      for (const [op, opName] of opNames.slice(0, 2 + t)) operation.run(code, taskCode, op, opName!, (20 + Math.floor(rnd() * 180)) * MILLI);
+      for (const [op, opName] of opNames.slice(0, 2 + t))
+        operation.run(code, taskCode, op, opName!, (20 + Math.floor(rnd() * 180)) * MILLI);
       const orders = t === 1 ? 2 : 1;
       for (let o = 0; o < orders; o++) {
         const number = `SO-${++orderNo}`;

@@ -33,9 +33,15 @@ export function seedLineDocuments(db: Db, { rnd, productCodes, projects, warehou
     }
     return out;
   };
-  const units = new Map((db.prepare('SELECT code, unit FROM products').all() as { code: string; unit: string }[]).map((p) => [p.code, p.unit]));
+  const units = new Map(
+    (db.prepare('SELECT code, unit FROM products').all() as { code: string; unit: string }[]).map((p) => [
+      p.code,
+      p.unit,
+    ]),
+  );
   /** Whole quantities, and halves now and then of what is sold by the tonne, so decimals are seen. */
-  const amount = (product: string, steps: number) => 5 * (1 + int(steps)) * MILLI + (units.get(product) === 'T' && int(3) === 0 ? MILLI / 2 : 0);
+  const amount = (product: string, steps: number) =>
+    5 * (1 + int(steps)) * MILLI + (units.get(product) === 'T' && int(3) === 0 ? MILLI / 2 : 0);
   const taskProducts = db.prepare(
     `SELECT DISTINCT l.product FROM sales_order_lines l JOIN sales_orders o ON o.number = l.order_number
      WHERE o.project = ? AND o.task = ? ORDER BY l.product`,
@@ -49,7 +55,9 @@ export function seedLineDocuments(db: Db, { rnd, productCodes, projects, warehou
   };
   const lineCount = (long: boolean, longCount: number) => (long ? longCount : 3 + int(10));
 
-  const supplierCodes = (db.prepare('SELECT code FROM suppliers ORDER BY code').all() as { code: string }[]).map((s) => s.code);
+  const supplierCodes = (db.prepare('SELECT code FROM suppliers ORDER BY code').all() as { code: string }[]).map(
+    (s) => s.code,
+  );
   const tasks = db.prepare('SELECT code FROM tasks WHERE project = ? ORDER BY code');
   const delivery = db.prepare('INSERT INTO deliveries VALUES (?, ?, ?, ?, ?, ?)');
   const deliveryLine = db.prepare('INSERT INTO delivery_lines VALUES (?, ?, ?, ?, ?)');
@@ -65,7 +73,12 @@ export function seedLineDocuments(db: Db, { rnd, productCodes, projects, warehou
       const shipments: { from: string; received: 'some' | 'none' | 'all' }[] = [
         { from: warehouse, received: 'some' },
         { from: warehouse, received: 'none' },
-        ...(long ? [{ from: OTHER_SHIPPER, received: 'some' as const }, { from: warehouse, received: 'all' as const }] : []),
+        ...(long
+          ? [
+              { from: OTHER_SHIPPER, received: 'some' as const },
+              { from: warehouse, received: 'all' as const },
+            ]
+          : []),
       ];
       shipments.forEach((shipment, d) => {
         const number = `SDH-${++deliveryNo}`;
@@ -75,14 +88,16 @@ export function seedLineDocuments(db: Db, { rnd, productCodes, projects, warehou
           const delivered = amount(product, 40);
           const share = shipment.received === 'all' ? 2 : shipment.received === 'none' ? 0 : int(3);
           // A first line always left open keeps the delivery open; half received is kept whole.
-          const received = share === 2 && !long && l > 0 ? delivered : share === 1 ? Math.floor(delivered / 2 / MILLI) * MILLI : 0;
+          const received =
+            share === 2 && !long && l > 0 ? delivered : share === 1 ? Math.floor(delivered / 2 / MILLI) * MILLI : 0;
           deliveryLine.run(number, l + 1, product, delivered, shipment.received === 'all' ? delivered : received);
         });
       });
 
       // Two receipts of one supplier and one of another.
       const first = supplierCodes[int(supplierCodes.length)]!;
-      const second = supplierCodes[(supplierCodes.indexOf(first) + 1 + int(supplierCodes.length - 1)) % supplierCodes.length]!;
+      const second =
+        supplierCodes[(supplierCodes.indexOf(first) + 1 + int(supplierCodes.length - 1)) % supplierCodes.length]!;
       [first, first, second].forEach((supplier, r) => {
         const number = `PTH-${++receiptNo}`;
         receipt.run(number, site, supplier, project, task, day(-30 + r * 5));
@@ -90,7 +105,12 @@ export function seedLineDocuments(db: Db, { rnd, productCodes, projects, warehou
         products.forEach((product, l) => {
           const received = amount(product, 30);
           const share = int(4);
-          const returned = share === 3 && !(long && r === 0) && l > 0 ? received : share === 2 ? Math.floor((received * 2) / 5 / MILLI) * MILLI : 0;
+          const returned =
+            share === 3 && !(long && r === 0) && l > 0
+              ? received
+              : share === 2
+                ? Math.floor((received * 2) / 5 / MILLI) * MILLI
+                : 0;
           receiptLine.run(number, l + 1, product, received, returned);
         });
       });
@@ -101,10 +121,16 @@ export function seedLineDocuments(db: Db, { rnd, productCodes, projects, warehou
   const orderLines = db
     .prepare(`SELECT order_number, line, planned_qty, consumed_qty FROM sales_order_lines ORDER BY order_number, line`)
     .all() as { order_number: string; line: number; planned_qty: number; consumed_qty: number }[];
-  const siteConsumed = db.prepare('UPDATE sales_order_lines SET site_consumed_milli = ? WHERE order_number = ? AND line = ?');
+  const siteConsumed = db.prepare(
+    'UPDATE sales_order_lines SET site_consumed_milli = ? WHERE order_number = ? AND line = ?',
+  );
   for (const row of orderLines) {
     if (int(4) !== 0) continue;
-    siteConsumed.run(Math.floor((row.planned_qty - row.consumed_qty) * 0.3 * rnd()) * MILLI, row.order_number, row.line);
+    siteConsumed.run(
+      Math.floor((row.planned_qty - row.consumed_qty) * 0.3 * rnd()) * MILLI,
+      row.order_number,
+      row.line,
+    );
   }
 
   // Stock enough for every open balance at once, and a little over.

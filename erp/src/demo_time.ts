@@ -14,7 +14,13 @@ export interface CrewMember {
   site: string;
 }
 
-const member = (code: string, name: string, trade: string, crew: string, site = 'U9S01'): CrewMember => ({ code, name, trade, crew, site });
+const member = (code: string, name: string, trade: string, crew: string, site = 'U9S01'): CrewMember => ({
+  code,
+  name,
+  trade,
+  crew,
+  site,
+});
 
 /** Codes are texts, distinct even read as numbers ("007" and "0071", never "7" beside "007"). */
 export const DEMO_CREW: readonly CrewMember[] = [
@@ -81,14 +87,28 @@ export function seedTimeDemo(db: Db): void {
   for (const m of DEMO_CREW) employee.run(m.code, m.name, m.trade, m.crew, m.site);
 
   const crew = db.prepare('INSERT INTO operation_crews VALUES (?, ?, ?, ?)');
-  const operations = db.prepare('SELECT project, task, code FROM operations ORDER BY rowid').all() as { project: string; task: string; code: string }[];
+  const operations = db.prepare('SELECT project, task, code FROM operations ORDER BY rowid').all() as {
+    project: string;
+    task: string;
+    code: string;
+  }[];
   for (const o of operations) crew.run(o.project, o.task, o.code, CREW_OF_OPERATION[o.code] ?? 'Crew A');
   crew.run(SHARED_OPERATION.project, SHARED_OPERATION.task, SHARED_OPERATION.operation, SHARED_OPERATION.crew);
 
   const entry = db.prepare('INSERT INTO time_entries VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const seededAt = new Date().toISOString();
   BOOKED.forEach((b, i) => {
-    entry.run(`TE-${String(i + 1).padStart(6, '0')}`, b.employee, 'U9S01', 'PJ-1001', b.task, b.operation, Math.round(b.hours * MILLI), 'SITE1', seededAt);
+    entry.run(
+      `TE-${String(i + 1).padStart(6, '0')}`,
+      b.employee,
+      'U9S01',
+      'PJ-1001',
+      b.task,
+      b.operation,
+      Math.round(b.hours * MILLI),
+      'SITE1',
+      seededAt,
+    );
   });
   db.prepare("INSERT INTO counters VALUES ('time_entry', ?)").run(BOOKED.length);
 }

@@ -55,7 +55,8 @@ export function parseRunCall(body: string): RunCall {
   });
   const text = (chunk: string) => {
     if (path[1] !== 'Body' || path[2] !== 'run') return;
-    const key = path.length === 4 ? path[3] : path.length === 5 && path[3] === 'callContext' ? `callContext.${path[4]}` : null;
+    const key =
+      path.length === 4 ? path[3] : path.length === 5 && path[3] === 'callContext' ? `callContext.${path[4]}` : null;
     if (key) values.set(key, (values.get(key) ?? '') + chunk);
   };
   parser.on('text', text);

@@ -41,7 +41,9 @@ server.listen(config.port, config.bind, () => {
   // One line a parent process can read to learn where this instance listens.
   console.log(`listening on http://${urlHost(address)}:${port}/`);
   const host = config.bind === '0.0.0.0' ? 'localhost' : urlHost(config.bind);
-  const users = DEMO_USERS.filter((u) => u.mobileAccess).map((u) => u.login).join(', ');
+  const users = DEMO_USERS.filter((u) => u.mobileAccess)
+    .map((u) => u.login)
+    .join(', ');
   console.log(
     `\nTarvix stand-in ERP on http://${host}:${port}/  (pool alias ${config.poolAlias})\n` +
       `Open that address in a phone-sized browser window and log in as ${users}\n` +

@@ -4,10 +4,7 @@
 /** The ERP keeps three decimals of a quantity. */
 export const MILLI = 1000;
 
-export type ParsedQuantity =
-  | { kind: 'quantity'; milli: bigint }
-  | { kind: 'not above 0' }
-  | { kind: 'too precise' };
+export type ParsedQuantity = { kind: 'quantity'; milli: bigint } | { kind: 'not above 0' } | { kind: 'too precise' };
 
 /**
  * A quantity as typed: digits with an optional decimal point. A bigint, so a text of any length
@@ -28,7 +25,9 @@ export function quantityText(milli: number | bigint): string {
   const sign = value < 0n ? '-' : '';
   const size = value < 0n ? -value : value;
   const whole = size / BigInt(MILLI);
-  const fraction = String(size % BigInt(MILLI)).padStart(3, '0').replace(/0+$/, '');
+  const fraction = String(size % BigInt(MILLI))
+    .padStart(3, '0')
+    .replace(/0+$/, '');
   return `${sign}${whole}${fraction === '' ? '' : `.${fraction}`}`;
 }
 

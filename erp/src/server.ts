@@ -143,7 +143,12 @@ function answer(layout: Layout, inputXml: string, run: () => Answer): { xml: str
     lines = layout.lineNames ? [] : undefined;
   }
   const fields = layout.grp2Names.map((name, i) => [name, grp2[i] ?? ''] as const);
-  const groups = layout.singleGroup ? [{ id: 'GRP1', fields }] : [{ id: 'GRP1', fields: inputs }, { id: 'GRP2', fields }];
+  const groups = layout.singleGroup
+    ? [{ id: 'GRP1', fields }]
+    : [
+        { id: 'GRP1', fields: inputs },
+        { id: 'GRP2', fields },
+      ];
   const table = lines && { id: `GRP${groups.length + 1}`, names: layout.lineNames ?? [], lines };
   return { xml: resultDocument(groups, table), status: grp2[layout.statusAt] ?? '' };
 }
@@ -213,7 +218,9 @@ export function createErpServer(options: ErpServerOptions): http.Server {
           return subprogram.run({ db, caller, inputXml: call.inputXml });
         });
       }
-      log(`${publicName} as ${shown(caller?.login ?? basic.user)}${caller ? '' : ' (not signed in)'}: status ${result.status}`);
+      log(
+        `${publicName} as ${shown(caller?.login ?? basic.user)}${caller ? '' : ' (not signed in)'}: status ${result.status}`,
+      );
       res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8' }).end(runResponse(result.xml));
     } catch (error) {
       // Nobody is left to answer.
@@ -224,7 +231,8 @@ export function createErpServer(options: ErpServerOptions): http.Server {
           : error instanceof EnvelopeError
             ? new HttpFailure(500, 'Client', error.message)
             : new HttpFailure(500, 'Server', 'The web service failed; see the server log');
-      if (!(error instanceof HttpFailure) && !(error instanceof EnvelopeError)) log(`${publicName}: ${(error as Error).stack ?? error}`);
+      if (!(error instanceof HttpFailure) && !(error instanceof EnvelopeError))
+        log(`${publicName}: ${(error as Error).stack ?? error}`);
       else log(`${publicName}: ${failure.status} ${JSON.stringify(failure.message)}`);
       if (!res.headersSent) {
         res.writeHead(failure.status, { 'Content-Type': 'text/xml; charset=utf-8', ...failure.headers });

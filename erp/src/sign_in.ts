@@ -139,7 +139,9 @@ export class SignInChecker {
 
   private mac(row: UserRow, password: string): Buffer {
     // The stored hash is part of it: a changed password no longer matches what was remembered.
-    return createHmac('sha256', this.key).update(JSON.stringify([row.login, password, row.hash.toString('hex')])).digest();
+    return createHmac('sha256', this.key)
+      .update(JSON.stringify([row.login, password, row.hash.toString('hex')]))
+      .digest();
   }
 
   private isRemembered(login: string, mac: Buffer): boolean {

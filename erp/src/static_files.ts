@@ -145,7 +145,10 @@ export function serveStatic(root: string, req: http.IncomingMessage, res: http.S
 
   // no-cache means "ask first": a tag that still matches costs no body.
   const ifNoneMatch = req.headers['if-none-match'];
-  if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*')) {
+  if (
+    ifNoneMatch &&
+    ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*')
+  ) {
     res.writeHead(304, headers).end();
     return;
   }

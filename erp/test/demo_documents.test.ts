@@ -46,7 +46,12 @@ describe('the demo line documents', () => {
     expect(byTask).toHaveLength(21);
     for (const { task, deliveries, receipts } of byTask) {
       const suppliers = receipts.map((r) => r.supplier);
-      expect([task, deliveries.length >= 2, new Set(suppliers).size >= 2, suppliers.length > new Set(suppliers).size]).toEqual([task, true, true, true]);
+      expect([
+        task,
+        deliveries.length >= 2,
+        new Set(suppliers).size >= 2,
+        suppliers.length > new Set(suppliers).size,
+      ]).toEqual([task, true, true, true]);
     }
   });
 
@@ -57,10 +62,17 @@ describe('the demo line documents', () => {
        SELECT 'receipt', r.number, r.task, COUNT(*) FROM receipts r JOIN receipt_lines l ON l.receipt = r.number GROUP BY r.number`,
     );
     const long = sizes.filter((s) => s.lines > 40);
-    expect(long.map((s) => [s.kind, s.task])).toEqual([['delivery', 'PJ-1001-T1'], ['receipt', 'PJ-1001-T1']]);
+    expect(long.map((s) => [s.kind, s.task])).toEqual([
+      ['delivery', 'PJ-1001-T1'],
+      ['receipt', 'PJ-1001-T1'],
+    ]);
     expect(sizes.filter((s) => s.lines <= 40).every((s) => s.lines >= 3 && s.lines <= 12)).toBe(true);
     const open = documentsByTask().find((t) => t.task === 'PJ-1001-T1')!;
-    expect([Math.max(...open.deliveries.map((d) => d.open)), Math.max(...open.receipts.map((r) => r.open))].every((n) => n > 40)).toBe(true);
+    expect(
+      [Math.max(...open.deliveries.map((d) => d.open)), Math.max(...open.receipts.map((r) => r.open))].every(
+        (n) => n > 40,
+      ),
+    ).toBe(true);
   });
 
   it('keep stock at each site for every open balance to consume and return at once', () => {
@@ -74,13 +86,19 @@ describe('the demo line documents', () => {
        GROUP BY need.site, need.product HAVING SUM(need.milli) > COALESCE(MAX(s.qty_milli), 0)`,
     );
     expect(short).toEqual([]);
-    const consumedOnSite = all<{ n: number }>("SELECT COUNT(*) AS n FROM sales_order_lines WHERE order_number IN ('SO-5001', 'SO-5002') AND site_consumed_milli > 0");
+    const consumedOnSite = all<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM sales_order_lines WHERE order_number IN ('SO-5001', 'SO-5002') AND site_consumed_milli > 0",
+    );
     expect(consumedOnSite[0]!.n).toBeGreaterThan(0);
   });
 
   it('leave the material request figures as they were before these documents existed', () => {
-    const rows = all('SELECT order_number, line, product, planned_qty, requested_qty, consumed_qty FROM sales_order_lines ORDER BY order_number, line');
-    expect(crypto.createHash('sha256').update(JSON.stringify(rows)).digest('hex')).toBe('44f84e65eace1e3b678cb9501aaa5df84aec0f599e5014fd330bcc175fc5f653');
+    const rows = all(
+      'SELECT order_number, line, product, planned_qty, requested_qty, consumed_qty FROM sales_order_lines ORDER BY order_number, line',
+    );
+    expect(crypto.createHash('sha256').update(JSON.stringify(rows)).digest('hex')).toBe(
+      '44f84e65eace1e3b678cb9501aaa5df84aec0f599e5014fd330bcc175fc5f653',
+    );
   });
 
   it('are the same in every fresh database', () => {

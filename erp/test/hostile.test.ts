@@ -68,13 +68,20 @@ describe('a deeply nested request', () => {
     ['without credentials', {}, 401, 'Authentication failed'],
     ['with a wrong password', { Authorization: basic('SITE1', 'wrong') }, 401, 'Authentication failed'],
     ['signed in', { Authorization: SIGNED_IN }, 500, 'elements nest deeper than 32'],
-  ])('%s is refused, and an ordinary call meanwhile answers', async (_name, headers, status, words) => {
-    const [hostile, ordinary] = await Promise.all([call(port, DEEP, headers), call(port, SITES, { Authorization: SIGNED_IN })]);
-    expect([hostile.status, hostile.text]).toEqual([status, expect.stringContaining(words)]);
-    expect([ordinary.status, ordinary.text]).toEqual([200, expect.stringContaining('<FLD NAME="O_ZSTATUS">2</FLD>')]);
-  }, 3 * DEADLINE_MS);
+  ])(
+    '%s is refused, and an ordinary call meanwhile answers',
+    async (_name, headers, status, words) => {
+      const [hostile, ordinary] = await Promise.all([
+        call(port, DEEP, headers),
+        call(port, SITES, { Authorization: SIGNED_IN }),
+      ]);
+      expect([hostile.status, hostile.text]).toEqual([status, expect.stringContaining(words)]);
+      expect([ordinary.status, ordinary.text]).toEqual([200, expect.stringContaining('<FLD NAME="O_ZSTATUS">2</FLD>')]);
+    },
+    3 * DEADLINE_MS,
+  );
 
-  it('in a parameter document is refused in the subprogram\'s layout', async () => {
+  it("in a parameter document is refused in the subprogram's layout", async () => {
     const deepParam = `<![CDATA[<PARAM>${'<TAB>'.repeat(10_000)}</PARAM>]]>`;
     const { status, text } = await call(port, envelope('ZAK6POHCRE', deepParam), { Authorization: SIGNED_IN });
     expect(status).toBe(200);

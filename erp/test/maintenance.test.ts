@@ -48,7 +48,10 @@ const envelope = (publicName: string, inputXml: string) =>
 async function call(erp: Erp, publicName: string, inputXml: string, user = 'TECH1'): Promise<Result> {
   const response = await fetch(`http://127.0.0.1:${erp.port}${SOAP_PATH}`, {
     method: 'POST',
-    headers: { Authorization: `Basic ${Buffer.from(`${user}:tarvix`).toString('base64')}`, 'Content-Type': 'text/xml; charset=utf-8' },
+    headers: {
+      Authorization: `Basic ${Buffer.from(`${user}:tarvix`).toString('base64')}`,
+      'Content-Type': 'text/xml; charset=utf-8',
+    },
     body: envelope(publicName, inputXml),
   });
   expect(response.status).toBe(200);
@@ -70,7 +73,8 @@ function day(offset: number) {
   return { erp: `${y}${m}${d}`, dashed: `${y}-${m}-${d}`, sent: `${d}${m}${y}` };
 }
 
-const pending = (erp: Erp, rep: string, contract = '', user = 'TECH1') => call(erp, 'ZAK6VISSEL', query({ I_ZCONNUM: contract, I_ZSALREP: rep }), user);
+const pending = (erp: Erp, rep: string, contract = '', user = 'TECH1') =>
+  call(erp, 'ZAK6VISSEL', query({ I_ZCONNUM: contract, I_ZSALREP: rep }), user);
 
 interface Entry {
   user: string;
@@ -82,7 +86,15 @@ interface Entry {
   comment: string;
 }
 
-const ENTRY_9001: Entry = { user: 'TECH1', contract: 'SC-24017', planned: day(0).sent, visit: '9001', paint: '85', calibration: '92.5', comment: 'Fine' };
+const ENTRY_9001: Entry = {
+  user: 'TECH1',
+  contract: 'SC-24017',
+  planned: day(0).sent,
+  visit: '9001',
+  paint: '85',
+  calibration: '92.5',
+  comment: 'Fine',
+};
 
 /** A visit entry's ten fields in the app's order; the visit's date, time and status go empty. */
 const visitEntry = (e: Entry) =>
@@ -99,10 +111,15 @@ const visitEntry = (e: Entry) =>
     ['I_ZTEXCOM', e.comment],
   ]);
 
-const record = (erp: Erp, entry: Partial<Entry> = {}, user = 'TECH1') => call(erp, 'ZAK6VISENT', visitEntry({ ...ENTRY_9001, ...entry }), user);
+const record = (erp: Erp, entry: Partial<Entry> = {}, user = 'TECH1') =>
+  call(erp, 'ZAK6VISENT', visitEntry({ ...ENTRY_9001, ...entry }), user);
 
 const entries = (erp: Erp) =>
-  erp.db.prepare('SELECT contract, number, paint_centi, calibration_centi, comment, recorded_by FROM visit_entries ORDER BY contract, number').all() as {
+  erp.db
+    .prepare(
+      'SELECT contract, number, paint_centi, calibration_centi, comment, recorded_by FROM visit_entries ORDER BY contract, number',
+    )
+    .all() as {
     contract: string;
     number: string;
     paint_centi: number | null;
@@ -138,14 +155,33 @@ describe('ZAK6VISSEL', () => {
       ['SC-24017', '9001', day(0).erp],
       ['SC-24018', '9004', 'TBC'],
     ]);
-    expect(lines[3]).toEqual(['SC-24017', '9001', day(0).erp, 'C0001', 'Tower crane TC-1', '85', '92.5', 'U9S01', 'Quarterly crane inspection', '', '', 'Harbour Bridge deck renewal - PJ-1001']);
+    expect(lines[3]).toEqual([
+      'SC-24017',
+      '9001',
+      day(0).erp,
+      'C0001',
+      'Tower crane TC-1',
+      '85',
+      '92.5',
+      'U9S01',
+      'Quarterly crane inspection',
+      '',
+      '',
+      'Harbour Bridge deck renewal - PJ-1001',
+    ]);
     // Never read before.
     expect(lines[0]!.slice(5, 7)).toEqual(['', '']);
   });
 
   it.each([
     ['one contract of the user', 'REP002', 'SC-24018', 'TECH1', ['9003', '9004']],
-    ["another user's visits, listed for the technician who chose them", 'REP001', '', 'TECH1', ['9102', '9101', '9103']],
+    [
+      "another user's visits, listed for the technician who chose them",
+      'REP001',
+      '',
+      'TECH1',
+      ['9102', '9101', '9103'],
+    ],
     ['a contract of another user', 'REP003', 'SC-24017', 'TECH1', []],
     ['a user barred from the app, who has no visits', 'REP009', '', 'SITE1', []],
   ])('narrows to %s', async (_name, rep, contract, user, numbers) => {
@@ -169,11 +205,15 @@ describe('ZAK6VISSEL', () => {
 
   it('drops a visit once its entry is recorded, and shows the last reading taken of the same equipment as the previous one', async () => {
     erp.db
-      .prepare("INSERT INTO visits VALUES ('SC-24017', '9010', 'REP002', ?, ?, 'PJ-1001', 'C0001', 'U9S01', 'Tower crane TC-1', 'Extra check', 5000, 5000)")
+      .prepare(
+        "INSERT INTO visits VALUES ('SC-24017', '9010', 'REP002', ?, ?, 'PJ-1001', 'C0001', 'U9S01', 'Tower crane TC-1', 'Extra check', 5000, 5000)",
+      )
       .run(day(-1).erp, day(-1).dashed);
     const readings = async () => (await pending(erp, 'REP002', 'SC-24017')).lines.map((l) => [l[1], l[5], l[6]]);
 
-    expect((await record(erp, { visit: 'V-0420', planned: day(-6).sent, paint: '66', calibration: '' })).grp2[0]).toBe('2');
+    expect((await record(erp, { visit: 'V-0420', planned: day(-6).sent, paint: '66', calibration: '' })).grp2[0]).toBe(
+      '2',
+    );
     // The crane's calibration was not read: each visit keeps the one it was planned with.
     expect(await readings()).toEqual([
       ['9002', '70', '88'],
@@ -196,18 +236,46 @@ describe('ZAK6VISENT', () => {
   it.each([
     ['an unknown visit', { visit: '9999' }, 'Visit 9999 of contract SC-24017 does not exist'],
     ['a visit of another contract', { contract: 'SC-24018' }, 'Visit 9001 of contract SC-24018 does not exist'],
-    ['another planned date', { planned: '01012000' }, `Visit 9001 of contract SC-24017 is planned on ${day(0).sent}, not on "01012000"`],
-    ['the planned date in the ERP\'s form', { planned: day(0).erp }, `Visit 9001 of contract SC-24017 is planned on ${day(0).sent}, not on "${day(0).erp}"`],
-    ['a date for an undated visit', { contract: 'SC-24018', visit: '9004', planned: day(0).sent }, `Visit 9004 of contract SC-24018 is planned on TBC, not on "${day(0).sent}"`],
+    [
+      'another planned date',
+      { planned: '01012000' },
+      `Visit 9001 of contract SC-24017 is planned on ${day(0).sent}, not on "01012000"`,
+    ],
+    [
+      "the planned date in the ERP's form",
+      { planned: day(0).erp },
+      `Visit 9001 of contract SC-24017 is planned on ${day(0).sent}, not on "${day(0).erp}"`,
+    ],
+    [
+      'a date for an undated visit',
+      { contract: 'SC-24018', visit: '9004', planned: day(0).sent },
+      `Visit 9004 of contract SC-24018 is planned on TBC, not on "${day(0).sent}"`,
+    ],
     ['a paint above 100', { paint: '101' }, 'The current paint "101" is not a percentage from 0 to 100'],
     ['a paint of 100.01', { paint: '100.01' }, 'The current paint "100.01" is not a percentage from 0 to 100'],
     ['a negative paint', { paint: '-1' }, 'The current paint "-1" is not a percentage from 0 to 100'],
-    ['a calibration that is no number', { calibration: 'abc' }, 'The current calibration "abc" is not a percentage from 0 to 100'],
-    ['a calibration with a percent sign', { calibration: '50%' }, 'The current calibration "50%" is not a percentage from 0 to 100'],
+    [
+      'a calibration that is no number',
+      { calibration: 'abc' },
+      'The current calibration "abc" is not a percentage from 0 to 100',
+    ],
+    [
+      'a calibration with a percent sign',
+      { calibration: '50%' },
+      'The current calibration "50%" is not a percentage from 0 to 100',
+    ],
     ['a decimal comma', { calibration: '85,5' }, 'The current calibration "85,5" is not a percentage from 0 to 100'],
     ['three decimals', { paint: '85.125' }, 'The current paint "85.125" has more than 2 decimals'],
-    ['another user in I_ZAPPUSR', { user: 'SITE1' }, 'The user code "SITE1" in I_ZAPPUSR is not the signed-in user TECH1'],
-    ['a comment too long', { comment: 'x'.repeat(MAX_COMMENT_CHARS + 1) }, `The comment has ${MAX_COMMENT_CHARS + 1} characters, more than the 2000 a visit entry takes`],
+    [
+      'another user in I_ZAPPUSR',
+      { user: 'SITE1' },
+      'The user code "SITE1" in I_ZAPPUSR is not the signed-in user TECH1',
+    ],
+    [
+      'a comment too long',
+      { comment: 'x'.repeat(MAX_COMMENT_CHARS + 1) },
+      `The comment has ${MAX_COMMENT_CHARS + 1} characters, more than the 2000 a visit entry takes`,
+    ],
   ] as [string, Partial<Entry>, string][])('refuses %s and records nothing', async (_name, entry, message) => {
     const { grp2 } = await record(erp, entry);
     expect(grp2).toEqual(['1', '', message]);
@@ -224,7 +292,13 @@ describe('ZAK6VISENT', () => {
     const longest = '𝄞'.repeat(MAX_COMMENT_CHARS);
     const sends: [Partial<Entry>, string, number | null, number | null, string][] = [
       [{ paint: '85', calibration: '' }, 'TECH1', 8500, null, 'Fine'],
-      [{ paint: '85.5', calibration: '100', comment: 'a < b & "]]>" — ok' }, 'TECH1', 8550, 10000, 'a < b & "]]>" — ok'],
+      [
+        { paint: '85.5', calibration: '100', comment: 'a < b & "]]>" — ok' },
+        'TECH1',
+        8550,
+        10000,
+        'a < b & "]]>" — ok',
+      ],
       [{ paint: '0', calibration: ' 0.25 ', user: 'REP002', comment: longest }, 'TECH1', 0, 25, longest],
       [{ paint: '', calibration: '7', user: 'SITE1', comment: '' }, 'SITE1', null, 700, ''],
     ];
@@ -232,7 +306,14 @@ describe('ZAK6VISENT', () => {
       const { grp2 } = await record(erp, entry, user);
       expect(grp2).toEqual(['2', '9001', 'Visit 9001 recorded']);
       expect(entries(erp)).toEqual([
-        { contract: 'SC-24017', number: '9001', paint_centi: paint, calibration_centi: calibration, comment, recorded_by: user },
+        {
+          contract: 'SC-24017',
+          number: '9001',
+          paint_centi: paint,
+          calibration_centi: calibration,
+          comment,
+          recorded_by: user,
+        },
       ]);
     }
   });
@@ -251,7 +332,21 @@ describe('ZAK6VISENT', () => {
 /** A JPEG as far as the checks read one: SOI, a comment, a baseline frame header of one component, `fill` bytes, EOI. */
 function jpeg(width: number, height: number, fill = 0): Buffer {
   const comment = Buffer.from([0xff, 0xfe, 0x00, 0x06, ...Buffer.from('demo')]);
-  const frame = Buffer.from([0xff, 0xc0, 0x00, 0x0b, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x01, 0x01, 0x11, 0x00]);
+  const frame = Buffer.from([
+    0xff,
+    0xc0,
+    0x00,
+    0x0b,
+    0x08,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+    0x01,
+    0x01,
+    0x11,
+    0x00,
+  ]);
   return Buffer.concat([Buffer.from([0xff, 0xd8]), comment, frame, Buffer.alloc(fill), Buffer.from([0xff, 0xd9])]);
 }
 
@@ -265,7 +360,11 @@ describe('ZAK6PPMIMG', () => {
     call(erp, 'ZAK6PPMIMG', query({ I_ZCONNUM: contract, I_ZPLNDAT: planned, I_ZVISNUM: visit, I_ZIMAGE1: image }));
 
   const photos = () =>
-    erp.db.prepare('SELECT number, position, jpeg, sha256, width, height, bytes, sent_by FROM visit_photos ORDER BY number, position').all() as {
+    erp.db
+      .prepare(
+        'SELECT number, position, jpeg, sha256, width, height, bytes, sent_by FROM visit_photos ORDER BY number, position',
+      )
+      .all() as {
       number: string;
       position: number;
       jpeg: Buffer;
@@ -293,8 +392,26 @@ describe('ZAK6PPMIMG', () => {
     }
     const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
     expect(photos()).toEqual([
-      { number: '9001', position: 1, jpeg: first, sha256: sha(first), width: 640, height: 480, bytes: first.length, sent_by: 'TECH1' },
-      { number: '9001', position: 2, jpeg: second, sha256: sha(second), width: 480, height: 640, bytes: second.length, sent_by: 'TECH1' },
+      {
+        number: '9001',
+        position: 1,
+        jpeg: first,
+        sha256: sha(first),
+        width: 640,
+        height: 480,
+        bytes: first.length,
+        sent_by: 'TECH1',
+      },
+      {
+        number: '9001',
+        position: 2,
+        jpeg: second,
+        sha256: sha(second),
+        width: 480,
+        height: 640,
+        bytes: second.length,
+        sent_by: 'TECH1',
+      },
     ]);
   });
 
@@ -302,8 +419,16 @@ describe('ZAK6PPMIMG', () => {
     expect((await record(erp, { visit: 'V-0420', planned: day(-6).sent })).grp2[0]).toBe('2');
     const largest = jpeg(4000, 3000, MAX_PHOTO_BYTES - JPEG_FRAME_BYTES);
     expect(largest.length).toBe(MAX_PHOTO_BYTES);
-    expect((await photo(largest.toString('base64'), 'V-0420', 'SC-24017', day(-6).sent)).grp2).toEqual(['2', 'Visit V-0420 updated', '']);
-    expect(photos().filter((p) => p.number === 'V-0420').map((p) => [p.position, p.bytes, p.width, p.height])).toEqual([[1, MAX_PHOTO_BYTES, 4000, 3000]]);
+    expect((await photo(largest.toString('base64'), 'V-0420', 'SC-24017', day(-6).sent)).grp2).toEqual([
+      '2',
+      'Visit V-0420 updated',
+      '',
+    ]);
+    expect(
+      photos()
+        .filter((p) => p.number === 'V-0420')
+        .map((p) => [p.position, p.bytes, p.width, p.height]),
+    ).toEqual([[1, MAX_PHOTO_BYTES, 4000, 3000]]);
   });
 
   const notBase64 = 'The photo in I_ZIMAGE1 is not standard base64';
@@ -320,7 +445,11 @@ describe('ZAK6PPMIMG', () => {
     ['a JPEG cut short of its end', jpeg(64, 48).subarray(0, -2).toString('base64'), notJpeg],
     ['a JPEG without a frame header', noSof.toString('base64'), notJpeg],
     ['a frame of no width', jpeg(0, 48).toString('base64'), notJpeg],
-    ['a JPEG above 1 MiB', jpeg(64, 48, MAX_PHOTO_BYTES - JPEG_FRAME_BYTES + 1).toString('base64'), `The photo is ${MAX_PHOTO_BYTES + 1} bytes, more than the 1048576 bytes (1 MiB) a visit photo may have`],
+    [
+      'a JPEG above 1 MiB',
+      jpeg(64, 48, MAX_PHOTO_BYTES - JPEG_FRAME_BYTES + 1).toString('base64'),
+      `The photo is ${MAX_PHOTO_BYTES + 1} bytes, more than the 1048576 bytes (1 MiB) a visit photo may have`,
+    ],
   ])('refuses %s and stores nothing', async (_name, image, message) => {
     // Sent again, the entry stays one: the photo alone is judged.
     expect((await record(erp)).grp2[0]).toBe('2');
@@ -332,7 +461,13 @@ describe('ZAK6PPMIMG', () => {
 
   it.each([
     ['an unknown visit', 9999, 'SC-24017', day(0).sent, 'Visit 9999 of contract SC-24017 does not exist'],
-    ['another planned date', 9001, 'SC-24017', '01012000', `Visit 9001 of contract SC-24017 is planned on ${day(0).sent}, not on "01012000"`],
+    [
+      'another planned date',
+      9001,
+      'SC-24017',
+      '01012000',
+      `Visit 9001 of contract SC-24017 is planned on ${day(0).sent}, not on "01012000"`,
+    ],
   ])('refuses a photo of %s', async (_name, visit, contract, planned, message) => {
     expect((await photo(valid, visit, contract, planned)).grp2).toEqual(['1', '', message]);
   });

@@ -16,13 +16,17 @@ function parserDepth(text: string): number {
 }
 
 const PATH = ['Envelope', 'Body', 'run', 'publicName'];
-const envelope = (name: string) => `<s:Envelope xmlns:s="x"><s:Body><run><publicName>${name}</publicName></run></s:Body></s:Envelope>`;
+const envelope = (name: string) =>
+  `<s:Envelope xmlns:s="x"><s:Body><run><publicName>${name}</publicName></run></s:Body></s:Envelope>`;
 
 describe('scanMarkup', () => {
   it.each([
     ['plain nesting', '<a><b><c/></b></a>'],
     ['a ">" and a "/>" inside attribute values', `<a x="/>" y='>'><b z="&lt;"/><c><d/></c></a>`],
-    ['tags inside a comment, CDATA and a processing instruction', '<?x <a><a>?><a><!-- <b><b> --><![CDATA[<c><c><c>]]><b></b></a>'],
+    [
+      'tags inside a comment, CDATA and a processing instruction',
+      '<?x <a><a>?><a><!-- <b><b> --><![CDATA[<c><c><c>]]><b></b></a>',
+    ],
     ['siblings', '<a><b/><b></b><b><c/></b></a>'],
   ])('counts depth as the parser does: %s', (_name, doc) => {
     const depth = parserDepth(doc);
@@ -44,7 +48,11 @@ describe('scanMarkup', () => {
     ['in CDATA, with spaces', envelope(' <![CDATA[ZKUSRLOGIN]]>\n'), 'ZKUSRLOGIN'],
     ['with an entity: not plain', envelope('ZKUSR&#76;OGIN'), null],
     ['with a child element: not plain', envelope('ZKUSR<x/>LOGIN'), null],
-    ['outside run', '<s:Envelope><s:Body><other><publicName>ZKUSRLOGIN</publicName></other></s:Body></s:Envelope>', null],
+    [
+      'outside run',
+      '<s:Envelope><s:Body><other><publicName>ZKUSRLOGIN</publicName></other></s:Body></s:Envelope>',
+      null,
+    ],
     ['never closed', '<s:Envelope><s:Body><run><publicName>ZKUSRLOGIN', null],
   ])('reads the public name %s', (_name, doc, name) => {
     expect(scanMarkup(doc, 32, PATH).captured).toBe(name);

@@ -42,9 +42,16 @@ describe('the stand-in server', () => {
   it.each([
     ['not XML', 'hello'],
     ['not a SOAP envelope', '<run><publicName>ZKUSRLOGIN</publicName></run>'],
-    ['an envelope without run', '<e:Envelope xmlns:e="http://schemas.xmlsoap.org/soap/envelope/"><e:Body/></e:Envelope>'],
+    [
+      'an envelope without run',
+      '<e:Envelope xmlns:e="http://schemas.xmlsoap.org/soap/envelope/"><e:Body/></e:Envelope>',
+    ],
   ])('answers a request that is %s with a SOAP fault', async (_name, body) => {
-    const response = await fetch(`${base}${SOAP_PATH}`, { method: 'POST', body, headers: { Authorization: 'Basic U0lURTE6dGFydml4' } });
+    const response = await fetch(`${base}${SOAP_PATH}`, {
+      method: 'POST',
+      body,
+      headers: { Authorization: 'Basic U0lURTE6dGFydml4' },
+    });
     expect(response.status).toBe(500);
     expect(await response.text()).toContain('<faultcode>soapenv:Client</faultcode>');
   });
@@ -54,7 +61,11 @@ describe('the stand-in server', () => {
   });
 
   it('stores passwords only as salted hashes', () => {
-    const rows = db.prepare('SELECT login, salt, hash FROM users').all() as { login: string; salt: Buffer; hash: Buffer }[];
+    const rows = db.prepare('SELECT login, salt, hash FROM users').all() as {
+      login: string;
+      salt: Buffer;
+      hash: Buffer;
+    }[];
     expect(rows.length).toBeGreaterThan(0);
     expect(new Set(rows.map((r) => r.hash.toString('hex'))).size).toBe(rows.length);
     for (const row of rows) expect(row.hash.toString('latin1')).not.toContain('tarvix');
@@ -66,11 +77,17 @@ describe('parameter documents', () => {
     const doc = parseParameterDocument(
       '<PARAM><FLD NAME="I_ZFCY">U9S01</FLD><FLD NAME="I_ZX"></FLD><TAB DIM="250" ID="GRP2" SIZE="2"><LIN NUM="1"><FLD NAME="I_ZITMREF">A&amp;B</FLD></LIN><LIN NUM="2"><FLD NAME="I_ZITMREF">C</FLD></LIN></TAB></PARAM>',
     );
-    expect([...doc.header]).toEqual([['I_ZFCY', 'U9S01'], ['I_ZX', '']]);
+    expect([...doc.header]).toEqual([
+      ['I_ZFCY', 'U9S01'],
+      ['I_ZX', ''],
+    ]);
     expect(doc.lines.map((l) => l.get('I_ZITMREF'))).toEqual(['A&B', 'C']);
   });
 
-  it.each(['<PARAM><FLD>', '<OTHER/>', '', '<!DOCTYPE p [<!ENTITY e "x">]><PARAM>&e;</PARAM>'])('refuses %j', (text) => {
-    expect(() => parseParameterDocument(text)).toThrow(InputError);
-  });
+  it.each(['<PARAM><FLD>', '<OTHER/>', '', '<!DOCTYPE p [<!ENTITY e "x">]><PARAM>&e;</PARAM>'])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseParameterDocument(text)).toThrow(InputError);
+    },
+  );
 });

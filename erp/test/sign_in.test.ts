@@ -88,12 +88,17 @@ describe('SignInChecker', () => {
 
   it('counts names that are no user together, so spraying them is slowed down too', async () => {
     const wait: number[] = [];
-    const checker = new SignInChecker(db, { freeFailures: 2, firstDelayMs: 100 }, { sleep: async (ms) => void wait.push(ms) });
-    for (const name of ['NOBODY1', 'NOBODY2', 'NOBODY3', 'NOBODY4']) expect(await checker.check(name, 'tarvix')).toBeNull();
+    const checker = new SignInChecker(
+      db,
+      { freeFailures: 2, firstDelayMs: 100 },
+      { sleep: async (ms) => void wait.push(ms) },
+    );
+    for (const name of ['NOBODY1', 'NOBODY2', 'NOBODY3', 'NOBODY4'])
+      expect(await checker.check(name, 'tarvix')).toBeNull();
     expect(wait).toEqual([100, 200]);
   });
 
-  it('holds a slowed user\'s checks in that user\'s queue only', async () => {
+  it("holds a slowed user's checks in that user's queue only", async () => {
     const sleep = heldSleep();
     const checker = new SignInChecker(db, { freeFailures: 0, firstDelayMs: 1_000 }, { sleep: sleep.sleep });
     expect(await checker.check('TECH1', 'wrong')).toBeNull();

@@ -17,8 +17,12 @@ let port: number;
 let root: string;
 let secret: string;
 
-const script = Buffer.from(`export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word ${i}`))};\n`);
-const html = Buffer.from('<!doctype html><title>app</title><script type="module" src="./assets/app-AbC123xy.js"></script>');
+const script = Buffer.from(
+  `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word ${i}`))};\n`,
+);
+const html = Buffer.from(
+  '<!doctype html><title>app</title><script type="module" src="./assets/app-AbC123xy.js"></script>',
+);
 const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
 
 beforeAll(async () => {
@@ -56,7 +60,9 @@ function get(pathname: string, headers: Record<string, string> = {}, method = 'G
     const req = http.request({ host: '127.0.0.1', port, path: pathname, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.once('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.once('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
       res.once('error', reject);
     });
     req.once('error', reject);
@@ -100,16 +106,20 @@ describe('the built app', () => {
 
   it('keeps index.html and unhashed files fresh, and sends the file itself when nothing was precompressed', async () => {
     const page = await get('/', { 'Accept-Encoding': 'br, gzip' });
-    expect([page.status, page.headers['content-type'], page.headers['cache-control'], page.headers['content-encoding'], page.headers.vary]).toEqual([
-      200,
-      'text/html; charset=utf-8',
-      'no-cache',
-      undefined,
-      undefined,
-    ]);
+    expect([
+      page.status,
+      page.headers['content-type'],
+      page.headers['cache-control'],
+      page.headers['content-encoding'],
+      page.headers.vary,
+    ]).toEqual([200, 'text/html; charset=utf-8', 'no-cache', undefined, undefined]);
     expect(page.body.equals(html)).toBe(true);
     const tile = await get('/assets/tile.png', { 'Accept-Encoding': 'br' });
-    expect([tile.headers['content-type'], tile.headers['cache-control'], tile.headers['content-length']]).toEqual(['image/png', 'no-cache', String(picture.length)]);
+    expect([tile.headers['content-type'], tile.headers['cache-control'], tile.headers['content-length']]).toEqual([
+      'image/png',
+      'no-cache',
+      String(picture.length),
+    ]);
   });
 
   it('answers HEAD with the headers of GET and no body', async () => {
@@ -125,17 +135,24 @@ describe('the built app', () => {
     const br = await get('/assets/app-AbC123xy.js', { 'Accept-Encoding': 'br' });
     const plain = await get('/assets/app-AbC123xy.js');
     expect(br.headers.etag).not.toBe(plain.headers.etag);
-    const again = await get('/assets/app-AbC123xy.js', { 'Accept-Encoding': 'br', 'If-None-Match': br.headers.etag ?? '' });
+    const again = await get('/assets/app-AbC123xy.js', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': br.headers.etag ?? '',
+    });
     expect([again.status, again.body.length, again.headers['content-encoding']]).toEqual([304, 0, 'br']);
     expect((await get('/assets/app-AbC123xy.js', { 'If-None-Match': br.headers.etag ?? '' })).status).toBe(200);
   });
 
-  it.each(['/../tarvix-secret.txt', '/%2e%2e/tarvix-secret.txt', '/assets/..%2f..%2ftarvix-secret.txt', '/%2e%2e%5ctarvix-secret.txt', '/assets/%00.js', '/missing.js'])(
-    'refuses %s',
-    async (probe) => {
-      const reply = await get(probe, { 'Accept-Encoding': 'br, gzip' });
-      expect(reply.status).toBe(404);
-      expect(reply.body.toString()).not.toContain('secret');
-    },
-  );
+  it.each([
+    '/../tarvix-secret.txt',
+    '/%2e%2e/tarvix-secret.txt',
+    '/assets/..%2f..%2ftarvix-secret.txt',
+    '/%2e%2e%5ctarvix-secret.txt',
+    '/assets/%00.js',
+    '/missing.js',
+  ])('refuses %s', async (probe) => {
+    const reply = await get(probe, { 'Accept-Encoding': 'br, gzip' });
+    expect(reply.status).toBe(404);
+    expect(reply.body.toString()).not.toContain('secret');
+  });
 });

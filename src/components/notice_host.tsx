@@ -12,10 +12,18 @@ function Bar({ notice, queue }: { notice: BarNotice; queue: NoticeQueue }) {
     () => queue.dismiss(notice.id),
     () => queue.tap(notice.id),
   );
-  const moved = { transform: `translate(${offset.x}px, ${notice.kind === 'banner' ? Math.min(offset.y, 0) : Math.max(offset.y, 0)}px)` };
+  const moved = {
+    transform: `translate(${offset.x}px, ${notice.kind === 'banner' ? Math.min(offset.y, 0) : Math.max(offset.y, 0)}px)`,
+  };
   if (notice.kind === 'banner') {
     return (
-      <div role="alert" data-notice="banner" className="notice notice-banner" {...handlers} style={offset.x || offset.y ? moved : undefined}>
+      <div
+        role="alert"
+        data-notice="banner"
+        className="notice notice-banner"
+        {...handlers}
+        style={offset.x || offset.y ? moved : undefined}
+      >
         <Icon name="error" />
         <div style={{ minWidth: 0, overflowWrap: 'anywhere' }}>
           <strong>{notice.title}</strong>

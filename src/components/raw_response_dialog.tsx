@@ -3,7 +3,13 @@ import type { RawDialog } from './custom_snackbar';
 import { MuiShell } from './mui_shell';
 
 /** The ERP's raw answer, when nothing could be read from it: shown as received, scrolling when long. */
-export default function RawResponseDialog({ dialog, onClose }: { dialog: RawDialog | undefined; onClose(id: number): void }) {
+export default function RawResponseDialog({
+  dialog,
+  onClose,
+}: {
+  dialog: RawDialog | undefined;
+  onClose(id: number): void;
+}) {
   return (
     <MuiShell>
       <Dialog
@@ -14,7 +20,11 @@ export default function RawResponseDialog({ dialog, onClose }: { dialog: RawDial
         slotProps={{ paper: { sx: { borderRadius: 4 }, 'aria-label': 'ERP response' } }}
       >
         <DialogContent>
-          <Typography component="pre" data-testid="raw-response" sx={{ m: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontFamily: 'monospace', fontSize: 12 }}>
+          <Typography
+            component="pre"
+            data-testid="raw-response"
+            sx={{ m: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontFamily: 'monospace', fontSize: 12 }}
+          >
             {dialog?.text}
           </Typography>
         </DialogContent>

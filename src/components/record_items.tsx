@@ -13,7 +13,8 @@ export const siteItems = (sites: readonly Site[]): SelectionItem[] =>
 export const projectItems = (projects: readonly Project[]): SelectionItem[] =>
   projects.map((p) => ({ value: p.key, display: <TwoLines top={p.code} bottom={p.name} cut="bottom" /> }));
 
-export const taskItems = (tasks: readonly Task[]): SelectionItem[] => tasks.map((t) => ({ value: t.code, display: t.code }));
+export const taskItems = (tasks: readonly Task[]): SelectionItem[] =>
+  tasks.map((t) => ({ value: t.code, display: t.code }));
 
 export const saleOrderItems = (orders: readonly SaleOrder[]): SelectionItem[] =>
   orders.map((o) => ({ value: o.number, display: o.number }));

@@ -28,7 +28,13 @@ export function ScreenScaffold({
       <AppBar position="sticky" elevation={2}>
         <Toolbar>
           {back && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigation().back()} sx={{ mr: 1, width: 48, height: 48 }}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Back"
+              onClick={() => navigation().back()}
+              sx={{ mr: 1, width: 48, height: 48 }}
+            >
               <ArrowBack />
             </IconButton>
           )}

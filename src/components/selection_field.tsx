@@ -16,8 +16,7 @@ export interface SelectionItem {
 export type ItemMatcher = (item: SelectionItem, search: string) => boolean;
 
 /** The item's value contains the search text, both in lower case. */
-export const matchByValue: ItemMatcher = (item, search) =>
-  item.value.toLowerCase().includes(search.toLowerCase());
+export const matchByValue: ItemMatcher = (item, search) => item.value.toLowerCase().includes(search.toLowerCase());
 
 export const SEARCH_HINT = 'Tap to search...';
 
@@ -97,7 +96,12 @@ export function SelectionField(props: SelectionFieldProps) {
         )}
         {shown.map((item, index) => (
           // A pick of the item already chosen still counts: it fetches what depends on it again.
-          <MenuItem key={`${index}:${item.value}`} value={item.value} onClick={() => void onChange(item.value)} sx={{ whiteSpace: 'normal' }}>
+          <MenuItem
+            key={`${index}:${item.value}`}
+            value={item.value}
+            onClick={() => void onChange(item.value)}
+            sx={{ whiteSpace: 'normal' }}
+          >
             {item.display}
           </MenuItem>
         ))}

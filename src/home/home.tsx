@@ -14,7 +14,9 @@ interface Tile {
   open(): void;
 }
 
-const MaterialConsumption = lazyScreen(() => import('../material_consumption/material_consumption').then((m) => m.MaterialConsumption));
+const MaterialConsumption = lazyScreen(() =>
+  import('../material_consumption/material_consumption').then((m) => m.MaterialConsumption),
+);
 const MaterialReturn = lazyScreen(() => import('../material_return/material_return').then((m) => m.MaterialReturn));
 
 const byRoute = (route: string) => () => navigation().toNamed(route);

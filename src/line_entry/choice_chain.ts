@@ -26,7 +26,10 @@ export class ChoiceChain<K extends string> {
 }
 
 /** The lines at the foot of the chain: they go with every choice above them. */
-export function linesLink<K extends string>(lines: { clear(): void; state: { reset(): void } }, also: () => void = () => {}): ChoiceLink<K> {
+export function linesLink<K extends string>(
+  lines: { clear(): void; state: { reset(): void } },
+  also: () => void = () => {},
+): ChoiceLink<K> {
   return {
     dependents: [],
     reset: () => {

@@ -47,7 +47,11 @@ export class LineList<L extends object> {
 
   constructor(private readonly options: LineListOptions<L>) {
     // The request holds the line itself, not an observable copy: the view finds it among the lines shown.
-    makeAutoObservable<LineList<L>, 'options'>(this, { options: false, focusRequest: observableRef }, { autoBind: true });
+    makeAutoObservable<LineList<L>, 'options'>(
+      this,
+      { options: false, focusRequest: observableRef },
+      { autoBind: true },
+    );
   }
 
   get quantity(): LineQuantity<L> {
@@ -64,7 +68,8 @@ export class LineList<L extends object> {
     const { documentOf, matches } = this.options;
     const search = this.search.toLowerCase();
     return this.all.filter(
-      (line) => (documentOf === undefined || documentOf(line) === this.document) && (search === '' || matches(line, search)),
+      (line) =>
+        (documentOf === undefined || documentOf(line) === this.document) && (search === '' || matches(line, search)),
     );
   }
 
@@ -78,7 +83,12 @@ export class LineList<L extends object> {
    * (for the choices still made) counts. A failure stays on the list, in words, with its
    * retry; `notices` says what also raises a notice.
    */
-  fetch(owner: CallOwner, call: { publicName: string; inputXml: string }, record: (line: ResultLine) => L, notices: NoticePolicy): Promise<void> {
+  fetch(
+    owner: CallOwner,
+    call: { publicName: string; inputXml: string },
+    record: (line: ResultLine) => L,
+    notices: NoticePolicy,
+  ): Promise<void> {
     return fetchList(owner, this.state, {
       ...call,
       notices,

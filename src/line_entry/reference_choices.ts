@@ -53,7 +53,11 @@ export class ReferenceChoices {
     private readonly owner: CallOwner & { companyCode: string },
     private readonly options: ReferenceChoicesOptions,
   ) {
-    makeAutoObservable<ReferenceChoices, 'owner' | 'options'>(this, { owner: false, options: false, lookups: false }, { autoBind: true });
+    makeAutoObservable<ReferenceChoices, 'owner' | 'options'>(
+      this,
+      { owner: false, options: false, lookups: false },
+      { autoBind: true },
+    );
   }
 
   getSites(): Promise<void> {

@@ -30,14 +30,22 @@ function decimal(text: string): Decimal | null {
 }
 
 /** `moves` says which way a recorded send moves the figure: up (already requested) or down (a balance). */
-export function sentVerdict(sent: readonly SentQuantity[], after: ReadonlyMap<string, string>, moves: 'up' | 'down' = 'up'): SentVerdict {
+export function sentVerdict(
+  sent: readonly SentQuantity[],
+  after: ReadonlyMap<string, string>,
+  moves: 'up' | 'down' = 'up',
+): SentVerdict {
   // A product sent on two lines moves by their sum.
   const expected = new Map<string, { before: string; move: Decimal; balance: string | undefined }>();
   for (const line of sent) {
     const quantity = decimal(line.quantity);
     if (quantity === null) return 'unclear';
     const seen = expected.get(line.code);
-    expected.set(line.code, { before: line.before, move: seen ? seen.move.plus(quantity) : quantity, balance: line.balance });
+    expected.set(line.code, {
+      before: line.before,
+      move: seen ? seen.move.plus(quantity) : quantity,
+      balance: line.balance,
+    });
   }
   let all = true;
   let none = true;

@@ -1,6 +1,14 @@
 import { makeAutoObservable } from 'mobx';
 import { notify } from '../platform/notice_port';
-import { callErp, failureWords, MAY_HAVE_RECORDED, MESSAGE_FIELD as LOOKUP_MESSAGE_FIELD, reportFailure, type CallOutcome, type CallOwner } from '../web/erp_call';
+import {
+  callErp,
+  failureWords,
+  MAY_HAVE_RECORDED,
+  MESSAGE_FIELD as LOOKUP_MESSAGE_FIELD,
+  reportFailure,
+  type CallOutcome,
+  type CallOwner,
+} from '../web/erp_call';
 import type { ResultDocument } from '../web/result_document';
 import type { LineList } from './line_list';
 import { sentVerdict, type SentQuantity, type SentVerdict } from './sent_check';
@@ -34,11 +42,8 @@ export function codeAndName(records: readonly { code: string; name: string }[], 
   return found ? `${found.code} ${found.name}` : code;
 }
 
-export const CHECKING_SENT = 'Checking whether the ERP recorded it…';
-export const NOT_RECORDED = 'The ERP has not recorded it: nothing was booked. You may send it again.';
-export const UNCLEAR_WHETHER_RECORDED =
-  'The ERP\'s figures do not show whether it was recorded (someone may have booked the same lines meanwhile). Check in the ERP before sending again.';
-export const RECORDED_WITHOUT_ANSWER = 'The ERP recorded it, but its answer with the document number did not arrive.';
+export { CHECKING_SENT, NOT_RECORDED, RECORDED_WITHOUT_ANSWER, UNCLEAR_WHETHER_RECORDED } from './sent_words';
+import { NOT_RECORDED, RECORDED_WITHOUT_ANSWER, UNCLEAR_WHETHER_RECORDED } from './sent_words';
 
 /** One creating call of lines, and how to find out where it stands if its answer never comes. */
 export interface LineSend {
@@ -51,7 +56,12 @@ export interface LineSend {
   /** The record of the send, as the user will see it. */
   summary: Omit<SentSummary, 'message' | 'documentNumber'>;
   /** The lookup that reads the lines sent again, and the figure of each that a recorded send moves. */
-  readBack: { publicName: string; inputXml: string; figures(doc: ResultDocument): ReadonlyMap<string, string>; moves: 'up' | 'down' };
+  readBack: {
+    publicName: string;
+    inputXml: string;
+    figures(doc: ResultDocument): ReadonlyMap<string, string>;
+    moves: 'up' | 'down';
+  };
   /** Clears the form after the ERP accepted it (or a check found it recorded). */
   onRecorded(): void;
 }
@@ -65,7 +75,9 @@ const NUMBER_FIELD = 2;
 const MESSAGE_FIELD = 3;
 
 /** The outcomes after which the ERP may have done it all the same. */
-export function outcomeUnknown(outcome: CallOutcome): outcome is Extract<CallOutcome, { kind: 'failed' | 'unreadable' }> {
+export function outcomeUnknown(
+  outcome: CallOutcome,
+): outcome is Extract<CallOutcome, { kind: 'failed' | 'unreadable' }> {
   return outcome.kind === 'failed' || outcome.kind === 'unreadable';
 }
 
@@ -92,7 +104,12 @@ export class Submission {
    * The Submit steps every line-entry screen shares: nothing while a send is in flight,
    * else the screen's check and the lines to send, handed to `chosen` ([] when none go).
    */
-  submit<L extends object>(lines: LineList<L>, isValid: () => boolean, invalidMessage: string, chosen: (lines: L[]) => void): void {
+  submit<L extends object>(
+    lines: LineList<L>,
+    isValid: () => boolean,
+    invalidMessage: string,
+    chosen: (lines: L[]) => void,
+  ): void {
     if (this.sending) return;
     chosen(lines.gather(isValid, invalidMessage) ?? []);
   }
@@ -101,19 +118,27 @@ export class Submission {
   send(owner: CallOwner, send: LineSend): Promise<void> {
     if (!this.start()) return Promise.resolve();
     this.last = send;
-    return callErp(owner, { publicName: send.publicName, inputXml: send.inputXml, statusField: STATUS_FIELD }, (outcome) => {
-      if (outcome.kind === 'accepted') {
-        send.onRecorded();
-        this.accepted({
-          ...send.summary,
-          message: outcome.doc.field(MESSAGE_FIELD) || send.createdWithoutMessage,
-          documentNumber: outcome.doc.field(NUMBER_FIELD),
-        });
-        return;
-      }
-      this.notAccepted(outcome, MESSAGE_FIELD);
-      if (outcomeUnknown(outcome)) void this.checkSent(owner);
-    }).then(() => undefined);
+    return callErp(
+      owner,
+      {
+        publicName: send.publicName,
+        inputXml: send.inputXml,
+        statusField: STATUS_FIELD,
+      },
+      (outcome) => {
+        if (outcome.kind === 'accepted') {
+          send.onRecorded();
+          this.accepted({
+            ...send.summary,
+            message: outcome.doc.field(MESSAGE_FIELD) || send.createdWithoutMessage,
+            documentNumber: outcome.doc.field(NUMBER_FIELD),
+          });
+          return;
+        }
+        this.notAccepted(outcome, MESSAGE_FIELD);
+        if (outcomeUnknown(outcome)) void this.checkSent(owner);
+      },
+    ).then(() => undefined);
   }
 
   /**
@@ -124,18 +149,30 @@ export class Submission {
     const last = this.last;
     if (last === null || this.checking || this.uncertain === '') return Promise.resolve();
     const isCurrent = this.beginCheck();
-    const recorded = { ...last.summary, message: RECORDED_WITHOUT_ANSWER, documentNumber: '' };
+    const recorded = {
+      ...last.summary,
+      message: RECORDED_WITHOUT_ANSWER,
+      documentNumber: '',
+    };
     const again = () => void this.checkSent(owner);
-    return callErp(owner, { publicName: last.readBack.publicName, inputXml: last.readBack.inputXml, again }, (outcome) => {
-      if (!isCurrent()) return;
-      if (outcome.kind !== 'accepted') {
-        this.checked({ failed: outcome }, recorded);
-        return;
-      }
-      const verdict = sentVerdict(last.sent, last.readBack.figures(outcome.doc), last.readBack.moves);
-      if (verdict === 'recorded') last.onRecorded();
-      this.checked(verdict, recorded);
-    }).then(() => undefined);
+    return callErp(
+      owner,
+      {
+        publicName: last.readBack.publicName,
+        inputXml: last.readBack.inputXml,
+        again,
+      },
+      (outcome) => {
+        if (!isCurrent()) return;
+        if (outcome.kind !== 'accepted') {
+          this.checked({ failed: outcome }, recorded);
+          return;
+        }
+        const verdict = sentVerdict(last.sent, last.readBack.figures(outcome.doc), last.readBack.moves);
+        if (verdict === 'recorded') last.onRecorded();
+        this.checked(verdict, recorded);
+      },
+    ).then(() => undefined);
   }
 
   /** False while a send is in flight: a second press then does nothing. */
@@ -157,7 +194,8 @@ export class Submission {
   private notAccepted(outcome: Exclude<CallOutcome, { kind: 'accepted' }>, refusalMessageField: number): void {
     this.sending = false;
     // The words stay above Submit, where the user is about to press again, not in a passing bar.
-    if (outcomeUnknown(outcome)) this.uncertain = MAY_HAVE_RECORDED[outcome.kind === 'failed' ? outcome.failure : 'unreadable'];
+    if (outcomeUnknown(outcome))
+      this.uncertain = MAY_HAVE_RECORDED[outcome.kind === 'failed' ? outcome.failure : 'unreadable'];
     else reportFailure(outcome, refusalMessageField);
   }
 

@@ -10,7 +10,10 @@ import type { ErpCall } from '../web/erp_call';
 export function loginCall(userName: string, password: string): ErpCall {
   return {
     publicName: 'ZKUSRLOGIN',
-    inputXml: queryInput([['I_ZUSR', userName], ['I_ZPWD', password]]),
+    inputXml: queryInput([
+      ['I_ZUSR', userName],
+      ['I_ZPWD', password],
+    ]),
     accepted: [20],
     log: 'status',
     signInAgain: false,

@@ -42,7 +42,12 @@ export const LoginView = observer(function LoginView() {
 
   return (
     <main className="login">
-      <button type="button" className="bar-button settings-button" aria-label="ERP settings" onClick={() => navigation().toNamed(Routes.settings)}>
+      <button
+        type="button"
+        className="bar-button settings-button"
+        aria-label="ERP settings"
+        onClick={() => navigation().toNamed(Routes.settings)}
+      >
         <Icon name="settings" />
       </button>
       <form noValidate onSubmit={submit} aria-labelledby="login-title">

@@ -60,7 +60,17 @@ const VisitCard = observer(function VisitCard({ c, visit }: { c: MaintenanceCont
         navigation().toNamed(Routes.maintenanceDetail);
       }}
       data-visit={visit.visitNumber}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', bgcolor: SURFACE, borderRadius: 2, boxShadow: 1, px: 2, py: 1.5, minHeight: 48 }}
+      sx={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        bgcolor: SURFACE,
+        borderRadius: 2,
+        boxShadow: 1,
+        px: 2,
+        py: 1.5,
+        minHeight: 48,
+      }}
     >
       {line('Project Name & Code: ', visit.projectNameAndCode)}
       {line('Service Contract No: ', visit.contractNumber)}
@@ -86,18 +96,34 @@ export const Maintenance = observer(function Maintenance() {
   const visitsFailed = c.lookups.visits.phase === 'failed';
   return (
     <ScreenScaffold title="Maintenance" bodyColor={SCREEN_BODY}>
-      <Box component="section" aria-label="Choices" sx={{ bgcolor: BRAND, px: 2, py: 1, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Typography sx={{ color: ON_DARK, width: 96, flexShrink: 0, fontWeight: 500, fontSize: 14 }}>Select User</Typography>
+      <Box
+        component="section"
+        aria-label="Choices"
+        sx={{ bgcolor: BRAND, px: 2, py: 1, display: 'flex', alignItems: 'center', gap: 1.5 }}
+      >
+        <Typography sx={{ color: ON_DARK, width: 96, flexShrink: 0, fontWeight: 500, fontSize: 14 }}>
+          Select User
+        </Typography>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <UserField c={c} />
         </Box>
       </Box>
       {buildListHeader()}
-      {c.status === ApiCallStatus.loading ? <LinearProgress aria-label="Loading" sx={{ height: 3 }} /> : <Box sx={{ height: 3 }} />}
+      {c.status === ApiCallStatus.loading ? (
+        <LinearProgress aria-label="Loading" sx={{ height: 3 }} />
+      ) : (
+        <Box sx={{ height: 3 }} />
+      )}
       {visitsFailed && (
         <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
           <Typography sx={{ flex: 1, fontSize: 14 }}>Could not load the visits. {c.lookups.visits.failure}</Typography>
-          <Button variant="outlined" startIcon={<Refresh />} onClick={() => void c.getVisitsList()} sx={{ minHeight: 48 }} aria-label="Retry loading the visits">
+          <Button
+            variant="outlined"
+            startIcon={<Refresh />}
+            onClick={() => void c.getVisitsList()}
+            sx={{ minHeight: 48 }}
+            aria-label="Retry loading the visits"
+          >
             Retry
           </Button>
         </Box>

@@ -13,7 +13,14 @@ import { ApiCallStatus } from '../web/api_call_status';
 import { queryInput } from '../web/call_input';
 import { fetchList, NOTICES } from '../web/list_call';
 import { ListState } from '../web/list_state';
-import { Draft, NO_IMAGE_SELECTED, VisitUpload, type ChainStop, type UploadEnding, type UploadStep } from './visit_upload';
+import {
+  Draft,
+  NO_IMAGE_SELECTED,
+  VisitUpload,
+  type ChainStop,
+  type UploadEnding,
+  type UploadStep,
+} from './visit_upload';
 
 /**
  * A technician's pending visits and one visit's readings and photos, shared by the visit
@@ -155,7 +162,10 @@ export class MaintenanceController {
     return fetchList(this, this.lookups.visits, {
       publicName: 'ZAK6VISSEL',
       // I_ZCONNUM is sent, always empty, before the user code: the subprogram expects both members.
-      inputXml: queryInput([['I_ZCONNUM', ''], ['I_ZSALREP', codeOfKey(this.selectedUserKey)]]),
+      inputXml: queryInput([
+        ['I_ZCONNUM', ''],
+        ['I_ZSALREP', codeOfKey(this.selectedUserKey)],
+      ]),
       notices: NOTICES.all,
       again: this.getVisitsList,
       begin: () => (this.visits = []),
@@ -283,6 +293,8 @@ export class MaintenanceController {
     if (this.draft === chain.draft) this.draft = new Draft(this.selectedVisit);
     this.imageTotal = total;
     if (!this.closed) navigation().closeTo(Routes.maintenance);
-    notify().showCustomToast(`${chain.message || `Visit ${chain.visitNumber} recorded`}, Total ${total} images uploaded`);
+    notify().showCustomToast(
+      `${chain.message || `Visit ${chain.visitNumber} recorded`}, Total ${total} images uploaded`,
+    );
   }
 }

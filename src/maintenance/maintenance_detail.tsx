@@ -3,7 +3,17 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
 import { Alert, Box, Button, CircularProgress, IconButton, LinearProgress, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { DIVIDER, FOOTER_SHADOW, ON_DARK, PHOTO_BADGE, PHOTO_BADGE_TEXT, PHOTO_BUTTON, PHOTO_GROUND, SCREEN_BODY, SURFACE } from '../colours';
+import {
+  DIVIDER,
+  FOOTER_SHADOW,
+  ON_DARK,
+  PHOTO_BADGE,
+  PHOTO_BADGE_TEXT,
+  PHOTO_BUTTON,
+  PHOTO_GROUND,
+  SCREEN_BODY,
+  SURFACE,
+} from '../colours';
 import { lazyScreen } from '../components/lazy_screen';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import type { Visit } from '../model/visit';
@@ -17,23 +27,74 @@ import { MaintenanceController } from './maintenance_controller';
 
 const TakePictureScreen = lazyScreen(() => import('./take_picture_screen').then((m) => m.TakePictureScreen));
 
-const Thumbnail = observer(function Thumbnail({ c, index, photo }: { c: MaintenanceController; index: number; photo: PictureFile }) {
+const Thumbnail = observer(function Thumbnail({
+  c,
+  index,
+  photo,
+}: {
+  c: MaintenanceController;
+  index: number;
+  photo: PictureFile;
+}) {
   const sent = c.isUploaded(photo);
   const inFlight = c.photoInFlight === photo;
   return (
-    <Box role="listitem" data-photo={index + 1} sx={{ position: 'relative', width: 96, height: 96, flexShrink: 0, borderRadius: 1.5, overflow: 'hidden', bgcolor: PHOTO_GROUND }}>
-      <Box component="img" src={photo.url()} alt={`Photo ${index + 1}`} sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+    <Box
+      role="listitem"
+      data-photo={index + 1}
+      sx={{
+        position: 'relative',
+        width: 96,
+        height: 96,
+        flexShrink: 0,
+        borderRadius: 1.5,
+        overflow: 'hidden',
+        bgcolor: PHOTO_GROUND,
+      }}
+    >
+      <Box
+        component="img"
+        src={photo.url()}
+        alt={`Photo ${index + 1}`}
+        sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
       {sent ? (
-        <Box sx={{ position: 'absolute', top: 4, right: 4, display: 'flex', alignItems: 'center', gap: 0.25, bgcolor: PHOTO_BADGE, borderRadius: 4, px: 0.75, fontSize: 12, color: PHOTO_BADGE_TEXT }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 4,
+            right: 4,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.25,
+            bgcolor: PHOTO_BADGE,
+            borderRadius: 4,
+            px: 0.75,
+            fontSize: 12,
+            color: PHOTO_BADGE_TEXT,
+          }}
+        >
           <CheckCircle sx={{ fontSize: 16 }} aria-hidden /> Sent
         </Box>
       ) : inFlight ? (
-        <CircularProgress size={28} aria-label={`Sending photo ${index + 1}`} sx={{ position: 'absolute', top: 34, left: 34, color: ON_DARK }} />
+        <CircularProgress
+          size={28}
+          aria-label={`Sending photo ${index + 1}`}
+          sx={{ position: 'absolute', top: 34, left: 34, color: ON_DARK }}
+        />
       ) : (
         <IconButton
           aria-label={`Delete photo ${index + 1}`}
           onClick={() => c.removeImage(index)}
-          sx={{ position: 'absolute', top: 0, right: 0, width: 48, height: 48, color: ON_DARK, '& svg': { bgcolor: PHOTO_BUTTON, borderRadius: '50%', p: 0.25 } }}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            right: 0,
+            width: 48,
+            height: 48,
+            color: ON_DARK,
+            '& svg': { bgcolor: PHOTO_BUTTON, borderRadius: '50%', p: 0.25 },
+          }}
         >
           <Close />
         </IconButton>
@@ -44,7 +105,20 @@ const Thumbnail = observer(function Thumbnail({ c, index, photo }: { c: Maintena
 
 const PhotoStrip = observer(function PhotoStrip({ c }: { c: MaintenanceController }) {
   return (
-    <Box role="list" aria-label="Photos" sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: 112, alignItems: 'center', px: 1.5, bgcolor: SURFACE, borderBottom: `1px solid ${DIVIDER}` }}>
+    <Box
+      role="list"
+      aria-label="Photos"
+      sx={{
+        display: 'flex',
+        gap: 1,
+        overflowX: 'auto',
+        height: 112,
+        alignItems: 'center',
+        px: 1.5,
+        bgcolor: SURFACE,
+        borderBottom: `1px solid ${DIVIDER}`,
+      }}
+    >
       {c.images.map((photo, index) => (
         <Thumbnail key={photo.id} c={c} index={index} photo={photo} />
       ))}
@@ -58,15 +132,38 @@ const PhotoStrip = observer(function PhotoStrip({ c }: { c: MaintenanceControlle
 });
 
 /** The paint card or the calibration card: the previous reading beside the current one. */
-const ReadingsCard = observer(function ReadingsCard({ c, visit, paint }: { c: MaintenanceController; visit: Visit; paint: boolean }) {
+const ReadingsCard = observer(function ReadingsCard({
+  c,
+  visit,
+  paint,
+}: {
+  c: MaintenanceController;
+  visit: Visit;
+  paint: boolean;
+}) {
   const what = paint ? 'Paint' : 'Calibration';
   return (
-    <Box component="section" aria-label={`${what} readings`} sx={{ bgcolor: SURFACE, borderRadius: 2, boxShadow: 1, p: 2, display: 'grid', gridTemplateColumns: '1fr 1.4fr', gap: 2, alignItems: 'start' }}>
+    <Box
+      component="section"
+      aria-label={`${what} readings`}
+      sx={{
+        bgcolor: SURFACE,
+        borderRadius: 2,
+        boxShadow: 1,
+        p: 2,
+        display: 'grid',
+        gridTemplateColumns: '1fr 1.4fr',
+        gap: 2,
+        alignItems: 'start',
+      }}
+    >
       <Box>
         <Typography sx={{ fontSize: 14 }} color="text.secondary">
           Previous {what} %
         </Typography>
-        <Typography sx={{ fontSize: 18, fontWeight: 600, mt: 1 }}>{(paint ? visit.previousPaint : visit.previousCalibration) || '—'}</Typography>
+        <Typography sx={{ fontSize: 18, fontWeight: 600, mt: 1 }}>
+          {(paint ? visit.previousPaint : visit.previousCalibration) || '—'}
+        </Typography>
       </Box>
       <Box>
         <Typography sx={{ fontSize: 14, mb: 1 }} color="text.secondary">
@@ -79,7 +176,9 @@ const ReadingsCard = observer(function ReadingsCard({ c, visit, paint }: { c: Ma
           value={paint ? visit.currentPaint : visit.currentCalibration}
           // Sent already: what the screen shows stays what went.
           disabled={c.sendingOpenedVisit}
-          onChange={(event) => (paint ? c.setCurrentPaint(event.target.value) : c.setCurrentCalibration(event.target.value))}
+          onChange={(event) =>
+            paint ? c.setCurrentPaint(event.target.value) : c.setCurrentCalibration(event.target.value)
+          }
           slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' } }}
         />
       </Box>
@@ -165,7 +264,12 @@ export const MaintenanceDetail = observer(function MaintenanceDetail() {
       </Box>
       <PhotoStrip c={c} />
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
-        <Button variant="outlined" startIcon={<AddAPhoto />} onClick={() => navigation().push(<TakePictureScreen />)} sx={{ minHeight: 48, bgcolor: SURFACE }}>
+        <Button
+          variant="outlined"
+          startIcon={<AddAPhoto />}
+          onClick={() => navigation().push(<TakePictureScreen />)}
+          sx={{ minHeight: 48, bgcolor: SURFACE }}
+        >
           Pick Image
         </Button>
       </Box>

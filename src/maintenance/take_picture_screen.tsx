@@ -14,7 +14,6 @@ import { CAMERA_ERROR, MaintenanceController } from './maintenance_controller';
 
 /** The first camera's live picture and a shutter; the photo, made smaller, joins the visit's photos. */
 
-
 export const PICTURE_NOT_TAKEN = 'The picture could not be taken. Press the shutter again.';
 
 type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; failure: CameraFailure };
@@ -69,7 +68,12 @@ function useCamera() {
     };
   }, [attempt]);
 
-  return { phase, controllerRef, initialisation, video, retry: () => {
+  return {
+    phase,
+    controllerRef,
+    initialisation,
+    video,
+    retry: () => {
       setPhase({ kind: 'starting' });
       setAttempt((n) => n + 1);
     },
@@ -112,7 +116,9 @@ export const TakePictureScreen = observer(function TakePictureScreen() {
           <CameraFailureCard words={CAMERA_WORDS[phase.failure]} onRetry={retries(phase.failure) ? retry : undefined} />
         ) : (
           <>
-            {phase.kind === 'starting' && <CircularProgress aria-label="Starting the camera" sx={{ color: ON_DARK, position: 'absolute' }} />}
+            {phase.kind === 'starting' && (
+              <CircularProgress aria-label="Starting the camera" sx={{ color: ON_DARK, position: 'absolute' }} />
+            )}
             <Box
               component="video"
               ref={video}
@@ -120,7 +126,12 @@ export const TakePictureScreen = observer(function TakePictureScreen() {
               playsInline
               muted
               aria-label="Camera preview"
-              sx={{ width: '100%', maxHeight: 'calc(100dvh - 56px)', objectFit: 'contain', display: phase.kind === 'ready' ? 'block' : 'none' }}
+              sx={{
+                width: '100%',
+                maxHeight: 'calc(100dvh - 56px)',
+                objectFit: 'contain',
+                display: phase.kind === 'ready' ? 'block' : 'none',
+              }}
             />
           </>
         )}

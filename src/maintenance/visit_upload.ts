@@ -140,7 +140,9 @@ export class VisitUpload {
       const index = this.nextUnsent();
       if (index < 0) {
         // Every photo was deleted while the visit entry was on its way: nothing to upload is no upload.
-        return this.draft.uploaded.size === 0 ? { kind: 'stopped', photo: 0, cause: NO_IMAGE_SELECTED } : { kind: 'finished' };
+        return this.draft.uploaded.size === 0
+          ? { kind: 'stopped', photo: 0, cause: NO_IMAGE_SELECTED }
+          : { kind: 'finished' };
       }
       const photo = this.draft.images[index]!;
       runInAction(() => {
@@ -155,21 +157,27 @@ export class VisitUpload {
       if (bytes === null) return { kind: 'stopped', photo: index + 1, cause: PHOTO_NOT_READ };
       // The visit number goes bare, as a JSON number, as the ERP reads it here; bare only where it is
       // a JSON integer, since "0420" or "V-0420" bare would be no JSON at all.
-      const visitNumber = /^(0|[1-9]\d*)$/.test(this.entry.visitNumber) ? new BareNumber(this.entry.visitNumber) : this.entry.visitNumber;
+      const visitNumber = /^(0|[1-9]\d*)$/.test(this.entry.visitNumber)
+        ? new BareNumber(this.entry.visitNumber)
+        : this.entry.visitNumber;
       const inputXml = queryInput([
         ['I_ZCONNUM', this.entry.contractNumber],
         ['I_ZPLNDAT', this.entry.plannedDate],
         ['I_ZVISNUM', visitNumber],
         ['I_ZIMAGE1', base64OfBytes(bytes)],
       ]);
-      const outcome = await callErp(this.host, { publicName: 'ZAK6PPMIMG', inputXml, upload: true, log: 'status' }, (answer) => {
-        this.host.uploadingImages = true;
-        if (answer.kind !== 'accepted') return;
-        this.draft.uploaded.add(photo);
-        // A photo's success words stand in FLD 1, not in FLD 2 where its refusal's do.
-        this.message = answer.doc.field(1);
-        if (this.nextUnsent() >= 0) this.host.step = 'pause';
-      });
+      const outcome = await callErp(
+        this.host,
+        { publicName: 'ZAK6PPMIMG', inputXml, upload: true, log: 'status' },
+        (answer) => {
+          this.host.uploadingImages = true;
+          if (answer.kind !== 'accepted') return;
+          this.draft.uploaded.add(photo);
+          // A photo's success words stand in FLD 1, not in FLD 2 where its refusal's do.
+          this.message = answer.doc.field(1);
+          if (this.nextUnsent() >= 0) this.host.step = 'pause';
+        },
+      );
       if (outcome.kind !== 'accepted') return { kind: 'stopped', photo: this.positionOf(photo), cause: outcome };
       if (this.nextUnsent() < 0) return { kind: 'finished' };
       await new Promise<void>((resolve) => setTimeout(resolve, IMAGE_PAUSE_MS));
@@ -190,7 +198,9 @@ export class VisitUpload {
     }
     // Whether it landed is unknown: Submit sends it again, the visit entry as an update of the same visit.
     const words = `${cause.kind === 'failed' ? LOST_ANSWER[cause.failure] : LOST_ANSWER.unreadable} Press Submit to go on from there.`;
-    notify().showCustomErrorToast(`Stopped at ${photo === 0 ? 'the visit entry' : `photo ${photo} of ${total}`}. ${words}`);
+    notify().showCustomErrorToast(
+      `Stopped at ${photo === 0 ? 'the visit entry' : `photo ${photo} of ${total}`}. ${words}`,
+    );
     return { photo, words, refused: false, total, uploaded };
   }
 

@@ -28,7 +28,14 @@ export const MaterialConsumption = observer(function MaterialConsumption() {
           label: 'Site',
           made: c.selectedSite,
           field: (
-            <SiteField state={c.lookups.sites} sites={c.sites} value={c.selectedSite} onChange={c.setSelectedSite} onRetry={c.getData} present={c.sitesLoaded} />
+            <SiteField
+              state={c.lookups.sites}
+              sites={c.sites}
+              value={c.selectedSite}
+              onChange={c.setSelectedSite}
+              onRetry={c.getData}
+              present={c.sitesLoaded}
+            />
           ),
         },
         {
@@ -41,7 +48,10 @@ export const MaterialConsumption = observer(function MaterialConsumption() {
           made: c.selectedCustomerCode,
           info: true,
           field: (
-            <Typography sx={{ color: ON_DARK, fontSize: 14, lineHeight: 1.35, whiteSpace: 'pre-line' }} data-testid="customer">
+            <Typography
+              sx={{ color: ON_DARK, fontSize: 14, lineHeight: 1.35, whiteSpace: 'pre-line' }}
+              data-testid="customer"
+            >
               {`${c.selectedCustomerCode}\n${c.selectedCustomerName}`}
             </Typography>
           ),
@@ -56,7 +66,13 @@ export const MaterialConsumption = observer(function MaterialConsumption() {
           made: c.selectedSaleOrder,
           field: (
             <LookupField state={c.lookups.saleOrders} what="sales orders" onRetry={c.getSalesOrderListData}>
-              <SelectionField tone="dark" hint="Select Sales Order" value={c.selectedSaleOrder} items={saleOrderItems(c.saleOrders)} onChange={c.setSelectedSalesOrder} />
+              <SelectionField
+                tone="dark"
+                hint="Select Sales Order"
+                value={c.selectedSaleOrder}
+                items={saleOrderItems(c.saleOrders)}
+                onChange={c.setSelectedSalesOrder}
+              />
             </LookupField>
           ),
         },

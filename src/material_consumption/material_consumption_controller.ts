@@ -28,7 +28,12 @@ type Choice = 'site' | 'project' | 'task' | 'saleOrder' | 'lines';
 /** "ZAK6SOQSEL": the lines of a sales order for the project task of a customer. Members joined by ", " and I_ZOPPNUM "project!task": the subprogram reads this input as written. */
 function lineQuery(site: string, projectCode: string, task: string, saleOrder: string, customer: string): string {
   return queryInput(
-    [['I_ZSALFCY', site], ['I_ZOPPNUM', `${projectCode}!${task}`], ['I_ZSOHNUM', saleOrder], ['I_ZBPCORD', customer]],
+    [
+      ['I_ZSALFCY', site],
+      ['I_ZOPPNUM', `${projectCode}!${task}`],
+      ['I_ZSOHNUM', saleOrder],
+      ['I_ZBPCORD', customer],
+    ],
     ', ',
   );
 }
@@ -37,7 +42,18 @@ function lineQuery(site: string, projectCode: string, task: string, saleOrder: s
  * The ten header fields the consumption always sends empty, in this order, between the project and
  * the order: the ERP expects the whole header, even where the app has nothing to put in it.
  */
-const EMPTY_HEADER = ['I_ZEXTRNUM', 'I_ZCREUSR', 'I_ZREMARKS', 'I_ZSIGNATURE', 'I_ZSALFCY', 'I_ZSTOFCY', 'I_ZBPCORD', 'I_ZSDHTYP', 'I_ZBPAADD', 'I_ZSIHDAT'] as const;
+const EMPTY_HEADER = [
+  'I_ZEXTRNUM',
+  'I_ZCREUSR',
+  'I_ZREMARKS',
+  'I_ZSIGNATURE',
+  'I_ZSALFCY',
+  'I_ZSTOFCY',
+  'I_ZBPCORD',
+  'I_ZSDHTYP',
+  'I_ZBPAADD',
+  'I_ZSIHDAT',
+] as const;
 
 export class MaterialConsumptionController {
   companyCode = 'U9';
@@ -54,7 +70,8 @@ export class MaterialConsumptionController {
   saleOrders: SaleOrder[] = [];
   /** The order's lines, searched by item code or description; a hidden line with a quantity is still sent. */
   readonly lines = new LineList<SalesLine>({
-    matches: (line, search) => line.itemCode.toLowerCase().includes(search) || line.description.toLowerCase().includes(search),
+    matches: (line, search) =>
+      line.itemCode.toLowerCase().includes(search) || line.description.toLowerCase().includes(search),
     quantity: { typed: (line) => line.consumptionQty, bound: (line) => line.balanceToConsumeQty },
     sends: 'all',
   });
@@ -89,18 +106,40 @@ export class MaterialConsumptionController {
   );
 
   constructor() {
-    makeAutoObservable<MaterialConsumptionController, 'chain'>(this, { ...LINE_ENTRY_PLAIN, selectedLines: false }, { autoBind: true });
+    makeAutoObservable<MaterialConsumptionController, 'chain'>(
+      this,
+      { ...LINE_ENTRY_PLAIN, selectedLines: false },
+      { autoBind: true },
+    );
   }
 
-  get sites(): Site[] { return this.choices.sites; }
-  get projects(): Project[] { return this.choices.projects; }
-  get tasks(): Task[] { return this.choices.tasks; }
-  get sitesLoaded(): boolean { return this.choices.sitesLoaded; }
-  get selectedSite(): string { return this.choices.site; }
-  get selectedProjectKey(): string { return this.choices.selectedProjectKey; }
-  get selectedProjectCode(): string { return this.choices.selectedProjectCode; }
-  get selectedTask(): string { return this.choices.selectedTask; }
-  get projectSearchText(): string { return this.choices.projectSearchText; }
+  get sites(): Site[] {
+    return this.choices.sites;
+  }
+  get projects(): Project[] {
+    return this.choices.projects;
+  }
+  get tasks(): Task[] {
+    return this.choices.tasks;
+  }
+  get sitesLoaded(): boolean {
+    return this.choices.sitesLoaded;
+  }
+  get selectedSite(): string {
+    return this.choices.site;
+  }
+  get selectedProjectKey(): string {
+    return this.choices.selectedProjectKey;
+  }
+  get selectedProjectCode(): string {
+    return this.choices.selectedProjectCode;
+  }
+  get selectedTask(): string {
+    return this.choices.selectedTask;
+  }
+  get projectSearchText(): string {
+    return this.choices.projectSearchText;
+  }
 
   /** Every line of the last sales order line lookup. */
   get allLines(): SalesLine[] {
@@ -140,7 +179,13 @@ export class MaterialConsumptionController {
     return runLookup(
       this,
       this.lookups.saleOrders,
-      consumptionSaleOrderLookup(this, this.selectedSite, this.selectedProjectCode, this.selectedTask, this.selectedCustomerCode),
+      consumptionSaleOrderLookup(
+        this,
+        this.selectedSite,
+        this.selectedProjectCode,
+        this.selectedTask,
+        this.selectedCustomerCode,
+      ),
     );
   }
 
@@ -174,7 +219,13 @@ export class MaterialConsumptionController {
       this,
       {
         publicName: 'ZAK6SOQSEL',
-        inputXml: lineQuery(this.selectedSite, this.selectedProjectCode, this.selectedTask, this.selectedSaleOrder, this.selectedCustomerCode),
+        inputXml: lineQuery(
+          this.selectedSite,
+          this.selectedProjectCode,
+          this.selectedTask,
+          this.selectedSaleOrder,
+          this.selectedCustomerCode,
+        ),
       },
       SalesLine.fromJson,
       NOTICES.failures,
@@ -188,7 +239,12 @@ export class MaterialConsumptionController {
 
   /** Every line with a quantity within its balance, and the order, project, task and site chosen. */
   isValid(): boolean {
-    return this.lines.checkWith([this.selectedSaleOrder, this.selectedProjectKey, this.selectedTask, this.selectedSite]);
+    return this.lines.checkWith([
+      this.selectedSaleOrder,
+      this.selectedProjectKey,
+      this.selectedTask,
+      this.selectedSite,
+    ]);
   }
 
   /** The Submit steps: check, gather every line with a quantity, send. */
@@ -202,7 +258,11 @@ export class MaterialConsumptionController {
   /** "ZAK6SDHCRE": creates the consumption from `selectedLines` (a request only by its inherited name). */
   sendMaterialRequest(): Promise<void> {
     const inputXml = parameterDocument(
-      [['I_ZPJTCOD', this.selectedProjectCode], ...EMPTY_HEADER.map((name) => [name, ''] as const), ['I_ZSOHNUM', this.selectedSaleOrder]],
+      [
+        ['I_ZPJTCOD', this.selectedProjectCode],
+        ...EMPTY_HEADER.map((name) => [name, ''] as const),
+        ['I_ZSOHNUM', this.selectedSaleOrder],
+      ],
       this.selectedLines.map((line) => [
         ['I_ZITMREF', line.itemCode],
         ['I_ZSOPLIN', line.saleOrderLine],
@@ -216,7 +276,12 @@ export class MaterialConsumptionController {
       publicName: 'ZAK6SDHCRE',
       inputXml,
       createdWithoutMessage: CONSUMPTION_CREATED,
-      sent: this.selectedLines.map((line) => ({ code: line.saleOrderLine, quantity: line.consumptionQty, before: line.balanceToConsumeQty, balance: line.balanceToConsumeQty })),
+      sent: this.selectedLines.map((line) => ({
+        code: line.saleOrderLine,
+        quantity: line.consumptionQty,
+        before: line.balanceToConsumeQty,
+        balance: line.balanceToConsumeQty,
+      })),
       summary: {
         choices: [
           ['Site', codeAndName(this.sites, this.selectedSite)],
@@ -225,13 +290,29 @@ export class MaterialConsumptionController {
           ['Task', this.selectedTask],
           ['Sales Order', this.selectedSaleOrder],
         ],
-        lines: this.selectedLines.map((line) => ({ code: line.itemCode, description: line.description, quantity: line.consumptionQty })),
+        lines: this.selectedLines.map((line) => ({
+          code: line.itemCode,
+          description: line.description,
+          quantity: line.consumptionQty,
+        })),
       },
       // The balance to consume falls by what a recorded consumption consumed.
       readBack: {
         publicName: 'ZAK6SOQSEL',
-        inputXml: lineQuery(this.selectedSite, this.selectedProjectCode, this.selectedTask, this.selectedSaleOrder, this.selectedCustomerCode),
-        figures: (doc) => new Map(doc.lines().map((line) => SalesLine.fromJson(line)).map((line) => [line.saleOrderLine, line.balanceToConsumeQty])),
+        inputXml: lineQuery(
+          this.selectedSite,
+          this.selectedProjectCode,
+          this.selectedTask,
+          this.selectedSaleOrder,
+          this.selectedCustomerCode,
+        ),
+        figures: (doc) =>
+          new Map(
+            doc
+              .lines()
+              .map((line) => SalesLine.fromJson(line))
+              .map((line) => [line.saleOrderLine, line.balanceToConsumeQty]),
+          ),
         moves: 'down',
       },
       onRecorded: this.clearAfterSend,

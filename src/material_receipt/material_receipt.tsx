@@ -25,13 +25,27 @@ export const MaterialReceipt = observer(function MaterialReceipt() {
         {
           label: 'Receiving Site',
           made: c.selectedReceivingSite,
-          field: <SiteField state={c.lookups.sites} sites={c.sites} value={c.selectedReceivingSite} onChange={c.setSelectedReceivingSite} onRetry={c.getData} />,
+          field: (
+            <SiteField
+              state={c.lookups.sites}
+              sites={c.sites}
+              value={c.selectedReceivingSite}
+              onChange={c.setSelectedReceivingSite}
+              onRetry={c.getData}
+            />
+          ),
         },
         {
           label: 'Central Warehouse',
           made: c.selectedSite,
           field: c.sitesLoaded && (
-            <SelectionField tone="dark" hint="Select Warehouse" value={c.selectedSite} items={siteItems(c.sites)} onChange={c.setSelectedSite} />
+            <SelectionField
+              tone="dark"
+              hint="Select Warehouse"
+              value={c.selectedSite}
+              items={siteItems(c.sites)}
+              onChange={c.setSelectedSite}
+            />
           ),
         },
         {
@@ -48,7 +62,13 @@ export const MaterialReceipt = observer(function MaterialReceipt() {
           label: 'Sales Delivery',
           made: c.lines.document ?? '',
           field: c.selectedProjectKey !== '' && (
-            <SelectionField tone="dark" hint="Select Sales Delivery" value={c.lines.document ?? ''} items={deliveries} onChange={c.setSalesFilter} />
+            <SelectionField
+              tone="dark"
+              hint="Select Sales Delivery"
+              value={c.lines.document ?? ''}
+              items={deliveries}
+              onChange={c.setSalesFilter}
+            />
           ),
         },
       ]}

@@ -28,7 +28,14 @@ type Choice = 'site' | 'warehouse' | 'project' | 'task' | 'lines';
  * subprogram reads this input as written.
  */
 function deliveryLineQuery(warehouse: string, receivingSite: string, projectCode: string, task: string): string {
-  return queryInput([['I_ZSTOFCY', warehouse], ['I_ZBPCORD', receivingSite], ['I_ZOPPNUM', `${projectCode}!${task}`]], ', ');
+  return queryInput(
+    [
+      ['I_ZSTOFCY', warehouse],
+      ['I_ZBPCORD', receivingSite],
+      ['I_ZOPPNUM', `${projectCode}!${task}`],
+    ],
+    ', ',
+  );
 }
 
 export class MaterialReceiptController {
@@ -74,18 +81,40 @@ export class MaterialReceiptController {
   );
 
   constructor() {
-    makeAutoObservable<MaterialReceiptController, 'chain'>(this, { ...LINE_ENTRY_PLAIN, selectedLines: false }, { autoBind: true });
+    makeAutoObservable<MaterialReceiptController, 'chain'>(
+      this,
+      { ...LINE_ENTRY_PLAIN, selectedLines: false },
+      { autoBind: true },
+    );
   }
 
-  get sites(): Site[] { return this.choices.sites; }
-  get projects(): Project[] { return this.choices.projects; }
-  get tasks(): Task[] { return this.choices.tasks; }
-  get sitesLoaded(): boolean { return this.choices.sitesLoaded; }
-  get selectedReceivingSite(): string { return this.choices.site; }
-  get selectedProjectKey(): string { return this.choices.selectedProjectKey; }
-  get selectedProjectCode(): string { return this.choices.selectedProjectCode; }
-  get selectedTask(): string { return this.choices.selectedTask; }
-  get projectSearchText(): string { return this.choices.projectSearchText; }
+  get sites(): Site[] {
+    return this.choices.sites;
+  }
+  get projects(): Project[] {
+    return this.choices.projects;
+  }
+  get tasks(): Task[] {
+    return this.choices.tasks;
+  }
+  get sitesLoaded(): boolean {
+    return this.choices.sitesLoaded;
+  }
+  get selectedReceivingSite(): string {
+    return this.choices.site;
+  }
+  get selectedProjectKey(): string {
+    return this.choices.selectedProjectKey;
+  }
+  get selectedProjectCode(): string {
+    return this.choices.selectedProjectCode;
+  }
+  get selectedTask(): string {
+    return this.choices.selectedTask;
+  }
+  get projectSearchText(): string {
+    return this.choices.projectSearchText;
+  }
 
   /** Every line of the last delivery line lookup. */
   get allLines(): ProductReceipt[] {
@@ -159,7 +188,15 @@ export class MaterialReceiptController {
   getProductListData(): Promise<void> {
     return this.lines.fetch(
       this,
-      { publicName: 'ZAK6SDHLST', inputXml: deliveryLineQuery(this.selectedSite, this.selectedReceivingSite, this.selectedProjectCode, this.selectedTask) },
+      {
+        publicName: 'ZAK6SDHLST',
+        inputXml: deliveryLineQuery(
+          this.selectedSite,
+          this.selectedReceivingSite,
+          this.selectedProjectCode,
+          this.selectedTask,
+        ),
+      },
       ProductReceipt.fromJson,
       NOTICES.all,
     );
@@ -207,7 +244,12 @@ export class MaterialReceiptController {
       publicName: 'ZAK6PTHCRE',
       inputXml,
       createdWithoutMessage: MATERIAL_RECEIPT_CREATED,
-      sent: this.selectedLines.map((line) => ({ code: line.itemCode, quantity: line.receiptQty, before: line.receivedQty, balance: line.balanceQty })),
+      sent: this.selectedLines.map((line) => ({
+        code: line.itemCode,
+        quantity: line.receiptQty,
+        before: line.receivedQty,
+        balance: line.balanceQty,
+      })),
       summary: {
         choices: [
           ['Receiving Site', codeAndName(this.sites, this.selectedReceivingSite)],
@@ -221,7 +263,12 @@ export class MaterialReceiptController {
       // What is received on the delivery's lines rises by what a recorded receipt received.
       readBack: {
         publicName: 'ZAK6SDHLST',
-        inputXml: deliveryLineQuery(this.selectedSite, this.selectedReceivingSite, this.selectedProjectCode, this.selectedTask),
+        inputXml: deliveryLineQuery(
+          this.selectedSite,
+          this.selectedReceivingSite,
+          this.selectedProjectCode,
+          this.selectedTask,
+        ),
         figures: (doc) =>
           new Map(
             doc

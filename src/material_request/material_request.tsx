@@ -28,7 +28,14 @@ export const MaterialRequest = observer(function MaterialRequest() {
           label: 'Site',
           made: c.selectedSite,
           field: (
-            <SiteField state={c.lookups.sites} sites={c.sites} value={c.selectedSite} onChange={c.setSelectedSite} onRetry={c.getData} present={c.sitesLoaded} />
+            <SiteField
+              state={c.lookups.sites}
+              sites={c.sites}
+              value={c.selectedSite}
+              onChange={c.setSelectedSite}
+              onRetry={c.getData}
+              present={c.sitesLoaded}
+            />
           ),
         },
         {
@@ -41,7 +48,13 @@ export const MaterialRequest = observer(function MaterialRequest() {
           made: c.selectedSupplier,
           field: (
             <LookupField state={c.lookups.suppliers} what="suppliers" onRetry={c.getSupplierListData}>
-              <SelectionField tone="dark" hint="Select Supplier" value={c.selectedSupplier} items={supplierItems(c.suppliers)} onChange={c.setSelectedSupplier} />
+              <SelectionField
+                tone="dark"
+                hint="Select Supplier"
+                value={c.selectedSupplier}
+                items={supplierItems(c.suppliers)}
+                onChange={c.setSelectedSupplier}
+              />
             </LookupField>
           ),
         },
@@ -55,7 +68,13 @@ export const MaterialRequest = observer(function MaterialRequest() {
           made: c.selectedSaleOrder,
           field: c.selectedProjectKey !== '' && (
             <LookupField state={c.lookups.saleOrders} what="sales orders" onRetry={c.getSaleOrderListData}>
-              <SelectionField tone="dark" hint="Select Sale Order" value={c.selectedSaleOrder} items={saleOrderItems(c.saleOrders)} onChange={c.setSelectedSaleOrder} />
+              <SelectionField
+                tone="dark"
+                hint="Select Sale Order"
+                value={c.selectedSaleOrder}
+                items={saleOrderItems(c.saleOrders)}
+                onChange={c.setSelectedSaleOrder}
+              />
             </LookupField>
           ),
         },

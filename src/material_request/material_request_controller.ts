@@ -31,9 +31,15 @@ type Choice = 'site' | 'project' | 'supplier' | 'task' | 'saleOrder' | 'products
  * code alone (the task goes as I_ZTASCOD): the subprogram reads this input as written.
  */
 function productQuery(saleOrder: string, projectCode: string, task: string): string {
-  return queryInput([['I_ZSOHNUM', saleOrder], ['I_ZOPPNUM', projectCode], ['I_ZTASCOD', task]], [',', ', ']);
+  return queryInput(
+    [
+      ['I_ZSOHNUM', saleOrder],
+      ['I_ZOPPNUM', projectCode],
+      ['I_ZTASCOD', task],
+    ],
+    [',', ', '],
+  );
 }
-
 
 export class MaterialRequestController {
   companyCode = 'U9';
@@ -79,18 +85,40 @@ export class MaterialRequestController {
   );
 
   constructor() {
-    makeAutoObservable<MaterialRequestController, 'chain'>(this, { ...LINE_ENTRY_PLAIN, selectedProducts: false }, { autoBind: true });
+    makeAutoObservable<MaterialRequestController, 'chain'>(
+      this,
+      { ...LINE_ENTRY_PLAIN, selectedProducts: false },
+      { autoBind: true },
+    );
   }
 
-  get sites(): Site[] { return this.choices.sites; }
-  get projects(): Project[] { return this.choices.projects; }
-  get tasks(): Task[] { return this.choices.tasks; }
-  get sitesLoaded(): boolean { return this.choices.sitesLoaded; }
-  get selectedSite(): string { return this.choices.site; }
-  get selectedProjectKey(): string { return this.choices.selectedProjectKey; }
-  get selectedProjectCode(): string { return this.choices.selectedProjectCode; }
-  get selectedTask(): string { return this.choices.selectedTask; }
-  get projectSearchText(): string { return this.choices.projectSearchText; }
+  get sites(): Site[] {
+    return this.choices.sites;
+  }
+  get projects(): Project[] {
+    return this.choices.projects;
+  }
+  get tasks(): Task[] {
+    return this.choices.tasks;
+  }
+  get sitesLoaded(): boolean {
+    return this.choices.sitesLoaded;
+  }
+  get selectedSite(): string {
+    return this.choices.site;
+  }
+  get selectedProjectKey(): string {
+    return this.choices.selectedProjectKey;
+  }
+  get selectedProjectCode(): string {
+    return this.choices.selectedProjectCode;
+  }
+  get selectedTask(): string {
+    return this.choices.selectedTask;
+  }
+  get projectSearchText(): string {
+    return this.choices.projectSearchText;
+  }
 
   /** Every product of the last product lookup. */
   get products(): Product[] {
@@ -128,7 +156,11 @@ export class MaterialRequestController {
   }
 
   getSaleOrderListData(): Promise<void> {
-    return runLookup(this, this.lookups.saleOrders, requestSaleOrderLookup(this, this.selectedSite, this.selectedProjectCode, this.selectedTask));
+    return runLookup(
+      this,
+      this.lookups.saleOrders,
+      requestSaleOrderLookup(this, this.selectedSite, this.selectedProjectCode, this.selectedTask),
+    );
   }
 
   getSupplierListData(): Promise<void> {
@@ -165,7 +197,10 @@ export class MaterialRequestController {
   getProductListData(): Promise<void> {
     return this.lines.fetch(
       this,
-      { publicName: 'ZAK6REQITM', inputXml: productQuery(this.selectedSaleOrder, this.selectedProjectCode, this.selectedTask) },
+      {
+        publicName: 'ZAK6REQITM',
+        inputXml: productQuery(this.selectedSaleOrder, this.selectedProjectCode, this.selectedTask),
+      },
       Product.fromJson,
       NOTICES.all,
     );
@@ -221,16 +256,30 @@ export class MaterialRequestController {
       publicName: 'ZAK6POHCRE',
       inputXml,
       createdWithoutMessage: MATERIAL_REQUEST_CREATED,
-      sent: this.selectedProducts.map((p) => ({ code: p.itemCode, quantity: p.requestQty, before: p.alreadyRequestedQty })),
+      sent: this.selectedProducts.map((p) => ({
+        code: p.itemCode,
+        quantity: p.requestQty,
+        before: p.alreadyRequestedQty,
+      })),
       summary: {
         choices: this.sentChoices(),
-        lines: this.selectedProducts.map((p) => ({ code: p.itemCode, description: p.description, quantity: p.requestQty })),
+        lines: this.selectedProducts.map((p) => ({
+          code: p.itemCode,
+          description: p.description,
+          quantity: p.requestQty,
+        })),
       },
       // What is already requested rises by what a recorded request asked for.
       readBack: {
         publicName: 'ZAK6REQITM',
         inputXml: productQuery(this.selectedSaleOrder, this.selectedProjectCode, this.selectedTask),
-        figures: (doc) => new Map(doc.lines().map((line) => Product.fromJson(line)).map((p) => [p.itemCode, p.alreadyRequestedQty])),
+        figures: (doc) =>
+          new Map(
+            doc
+              .lines()
+              .map((line) => Product.fromJson(line))
+              .map((p) => [p.itemCode, p.alreadyRequestedQty]),
+          ),
         moves: 'up',
       },
       onRecorded: this.clearAfterSend,

@@ -26,14 +26,28 @@ export const MaterialReturn = observer(function MaterialReturn() {
         {
           label: 'Site',
           made: c.selectedReceivingSite,
-          field: <SiteField state={c.lookups.sites} sites={c.sites} value={c.selectedReceivingSite} onChange={c.setSelectedReceivingSite} onRetry={c.getData} />,
+          field: (
+            <SiteField
+              state={c.lookups.sites}
+              sites={c.sites}
+              value={c.selectedReceivingSite}
+              onChange={c.setSelectedReceivingSite}
+              onRetry={c.getData}
+            />
+          ),
         },
         {
           label: 'Warehouse',
           made: c.selectedSupplier,
           field: (
             <LookupField state={c.lookups.suppliers} what="suppliers" onRetry={c.getSupplierListData}>
-              <SelectionField tone="dark" hint="Select Supplier" value={c.selectedSupplier} items={supplierItems(c.suppliers)} onChange={c.setSelectedSupplier} />
+              <SelectionField
+                tone="dark"
+                hint="Select Supplier"
+                value={c.selectedSupplier}
+                items={supplierItems(c.suppliers)}
+                onChange={c.setSelectedSupplier}
+              />
             </LookupField>
           ),
         },
@@ -51,7 +65,13 @@ export const MaterialReturn = observer(function MaterialReturn() {
           label: 'Receipt',
           made: c.lines.document ?? '',
           field: c.selectedProjectKey !== '' && (
-            <SelectionField tone="dark" hint="Select Receipt" value={c.lines.document ?? ''} items={receipts} onChange={c.setSalesFilter} />
+            <SelectionField
+              tone="dark"
+              hint="Select Receipt"
+              value={c.lines.document ?? ''}
+              items={receipts}
+              onChange={c.setSalesFilter}
+            />
           ),
         },
       ]}

@@ -32,7 +32,13 @@ type Choice = 'site' | 'supplier' | 'project' | 'task' | 'lines';
  * empty: the subprogram reads this input as written.
  */
 function receiptLineQuery(site: string, supplier: string, task: string, projectCode: string): string {
-  return queryInput([['I_ZSTOFCY', site], ['I_ZBPSNUM', supplier], ['I_ZTASCOD', task], ['I_ZOPPNUM', projectCode], ['I_ZPTHNUM', '']]);
+  return queryInput([
+    ['I_ZSTOFCY', site],
+    ['I_ZBPSNUM', supplier],
+    ['I_ZTASCOD', task],
+    ['I_ZOPPNUM', projectCode],
+    ['I_ZPTHNUM', ''],
+  ]);
 }
 
 export class MaterialReturnController {
@@ -75,18 +81,40 @@ export class MaterialReturnController {
   );
 
   constructor() {
-    makeAutoObservable<MaterialReturnController, 'chain'>(this, { ...LINE_ENTRY_PLAIN, selectedLines: false }, { autoBind: true });
+    makeAutoObservable<MaterialReturnController, 'chain'>(
+      this,
+      { ...LINE_ENTRY_PLAIN, selectedLines: false },
+      { autoBind: true },
+    );
   }
 
-  get sites(): Site[] { return this.choices.sites; }
-  get projects(): Project[] { return this.choices.projects; }
-  get tasks(): Task[] { return this.choices.tasks; }
-  get sitesLoaded(): boolean { return this.choices.sitesLoaded; }
-  get selectedReceivingSite(): string { return this.choices.site; }
-  get selectedProjectKey(): string { return this.choices.selectedProjectKey; }
-  get selectedProjectCode(): string { return this.choices.selectedProjectCode; }
-  get selectedTask(): string { return this.choices.selectedTask; }
-  get projectSearchText(): string { return this.choices.projectSearchText; }
+  get sites(): Site[] {
+    return this.choices.sites;
+  }
+  get projects(): Project[] {
+    return this.choices.projects;
+  }
+  get tasks(): Task[] {
+    return this.choices.tasks;
+  }
+  get sitesLoaded(): boolean {
+    return this.choices.sitesLoaded;
+  }
+  get selectedReceivingSite(): string {
+    return this.choices.site;
+  }
+  get selectedProjectKey(): string {
+    return this.choices.selectedProjectKey;
+  }
+  get selectedProjectCode(): string {
+    return this.choices.selectedProjectCode;
+  }
+  get selectedTask(): string {
+    return this.choices.selectedTask;
+  }
+  get projectSearchText(): string {
+    return this.choices.projectSearchText;
+  }
 
   /** Every line of the last receipt line lookup. */
   get allLines(): ReceiptLine[] {
@@ -162,7 +190,15 @@ export class MaterialReturnController {
   getProductListData(): Promise<void> {
     return this.lines.fetch(
       this,
-      { publicName: 'ZAK6PTHLST', inputXml: receiptLineQuery(this.selectedReceivingSite, this.selectedSupplier, this.selectedTask, this.selectedProjectCode) },
+      {
+        publicName: 'ZAK6PTHLST',
+        inputXml: receiptLineQuery(
+          this.selectedReceivingSite,
+          this.selectedSupplier,
+          this.selectedTask,
+          this.selectedProjectCode,
+        ),
+      },
       ReceiptLine.fromJson,
       NOTICES.all,
     );
@@ -206,7 +242,12 @@ export class MaterialReturnController {
       publicName: 'ZAK6PNHCRE',
       inputXml,
       createdWithoutMessage: MATERIAL_RETURN_CREATED,
-      sent: this.selectedLines.map((line) => ({ code: line.receiptLineNumber, quantity: line.returnQty, before: line.returnedQty, balance: line.balanceToReturnQty })),
+      sent: this.selectedLines.map((line) => ({
+        code: line.receiptLineNumber,
+        quantity: line.returnQty,
+        before: line.returnedQty,
+        balance: line.balanceToReturnQty,
+      })),
       summary: {
         choices: [
           ['Site', codeAndName(this.sites, this.selectedReceivingSite)],
@@ -215,12 +256,21 @@ export class MaterialReturnController {
           ['Task', this.selectedTask],
           ['Receipt', receipt],
         ],
-        lines: this.selectedLines.map((line) => ({ code: line.itemCode, description: `Line ${line.receiptLineNumber}`, quantity: line.returnQty })),
+        lines: this.selectedLines.map((line) => ({
+          code: line.itemCode,
+          description: `Line ${line.receiptLineNumber}`,
+          quantity: line.returnQty,
+        })),
       },
       // What is already returned on the receipt's lines rises by what a recorded return gave back.
       readBack: {
         publicName: 'ZAK6PTHLST',
-        inputXml: receiptLineQuery(this.selectedReceivingSite, this.selectedSupplier, this.selectedTask, this.selectedProjectCode),
+        inputXml: receiptLineQuery(
+          this.selectedReceivingSite,
+          this.selectedSupplier,
+          this.selectedTask,
+          this.selectedProjectCode,
+        ),
         figures: (doc) =>
           new Map(
             doc

@@ -24,6 +24,12 @@ export class Product {
   }
 
   static fromJson(line: ResultLine): Product {
-    return new Product(line.fieldOr(0, ''), line.fieldOr(1, ''), line.fieldOr(2, '0'), line.fieldOr(3, '0'), line.fieldOr(4, '0'));
+    return new Product(
+      line.fieldOr(0, ''),
+      line.fieldOr(1, ''),
+      line.fieldOr(2, '0'),
+      line.fieldOr(3, '0'),
+      line.fieldOr(4, '0'),
+    );
   }
 }

@@ -28,6 +28,12 @@ export class ProductReceipt {
 
   /** FLD 1 is skipped on purpose: nothing here shows or sends it. */
   static fromJson(line: ResultLine): ProductReceipt {
-    return new ProductReceipt(line.fieldOr(0, ''), line.fieldOr(2, ''), line.fieldOr(3, '0'), line.fieldOr(4, '0'), line.fieldOr(5, '0'));
+    return new ProductReceipt(
+      line.fieldOr(0, ''),
+      line.fieldOr(2, ''),
+      line.fieldOr(3, '0'),
+      line.fieldOr(4, '0'),
+      line.fieldOr(5, '0'),
+    );
   }
 }

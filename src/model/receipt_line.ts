@@ -27,6 +27,14 @@ export class ReceiptLine {
 
   /** The line number is FLD 1 and the item FLD 2; FLD 6 is skipped on purpose: nothing here shows or sends it. */
   static fromJson(line: ResultLine): ReceiptLine {
-    return new ReceiptLine(line.fieldOr(0, ''), line.fieldOr(2, ''), line.fieldOr(1, ''), line.fieldOr(3, '0'), line.fieldOr(4, '0'), line.fieldOr(7, '0'), line.fieldOr(5, '0'));
+    return new ReceiptLine(
+      line.fieldOr(0, ''),
+      line.fieldOr(2, ''),
+      line.fieldOr(1, ''),
+      line.fieldOr(3, '0'),
+      line.fieldOr(4, '0'),
+      line.fieldOr(7, '0'),
+      line.fieldOr(5, '0'),
+    );
   }
 }

@@ -32,7 +32,8 @@ export class SalesLine {
   /** "Cons. Qty": the two consumed figures added; their text as sent when either is no whole number. */
   get consumedQty(): string {
     const whole = /^\s*[+-]?\d+\s*$/;
-    if (!whole.test(this.consumedQty1) || !whole.test(this.consumedQty2)) return `${this.consumedQty1} + ${this.consumedQty2}`;
+    if (!whole.test(this.consumedQty1) || !whole.test(this.consumedQty2))
+      return `${this.consumedQty1} + ${this.consumedQty2}`;
     return String(BigInt(this.consumedQty1.trim()) + BigInt(this.consumedQty2.trim()));
   }
 

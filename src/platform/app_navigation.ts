@@ -11,7 +11,10 @@ let instance: NavigationStack<ReactNode> | null = null;
 let overlayStack: OverlayStack | null = null;
 
 /** Builds the stack on the route table; controllers of a page go when it leaves the stack. */
-export function startNavigation(routes: ReadonlyMap<string, () => ReactNode>, initialRoute: string): NavigationStack<ReactNode> {
+export function startNavigation(
+  routes: ReadonlyMap<string, () => ReactNode>,
+  initialRoute: string,
+): NavigationStack<ReactNode> {
   instance = new NavigationStack<ReactNode>(routes, initialRoute);
   instance.onRemoved((page) => controllers.removeOwnedBy(page.id));
   overlayStack = new OverlayStack(instance);

@@ -22,7 +22,19 @@ export interface BarcodeReaderPort {
 }
 
 /** The codes a product label may carry, in the detector's names, most likely first. */
-export const PRODUCT_FORMATS = ['code_128', 'qr_code', 'code_39', 'ean_13', 'ean_8', 'upc_a', 'upc_e', 'itf', 'code_93', 'codabar', 'data_matrix'] as const;
+export const PRODUCT_FORMATS = [
+  'code_128',
+  'qr_code',
+  'code_39',
+  'ean_13',
+  'ean_8',
+  'upc_a',
+  'upc_e',
+  'itf',
+  'code_93',
+  'codabar',
+  'data_matrix',
+] as const;
 export type ProductFormat = (typeof PRODUCT_FORMATS)[number];
 
 /** Without these two a detector misses most labels: the bundled decoder reads them all. */
@@ -81,7 +93,8 @@ export function bundledReader(decode: PixelDecoder): BarcodeReader {
   let canvas: HTMLCanvasElement | null = null;
   let context: CanvasRenderingContext2D | null = null;
   const pixelsOf = (frame: Exclude<FrameSource, ImageData>): ImageData => {
-    const [width, height] = frame instanceof HTMLVideoElement ? [frame.videoWidth, frame.videoHeight] : [frame.width, frame.height];
+    const [width, height] =
+      frame instanceof HTMLVideoElement ? [frame.videoWidth, frame.videoHeight] : [frame.width, frame.height];
     canvas ??= document.createElement('canvas');
     if (canvas.width !== width || canvas.height !== height) [canvas.width, canvas.height] = [width, height];
     // Read back every frame: the browser then keeps the canvas in memory rather than on the GPU.
@@ -104,7 +117,10 @@ export function bundledReader(decode: PixelDecoder): BarcodeReader {
  * rather than let the module fetch them: its own loader would go to a CDN, would wait
  * for ever on a failed fetch, and wants the server to label the file application/wasm.
  */
-export async function bundledDecoder(wasm: () => Promise<ArrayBuffer>, formats: readonly ProductFormat[] = PRODUCT_FORMATS): Promise<PixelDecoder> {
+export async function bundledDecoder(
+  wasm: () => Promise<ArrayBuffer>,
+  formats: readonly ProductFormat[] = PRODUCT_FORMATS,
+): Promise<PixelDecoder> {
   const [zxing, wasmBinary] = await Promise.all([import('zxing-wasm/reader'), wasm()]);
   await zxing.prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
   const options = { formats: formats.map((f) => BUNDLED_NAMES[f]), maxNumberOfSymbols: 1 };

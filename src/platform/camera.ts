@@ -92,7 +92,8 @@ class BrowserCameraController implements CameraController {
   async initialize(): Promise<void> {
     const size = RESOLUTION[this.options.resolution];
     // Labels, and so the back camera's id, are known only after a first permission: ask by facing then.
-    const device = this.camera.id === '' ? { facingMode: { ideal: 'environment' } } : { deviceId: { exact: this.camera.id } };
+    const device =
+      this.camera.id === '' ? { facingMode: { ideal: 'environment' } } : { deviceId: { exact: this.camera.id } };
     try {
       const stream = await mediaDevices(this.nav).getUserMedia({
         video: { ...device, width: { ideal: size.width }, height: { ideal: size.height } },

@@ -17,7 +17,12 @@ export interface CompressOptions {
 }
 
 /** What a visit photo is made into before it is kept. `percentage` applies only without a target size: here it does nothing. */
-export const PHOTO_COMPRESSION: Readonly<CompressOptions> = { quality: 70, percentage: 70, targetWidth: 700, targetHeight: 800 };
+export const PHOTO_COMPRESSION: Readonly<CompressOptions> = {
+  quality: 70,
+  percentage: 70,
+  targetWidth: 700,
+  targetHeight: 800,
+};
 
 export interface ImageCompressor {
   compressImage(file: PictureFile, options: CompressOptions): Promise<PictureFile>;
@@ -27,7 +32,11 @@ export interface ImageCompressor {
 export function fittedSize(width: number, height: number, options: CompressOptions): { width: number; height: number } {
   const bounded = options.targetWidth > 0 || options.targetHeight > 0;
   const scale = bounded
-    ? Math.min(1, options.targetWidth > 0 ? options.targetWidth / width : 1, options.targetHeight > 0 ? options.targetHeight / height : 1)
+    ? Math.min(
+        1,
+        options.targetWidth > 0 ? options.targetWidth / width : 1,
+        options.targetHeight > 0 ? options.targetHeight / height : 1,
+      )
     : Math.min(1, options.percentage / 100);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
@@ -56,7 +65,11 @@ export const browserImageCompressor: ImageCompressor = {
     let resized: ImageBitmap | null = null;
     try {
       const size = fittedSize(decoded.width, decoded.height, options);
-      resized = await createImageBitmap(decoded, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
+      resized = await createImageBitmap(decoded, {
+        resizeWidth: size.width,
+        resizeHeight: size.height,
+        resizeQuality: 'high',
+      });
       const blob = await encodeJpeg(resized, options.quality / 100);
       return new PictureFile(blob, size.width, size.height);
     } finally {

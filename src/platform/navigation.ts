@@ -63,7 +63,14 @@ export class NavigationStack<S = unknown> {
   ) {
     makeAutoObservable<NavigationStack<S>, 'routes' | 'removedListeners' | 'interceptors' | 'nextId'>(
       this,
-      { pages: observableShallow, routes: false, removedListeners: false, interceptors: false, nextId: false, history: false },
+      {
+        pages: observableShallow,
+        routes: false,
+        removedListeners: false,
+        interceptors: false,
+        nextId: false,
+        history: false,
+      },
       { autoBind: true },
     );
     this.history = history ?? new MemoryHistory(() => this as NavigationStack<unknown>);

@@ -38,7 +38,11 @@ export class AppUpdate {
   private registration: RegistrationLike | null = null;
 
   constructor(private readonly reload: () => void = () => window.location.reload()) {
-    makeAutoObservable<AppUpdate, 'registration' | 'reload'>(this, { registration: false, reload: false }, { autoBind: true });
+    makeAutoObservable<AppUpdate, 'registration' | 'reload'>(
+      this,
+      { registration: false, reload: false },
+      { autoBind: true },
+    );
   }
 
   get shown(): boolean {
@@ -103,9 +107,17 @@ export const appUpdate = new AppUpdate();
  * after the package is updated.
  */
 export function startServiceWorker(update: AppUpdate = appUpdate): void {
-  if (!import.meta.env.PROD || !window.isSecureContext || !('serviceWorker' in navigator) || Capacitor.isNativePlatform()) return;
+  if (
+    !import.meta.env.PROD ||
+    !window.isSecureContext ||
+    !('serviceWorker' in navigator) ||
+    Capacitor.isNativePlatform()
+  )
+    return;
   const register = () => {
-    update.watch(navigator.serviceWorker, './sw.js').catch((error: unknown) => debugLog(`the service worker did not register: ${String(error)}`));
+    update
+      .watch(navigator.serviceWorker, './sw.js')
+      .catch((error: unknown) => debugLog(`the service worker did not register: ${String(error)}`));
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

@@ -10,7 +10,9 @@ const MaterialReceipt = lazyScreen(() => import('../material_receipt/material_re
 const TimeEntry = lazyScreen(() => import('../time_entry/time_entry').then((m) => m.TimeEntry));
 const Maintenance = lazyScreen(() => import('../maintenance/maintenance').then((m) => m.Maintenance));
 const Settings = lazyScreen(() => import('../settings/settings_screen').then((m) => m.Settings));
-const MaintenanceDetail = lazyScreen(() => import('../maintenance/maintenance_detail').then((m) => m.MaintenanceDetail));
+const MaintenanceDetail = lazyScreen(() =>
+  import('../maintenance/maintenance_detail').then((m) => m.MaintenanceDetail),
+);
 
 /** The named routes and the screen each builds. */
 export const AppPages: ReadonlyMap<string, () => ReactNode> = new Map<string, () => ReactNode>([

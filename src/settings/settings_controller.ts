@@ -3,7 +3,14 @@ import { notify } from '../platform/notice_port';
 import { MySharedPref } from '../utils/my_shared_pref';
 import { testConnection, type ConnectionVerdict } from '../web/connection_test';
 import { setLoginCredentials } from '../web/credentials';
-import { addressProblems, addressSettings, fromStore, toStore, type AddressField, type TypedAddress } from '../web/erp_address';
+import {
+  addressProblems,
+  addressSettings,
+  fromStore,
+  toStore,
+  type AddressField,
+  type TypedAddress,
+} from '../web/erp_address';
 import { builtErpSettings, erpUrl, setErpSettings } from '../web/erp_settings';
 
 /** The ERP's address as set on this phone: typed, checked as typed, tried, and kept. */

@@ -13,7 +13,12 @@ import { SettingsController } from './settings_controller';
 export const Settings = observer(function Settings() {
   const c = useController(SettingsController);
   const built = builtErpSettings();
-  const field = (name: 'host' | 'port' | 'poolAlias', label: string, placeholder: string, inputMode: 'url' | 'numeric' | 'text') => (
+  const field = (
+    name: 'host' | 'port' | 'poolAlias',
+    label: string,
+    placeholder: string,
+    inputMode: 'url' | 'numeric' | 'text',
+  ) => (
     <TextField
       label={label}
       value={c[name]}
@@ -21,13 +26,21 @@ export const Settings = observer(function Settings() {
       onChange={(event) => c.set(name, event.target.value)}
       error={c.problems[name] !== undefined}
       helperText={c.problems[name] ?? ' '}
-      slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
+      slotProps={{
+        inputLabel: { shrink: true },
+        htmlInput: { inputMode, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+      }}
       fullWidth
     />
   );
   return (
     <ScreenScaffold title="ERP Settings" bodyColor={SCREEN_BODY}>
-      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, bgcolor: SURFACE }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, bgcolor: SURFACE }}
+      >
         {field('host', 'ERP host', built.host || 'the address this app was opened from', 'url')}
         <Button
           onClick={c.toggleAdvanced}
@@ -39,12 +52,25 @@ export const Settings = observer(function Settings() {
         </Button>
         <Collapse in={c.advanced} unmountOnExit>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pt: 1 }}>
-            <TextField select label="Scheme" value={c.scheme} onChange={(event) => c.set('scheme', event.target.value)} slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }} helperText=" " fullWidth>
+            <TextField
+              select
+              label="Scheme"
+              value={c.scheme}
+              onChange={(event) => c.set('scheme', event.target.value)}
+              slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }}
+              helperText=" "
+              fullWidth
+            >
               <MenuItem value="">{`As built (${built.scheme})`}</MenuItem>
               <MenuItem value="http">http</MenuItem>
               <MenuItem value="https">https</MenuItem>
             </TextField>
-            {field('port', 'Port', built.port === SAME_PORT ? 'the port this app was opened from' : String(built.port), 'numeric')}
+            {field(
+              'port',
+              'Port',
+              built.port === SAME_PORT ? 'the port this app was opened from' : String(built.port),
+              'numeric',
+            )}
             {field('poolAlias', 'Pool alias', built.poolAlias, 'text')}
           </Box>
         </Collapse>
@@ -74,7 +100,18 @@ export const Settings = observer(function Settings() {
           </Button>
         </Box>
         {c.verdict && (
-          <Alert severity={c.verdict.kind === 'answering' || c.verdict.kind === 'asks-sign-in' ? 'success' : c.verdict.reached ? 'warning' : 'error'} role="status" data-verdict={c.verdict.kind} sx={{ '& .MuiAlert-message': { overflow: 'visible', overflowWrap: 'anywhere' } }}>
+          <Alert
+            severity={
+              c.verdict.kind === 'answering' || c.verdict.kind === 'asks-sign-in'
+                ? 'success'
+                : c.verdict.reached
+                  ? 'warning'
+                  : 'error'
+            }
+            role="status"
+            data-verdict={c.verdict.kind}
+            sx={{ '& .MuiAlert-message': { overflow: 'visible', overflowWrap: 'anywhere' } }}
+          >
             {c.verdict.words}
           </Alert>
         )}

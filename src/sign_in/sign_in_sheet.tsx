@@ -1,4 +1,15 @@
-import { Alert, Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import {
+  Alert,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState, type FormEvent } from 'react';
 import { MuiShell } from '../components/mui_shell';
@@ -22,9 +33,14 @@ const Sheet = observer(function Sheet() {
         <DialogTitle id="sign-in-again-title">Sign in again</DialogTitle>
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Typography>
-            The ERP server no longer accepts the sign-in of <strong>{c.userName}</strong>. Enter the password again; what is on the screen stays as it is.
+            The ERP server no longer accepts the sign-in of <strong>{c.userName}</strong>. Enter the password again;
+            what is on the screen stays as it is.
           </Typography>
-          {signInAgain.sendRefused && <Typography color="text.secondary">Nothing was sent. Once signed in, press Submit to send it again.</Typography>}
+          {signInAgain.sendRefused && (
+            <Typography color="text.secondary">
+              Nothing was sent. Once signed in, press Submit to send it again.
+            </Typography>
+          )}
           <TextField
             label="Password"
             type="password"

@@ -27,7 +27,11 @@ interface WorkerGlobal {
 }
 
 const scope = self as unknown as WorkerGlobal;
-const worker = appWorker(TARVIX_BUILD, { location: scope.location.href, caches: scope.caches, fetch: (request) => fetch(request) });
+const worker = appWorker(TARVIX_BUILD, {
+  location: scope.location.href,
+  caches: scope.caches,
+  fetch: (request) => fetch(request),
+});
 
 // No skipWaiting here: a new version waits until the user asks for it, never under an open form.
 scope.addEventListener('install', (event) => event.waitUntil(worker.install()));

@@ -59,7 +59,8 @@ export function appWorker(build: BuildFiles, deps: WorkerDeps): AppWorker {
     return cache.match(url, { ignoreVary: true });
   };
 
-  const ownOlderCaches = async () => (await deps.caches.keys()).filter((name) => name.startsWith(prefix) && name !== cacheName);
+  const ownOlderCaches = async () =>
+    (await deps.caches.keys()).filter((name) => name.startsWith(prefix) && name !== cacheName);
 
   return {
     cacheName,
@@ -78,7 +79,9 @@ export function appWorker(build: BuildFiles, deps: WorkerDeps): AppWorker {
             }
           }
           // The unhashed files keep their names across builds: only the server knows the current bytes.
-          const response = await deps.fetch(new Request(url, { cache: file.immutable ? 'default' : 'no-cache', credentials: 'same-origin' }));
+          const response = await deps.fetch(
+            new Request(url, { cache: file.immutable ? 'default' : 'no-cache', credentials: 'same-origin' }),
+          );
           // A failed file fails the install, so the previous version stays in charge whole.
           if (!response.ok) throw new Error(`${url} answered ${response.status}`);
           // A navigation may not be answered with a redirected response: keep the bytes, drop the history.

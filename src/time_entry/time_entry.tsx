@@ -19,7 +19,18 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ACCENT, BRAND, DIVIDER, FAILED_BAND, FLAGGED_MARK, FLAGGED_ROW, FOOTER_SHADOW, ON_DARK, ON_DARK_EDGE, SURFACE } from '../colours';
+import {
+  ACCENT,
+  BRAND,
+  DIVIDER,
+  FAILED_BAND,
+  FLAGGED_MARK,
+  FLAGGED_ROW,
+  FOOTER_SHADOW,
+  ON_DARK,
+  ON_DARK_EDGE,
+  SURFACE,
+} from '../colours';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { SelectionField, SEARCH_HINT, TwoLines } from '../components/selection_field';
 import { LookupField } from '../line_entry/view/lookup_field';
@@ -40,7 +51,10 @@ const EmployeePicker = observer(function EmployeePicker({ c }: { c: TimeEntryCon
   const release = useRef<(() => void) | null>(null);
   useEffect(() => () => release.current?.(), []);
   const search = c.employeeSearchText.toLowerCase();
-  const shown = c.employees.filter((e) => search === '' || e.employeeCode.toLowerCase().includes(search) || e.employeeName.toLowerCase().includes(search));
+  const shown = c.employees.filter(
+    (e) =>
+      search === '' || e.employeeCode.toLowerCase().includes(search) || e.employeeName.toLowerCase().includes(search),
+  );
   const count = c.selectedEmployees.length;
   const closed = () => {
     setOpen(false);
@@ -67,7 +81,13 @@ const EmployeePicker = observer(function EmployeePicker({ c }: { c: TimeEntryCon
         aria-haspopup="dialog"
         // The visible words stay part of the name.
         aria-label={count === 0 ? 'Select Employee' : `Select Employee: ${count} Employees selected`}
-        sx={{ minHeight: 48, justifyContent: 'flex-start', color: ON_DARK, borderColor: ON_DARK_EDGE, fontStyle: count === 0 ? 'italic' : 'normal' }}
+        sx={{
+          minHeight: 48,
+          justifyContent: 'flex-start',
+          color: ON_DARK,
+          borderColor: ON_DARK_EDGE,
+          fontStyle: count === 0 ? 'italic' : 'normal',
+        }}
       >
         {count === 0 ? 'Select Employee' : `${count} Employees selected`}
       </Button>
@@ -82,15 +102,34 @@ const EmployeePicker = observer(function EmployeePicker({ c }: { c: TimeEntryCon
             placeholder={SEARCH_HINT}
             value={c.employeeSearchText}
             onChange={(event) => c.setEmployeeSearchText(event.target.value)}
-            slotProps={{ input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> }, htmlInput: { 'aria-label': 'Search employees' } }}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search />
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: { 'aria-label': 'Search employees' },
+            }}
           />
         </Box>
         <DialogContent dividers sx={{ p: 0 }}>
           <List dense={false}>
             {shown.map((employee) => (
-              <ListItemButton key={employee.employeeCode} onClick={() => c.toggleEmployee(employee)} sx={{ minHeight: 48 }}>
+              <ListItemButton
+                key={employee.employeeCode}
+                onClick={() => c.toggleEmployee(employee)}
+                sx={{ minHeight: 48 }}
+              >
                 <ListItemIcon>
-                  <Checkbox edge="start" checked={c.isTicked(employee)} tabIndex={-1} disableRipple slotProps={{ input: { 'aria-label': `${employee.employeeCode} ${employee.employeeName}` } }} />
+                  <Checkbox
+                    edge="start"
+                    checked={c.isTicked(employee)}
+                    tabIndex={-1}
+                    disableRipple
+                    slotProps={{ input: { 'aria-label': `${employee.employeeCode} ${employee.employeeName}` } }}
+                  />
                 </ListItemIcon>
                 <ListItemText primary={employee.employeeName} secondary={employee.employeeCode} />
               </ListItemButton>
@@ -118,12 +157,21 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
   const error = c.hourErrors.get(code);
   const pending = c.uncommitted(employee);
   const flagged = c.showUncommitted && employee.timeSpent === '';
-  const items = c.operations.map((o) => ({ value: o.operationDisplay, display: <TwoLines top={o.taskCode ?? ''} bottom={o.operationDescription} cut="bottom" /> }));
+  const items = c.operations.map((o) => ({
+    value: o.operationDisplay,
+    display: <TwoLines top={o.taskCode ?? ''} bottom={o.operationDescription} cut="bottom" />,
+  }));
   return (
     <Box
       role="listitem"
       data-employee={code}
-      sx={{ px: 2, py: 1.5, borderBottom: `1px solid ${DIVIDER}`, bgcolor: flagged ? FLAGGED_ROW : SURFACE, borderLeft: flagged ? `4px solid ${FLAGGED_MARK}` : '4px solid transparent' }}
+      sx={{
+        px: 2,
+        py: 1.5,
+        borderBottom: `1px solid ${DIVIDER}`,
+        bgcolor: flagged ? FLAGGED_ROW : SURFACE,
+        borderLeft: flagged ? `4px solid ${FLAGGED_MARK}` : '4px solid transparent',
+      }}
     >
       <Box sx={{ display: 'grid', gridTemplateColumns: '64px 1fr 1.3fr', gap: 1, alignItems: 'center' }}>
         <Typography sx={{ fontWeight: 600 }}>{code}</Typography>
@@ -155,9 +203,17 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
           onKeyDown={(event) => {
             if (event.key !== 'Enter') return;
             event.preventDefault();
-            if (c.commitHours(employee, (event.target as HTMLInputElement).value)) (event.target as HTMLInputElement).blur();
+            if (c.commitHours(employee, (event.target as HTMLInputElement).value))
+              (event.target as HTMLInputElement).blur();
           }}
-          slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', 'aria-label': `Hours ${code}`, style: { textAlign: 'center' } } }}
+          slotProps={{
+            htmlInput: {
+              inputMode: 'decimal',
+              enterKeyHint: 'done',
+              'aria-label': `Hours ${code}`,
+              style: { textAlign: 'center' },
+            },
+          }}
           sx={{ width: 150 }}
         />
         <Typography sx={{ pt: 1.5, fontSize: 14 }} color="text.secondary" data-testid={`remaining-${code}`}>
@@ -172,7 +228,11 @@ const SubmitBar = observer(function SubmitBar({ c }: { c: TimeEntryController })
   const sending = c.sending;
   return (
     <Box sx={{ bgcolor: 'background.paper', boxShadow: FOOTER_SHADOW }}>
-      {c.status === ApiCallStatus.loading ? <LinearProgress aria-label="Loading" sx={{ height: 3 }} /> : <Box sx={{ height: 3 }} />}
+      {c.status === ApiCallStatus.loading ? (
+        <LinearProgress aria-label="Loading" sx={{ height: 3 }} />
+      ) : (
+        <Box sx={{ height: 3 }} />
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25 }}>
         <Typography aria-live="polite" sx={{ flex: 1, fontSize: 15 }} color="text.secondary">
           {sending
@@ -209,15 +269,22 @@ export const TimeEntry = observer(function TimeEntry() {
   );
   return (
     <ScreenScaffold title="Time Spent" footer={<SubmitBar c={c} />}>
-      <Box component="section" aria-label="Choices" sx={{ bgcolor: BRAND, px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box
+        component="section"
+        aria-label="Choices"
+        sx={{ bgcolor: BRAND, px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
         {row(
           'Site',
-          <SiteField state={c.lookups.sites} sites={c.sites} value={c.selectedSite} onChange={c.setSelectedSite} onRetry={c.getData} />,
+          <SiteField
+            state={c.lookups.sites}
+            sites={c.sites}
+            value={c.selectedSite}
+            onChange={c.setSelectedSite}
+            onRetry={c.getData}
+          />,
         )}
-        {row(
-          'Project',
-          c.selectedSite !== '' && <ProjectField c={c} />,
-        )}
+        {row('Project', c.selectedSite !== '' && <ProjectField c={c} />)}
         {row('Employees', <EmployeePicker c={c} />)}
       </Box>
       {c.lookups.operations.phase === 'failed' && (
@@ -225,8 +292,22 @@ export const TimeEntry = observer(function TimeEntry() {
           <LookupField state={c.lookups.operations} what="operations" onRetry={c.getTaskListData} />
         </Box>
       )}
-      <Box sx={{ bgcolor: ACCENT, display: 'grid', gridTemplateColumns: '64px 1fr 1.3fr', gap: 1, px: 2, py: 1.25, position: 'sticky', top: 56, zIndex: 1 }}>
-        <Typography component="h2" sx={{ fontWeight: 600, fontSize: 15 }}>Code</Typography>
+      <Box
+        sx={{
+          bgcolor: ACCENT,
+          display: 'grid',
+          gridTemplateColumns: '64px 1fr 1.3fr',
+          gap: 1,
+          px: 2,
+          py: 1.25,
+          position: 'sticky',
+          top: 56,
+          zIndex: 1,
+        }}
+      >
+        <Typography component="h2" sx={{ fontWeight: 600, fontSize: 15 }}>
+          Code
+        </Typography>
         <Typography sx={{ fontWeight: 600, fontSize: 15 }}>Employee Name</Typography>
         <Typography sx={{ fontWeight: 600, fontSize: 15 }}>Operation</Typography>
       </Box>

@@ -70,18 +70,41 @@ export class TimeEntryController {
   constructor() {
     makeAutoObservable<TimeEntryController, 'closed' | 'chain'>(
       this,
-      { companyCode: false, lastStatusCode: false, choices: false, lookups: false, hourFields: false, hourErrors: false, closed: false, chain: false },
+      {
+        companyCode: false,
+        lastStatusCode: false,
+        choices: false,
+        lookups: false,
+        hourFields: false,
+        hourErrors: false,
+        closed: false,
+        chain: false,
+      },
       { autoBind: true },
     );
   }
 
-  get sites(): Site[] { return this.choices.sites; }
-  get projects(): Project[] { return this.choices.projects; }
-  get sitesLoaded(): boolean { return this.choices.sitesLoaded; }
-  get selectedSite(): string { return this.choices.site; }
-  get selectedProjectKey(): string { return this.choices.selectedProjectKey; }
-  get selectedProjectCode(): string { return this.choices.selectedProjectCode; }
-  get projectSearchText(): string { return this.choices.projectSearchText; }
+  get sites(): Site[] {
+    return this.choices.sites;
+  }
+  get projects(): Project[] {
+    return this.choices.projects;
+  }
+  get sitesLoaded(): boolean {
+    return this.choices.sitesLoaded;
+  }
+  get selectedSite(): string {
+    return this.choices.site;
+  }
+  get selectedProjectKey(): string {
+    return this.choices.selectedProjectKey;
+  }
+  get selectedProjectCode(): string {
+    return this.choices.selectedProjectCode;
+  }
+  get projectSearchText(): string {
+    return this.choices.projectSearchText;
+  }
 
   onInit(): void {
     void this.getData();
@@ -170,14 +193,17 @@ export class TimeEntryController {
   /** The hours left on an operation, with one employee's hours given as `hours` (or left out). */
   private remainingOf(operation: Operation, employee?: Employee, hours = ''): string | null {
     const spent = this.selectedEmployees
-      .filter((e) => e !== employee && e.timeSpent !== '' && e.operation.operationDisplay === operation.operationDisplay)
+      .filter(
+        (e) => e !== employee && e.timeSpent !== '' && e.operation.operationDisplay === operation.operationDisplay,
+      )
       .map((e) => e.timeSpent);
     return hoursLeft(operation.availableHours, hours === '' ? spent : [...spent, hours]);
   }
 
   private setRemaining(operation: Operation, text: string): void {
     operation.remainingHours = text;
-    for (const e of this.selectedEmployees) if (e.operation.operationDisplay === operation.operationDisplay) e.operation.remainingHours = text;
+    for (const e of this.selectedEmployees)
+      if (e.operation.operationDisplay === operation.operationDisplay) e.operation.remainingHours = text;
   }
 
   isTicked(employee: Employee): boolean {

@@ -65,7 +65,10 @@ export class MySharedPref {
 
   /** The ERP address kept on the phone, by key; "" where none is kept. */
   static getErpAddress(): Record<ErpAddressKey, string> {
-    return Object.fromEntries(ERP_ADDRESS_KEYS.map((key) => [key, values.get(key) ?? ''])) as Record<ErpAddressKey, string>;
+    return Object.fromEntries(ERP_ADDRESS_KEYS.map((key) => [key, values.get(key) ?? ''])) as Record<
+      ErpAddressKey,
+      string
+    >;
   }
 
   static setErpAddress(address: Record<ErpAddressKey, string>): void {

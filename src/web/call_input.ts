@@ -76,5 +76,7 @@ export function parameterDocument(header: readonly ParamField[], lines?: readonl
 
 /** The document inside its CDATA section, as the debug log shows it. */
 export function documentText(inputXml: string): string {
-  return inputXml.startsWith(CDATA_OPEN) && inputXml.endsWith(CDATA_CLOSE) ? inputXml.slice(CDATA_OPEN.length, -CDATA_CLOSE.length) : inputXml;
+  return inputXml.startsWith(CDATA_OPEN) && inputXml.endsWith(CDATA_CLOSE)
+    ? inputXml.slice(CDATA_OPEN.length, -CDATA_CLOSE.length)
+    : inputXml;
 }

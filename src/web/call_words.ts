@@ -9,9 +9,11 @@ export const TRANSPORT_MESSAGES: Record<TransportFailureKind, string> = {
 
 /** A creating call whose answer never came: the ERP may have done it all the same. */
 export const MAY_HAVE_RECORDED: Record<TransportFailureKind | 'unreadable', string> = {
-  unreachable: 'The connection was lost before the ERP server answered. It may have recorded this: check in the ERP before sending again.',
+  unreachable:
+    'The connection was lost before the ERP server answered. It may have recorded this: check in the ERP before sending again.',
   timeout: 'The ERP server did not answer in time. It may have recorded this: check in the ERP before sending again.',
-  unreadable: 'The ERP server\'s answer could not be read. It may have recorded this: check in the ERP before sending again.',
+  unreadable:
+    "The ERP server's answer could not be read. It may have recorded this: check in the ERP before sending again.",
 };
 
 export const SIGNED_OUT_TITLE = 'Signed out';
@@ -20,4 +22,4 @@ export const SIGNED_OUT = 'The ERP server no longer accepts your sign-in. Close 
 /** Where the sign-in sheet is at hand: what was refused is fetched again once it is accepted. */
 export const SIGN_IN_ASKED = 'The ERP server asked for a new sign-in.';
 export const REFUSED_WITHOUT_MESSAGE = 'The ERP server refused this without saying why.';
-export const UNREADABLE_ANSWER = 'The app could not use the ERP server\'s answer.';
+export const UNREADABLE_ANSWER = "The app could not use the ERP server's answer.";

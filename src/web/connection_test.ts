@@ -9,7 +9,8 @@ import { Soap, SoapRequest } from './soap';
  * sign-in, reached but not this web service, or not reached at all.
  */
 
-export type ConnectionKind = 'answering' | 'asks-sign-in' | 'refused-call' | 'not-this-service' | 'not-reached' | 'timeout';
+export type ConnectionKind =
+  'answering' | 'asks-sign-in' | 'refused-call' | 'not-this-service' | 'not-reached' | 'timeout';
 
 export interface ConnectionVerdict {
   kind: ConnectionKind;
@@ -20,7 +21,10 @@ export interface ConnectionVerdict {
 
 const ENVELOPE = /<(?:[\w-]+:)?Envelope[\s>]/;
 
-export async function testConnection(settings: ErpSettings, http: HttpClient = httpClient()): Promise<ConnectionVerdict> {
+export async function testConnection(
+  settings: ErpSettings,
+  http: HttpClient = httpClient(),
+): Promise<ConnectionVerdict> {
   const url = erpUrl(settings);
   const soap = new Soap({ settings, http });
   const request = SoapRequest.run('ZAK6FCYSEL', queryInput([['I_ZCPYCOD', 'U9']]), settings);
@@ -28,22 +32,47 @@ export async function testConnection(settings: ErpSettings, http: HttpClient = h
   const { Authorization: _credentials, ...headers } = soap._buildHeader(request);
   let response;
   try {
-    response = await http.post(new URL(url).href, new TextEncoder().encode(soap._buildBody(request)), headers, LOOKUP_TIMEOUT_MS);
+    response = await http.post(
+      new URL(url).href,
+      new TextEncoder().encode(soap._buildBody(request)),
+      headers,
+      LOOKUP_TIMEOUT_MS,
+    );
   } catch (error) {
     if (error instanceof TransportError && error.kind === 'timeout') {
-      return { kind: 'timeout', reached: false, words: `Not reached: ${url} did not answer within ${LOOKUP_TIMEOUT_MS / 1000} seconds.` };
+      return {
+        kind: 'timeout',
+        reached: false,
+        words: `Not reached: ${url} did not answer within ${LOOKUP_TIMEOUT_MS / 1000} seconds.`,
+      };
     }
-    return { kind: 'not-reached', reached: false, words: `Not reached: nothing answered at ${url}. Check the host, the port and the phone's connection.` };
+    return {
+      kind: 'not-reached',
+      reached: false,
+      words: `Not reached: nothing answered at ${url}. Check the host, the port and the phone's connection.`,
+    };
   }
   if (response.status === 401) {
-    return { kind: 'asks-sign-in', reached: true, words: `Reached: the ERP web service at ${url} answers and asks for a sign-in. Log in to use it.` };
+    return {
+      kind: 'asks-sign-in',
+      reached: true,
+      words: `Reached: the ERP web service at ${url} answers and asks for a sign-in. Log in to use it.`,
+    };
   }
   const text = new TextDecoder().decode(response.body);
   if (!ENVELOPE.test(text)) {
-    return { kind: 'not-this-service', reached: true, words: `Reached ${url}, but what answered (HTTP ${response.status}) is not the ERP web service. Check the address.` };
+    return {
+      kind: 'not-this-service',
+      reached: true,
+      words: `Reached ${url}, but what answered (HTTP ${response.status}) is not the ERP web service. Check the address.`,
+    };
   }
   if (response.status >= 200 && response.status < 300) {
-    return { kind: 'answering', reached: true, words: `Reached: the ERP web service at ${url} answers.` };
+    return {
+      kind: 'answering',
+      reached: true,
+      words: `Reached: the ERP web service at ${url} answers.`,
+    };
   }
   const fault = /<faultstring>([^<]*)<\/faultstring>/.exec(text)?.[1]?.trim();
   return {

@@ -35,12 +35,15 @@ export function hostProblem(text: string): string | null {
   if (host === '') return null;
   const four = IPV4.exec(host);
   if (four) {
-    return four.slice(1).every((n) => IPV4_PART.test(n) && Number(n) <= 255) ? null : 'Each part of an IP address is 0 to 255, with no leading zero.';
+    return four.slice(1).every((n) => IPV4_PART.test(n) && Number(n) <= 255)
+      ? null
+      : 'Each part of an IP address is 0 to 255, with no leading zero.';
   }
   if (isIpv6(host)) return null;
   const labels = host.split('.');
   // A name whose last part is a number is read as an address: "erp.10" is none.
-  if (/^[\d.]+$/.test(host) || /^(\d+|0x[0-9a-f]*)$/i.test(labels[labels.length - 1]!)) return 'An IP address has four numbers, such as 192.168.1.20.';
+  if (/^[\d.]+$/.test(host) || /^(\d+|0x[0-9a-f]*)$/i.test(labels[labels.length - 1]!))
+    return 'An IP address has four numbers, such as 192.168.1.20.';
   if (host.length > 253 || !labels.every((label) => LABEL.test(label))) {
     return 'Enter a host name such as erp.example.com, or an IP address; no spaces, no http:// and no port.';
   }
@@ -51,7 +54,8 @@ export function hostProblem(text: string): string | null {
 export function portProblem(text: string): string | null {
   const port = text.trim();
   if (port === '') return null;
-  if (!/^\d+$/.test(port) || Number(port) < 1 || Number(port) > 65535) return 'A port is a whole number from 1 to 65535.';
+  if (!/^\d+$/.test(port) || Number(port) < 1 || Number(port) > 65535)
+    return 'A port is a whole number from 1 to 65535.';
   return null;
 }
 
@@ -59,7 +63,8 @@ export function portProblem(text: string): string | null {
 export function poolAliasProblem(text: string): string | null {
   const alias = text.trim();
   if (alias === '') return null;
-  if (!/^[A-Za-z][A-Za-z0-9_]{0,29}$/.test(alias)) return 'A pool alias is up to 30 letters, digits or _, starting with a letter.';
+  if (!/^[A-Za-z][A-Za-z0-9_]{0,29}$/.test(alias))
+    return 'A pool alias is up to 30 letters, digits or _, starting with a letter.';
   return null;
 }
 

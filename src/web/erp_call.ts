@@ -5,12 +5,26 @@ import { notify } from '../platform/notice_port';
 import { ApiCallStatus } from './api_call_status';
 import { erpSettings, UPLOAD_TIMEOUT_MS } from './erp_settings';
 import { ResultDocument } from './result_document';
-import { REFUSED_WITHOUT_MESSAGE, SIGN_IN_ASKED, SIGNED_OUT, SIGNED_OUT_TITLE, TRANSPORT_MESSAGES, UNREADABLE_ANSWER } from './call_words';
+import {
+  REFUSED_WITHOUT_MESSAGE,
+  SIGN_IN_ASKED,
+  SIGNED_OUT,
+  SIGNED_OUT_TITLE,
+  TRANSPORT_MESSAGES,
+  UNREADABLE_ANSWER,
+} from './call_words';
 import { loginUserName, signInSession } from './credentials';
 import { signInAgain } from './sign_in_again';
 import { Soap, SoapRequest, type SoapOptions, type SoapResult } from './soap';
 
-export { MAY_HAVE_RECORDED, REFUSED_WITHOUT_MESSAGE, SIGNED_OUT, SIGNED_OUT_TITLE, TRANSPORT_MESSAGES, UNREADABLE_ANSWER } from './call_words';
+export {
+  MAY_HAVE_RECORDED,
+  REFUSED_WITHOUT_MESSAGE,
+  SIGNED_OUT,
+  SIGNED_OUT_TITLE,
+  TRANSPORT_MESSAGES,
+  UNREADABLE_ANSWER,
+} from './call_words';
 
 /**
  * The call pattern every controller follows, in one place: loading, post, then hand
@@ -49,7 +63,7 @@ export interface ErpCall {
   /** False when the answer no longer belongs to the controller's choices: it is then dropped. */
   isCurrent?(): boolean;
   /** A lookup: made again by itself after a sign-in that a 401 asked for. A send has none. */
-  again?(): void;
+  again?(): unknown;
   /** False for the login itself, whose 401 is a wrong password, not a sign-in to renew. */
   signInAgain?: boolean;
   /** Texts the call sends that must not show in a raw answer: the login's password. */
@@ -73,12 +87,21 @@ const inFlight = new WeakMap<CallOwner, number>();
  * Posts the call and hands its outcome to `handle`, in the same action as the status
  * change: accepted gives `success`, anything else `error`; `handle` may say otherwise.
  */
-export function callErp(owner: CallOwner, call: ErpCall, handle: (outcome: CallOutcome) => void = () => {}): Promise<CallOutcome> {
+export function callErp(
+  owner: CallOwner,
+  call: ErpCall,
+  handle: (outcome: CallOutcome) => void = () => {},
+): Promise<CallOutcome> {
   runInAction(() => (owner.status = ApiCallStatus.loading));
   inFlight.set(owner, (inFlight.get(owner) ?? 0) + 1);
   // The URL and the call context's pool alias come from the same settings.
   const settings = soapOptions.settings ?? erpSettings();
-  const soap = new Soap({ ...(call.upload ? { timeoutMs: UPLOAD_TIMEOUT_MS } : {}), ...soapOptions, settings, secrets: call.secrets });
+  const soap = new Soap({
+    ...(call.upload ? { timeoutMs: UPLOAD_TIMEOUT_MS } : {}),
+    ...soapOptions,
+    settings,
+    secrets: call.secrets,
+  });
   const session = signInSession();
   return soap.postHttp(SoapRequest.run(call.publicName, call.inputXml, settings)).then((result) =>
     runInAction(() => {
@@ -127,7 +150,9 @@ function outcomeOf(owner: CallOwner, call: ErpCall, result: SoapResult): CallOut
   const log = call.log ?? 'result';
   if (log === 'result') debugLogValue(`${call.publicName} `, result.tree);
   else if (log === 'status') debugLog(`${call.publicName} status ${code ?? 'missing'}`);
-  return code !== null && (call.accepted ?? [2, 20]).includes(code) ? { kind: 'accepted', doc, code } : { kind: 'refused', doc, code };
+  return code !== null && (call.accepted ?? [2, 20]).includes(code)
+    ? { kind: 'accepted', doc, code }
+    : { kind: 'refused', doc, code };
 }
 
 /** The words for an outcome that did not deliver: the ERP's own where it gave some. */
@@ -155,8 +180,7 @@ export function reportFailure(outcome: CallOutcome, refusalMessageField?: number
   if (outcome.kind === 'unauthorised') {
     // Where the sign-in sheet is drawn it is open already; a bare page says it in a banner.
     if (!signInAgain.hosted) notify().showCustomErrorSnackBar(SIGNED_OUT, SIGNED_OUT_TITLE);
-  }
-  else if (outcome.kind === 'failed') notify().showCustomErrorToast(TRANSPORT_MESSAGES[outcome.failure]);
+  } else if (outcome.kind === 'failed') notify().showCustomErrorToast(TRANSPORT_MESSAGES[outcome.failure]);
   else if (outcome.kind === 'refused' && refusalMessageField !== undefined) {
     notify().showCustomErrorToast(failureWords(outcome, refusalMessageField, group));
   }

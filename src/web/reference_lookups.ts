@@ -51,7 +51,11 @@ export function runLookup<R>(owner: CallOwner, state: ListState, lookup: Lookup<
 }
 
 /** "ZAK6FCYSEL": the company's sites; the site field shows once some arrived. */
-export function siteLookup(c: { sites: Site[]; sitesLoaded: boolean }, companyCode: string, clearSelection: () => void): Lookup<Site> {
+export function siteLookup(
+  c: { sites: Site[]; sitesLoaded: boolean },
+  companyCode: string,
+  clearSelection: () => void,
+): Lookup<Site> {
   return {
     publicName: 'ZAK6FCYSEL',
     inputXml: queryInput([['I_ZCPYCOD', companyCode]]),
@@ -79,7 +83,10 @@ export function projectLookup(
   };
   return {
     publicName: 'ZAK6PJTSEL',
-    inputXml: queryInput([['I_ZSALFCY', siteCode], ['I_ZLOGUSR', loginUserName()]]),
+    inputXml: queryInput([
+      ['I_ZSALFCY', siteCode],
+      ['I_ZLOGUSR', loginUserName()],
+    ]),
     record: Project.fromJson,
     list: c.projects,
     ...(clear.when === 'before' ? { before: reset } : { onAcceptance: reset }),
@@ -103,11 +110,22 @@ export function taskLookup(c: { tasks: Task[] }, projectCode: string, onAcceptan
 }
 
 /** "ZAK6REQSOH": the sales orders of a project task, for a material request. */
-export function requestSaleOrderLookup(c: { saleOrders: SaleOrder[] }, siteCode: string, projectCode: string, taskCode: string): Lookup<SaleOrder> {
+export function requestSaleOrderLookup(
+  c: { saleOrders: SaleOrder[] },
+  siteCode: string,
+  projectCode: string,
+  taskCode: string,
+): Lookup<SaleOrder> {
   return {
     publicName: 'ZAK6REQSOH',
     // ", " between the members and I_ZOPPNUM as "project!task": the subprogram reads this input as written.
-    inputXml: queryInput([['I_ZSALFCY', siteCode], ['I_ZOPPNUM', `${projectCode}!${taskCode}`]], ', '),
+    inputXml: queryInput(
+      [
+        ['I_ZSALFCY', siteCode],
+        ['I_ZOPPNUM', `${projectCode}!${taskCode}`],
+      ],
+      ', ',
+    ),
     record: SaleOrder.fromJson,
     list: c.saleOrders,
     before: () => empty(c.saleOrders),
@@ -137,7 +155,14 @@ export function consumptionSaleOrderLookup(
   return {
     publicName: 'ZAK6SOHSEL',
     // ", " between the members and I_ZOPPNUM as "project!task": the subprogram reads this input as written.
-    inputXml: queryInput([['I_ZSALFCY', siteCode], ['I_ZOPPNUM', `${projectCode}!${taskCode}`], ['I_ZBPCORD', customerCode]], ', '),
+    inputXml: queryInput(
+      [
+        ['I_ZSALFCY', siteCode],
+        ['I_ZOPPNUM', `${projectCode}!${taskCode}`],
+        ['I_ZBPCORD', customerCode],
+      ],
+      ', ',
+    ),
     record: SaleOrder.fromJson,
     list: c.saleOrders,
     before: () => empty(c.saleOrders),

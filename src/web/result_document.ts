@@ -39,7 +39,13 @@ export function removeComments(text: string): string {
     const code = text.charCodeAt(i);
     out[length++] = code;
     if (start < 0) {
-      if (code === DASH && length >= 4 && out[length - 2] === DASH && out[length - 3] === BANG && out[length - 4] === LT) {
+      if (
+        code === DASH &&
+        length >= 4 &&
+        out[length - 2] === DASH &&
+        out[length - 3] === BANG &&
+        out[length - 4] === LT
+      ) {
         start = length - 4;
       }
     } else if (code === GT && length - 3 >= start && out[length - 2] === DASH && out[length - 3] === DASH) {
@@ -64,8 +70,15 @@ function isSpace(code: number): boolean {
   if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
   if (code < 0xa0) return false;
   return (
-    code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 ||
-    code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
   );
 }
 
@@ -129,7 +142,7 @@ export function normaliseWhitespace(text: string): string {
   let pad = -1; // where the last padding find's run starts
   let out = '';
   let from = head; // start of the stretch not yet copied to `out`
-  for (let cursor = head; ; ) {
+  for (let cursor = head; ;) {
     if (pad < cursor) {
       padding.lastIndex = cursor;
       const found = padding.exec(text);

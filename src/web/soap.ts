@@ -58,7 +58,8 @@ function masked(text: string, secrets: readonly string[]): string {
   for (const secret of secrets) {
     if (secret === '') continue;
     // As sent and as escaped in XML: the answer may carry either.
-    for (const form of new Set([secret, secret.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')])) shown = shown.replaceAll(form, MASK);
+    for (const form of new Set([secret, secret.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')]))
+      shown = shown.replaceAll(form, MASK);
   }
   return shown;
 }
@@ -135,7 +136,10 @@ export class Soap {
     try {
       response = await this.http.post(url, body, this._buildHeader(request), this.timeoutMs);
     } catch (error) {
-      return { kind: 'failed', failure: error instanceof TransportError ? error.kind : 'unreachable' };
+      return {
+        kind: 'failed',
+        failure: error instanceof TransportError ? error.kind : 'unreachable',
+      };
     }
     // The one HTTP status read: the server no longer takes the sign-in, which the user can act on.
     if (response.status === 401) return { kind: 'unauthorised' };

@@ -25,8 +25,12 @@ function Field({ items, searchable = true }: { items: SelectionItem[]; searchabl
 const open = () => fireEvent.mouseDown(screen.getByRole('combobox'));
 // The search box's header sits among the options; items carry a data-value.
 const options = () =>
-  screen.queryAllByRole('option').filter((o) => o.hasAttribute('data-value')).map((o) => o.textContent);
-const search = (text: string) => fireEvent.change(screen.getByPlaceholderText(SEARCH_HINT), { target: { value: text } });
+  screen
+    .queryAllByRole('option')
+    .filter((o) => o.hasAttribute('data-value'))
+    .map((o) => o.textContent);
+const search = (text: string) =>
+  fireEvent.change(screen.getByPlaceholderText(SEARCH_HINT), { target: { value: text } });
 
 describe('selection field', () => {
   it('shows its hint in italics until a value is chosen, then the chosen item', () => {
@@ -74,7 +78,14 @@ describe('selection field', () => {
 describe('picking', () => {
   it('hands over a pick of the item already chosen too', () => {
     const picks: string[] = [];
-    render(<SelectionField hint="Select Sale Order" value="SO-1" items={[{ value: 'SO-1', display: 'SO-1' }]} onChange={(v) => void picks.push(v)} />);
+    render(
+      <SelectionField
+        hint="Select Sale Order"
+        value="SO-1"
+        items={[{ value: 'SO-1', display: 'SO-1' }]}
+        onChange={(v) => void picks.push(v)}
+      />,
+    );
     open();
     fireEvent.click(screen.getByRole('option', { name: 'SO-1' }));
     expect(picks).toEqual(['SO-1']);

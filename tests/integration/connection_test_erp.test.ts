@@ -20,12 +20,19 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   closedPort = (probe.address() as AddressInfo).port;
   await new Promise((resolve) => probe.close(resolve));
-  webPage = http.createServer((_request, response) => response.writeHead(404, { 'Content-Type': 'text/html' }).end('<html><body>Not found</body></html>'));
+  webPage = http.createServer((_request, response) =>
+    response.writeHead(404, { 'Content-Type': 'text/html' }).end('<html><body>Not found</body></html>'),
+  );
   await new Promise<void>((resolve) => webPage.listen(0, '127.0.0.1', resolve));
 });
 afterAll(() => new Promise((resolve) => webPage.close(resolve)));
 
-const at = (port: number, poolAlias = 'TARVIX'): ErpSettings => ({ scheme: 'http', host: '127.0.0.1', port, poolAlias });
+const at = (port: number, poolAlias = 'TARVIX'): ErpSettings => ({
+  scheme: 'http',
+  host: '127.0.0.1',
+  port,
+  poolAlias,
+});
 
 describe('Test connection', () => {
   // Signed in or not, the test sends no credentials to an address not yet saved.
@@ -38,14 +45,21 @@ describe('Test connection', () => {
     setLoginCredentials('SITE1', 'tarvix');
     const http = new FetchHttpClient();
     const sent: Record<string, string>[] = [];
-    const verdict = await testConnection(settings(), { post: (url, body, headers, timeout) => (sent.push(headers), http.post(url, body, headers, timeout)) });
+    const verdict = await testConnection(settings(), {
+      post: (url, body, headers, timeout) => (sent.push(headers), http.post(url, body, headers, timeout)),
+    });
     expect([verdict.kind, verdict.reached, sent.map((h) => 'Authorization' in h)]).toEqual([kind, reached, [false]]);
     expect(verdict.words).toContain('127.0.0.1');
   });
 
   it.each([
     ['answering', 200, soapAnswer(resultXml(['2'])), 'answering'],
-    ['refusing the call', 500, '<soapenv:Envelope xmlns:soapenv="x"><soapenv:Body><soapenv:Fault><faultstring>Pool alias OTHER unknown</faultstring></soapenv:Fault></soapenv:Body></soapenv:Envelope>', 'refused-call'],
+    [
+      'refusing the call',
+      500,
+      '<soapenv:Envelope xmlns:soapenv="x"><soapenv:Body><soapenv:Fault><faultstring>Pool alias OTHER unknown</faultstring></soapenv:Fault></soapenv:Body></soapenv:Envelope>',
+      'refused-call',
+    ],
   ] as const)('an ERP %s', async (_name, status, body, kind) => {
     const verdict = await testConnection(at(1), new ScriptedHttp(() => xmlResponse(body, 'text/xml', status)));
     expect(verdict.kind).toBe(kind);

@@ -96,10 +96,22 @@ interface Kind {
   foreignLine(): Line;
 }
 
-const CONSUMPTION_EMPTY = ['I_ZEXTRNUM', 'I_ZCREUSR', 'I_ZREMARKS', 'I_ZSIGNATURE', 'I_ZSALFCY', 'I_ZSTOFCY', 'I_ZBPCORD', 'I_ZSDHTYP', 'I_ZBPAADD', 'I_ZSIHDAT'];
+const CONSUMPTION_EMPTY = [
+  'I_ZEXTRNUM',
+  'I_ZCREUSR',
+  'I_ZREMARKS',
+  'I_ZSIGNATURE',
+  'I_ZSALFCY',
+  'I_ZSTOFCY',
+  'I_ZBPCORD',
+  'I_ZSDHTYP',
+  'I_ZBPAADD',
+  'I_ZSIHDAT',
+];
 
 /** The supplier of the long receipt on PJ-1001-T1, who also delivered a second receipt there. */
-const longReceiptSupplier = () => one<{ supplier: string }>("SELECT supplier FROM receipts WHERE number = 'PTH-8001'").supplier;
+const longReceiptSupplier = () =>
+  one<{ supplier: string }>("SELECT supplier FROM receipts WHERE number = 'PTH-8001'").supplier;
 
 const KINDS: Kind[] = [
   {
@@ -108,11 +120,28 @@ const KINDS: Kind[] = [
     created: /^RCP-\d{6}$/,
     message: 'Material receipt',
     table: 'material_receipts',
-    lookup: () => ['ZAK6SDHLST', queryInput([['I_ZSTOFCY', 'U9W01'], ['I_ZBPCORD', 'U9S01'], ['I_ZOPPNUM', 'PJ-1001!PJ-1001-T1']], ', ')],
+    lookup: () => [
+      'ZAK6SDHLST',
+      queryInput(
+        [
+          ['I_ZSTOFCY', 'U9W01'],
+          ['I_ZBPCORD', 'U9S01'],
+          ['I_ZOPPNUM', 'PJ-1001!PJ-1001-T1'],
+        ],
+        ', ',
+      ),
+    ],
     document: (number, lines, options = {}) =>
       parameterDocument(
-        [['I_ZSDHNUM', number], ['I_ZEXTRNUM', ''], ['I_ZCREUSR', options.creator ?? '']],
-        lines.map((l): ParamField[] => [['I_ZITMREF', l.item], ['I_ZQTYSTU', l.quantity]]),
+        [
+          ['I_ZSDHNUM', number],
+          ['I_ZEXTRNUM', ''],
+          ['I_ZCREUSR', options.creator ?? ''],
+        ],
+        lines.map((l): ParamField[] => [
+          ['I_ZITMREF', l.item],
+          ['I_ZQTYSTU', l.quantity],
+        ]),
       ),
     up: 4,
     balance: 5,
@@ -134,7 +163,12 @@ const KINDS: Kind[] = [
     table: 'consumptions',
     lookup: () => [
       'ZAK6SOQSEL',
-      queryInput([['I_ZSALFCY', 'U9S01'], ['I_ZOPPNUM', 'PJ-1001!PJ-1001-T1'], ['I_ZSOHNUM', 'SO-5002'], ['I_ZBPCORD', 'C0001']]),
+      queryInput([
+        ['I_ZSALFCY', 'U9S01'],
+        ['I_ZOPPNUM', 'PJ-1001!PJ-1001-T1'],
+        ['I_ZSOHNUM', 'SO-5002'],
+        ['I_ZBPCORD', 'C0001'],
+      ]),
     ],
     document: (number, lines, options = {}) =>
       parameterDocument(
@@ -143,17 +177,26 @@ const KINDS: Kind[] = [
           ...CONSUMPTION_EMPTY.map((name): ParamField => [name, name === 'I_ZCREUSR' ? (options.creator ?? '') : '']),
           ['I_ZSOHNUM', number],
         ],
-        lines.map((l): ParamField[] => [['I_ZITMREF', l.item], ['I_ZSOPLIN', l.line], ['I_ZQTY', l.quantity], ['I_ZSAU', '']]),
+        lines.map((l): ParamField[] => [
+          ['I_ZITMREF', l.item],
+          ['I_ZSOPLIN', l.line],
+          ['I_ZQTY', l.quantity],
+          ['I_ZSAU', ''],
+        ]),
       ),
     up: 6,
     balance: 8,
     stock: 9,
     otherDocumentsLine: () => ({
       document: 'SO-5002',
-      line: storedLine("SELECT order_number AS number, line, product AS item FROM sales_order_lines WHERE order_number = 'SO-5001' AND line > 45 ORDER BY line"),
+      line: storedLine(
+        "SELECT order_number AS number, line, product AS item FROM sales_order_lines WHERE order_number = 'SO-5001' AND line > 45 ORDER BY line",
+      ),
     }),
     foreignLine: () =>
-      storedLine("SELECT o.number, l.line, l.product AS item FROM sales_orders o JOIN sales_order_lines l ON l.order_number = o.number WHERE o.project = 'PJ-2001' ORDER BY o.number, l.line"),
+      storedLine(
+        "SELECT o.number, l.line, l.product AS item FROM sales_orders o JOIN sales_order_lines l ON l.order_number = o.number WHERE o.project = 'PJ-2001' ORDER BY o.number, l.line",
+      ),
   },
   {
     name: 'material return',
@@ -163,12 +206,25 @@ const KINDS: Kind[] = [
     table: 'material_returns',
     lookup: () => [
       'ZAK6PTHLST',
-      queryInput([['I_ZSTOFCY', 'U9S01'], ['I_ZBPSNUM', longReceiptSupplier()], ['I_ZTASCOD', 'PJ-1001-T1'], ['I_ZOPPNUM', 'PJ-1001'], ['I_ZPTHNUM', '']]),
+      queryInput([
+        ['I_ZSTOFCY', 'U9S01'],
+        ['I_ZBPSNUM', longReceiptSupplier()],
+        ['I_ZTASCOD', 'PJ-1001-T1'],
+        ['I_ZOPPNUM', 'PJ-1001'],
+        ['I_ZPTHNUM', ''],
+      ]),
     ],
     document: (number, lines, options = {}) =>
       parameterDocument(
-        [['I_ZPTHNUM', number], ['I_ZEXTRNUM', ''], ['I_ZCREUSR', options.creator ?? '']],
-        lines.map((l): ParamField[] => [['I_ZPTDLIN', l.line], ['I_ZQTYPCU', l.quantity]]),
+        [
+          ['I_ZPTHNUM', number],
+          ['I_ZEXTRNUM', ''],
+          ['I_ZCREUSR', options.creator ?? ''],
+        ],
+        lines.map((l): ParamField[] => [
+          ['I_ZPTDLIN', l.line],
+          ['I_ZQTYPCU', l.quantity],
+        ]),
       ),
     up: 4,
     balance: 5,
@@ -194,32 +250,41 @@ async function lookupRows(kind: Kind): Promise<string[][]> {
 }
 
 describe('an accepted document', () => {
-  it.each(KINDS.map((kind) => [kind.name, kind] as const))('%s moves exactly what its lookup shows by the quantities sent', async (_name, kind) => {
-    const before = await lookupRows(kind);
-    const document = before[0]![0]!;
-    const chosen = before.filter((r) => r[0] === document && new Decimal(r[kind.balance]!).gte(5)).slice(0, 2);
-    const sent = chosen.map((row, i) => ({ ...lineOf(row), quantity: ['2.50', '1'][i]! }));
-    expect(sent).toHaveLength(2);
+  it.each(KINDS.map((kind) => [kind.name, kind] as const))(
+    '%s moves exactly what its lookup shows by the quantities sent',
+    async (_name, kind) => {
+      const before = await lookupRows(kind);
+      const document = before[0]![0]!;
+      const chosen = before.filter((r) => r[0] === document && new Decimal(r[kind.balance]!).gte(5)).slice(0, 2);
+      const sent = chosen.map((row, i) => ({ ...lineOf(row), quantity: ['2.50', '1'][i]! }));
+      expect(sent).toHaveLength(2);
 
-    const result = await call(kind.create, kind.document(document, sent));
-    const number = result.field(2);
-    expect([result.field(0), result.status(1), number, result.field(3)]).toEqual(['0', 2, expect.stringMatching(kind.created), `${kind.message} ${number} created`]);
-    expect(one(`SELECT created_by FROM ${kind.table} WHERE number = ?`, number)).toEqual({ created_by: 'TECH1' });
+      const result = await call(kind.create, kind.document(document, sent));
+      const number = result.field(2);
+      expect([result.field(0), result.status(1), number, result.field(3)]).toEqual([
+        '0',
+        2,
+        expect.stringMatching(kind.created),
+        `${kind.message} ${number} created`,
+      ]);
+      expect(one(`SELECT created_by FROM ${kind.table} WHERE number = ?`, number)).toEqual({ created_by: 'TECH1' });
 
-    const expected = before.map((row) => {
-      const moved = [...row];
-      for (const line of sent) {
-        if (row[0] === line.number && row[1] === line.line) {
-          moved[kind.up] = new Decimal(moved[kind.up]!).plus(line.quantity).toString();
-          moved[kind.balance] = new Decimal(moved[kind.balance]!).minus(line.quantity).toString();
+      const expected = before.map((row) => {
+        const moved = [...row];
+        for (const line of sent) {
+          if (row[0] === line.number && row[1] === line.line) {
+            moved[kind.up] = new Decimal(moved[kind.up]!).plus(line.quantity).toString();
+            moved[kind.balance] = new Decimal(moved[kind.balance]!).minus(line.quantity).toString();
+          }
+          // The stock is the site's, shown on every line of the product.
+          if (kind.stock !== undefined && row[2] === line.item)
+            moved[kind.stock] = new Decimal(moved[kind.stock]!).minus(line.quantity).toString();
         }
-        // The stock is the site's, shown on every line of the product.
-        if (kind.stock !== undefined && row[2] === line.item) moved[kind.stock] = new Decimal(moved[kind.stock]!).minus(line.quantity).toString();
-      }
-      return moved;
-    });
-    expect(await lookupRows(kind)).toEqual(expected);
-  });
+        return moved;
+      });
+      expect(await lookupRows(kind)).toEqual(expected);
+    },
+  );
 });
 
 interface Refused {
@@ -232,51 +297,90 @@ const withQuantity = (line: Line, quantity: string) => ({ ...line, quantity });
 const plusOne = (balance: string, step: string) => new Decimal(balance).plus(step).toString();
 
 const REFUSALS: [string, (kind: Kind, rows: string[][]) => Refused][] = [
-  ['a quantity a thousandth above the balance', (k, rows) => ({
-    inputXml: k.document(rows[0]![0]!, [withQuantity(lineOf(rows[0]!), plusOne(rows[0]![k.balance]!, '0.001'))]),
-    words: /^Line 1: .* is more than the balance of /,
-  })],
-  ['a good line and a second above its balance', (k, rows) => ({
-    inputXml: k.document(rows[0]![0]!, [withQuantity(lineOf(rows[0]!), '1'), withQuantity(lineOf(rows[1]!), plusOne(rows[1]![k.balance]!, '1'))]),
-    words: /^Line 2: .* is more than the balance of /,
-  })],
-  ['the balance of a line sent twice over on two lines', (k, rows) => ({
-    inputXml: k.document(rows[0]![0]!, [withQuantity(lineOf(rows[0]!), rows[0]![k.balance]!), withQuantity(lineOf(rows[0]!), '0.001')]),
-    words: /^Line 2: 0.001 of .* is more than the balance of 0 /,
-  })],
+  [
+    'a quantity a thousandth above the balance',
+    (k, rows) => ({
+      inputXml: k.document(rows[0]![0]!, [withQuantity(lineOf(rows[0]!), plusOne(rows[0]![k.balance]!, '0.001'))]),
+      words: /^Line 1: .* is more than the balance of /,
+    }),
+  ],
+  [
+    'a good line and a second above its balance',
+    (k, rows) => ({
+      inputXml: k.document(rows[0]![0]!, [
+        withQuantity(lineOf(rows[0]!), '1'),
+        withQuantity(lineOf(rows[1]!), plusOne(rows[1]![k.balance]!, '1')),
+      ]),
+      words: /^Line 2: .* is more than the balance of /,
+    }),
+  ],
+  [
+    'the balance of a line sent twice over on two lines',
+    (k, rows) => ({
+      inputXml: k.document(rows[0]![0]!, [
+        withQuantity(lineOf(rows[0]!), rows[0]![k.balance]!),
+        withQuantity(lineOf(rows[0]!), '0.001'),
+      ]),
+      words: /^Line 2: 0.001 of .* is more than the balance of 0 /,
+    }),
+  ],
   ...['0', '-1', 'two', '1,5', ''].map((quantity): [string, (kind: Kind, rows: string[][]) => Refused] => [
     `a quantity of ${JSON.stringify(quantity)}`,
-    (k, rows) => ({ inputXml: k.document(rows[0]![0]!, [withQuantity(lineOf(rows[0]!), quantity)]), words: /^Line 1: the quantity .* must be a number above 0$/ }),
+    (k, rows) => ({
+      inputXml: k.document(rows[0]![0]!, [withQuantity(lineOf(rows[0]!), quantity)]),
+      words: /^Line 1: the quantity .* must be a number above 0$/,
+    }),
   ]),
-  ['a quantity with a fourth decimal', (k, rows) => ({
-    inputXml: k.document(rows[0]![0]!, [withQuantity(lineOf(rows[0]!), '1.0005')]),
-    words: /^Line 1: the quantity "1.0005" of .* has more than 3 decimals$/,
-  })],
-  ['an unknown document', (k, rows) => ({
-    inputXml: k.document('XX-9999', [withQuantity(lineOf(rows[0]!), '1')]),
-    words: /^(Delivery|Sales order|Receipt) XX-9999 does not exist$/,
-  })],
-  ['a line of another document', (k, rows) => {
-    const { document, line } = k.otherDocumentsLine(rows);
-    return {
-      inputXml: k.document(document, [withQuantity(line, '1')]),
-      words: /^Line 1: (product \S+ is not on delivery|sales order \S+ has no line|receipt \S+ has no line) /,
-    };
-  }],
-  ['a document of a project not open to the user', (k) => {
-    const line = k.foreignLine();
-    return { inputXml: k.document(line.number, [withQuantity(line, '1')], { project: 'PJ-2001' }), words: 'Project PJ-2001 is not open to user TECH1' };
-  }],
-  ['a document in the name of another user', (k, rows) => ({
-    inputXml: k.document(rows[0]![0]!, [withQuantity(lineOf(rows[0]!), '1')], { creator: 'SITE1' }),
-    words: 'The user code "SITE1" in I_ZCREUSR is not the signed-in user TECH1',
-  })],
+  [
+    'a quantity with a fourth decimal',
+    (k, rows) => ({
+      inputXml: k.document(rows[0]![0]!, [withQuantity(lineOf(rows[0]!), '1.0005')]),
+      words: /^Line 1: the quantity "1.0005" of .* has more than 3 decimals$/,
+    }),
+  ],
+  [
+    'an unknown document',
+    (k, rows) => ({
+      inputXml: k.document('XX-9999', [withQuantity(lineOf(rows[0]!), '1')]),
+      words: /^(Delivery|Sales order|Receipt) XX-9999 does not exist$/,
+    }),
+  ],
+  [
+    'a line of another document',
+    (k, rows) => {
+      const { document, line } = k.otherDocumentsLine(rows);
+      return {
+        inputXml: k.document(document, [withQuantity(line, '1')]),
+        words: /^Line 1: (product \S+ is not on delivery|sales order \S+ has no line|receipt \S+ has no line) /,
+      };
+    },
+  ],
+  [
+    'a document of a project not open to the user',
+    (k) => {
+      const line = k.foreignLine();
+      return {
+        inputXml: k.document(line.number, [withQuantity(line, '1')], { project: 'PJ-2001' }),
+        words: 'Project PJ-2001 is not open to user TECH1',
+      };
+    },
+  ],
+  [
+    'a document in the name of another user',
+    (k, rows) => ({
+      inputXml: k.document(rows[0]![0]!, [withQuantity(lineOf(rows[0]!), '1')], { creator: 'SITE1' }),
+      words: 'The user code "SITE1" in I_ZCREUSR is not the signed-in user TECH1',
+    }),
+  ],
   ['no lines', (k, rows) => ({ inputXml: k.document(rows[0]![0]!, []), words: `A ${k.name} needs at least one line` })],
-  ['a user barred from the app', (k, rows) => ({
-    inputXml: k.document(rows[0]![0]!, [withQuantity(lineOf(rows[0]!), '1')]),
-    words: 'User RETIRED may not use the mobile app',
-    who: ['RETIRED', 'tarvix'],
-  })],
+  [
+    'a user barred from the app',
+    (k, rows) => ({
+      inputXml: k.document(rows[0]![0]!, [withQuantity(lineOf(rows[0]!), '1')]),
+      words: 'User RETIRED may not use the mobile app',
+      who: ['RETIRED', 'tarvix'],
+    }),
+  ],
 ];
 
 describe('a refused document', () => {
@@ -286,21 +390,43 @@ describe('a refused document', () => {
       const { inputXml, words, who } = refused(kind, await lookupRows(kind));
       const before = booked();
       const result = await call(kind.create, inputXml, who);
-      expect([result.status(1), result.field(2), result.field(3)]).toEqual([1, '', words instanceof RegExp ? expect.stringMatching(words) : words]);
+      expect([result.status(1), result.field(2), result.field(3)]).toEqual([
+        1,
+        '',
+        words instanceof RegExp ? expect.stringMatching(words) : words,
+      ]);
       expect(booked()).toBe(before);
     },
   );
 
   it.each([
-    ['material consumption', 'a product of another line of the order', (rows: string[][]) => ({ ...lineOf(rows[0]!), item: rows[1]![2]! }), /^Line 1: line 1 of sales order SO-5002 is product \S+, not \S+$/],
-    ['material consumption', 'a line number that is no number', (rows: string[][]) => ({ ...lineOf(rows[0]!), line: '1a' }), 'Line 1: "1a" in I_ZSOPLIN is not a line number'],
-    ['material return', 'a line number that is no number', (rows: string[][]) => ({ ...lineOf(rows[0]!), line: '' }), 'Line 1: "" in I_ZPTDLIN is not a line number'],
+    [
+      'material consumption',
+      'a product of another line of the order',
+      (rows: string[][]) => ({ ...lineOf(rows[0]!), item: rows[1]![2]! }),
+      /^Line 1: line 1 of sales order SO-5002 is product \S+, not \S+$/,
+    ],
+    [
+      'material consumption',
+      'a line number that is no number',
+      (rows: string[][]) => ({ ...lineOf(rows[0]!), line: '1a' }),
+      'Line 1: "1a" in I_ZSOPLIN is not a line number',
+    ],
+    [
+      'material return',
+      'a line number that is no number',
+      (rows: string[][]) => ({ ...lineOf(rows[0]!), line: '' }),
+      'Line 1: "" in I_ZPTDLIN is not a line number',
+    ],
   ] as const)('%s: %s is refused and books nothing', async (name, _case, line, words) => {
     const kind = KINDS.find((k) => k.name === name)!;
     const rows = await lookupRows(kind);
     const before = booked();
     const result = await call(kind.create, kind.document(rows[0]![0]!, [withQuantity(line(rows), '1')]));
-    expect([result.status(1), result.field(3)]).toEqual([1, words instanceof RegExp ? expect.stringMatching(words) : words]);
+    expect([result.status(1), result.field(3)]).toEqual([
+      1,
+      words instanceof RegExp ? expect.stringMatching(words) : words,
+    ]);
     expect(booked()).toBe(before);
   });
 
@@ -309,12 +435,19 @@ describe('a refused document', () => {
     async (_name, kind) => {
       const rows = await lookupRows(kind);
       const line = lineOf(rows[0]!);
-      const held = one<{ qty_milli: number }>('SELECT qty_milli FROM stock WHERE site = ? AND product = ?', 'U9S01', line.item).qty_milli;
+      const held = one<{ qty_milli: number }>(
+        'SELECT qty_milli FROM stock WHERE site = ? AND product = ?',
+        'U9S01',
+        line.item,
+      ).qty_milli;
       db.prepare('UPDATE stock SET qty_milli = 1000 WHERE site = ? AND product = ?').run('U9S01', line.item);
       try {
         const before = booked();
         const result = await call(kind.create, kind.document(line.number, [withQuantity(line, '1.001')]));
-        expect([result.status(1), result.field(3)]).toEqual([1, `Line 1: 1.001 of ${line.item} is more than the 1 in stock at U9S01`]);
+        expect([result.status(1), result.field(3)]).toEqual([
+          1,
+          `Line 1: 1.001 of ${line.item} is more than the 1 in stock at U9S01`,
+        ]);
         expect(booked()).toBe(before);
       } finally {
         db.prepare('UPDATE stock SET qty_milli = ? WHERE site = ? AND product = ?').run(held, 'U9S01', line.item);
@@ -324,48 +457,121 @@ describe('a refused document', () => {
 });
 
 describe('the lookups', () => {
-  const pj2001Supplier = () => one<{ supplier: string }>("SELECT supplier FROM receipts WHERE project = 'PJ-2001' AND task = 'PJ-2001-T1' ORDER BY number").supplier;
+  const pj2001Supplier = () =>
+    one<{ supplier: string }>(
+      "SELECT supplier FROM receipts WHERE project = 'PJ-2001' AND task = 'PJ-2001-T1' ORDER BY number",
+    ).supplier;
   const PJ2001: [string, () => QueryMember[]][] = [
-    ['ZAK6SDHLST', () => [['I_ZSTOFCY', 'U9W01'], ['I_ZBPCORD', 'U9S02'], ['I_ZOPPNUM', 'PJ-2001!PJ-2001-T1']]],
-    ['ZAK6SOHSEL', () => [['I_ZSALFCY', 'U9S02'], ['I_ZOPPNUM', 'PJ-2001!PJ-2001-T1'], ['I_ZBPCORD', 'C0002']]],
-    ['ZAK6SOQSEL', () => [['I_ZSALFCY', 'U9S02'], ['I_ZOPPNUM', 'PJ-2001!PJ-2001-T1'], ['I_ZSOHNUM', 'SO-5009'], ['I_ZBPCORD', 'C0002']]],
-    ['ZAK6PTHLST', () => [['I_ZSTOFCY', 'U9S02'], ['I_ZBPSNUM', pj2001Supplier()], ['I_ZTASCOD', 'PJ-2001-T1'], ['I_ZOPPNUM', 'PJ-2001'], ['I_ZPTHNUM', '']]],
+    [
+      'ZAK6SDHLST',
+      () => [
+        ['I_ZSTOFCY', 'U9W01'],
+        ['I_ZBPCORD', 'U9S02'],
+        ['I_ZOPPNUM', 'PJ-2001!PJ-2001-T1'],
+      ],
+    ],
+    [
+      'ZAK6SOHSEL',
+      () => [
+        ['I_ZSALFCY', 'U9S02'],
+        ['I_ZOPPNUM', 'PJ-2001!PJ-2001-T1'],
+        ['I_ZBPCORD', 'C0002'],
+      ],
+    ],
+    [
+      'ZAK6SOQSEL',
+      () => [
+        ['I_ZSALFCY', 'U9S02'],
+        ['I_ZOPPNUM', 'PJ-2001!PJ-2001-T1'],
+        ['I_ZSOHNUM', 'SO-5009'],
+        ['I_ZBPCORD', 'C0002'],
+      ],
+    ],
+    [
+      'ZAK6PTHLST',
+      () => [
+        ['I_ZSTOFCY', 'U9S02'],
+        ['I_ZBPSNUM', pj2001Supplier()],
+        ['I_ZTASCOD', 'PJ-2001-T1'],
+        ['I_ZOPPNUM', 'PJ-2001'],
+        ['I_ZPTHNUM', ''],
+      ],
+    ],
   ];
 
-  it.each(PJ2001)('%s lists PJ-2001 to a user who sees it, and refuses it to one who does not', async (publicName, input) => {
-    const seen = await call(publicName, queryInput(input()), SITE1);
-    expect([seen.status(), rowsOf(seen).length > 0]).toEqual([2, true]);
-    const refused = await call(publicName, queryInput(input()), TECH1);
-    expect([refused.status(), refused.field(2), rowsOf(refused)]).toEqual([1, 'Project PJ-2001 is not open to user TECH1', []]);
-  });
+  it.each(PJ2001)(
+    '%s lists PJ-2001 to a user who sees it, and refuses it to one who does not',
+    async (publicName, input) => {
+      const seen = await call(publicName, queryInput(input()), SITE1);
+      expect([seen.status(), rowsOf(seen).length > 0]).toEqual([2, true]);
+      const refused = await call(publicName, queryInput(input()), TECH1);
+      expect([refused.status(), refused.field(2), rowsOf(refused)]).toEqual([
+        1,
+        'Project PJ-2001 is not open to user TECH1',
+        [],
+      ]);
+    },
+  );
 
   it.each([
     ['U9W01', ['SDH-7001', 'SDH-7002']],
     ['U9S02', ['SDH-7003']],
     ['', ['SDH-7001', 'SDH-7002', 'SDH-7003']],
   ])('lists the open delivery lines shipped from %j, each product once a delivery', async (warehouse, deliveries) => {
-    const rows = rowsOf(await call('ZAK6SDHLST', queryInput([['I_ZSTOFCY', warehouse], ['I_ZBPCORD', 'U9S01'], ['I_ZOPPNUM', 'PJ-1001!PJ-1001-T1']], ', ')));
+    const rows = rowsOf(
+      await call(
+        'ZAK6SDHLST',
+        queryInput(
+          [
+            ['I_ZSTOFCY', warehouse],
+            ['I_ZBPCORD', 'U9S01'],
+            ['I_ZOPPNUM', 'PJ-1001!PJ-1001-T1'],
+          ],
+          ', ',
+        ),
+      ),
+    );
     expect([...new Set(rows.map((r) => r[0]))]).toEqual(deliveries);
     expect(new Set(rows.map((r) => `${r[0]} ${r[2]}`)).size).toBe(rows.length);
-    for (const r of rows) expect([r[5], new Decimal(r[5]!).gt(0)]).toEqual([new Decimal(r[3]!).minus(r[4]!).toString(), true]);
+    for (const r of rows)
+      expect([r[5], new Decimal(r[5]!).gt(0)]).toEqual([new Decimal(r[3]!).minus(r[4]!).toString(), true]);
   });
 
   it.each([
-    ['the long receipt\'s supplier', longReceiptSupplier, '', ['PTH-8001', 'PTH-8002']],
-    ['the long receipt\'s supplier, one receipt', longReceiptSupplier, 'PTH-8002', ['PTH-8002']],
-    ['the other supplier', () => one<{ supplier: string }>("SELECT supplier FROM receipts WHERE number = 'PTH-8003'").supplier, '', ['PTH-8003']],
+    ["the long receipt's supplier", longReceiptSupplier, '', ['PTH-8001', 'PTH-8002']],
+    ["the long receipt's supplier, one receipt", longReceiptSupplier, 'PTH-8002', ['PTH-8002']],
+    [
+      'the other supplier',
+      () => one<{ supplier: string }>("SELECT supplier FROM receipts WHERE number = 'PTH-8003'").supplier,
+      '',
+      ['PTH-8003'],
+    ],
   ])('lists the lines still to return of %s', async (_name, supplier, receipt, receipts) => {
-    const input = queryInput([['I_ZSTOFCY', 'U9S01'], ['I_ZBPSNUM', supplier()], ['I_ZTASCOD', 'PJ-1001-T1'], ['I_ZOPPNUM', 'PJ-1001'], ['I_ZPTHNUM', receipt]]);
+    const input = queryInput([
+      ['I_ZSTOFCY', 'U9S01'],
+      ['I_ZBPSNUM', supplier()],
+      ['I_ZTASCOD', 'PJ-1001-T1'],
+      ['I_ZOPPNUM', 'PJ-1001'],
+      ['I_ZPTHNUM', receipt],
+    ]);
     const rows = rowsOf(await call('ZAK6PTHLST', input));
     expect([...new Set(rows.map((r) => r[0]))]).toEqual(receipts);
-    for (const r of rows) expect([r[5], new Decimal(r[5]!).gt(0)]).toEqual([new Decimal(r[3]!).minus(r[4]!).toString(), true]);
+    for (const r of rows)
+      expect([r[5], new Decimal(r[5]!).gt(0)]).toEqual([new Decimal(r[3]!).minus(r[4]!).toString(), true]);
   });
 
   it.each([
     ['C0001', ['SO-5001', 'SO-5002']],
     ['C0002', []],
   ])('lists the sales orders of PJ-1001-T1 for customer %s', async (customer, orders) => {
-    const doc = await call('ZAK6SOHSEL', queryInput([['I_ZSALFCY', 'U9S01'], ['I_ZOPPNUM', 'PJ-1001!PJ-1001-T1'], ['I_ZBPCORD', customer]]));
+    const doc = await call(
+      'ZAK6SOHSEL',
+      queryInput([
+        ['I_ZSALFCY', 'U9S01'],
+        ['I_ZOPPNUM', 'PJ-1001!PJ-1001-T1'],
+        ['I_ZBPCORD', customer],
+      ]),
+    );
     expect([doc.status(), rowsOf(doc).map((r) => r[0])]).toEqual([2, orders]);
   });
 
@@ -377,7 +583,19 @@ describe('the lookups', () => {
   });
 
   it('refuses the lines of an order of another task', async () => {
-    const doc = await call('ZAK6SOQSEL', queryInput([['I_ZSALFCY', 'U9S01'], ['I_ZOPPNUM', 'PJ-1001!PJ-1001-T1'], ['I_ZSOHNUM', 'SO-5003'], ['I_ZBPCORD', 'C0001']]));
-    expect([doc.status(), doc.field(2), rowsOf(doc)]).toEqual([1, 'Sales order SO-5003 is no order of PJ-1001 task PJ-1001-T1 at U9S01 for C0001', []]);
+    const doc = await call(
+      'ZAK6SOQSEL',
+      queryInput([
+        ['I_ZSALFCY', 'U9S01'],
+        ['I_ZOPPNUM', 'PJ-1001!PJ-1001-T1'],
+        ['I_ZSOHNUM', 'SO-5003'],
+        ['I_ZBPCORD', 'C0001'],
+      ]),
+    );
+    expect([doc.status(), doc.field(2), rowsOf(doc)]).toEqual([
+      1,
+      'Sales order SO-5003 is no order of PJ-1001 task PJ-1001-T1 at U9S01 for C0001',
+      [],
+    ]);
   });
 });

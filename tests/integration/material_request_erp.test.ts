@@ -62,8 +62,14 @@ describe('a material request against the stand-in', () => {
     const message = notices.current?.message ?? '';
     const number = /REQ-\d{6}/.exec(message)?.[0];
     expect(message).toBe(`Material request ${number} created`);
-    const stored = db.prepare('SELECT r.supplier, r.created_by, l.product, l.qty, l.task FROM material_requests r JOIN material_request_lines l ON l.request = r.number WHERE r.number = ?').all(number);
-    expect(stored).toEqual([{ supplier: 'S0002', created_by: 'TECH1', product: product.itemCode, qty: 3, task: 'PJ-1001-T1' }]);
+    const stored = db
+      .prepare(
+        'SELECT r.supplier, r.created_by, l.product, l.qty, l.task FROM material_requests r JOIN material_request_lines l ON l.request = r.number WHERE r.number = ?',
+      )
+      .all(number);
+    expect(stored).toEqual([
+      { supplier: 'S0002', created_by: 'TECH1', product: product.itemCode, qty: 3, task: 'PJ-1001-T1' },
+    ]);
 
     const again = await chooseThrough('SO-5002');
     expect(again.products.find((p) => p.itemCode === product.itemCode)!.balanceToRequestQty).toBe(String(balance - 3));
@@ -82,7 +88,11 @@ describe('a material request against the stand-in', () => {
     await c.sendMaterialRequest();
     expect([c.status, notices.current?.kind]).toEqual([ApiCallStatus.error, 'failure']);
     expect(notices.current?.message).toMatch(words);
-    expect([count(), c.selectedSite, product.requestQty]).toEqual([requests, 'U9S01', quantity(Number(product.balanceToRequestQty))]);
+    expect([count(), c.selectedSite, product.requestQty]).toEqual([
+      requests,
+      'U9S01',
+      quantity(Number(product.balanceToRequestQty)),
+    ]);
   });
 
   it('shows a user barred from the app the refusal where the sites would be, not a sign-in failure', async () => {
@@ -90,7 +100,11 @@ describe('a material request against the stand-in', () => {
     try {
       const c = new MaterialRequestController();
       await c.getData();
-      expect([c.lookups.sites.phase, c.lookups.sites.failure, c.sites]).toEqual(['failed', 'User RETIRED may not use the mobile app', []]);
+      expect([c.lookups.sites.phase, c.lookups.sites.failure, c.sites]).toEqual([
+        'failed',
+        'User RETIRED may not use the mobile app',
+        [],
+      ]);
       expect([notices.current, notices.dialogs]).toEqual([null, []]);
     } finally {
       setLoginCredentials('TECH1', 'tarvix');

@@ -31,7 +31,9 @@ type Erp = ReturnType<typeof freshErp>;
 
 async function call(erp: Erp, publicName: string, inputXml: string, who: Who = TECH1): Promise<ResultDocument> {
   setLoginCredentials(...who);
-  const result = await new Soap({ settings: erp.settings }).postHttp(SoapRequest.run(publicName, inputXml, erp.settings));
+  const result = await new Soap({ settings: erp.settings }).postHttp(
+    SoapRequest.run(publicName, inputXml, erp.settings),
+  );
   if (result.kind !== 'tree') throw new Error(`no result document: ${JSON.stringify(result)}`);
   return new ResultDocument(result.tree);
 }
@@ -40,7 +42,10 @@ async function call(erp: Erp, publicName: string, inputXml: string, who: Who = T
 async function groupCount(erp: Erp, publicName: string, inputXml: string): Promise<number> {
   const response = await fetch(`http://127.0.0.1:${erp.settings.port}${SOAP_PATH}`, {
     method: 'POST',
-    headers: { Authorization: `Basic ${Buffer.from(TECH1.join(':')).toString('base64')}`, 'Content-Type': 'text/xml; charset=utf-8' },
+    headers: {
+      Authorization: `Basic ${Buffer.from(TECH1.join(':')).toString('base64')}`,
+      'Content-Type': 'text/xml; charset=utf-8',
+    },
     body: new Soap({ settings: erp.settings })._buildBody(SoapRequest.run(publicName, inputXml, erp.settings)),
   });
   expect(response.status).toBe(200);
@@ -85,7 +90,11 @@ describe('the crew', () => {
     expect(rows.length).toBeGreaterThanOrEqual(30);
     const codes = rows.map((r) => r[0]!);
     const names = rows.map((r) => r[1]!);
-    expect([new Set(codes).size, new Set(codes.map(Number)).size, new Set(names).size]).toEqual([rows.length, rows.length, rows.length]);
+    expect([new Set(codes).size, new Set(codes.map(Number)).size, new Set(names).size]).toEqual([
+      rows.length,
+      rows.length,
+      rows.length,
+    ]);
     expect(codes.filter((code) => code.startsWith('0')).length).toBeGreaterThanOrEqual(3);
     expect(rows.find((r) => r[0] === '007')?.[1]).toBe('Amir Aziz');
     // A code typed is found in more than one code, a first name in more than one name.
@@ -127,8 +136,12 @@ describe('the task lines', () => {
 
   it.each(['PJ-1002', 'PJ-2001'])('show on %s, where nothing is booked, the hours planned', async (project) => {
     const rows = rowsOf(await call(erp, 'ZAK6TSKSEL', taskInput(project), ['SITE1', 'tarvix']));
-    const planned = erp.db.prepare('SELECT task, code, planned_milli FROM operations WHERE project = ? ORDER BY task, code').all(project) as { task: string; code: string; planned_milli: number }[];
-    expect(rows.map((r) => `${r[0]} ${r[6]} ${r[8]}`).sort()).toEqual(planned.map((o) => `${o.task} ${o.code} ${o.planned_milli / 1000}`).sort());
+    const planned = erp.db
+      .prepare('SELECT task, code, planned_milli FROM operations WHERE project = ? ORDER BY task, code')
+      .all(project) as { task: string; code: string; planned_milli: number }[];
+    expect(rows.map((r) => `${r[0]} ${r[6]} ${r[8]}`).sort()).toEqual(
+      planned.map((o) => `${o.task} ${o.code} ${o.planned_milli / 1000}`).sort(),
+    );
   });
 });
 
@@ -153,40 +166,67 @@ const entryDocument = (e: Entry) =>
 
 describe('an accepted time entry', () => {
   const erp = freshErp();
-  const nameOf = (code: string) => (erp.db.prepare('SELECT name FROM employees WHERE code = ?').get(code) as { name: string }).name;
+  const nameOf = (code: string) =>
+    (erp.db.prepare('SELECT name FROM employees WHERE code = ?').get(code) as { name: string }).name;
 
   it.each([
     ['a decimal on the operation listed twice', 'PJ-1001-T1', 'LAB', [{ employee: '007', hours: '2.50' }]],
     ['whole hours by a code with leading zeros', 'PJ-1001-T2', 'ELEC', [{ employee: '0071', hours: '4' }]],
-    ['tenths that add up exactly, by a name outside ASCII', 'PJ-1001-T1', 'CONC', [{ employee: '110', hours: '0.1' }, { employee: '110', hours: '0.2' }]],
-    ['no task code, for the one operation of the project with that code', '', 'FIN', [{ employee: '1007', hours: '.5' }]],
+    [
+      'tenths that add up exactly, by a name outside ASCII',
+      'PJ-1001-T1',
+      'CONC',
+      [
+        { employee: '110', hours: '0.1' },
+        { employee: '110', hours: '0.2' },
+      ],
+    ],
+    [
+      'no task code, for the one operation of the project with that code',
+      '',
+      'FIN',
+      [{ employee: '1007', hours: '.5' }],
+    ],
     ['every hour left on an operation', 'PJ-1001-T2', 'LAB', [{ employee: '305', hours: '170' }]],
-  ] as const)('%s lowers exactly that operation\'s hours on the next lookup', async (_name, task, operation, entries) => {
-    const before = await taskRows(erp);
-    const taskOf = task === '' ? before.find((r) => r[6] === operation)![0]! : task;
-    const label = `${before.find((r) => r[0] === taskOf && r[6] === operation)![7]} (${taskOf} ${operation})`;
-    for (const { employee, hours } of entries) {
-      const result = await call(erp, 'ZTIMEENTRY', entryDocument({ employee, task, operation, hours }));
-      const number = result.field(1);
-      expect([result.status(), number, result.field(2)]).toEqual([
-        2,
-        expect.stringMatching(/^TE-\d{6}$/),
-        `Time entry ${number} recorded for ${nameOf(employee)}: ${new Decimal(hours).toString()} h on ${label}`,
-      ]);
-      expect(erp.db.prepare('SELECT employee, site, project, task, operation, hours_milli, created_by FROM time_entries WHERE number = ?').get(number)).toEqual({
-        employee,
-        site: 'U9S01',
-        project: 'PJ-1001',
-        task: taskOf,
-        operation,
-        hours_milli: new Decimal(hours).times(1000).toNumber(),
-        created_by: 'TECH1',
-      });
-    }
-    const spent = entries.reduce((sum, e) => sum.plus(e.hours), new Decimal(0));
-    const expected = before.map((row) => (row[0] === taskOf && row[6] === operation ? [...row.slice(0, 8), new Decimal(row[8]!).minus(spent).toString()] : row));
-    expect(await taskRows(erp)).toEqual(expected);
-  });
+  ] as const)(
+    "%s lowers exactly that operation's hours on the next lookup",
+    async (_name, task, operation, entries) => {
+      const before = await taskRows(erp);
+      const taskOf = task === '' ? before.find((r) => r[6] === operation)![0]! : task;
+      const label = `${before.find((r) => r[0] === taskOf && r[6] === operation)![7]} (${taskOf} ${operation})`;
+      for (const { employee, hours } of entries) {
+        const result = await call(erp, 'ZTIMEENTRY', entryDocument({ employee, task, operation, hours }));
+        const number = result.field(1);
+        expect([result.status(), number, result.field(2)]).toEqual([
+          2,
+          expect.stringMatching(/^TE-\d{6}$/),
+          `Time entry ${number} recorded for ${nameOf(employee)}: ${new Decimal(hours).toString()} h on ${label}`,
+        ]);
+        expect(
+          erp.db
+            .prepare(
+              'SELECT employee, site, project, task, operation, hours_milli, created_by FROM time_entries WHERE number = ?',
+            )
+            .get(number),
+        ).toEqual({
+          employee,
+          site: 'U9S01',
+          project: 'PJ-1001',
+          task: taskOf,
+          operation,
+          hours_milli: new Decimal(hours).times(1000).toNumber(),
+          created_by: 'TECH1',
+        });
+      }
+      const spent = entries.reduce((sum, e) => sum.plus(e.hours), new Decimal(0));
+      const expected = before.map((row) =>
+        row[0] === taskOf && row[6] === operation
+          ? [...row.slice(0, 8), new Decimal(row[8]!).minus(spent).toString()]
+          : row,
+      );
+      expect(await taskRows(erp)).toEqual(expected);
+    },
+  );
 });
 
 describe('a refused time entry', () => {
@@ -200,23 +240,59 @@ describe('a refused time entry', () => {
       await taskRows(erp, ['SITE1', 'tarvix']),
     ]);
 
-  const entry = (change: Partial<Entry> = {}): Entry => ({ employee: '007', task: 'PJ-1001-T1', operation: 'LAB', hours: '1', ...change });
+  const entry = (change: Partial<Entry> = {}): Entry => ({
+    employee: '007',
+    task: 'PJ-1001-T1',
+    operation: 'LAB',
+    hours: '1',
+    ...change,
+  });
   const NOT_HOURS = (text: string) => `The time spent "${text}" must be a number of hours above 0`;
 
   it.each([
-    ['a thousandth above the hours left', entry({ hours: '37.501' }), '37.501 h is more than the 37.5 h still available on Labour (PJ-1001-T1 LAB)'],
-    ['any hours on an operation booked in full', entry({ task: 'PJ-1001-T3', operation: 'FORM', hours: '0.001' }), '0.001 h is more than the 0 h still available on Formwork (PJ-1001-T3 FORM)'],
-    ...['0', '0.000', '-1', 'two', '1,5', '', ' ', '.', '1e2'].map((hours) => [`hours of ${JSON.stringify(hours)}`, entry({ hours }), NOT_HOURS(hours)] as const),
+    [
+      'a thousandth above the hours left',
+      entry({ hours: '37.501' }),
+      '37.501 h is more than the 37.5 h still available on Labour (PJ-1001-T1 LAB)',
+    ],
+    [
+      'any hours on an operation booked in full',
+      entry({ task: 'PJ-1001-T3', operation: 'FORM', hours: '0.001' }),
+      '0.001 h is more than the 0 h still available on Formwork (PJ-1001-T3 FORM)',
+    ],
+    ...['0', '0.000', '-1', 'two', '1,5', '', ' ', '.', '1e2'].map(
+      (hours) => [`hours of ${JSON.stringify(hours)}`, entry({ hours }), NOT_HOURS(hours)] as const,
+    ),
     ['hours with a fourth decimal', entry({ hours: '1.0005' }), 'The time spent "1.0005" has more than 3 decimals'],
     ['an unknown employee', entry({ employee: 'E999' }), 'Employee "E999" does not exist'],
     ['a code without its leading zeros', entry({ employee: '7' }), 'Employee "7" does not exist'],
-    ['an operation of another task', entry({ operation: 'FIN' }), 'Operation "FIN" is not an operation of PJ-1001 task PJ-1001-T1'],
-    ['an unknown task', entry({ task: 'PJ-1001-T9' }), 'Operation "LAB" is not an operation of PJ-1001 task PJ-1001-T9'],
-    ['no task code and an unknown operation', entry({ task: '', operation: 'PAINT' }), 'Operation "PAINT" is not an operation of project PJ-1001'],
-    ['no task code and an operation on several tasks', entry({ task: '', operation: 'ELEC' }), 'Operation ELEC is on 2 tasks of project PJ-1001 (PJ-1001-T2, PJ-1001-T3): choose the task'],
-    ['a project not open to the user', entry({ project: 'PJ-2001', site: 'U9S02', task: 'PJ-2001-T1' }), 'Project PJ-2001 is not open to user TECH1'],
+    [
+      'an operation of another task',
+      entry({ operation: 'FIN' }),
+      'Operation "FIN" is not an operation of PJ-1001 task PJ-1001-T1',
+    ],
+    [
+      'an unknown task',
+      entry({ task: 'PJ-1001-T9' }),
+      'Operation "LAB" is not an operation of PJ-1001 task PJ-1001-T9',
+    ],
+    [
+      'no task code and an unknown operation',
+      entry({ task: '', operation: 'PAINT' }),
+      'Operation "PAINT" is not an operation of project PJ-1001',
+    ],
+    [
+      'no task code and an operation on several tasks',
+      entry({ task: '', operation: 'ELEC' }),
+      'Operation ELEC is on 2 tasks of project PJ-1001 (PJ-1001-T2, PJ-1001-T3): choose the task',
+    ],
+    [
+      'a project not open to the user',
+      entry({ project: 'PJ-2001', site: 'U9S02', task: 'PJ-2001-T1' }),
+      'Project PJ-2001 is not open to user TECH1',
+    ],
     ['an unknown project', entry({ project: 'PJ-9999' }), 'Project PJ-9999 is not open to user TECH1'],
-    ['a site that is not the project\'s', entry({ site: 'U9S02' }), 'Project PJ-1001 is not a project of site U9S02'],
+    ["a site that is not the project's", entry({ site: 'U9S02' }), 'Project PJ-1001 is not a project of site U9S02'],
   ] as const)('%s is refused in words and books nothing', async (_name, sent, words) => {
     const before = await booked();
     const result = await call(erp, 'ZTIMEENTRY', entryDocument(sent));
@@ -225,13 +301,37 @@ describe('a refused time entry', () => {
   });
 
   it.each([
-    ['by a user barred from the app', entryDocument(entry()), ['RETIRED', 'tarvix'] as Who, 'User RETIRED may not use the mobile app'],
-    ['without its hours', parameterDocument(([['I_ZEMPCODE', '007'], ['I_ZFCY', 'U9S01'], ['I_ZPROJECTCODE', 'PJ-1001'], ['I_ZTASKCODE', 'PJ-1001-T1'], ['I_ZOPERATION', 'LAB']] as ParamField[])), TECH1, 'The field I_ZTIMESPENT is missing.'],
-    ['sent as a query input', queryInput([['I_ZEMPCODE', '007']]), TECH1, /^The parameter document is not well-formed: /],
+    [
+      'by a user barred from the app',
+      entryDocument(entry()),
+      ['RETIRED', 'tarvix'] as Who,
+      'User RETIRED may not use the mobile app',
+    ],
+    [
+      'without its hours',
+      parameterDocument([
+        ['I_ZEMPCODE', '007'],
+        ['I_ZFCY', 'U9S01'],
+        ['I_ZPROJECTCODE', 'PJ-1001'],
+        ['I_ZTASKCODE', 'PJ-1001-T1'],
+        ['I_ZOPERATION', 'LAB'],
+      ] as ParamField[]),
+      TECH1,
+      'The field I_ZTIMESPENT is missing.',
+    ],
+    [
+      'sent as a query input',
+      queryInput([['I_ZEMPCODE', '007']]),
+      TECH1,
+      /^The parameter document is not well-formed: /,
+    ],
   ] as const)('an entry %s is refused in words and books nothing', async (_name, inputXml, who, words) => {
     const before = await booked();
     const result = await call(erp, 'ZTIMEENTRY', inputXml, who);
-    expect([result.status(), result.field(2)]).toEqual([1, typeof words === 'string' ? words : expect.stringMatching(words)]);
+    expect([result.status(), result.field(2)]).toEqual([
+      1,
+      typeof words === 'string' ? words : expect.stringMatching(words),
+    ]);
     expect(await booked()).toBe(before);
   });
 });

@@ -24,7 +24,12 @@ function list(lines: [code: string, doc: string][], documented = false) {
   return l;
 }
 
-const LINES: [string, string][] = [['P00012', 'D1'], ['P00120', 'D1'], ['P00121', 'D2'], ['P00012', 'D2']];
+const LINES: [string, string][] = [
+  ['P00012', 'D1'],
+  ['P00120', 'D1'],
+  ['P00121', 'D2'],
+  ['P00012', 'D2'],
+];
 
 describe('a code read by the camera, in the list', () => {
   it.each([
@@ -41,11 +46,13 @@ describe('a code read by the camera, in the list', () => {
     const found = lines.scanned(code, typed);
     expect(typed.mock.calls).toEqual([[code]]);
     expect([lines.search, lines.shown.map((l) => l.code), found?.code ?? null]).toEqual([code, shown, focused]);
-    expect(lines.focusRequest && { code: lines.focusRequest.line.code, quantity: lines.focusRequest.quantity }).toEqual(focused && { code: focused, quantity: true });
+    expect(lines.focusRequest && { code: lines.focusRequest.line.code, quantity: lines.focusRequest.quantity }).toEqual(
+      focused && { code: focused, quantity: true },
+    );
     if (focused) expect(lines.focusRequest!.line).toBe(found);
   });
 
-  it('asks anew for each scan that finds one line, and leaves a check\'s request as it was otherwise', () => {
+  it("asks anew for each scan that finds one line, and leaves a check's request as it was otherwise", () => {
     const lines = list(LINES);
     lines.all[1]!.qty = '9';
     expect(lines.check()).toBe(false);
@@ -55,19 +62,40 @@ describe('a code read by the camera, in the list', () => {
     expect(lines.focusRequest).toBe(checked);
     lines.scanned('P00121');
     lines.scanned('P00121');
-    expect([lines.focusRequest?.line.code, lines.focusRequest?.quantity, lines.focusRequest!.seq - checked!.seq]).toEqual(['P00121', true, 2]);
+    expect([
+      lines.focusRequest?.line.code,
+      lines.focusRequest?.quantity,
+      lines.focusRequest!.seq - checked!.seq,
+    ]).toEqual(['P00121', true, 2]);
   });
 });
 
 /** A camera and a reader that answer from a script; what the scan did with them stays to be read. */
-function devices(options: { cameras?: CameraDescription[]; initialize?: () => Promise<void>; open?: () => Promise<void>; codes?: (string | null | Error)[] } = {}) {
-  const { cameras = [{ id: 'b', label: 'back', facing: 'back' }], initialize = async () => {}, open = async () => {}, codes = [null, 'P00012'] } = options;
+function devices(
+  options: {
+    cameras?: CameraDescription[];
+    initialize?: () => Promise<void>;
+    open?: () => Promise<void>;
+    codes?: (string | null | Error)[];
+  } = {},
+) {
+  const {
+    cameras = [{ id: 'b', label: 'back', facing: 'back' }],
+    initialize = async () => {},
+    open = async () => {},
+    codes = [null, 'P00012'],
+  } = options;
   const controllers: { dispose: ReturnType<typeof vi.fn>; attachPreview: ReturnType<typeof vi.fn> }[] = [];
   let reads = 0;
   setCameraPort({
     availableCameras: async () => cameras,
     controller: () => {
-      const controller = { initialize: vi.fn(initialize), attachPreview: vi.fn(), takePicture: vi.fn(), dispose: vi.fn() };
+      const controller = {
+        initialize: vi.fn(initialize),
+        attachPreview: vi.fn(),
+        takePicture: vi.fn(),
+        dispose: vi.fn(),
+      };
       controllers.push(controller);
       return controller as unknown as CameraController;
     },
@@ -107,7 +135,12 @@ describe('the scan dialog', () => {
     );
     expect(screen.getByText(SCAN_HINT)).toBeTruthy();
     await waitFor(() => expect(onRead).toHaveBeenCalled());
-    expect([onRead.mock.calls, scan.controllers.length, scan.released(), scan.reads()]).toEqual([[['P00012']], 1, true, 3]);
+    expect([onRead.mock.calls, scan.controllers.length, scan.released(), scan.reads()]).toEqual([
+      [['P00012']],
+      1,
+      true,
+      3,
+    ]);
     expect(scan.controllers[0]!.attachPreview.mock.calls[0]![0]).toBeInstanceOf(HTMLVideoElement);
   });
 
@@ -133,22 +166,38 @@ describe('the scan dialog', () => {
   });
 
   it.each([
-    ['the camera refused', { initialize: () => Promise.reject(new CameraError('denied', 'no')) }, SCAN_WORDS.denied, true],
+    [
+      'the camera refused',
+      { initialize: () => Promise.reject(new CameraError('denied', 'no')) },
+      SCAN_WORDS.denied,
+      true,
+    ],
     ['no camera', { cameras: [] }, SCAN_WORDS['no-camera'], false],
-    ['a page without the camera (plain http)', { initialize: () => Promise.reject(new CameraError('insecure', 'no')) }, SCAN_WORDS.insecure, false],
+    [
+      'a page without the camera (plain http)',
+      { initialize: () => Promise.reject(new CameraError('insecure', 'no')) },
+      SCAN_WORDS.insecure,
+      false,
+    ],
     ['the decoder not fetched', { open: () => Promise.reject(new Error('503')) }, SCAN_WORDS.reader, true],
     ['the decoder failing on a frame', { codes: [new Error('out of memory')] }, SCAN_WORDS.reader, true],
   ])('says so in words with %s, the camera let go', async (_name, options, words, retry) => {
     const scan = devices(options);
     render(<ScanDialog open onRead={onRead} onCancel={onCancel} />);
     const alert = await screen.findByRole('alert');
-    expect([alert.textContent?.startsWith(words), screen.queryByRole('button', { name: 'Try again' }) !== null, scan.released()]).toEqual([true, retry, true]);
+    expect([
+      alert.textContent?.startsWith(words),
+      screen.queryByRole('button', { name: 'Try again' }) !== null,
+      scan.released(),
+    ]).toEqual([true, retry, true]);
     expect(screen.queryByText(SCAN_HINT)).toBeNull();
   });
 
   it('starts again on Try again, and reads then', async () => {
     let refusals = 1;
-    const scan = devices({ initialize: async () => (refusals-- > 0 ? Promise.reject(new CameraError('in-use', 'busy')) : undefined) });
+    const scan = devices({
+      initialize: async () => (refusals-- > 0 ? Promise.reject(new CameraError('in-use', 'busy')) : undefined),
+    });
     render(<ScanDialog open onRead={onRead} onCancel={onCancel} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(onRead).toHaveBeenCalledWith('P00012'));

@@ -9,12 +9,47 @@ const sent: SentQuantity[] = [
 
 describe('where a send without an answer stands', () => {
   it.each([
-    ['every figure moved by what was sent (one product on two lines: by their sum; decimals exact)', [['P1', '47'], ['P2', '0.3']], 'recorded'],
-    ['no figure moved', [['P1', '40'], ['P2', '0.2']], 'not recorded'],
-    ['one moved, one not', [['P1', '47'], ['P2', '0.2']], 'unclear'],
-    ['moved by something else (another booking meanwhile)', [['P1', '50'], ['P2', '0.3']], 'unclear'],
+    [
+      'every figure moved by what was sent (one product on two lines: by their sum; decimals exact)',
+      [
+        ['P1', '47'],
+        ['P2', '0.3'],
+      ],
+      'recorded',
+    ],
+    [
+      'no figure moved',
+      [
+        ['P1', '40'],
+        ['P2', '0.2'],
+      ],
+      'not recorded',
+    ],
+    [
+      'one moved, one not',
+      [
+        ['P1', '47'],
+        ['P2', '0.2'],
+      ],
+      'unclear',
+    ],
+    [
+      'moved by something else (another booking meanwhile)',
+      [
+        ['P1', '50'],
+        ['P2', '0.3'],
+      ],
+      'unclear',
+    ],
     ['a line no longer listed', [['P1', '47']], 'unclear'],
-    ['a figure that is no number', [['P1', 'n/a'], ['P2', '0.3']], 'unclear'],
+    [
+      'a figure that is no number',
+      [
+        ['P1', 'n/a'],
+        ['P2', '0.3'],
+      ],
+      'unclear',
+    ],
   ] as const)('%s: %s', (_name, after, verdict) => {
     expect(sentVerdict(sent, new Map(after.map(([code, figure]) => [code, figure])))).toBe(verdict);
   });
@@ -25,10 +60,20 @@ describe('where a send without an answer stands', () => {
 });
 
 describe('a line that a send closes', () => {
-  const all: SentQuantity[] = [{ code: 'L1', quantity: '4', before: '6', balance: '4' }, { code: 'L2', quantity: '1', before: '0', balance: '3' }];
+  const all: SentQuantity[] = [
+    { code: 'L1', quantity: '4', before: '6', balance: '4' },
+    { code: 'L2', quantity: '1', before: '0', balance: '3' },
+  ];
   it.each([
     ['gone from the open lines after a send of all it had: recorded', [['L2', '1']], 'recorded'],
-    ['still listed, nothing moved: not recorded', [['L1', '6'], ['L2', '0']], 'not recorded'],
+    [
+      'still listed, nothing moved: not recorded',
+      [
+        ['L1', '6'],
+        ['L2', '0'],
+      ],
+      'not recorded',
+    ],
     ['gone, though the send left some of it open: no telling', [['L1', '10']], 'unclear'],
   ] as const)('%s', (_name, after, verdict) => {
     expect(sentVerdict(all, new Map(after.map(([code, figure]) => [code, figure])))).toBe(verdict);

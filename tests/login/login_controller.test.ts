@@ -21,7 +21,13 @@ beforeEach(async () => {
   setDebugLogSink(() => {});
   localStorage.clear();
   await MySharedPref.init();
-  startNavigation(new Map([['/login', () => 'login'], ['/home', () => 'home']]), '/login');
+  startNavigation(
+    new Map([
+      ['/login', () => 'login'],
+      ['/home', () => 'home'],
+    ]),
+    '/login',
+  );
   notices.current = null;
   notices.waiting = [];
   notices.dialogs = [];
@@ -54,7 +60,10 @@ describe('LoginController', () => {
     expect(controller.status).toBe(ApiCallStatus.loading);
     await call;
     expect([controller.status, controller.lastStatusCode, MySharedPref.getUserCode(), routes()]).toEqual([
-      ApiCallStatus.success, 20, 'REP001', ['/home'],
+      ApiCallStatus.success,
+      20,
+      'REP001',
+      ['/home'],
     ]);
     await MySharedPref.init(); // as after a restart
     expect(MySharedPref.getUserCode()).toBe('REP001');
@@ -69,7 +78,10 @@ describe('LoginController', () => {
     const controller = typed('site1', 'x');
     await controller.getData();
     expect([controller.status, controller.lastStatusCode, notices.current?.kind, notices.current?.message]).toEqual([
-      ApiCallStatus.error, code, 'failure', grp2[2],
+      ApiCallStatus.error,
+      code,
+      'failure',
+      grp2[2],
     ]);
     expect([MySharedPref.getUserCode(), routes()]).toEqual(['REP007', ['/login']]);
   });
@@ -78,13 +90,20 @@ describe('LoginController', () => {
     answer('<html>Service Unavailable</html>');
     const controller = typed('site1', 'x');
     await controller.getData();
-    expect([controller.status, notices.dialogs.length, notices.current, routes()]).toEqual([ApiCallStatus.error, 1, null, ['/login']]);
+    expect([controller.status, notices.dialogs.length, notices.current, routes()]).toEqual([
+      ApiCallStatus.error,
+      1,
+      null,
+      ['/login'],
+    ]);
   });
 
   it('never shows the password in the raw answer, as sent or escaped', async () => {
     answer('<RESULT><GRP><FLD NAME="I_ZPWD">s3cr&amp;t</FLD><FLD>s3cr&t</FLD></GRP><TAB><LIN>');
     await typed('site1', 's3cr&t').getData();
-    expect(notices.dialogs[0]?.text).toBe('<RESULT><GRP><FLD NAME="I_ZPWD">••••••••</FLD><FLD>••••••••</FLD></GRP><TAB><LIN>');
+    expect(notices.dialogs[0]?.text).toBe(
+      '<RESULT><GRP><FLD NAME="I_ZPWD">••••••••</FLD><FLD>••••••••</FLD></GRP><TAB><LIN>',
+    );
   });
 });
 

@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { IMAGE_PAUSE_MS, MaintenanceController, NO_IMAGE_SELECTED, PHOTO_NOT_READ } from '../../src/maintenance/maintenance_controller';
+import {
+  IMAGE_PAUSE_MS,
+  MaintenanceController,
+  NO_IMAGE_SELECTED,
+  PHOTO_NOT_READ,
+} from '../../src/maintenance/maintenance_controller';
 import { Visit } from '../../src/model/visit';
 import { navigation, startNavigation } from '../../src/platform/app_navigation';
 import { TransportError } from '../../src/platform/http';
@@ -13,15 +18,29 @@ import { held, inputOf, scriptedErpPerTest, shownNotices } from '../support_erp'
 const erp = scriptedErpPerTest('TECH1');
 beforeEach(() => {
   const page = () => null;
-  startNavigation(new Map([[Routes.home, page], [Routes.maintenance, page], [Routes.maintenanceDetail, page]]), Routes.home);
+  startNavigation(
+    new Map([
+      [Routes.home, page],
+      [Routes.maintenance, page],
+      [Routes.maintenanceDetail, page],
+    ]),
+    Routes.home,
+  );
   navigation().toNamed(Routes.maintenance);
 });
 
 const shown = shownNotices;
-const visitLine = (contract: string, number: string, planned: string, paint = '80', calibration = '90', project = 'Deck - PJ-1001') =>
-  [contract, number, planned, 'C0001', 'Crane', paint, calibration, 'U9S01', 'Check', '', '', project];
+const visitLine = (
+  contract: string,
+  number: string,
+  planned: string,
+  paint = '80',
+  calibration = '90',
+  project = 'Deck - PJ-1001',
+) => [contract, number, planned, 'C0001', 'Crane', paint, calibration, 'U9S01', 'Check', '', '', project];
 /** The three bytes a JPEG starts with, then the photo's own number, so each call's photo can be told apart. */
-const picture = (n: number) => new PictureFile(new Blob([new Uint8Array([0xff, 0xd8, 0xff, n])], { type: 'image/jpeg' }), 70, 80);
+const picture = (n: number) =>
+  new PictureFile(new Blob([new Uint8Array([0xff, 0xd8, 0xff, n])], { type: 'image/jpeg' }), 70, 80);
 const photoOf = (input: string) => atob(/"I_ZIMAGE1":"([^"]*)"/.exec(input)![1]!).charCodeAt(3);
 
 /** A controller with one visit opened, as the list's tap leaves it. */
@@ -38,16 +57,43 @@ function opened(number = '1234', planned = '2024-03-05') {
 describe('the users and visits lookups', () => {
   it.each([
     ['one user, the stored one', [['T01', 'Technician One']], 'T01', 'T01^Technician One', 0],
-    ['several, the stored one second', [['T01', 'One'], ['T02', 'Two']], 'T02', 'T02^Two', 1],
-    ['several, none stored', [['T01', 'One'], ['T02', 'Two']], 'X9', '', -1],
-  ])('lists the users and chooses the logged-in one without loading its visits: %s', async (_name, lines, stored, key, index) => {
-    vi.spyOn(MySharedPref, 'getUserCode').mockReturnValue(stored);
-    erp.on('ZAK6SALREP', resultXml(['2'], lines));
-    const c = new MaintenanceController();
-    await c.getData();
-    expect([c.users.map((u) => [u.code, u.name]), c.selectedUserKey, c.currentUserIndex, c.usersLoaded, c.status]).toEqual([lines, key, index, true, ApiCallStatus.success]);
-    expect([inputOf(erp.sent[0]!), erp.calls('ZAK6VISSEL').length, c.noVisitsFound]).toEqual(['', 0, false]);
-  });
+    [
+      'several, the stored one second',
+      [
+        ['T01', 'One'],
+        ['T02', 'Two'],
+      ],
+      'T02',
+      'T02^Two',
+      1,
+    ],
+    [
+      'several, none stored',
+      [
+        ['T01', 'One'],
+        ['T02', 'Two'],
+      ],
+      'X9',
+      '',
+      -1,
+    ],
+  ])(
+    'lists the users and chooses the logged-in one without loading its visits: %s',
+    async (_name, lines, stored, key, index) => {
+      vi.spyOn(MySharedPref, 'getUserCode').mockReturnValue(stored);
+      erp.on('ZAK6SALREP', resultXml(['2'], lines));
+      const c = new MaintenanceController();
+      await c.getData();
+      expect([
+        c.users.map((u) => [u.code, u.name]),
+        c.selectedUserKey,
+        c.currentUserIndex,
+        c.usersLoaded,
+        c.status,
+      ]).toEqual([lines, key, index, true, ApiCallStatus.success]);
+      expect([inputOf(erp.sent[0]!), erp.calls('ZAK6VISSEL').length, c.noVisitsFound]).toEqual(['', 0, false]);
+    },
+  );
 
   it('takes the users whatever the status code says, and shows no field without lines', async () => {
     erp.on('ZAK6SALREP', resultXml(['1', '', 'whatever'], [['T01', 'One']]), resultXml(['2']));
@@ -56,15 +102,33 @@ describe('the users and visits lookups', () => {
     expect([c.users.length, c.status]).toEqual([1, ApiCallStatus.success]);
     const empty = new MaintenanceController();
     await empty.getData();
-    expect([empty.users.length, empty.usersLoaded, empty.status, shown()]).toEqual([0, false, ApiCallStatus.success, []]);
+    expect([empty.users.length, empty.usersLoaded, empty.status, shown()]).toEqual([
+      0,
+      false,
+      ApiCallStatus.success,
+      [],
+    ]);
   });
 
   it('asks for the chosen user\'s visits and reads them in order; none makes "No Visit found"', async () => {
-    erp.on('ZAK6VISSEL', resultXml(['2'], [visitLine('SC-1', '1', '20240305'), visitLine('SC-2', '2', 'NA', '', '')]), resultXml(['2']));
+    erp.on(
+      'ZAK6VISSEL',
+      resultXml(['2'], [visitLine('SC-1', '1', '20240305'), visitLine('SC-2', '2', 'NA', '', '')]),
+      resultXml(['2']),
+    );
     const c = new MaintenanceController();
     await c.setSelectedUser('T01^Technician One');
     expect(inputOf(erp.calls('ZAK6VISSEL')[0]!)).toBe('{"I_ZCONNUM":"","I_ZSALREP":"T01"}');
-    expect(c.visits.map((v) => [v.contractNumber, v.visitNumber, v.plannedDate, v.previousPaint, v.previousCalibration, v.projectNameAndCode])).toEqual([
+    expect(
+      c.visits.map((v) => [
+        v.contractNumber,
+        v.visitNumber,
+        v.plannedDate,
+        v.previousPaint,
+        v.previousCalibration,
+        v.projectNameAndCode,
+      ]),
+    ).toEqual([
       ['SC-1', '1', '20240305', '80', '90', 'Deck - PJ-1001'],
       ['SC-2', '2', 'NA', '', '', 'Deck - PJ-1001'],
     ]);
@@ -73,7 +137,7 @@ describe('the users and visits lookups', () => {
     expect([c.visits.length, c.noVisitsFound, c.status]).toEqual([0, true, ApiCallStatus.success]);
   });
 
-  it('shows only the latest lookup\'s visits, and a refusal in a red notice', async () => {
+  it("shows only the latest lookup's visits, and a refusal in a red notice", async () => {
     const slow = held(resultXml(['2'], [visitLine('SC-OLD', '1', '20240305')]));
     erp.on('ZAK6VISSEL', slow.answer, resultXml(['2'], [visitLine('SC-NEW', '2', '20240305')]));
     const c = new MaintenanceController();
@@ -84,7 +148,12 @@ describe('the users and visits lookups', () => {
     expect(c.visits.map((v) => v.contractNumber)).toEqual(['SC-NEW']);
     erp.on('ZAK6VISSEL', resultXml(['1', '', 'No user with the code "T03"']));
     await c.setSelectedUser('T03^Three');
-    expect([c.visits.length, c.status, c.lastStatusCode, shown()]).toEqual([0, ApiCallStatus.error, 1, ['failure:No user with the code "T03"']]);
+    expect([c.visits.length, c.status, c.lastStatusCode, shown()]).toEqual([
+      0,
+      ApiCallStatus.error,
+      1,
+      ['failure:No user with the code "T03"'],
+    ]);
   });
 });
 
@@ -120,7 +189,12 @@ describe('the visit entry and its photos', () => {
         '<FLD NAME="I_ZVISNUM">1234</FLD><FLD NAME="I_ZPNTPER"></FLD><FLD NAME="I_ZCLBPER"></FLD><FLD NAME="I_ZVISDAT"></FLD>' +
         '<FLD NAME="I_ZVISTIM"></FLD><FLD NAME="I_ZVISSTA"></FLD><FLD NAME="I_ZTEXCOM">gauge &lt; 5 &amp; rusty ]]&gt; see photo</FLD></PARAM>]]>',
     );
-    expect([erp.calls('ZAK6PPMIMG').length, shown(), c.images.length, c.comment]).toEqual([0, ['failure:Closed'], 1, 'gauge < 5 & rusty ]]> see photo']);
+    expect([erp.calls('ZAK6PPMIMG').length, shown(), c.images.length, c.comment]).toEqual([
+      0,
+      ['failure:Closed'],
+      1,
+      'gauge < 5 & rusty ]]> see photo',
+    ]);
   });
 
   it.each([
@@ -133,7 +207,9 @@ describe('the visit entry and its photos', () => {
     erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'Visit updated']));
     c.submit();
     await vi.waitFor(() => expect(erp.calls('ZAK6PPMIMG').length).toBe(1));
-    expect(inputOf(erp.calls('ZAK6PPMIMG')[0]!)).toBe(`{"I_ZCONNUM":"SC-1","I_ZPLNDAT":"TBC",${member}"I_ZIMAGE1":"/9j/Bw=="}`);
+    expect(inputOf(erp.calls('ZAK6PPMIMG')[0]!)).toBe(
+      `{"I_ZCONNUM":"SC-1","I_ZPLNDAT":"TBC",${member}"I_ZIMAGE1":"/9j/Bw=="}`,
+    );
   });
 
   it('sends nothing without a photo, also after the only one was deleted', () => {
@@ -159,48 +235,106 @@ describe('the visit entry and its photos', () => {
     await vi.advanceTimersByTimeAsync(1);
     seen.push([erp.calls('ZAK6PPMIMG').length, c.uploadingImages, c.imageIndex]);
     await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS);
-    expect(seen).toEqual([[1, true, 0], [1, true, 0], [2, true, 1]]);
-    expect([erp.calls('ZAK6VISENT').length, erp.calls('ZAK6PPMIMG').map((r) => photoOf(inputOf(r)))]).toEqual([1, [1, 2, 3]]);
-    expect([shown(), c.visits, c.selectedUserKey, c.selectedContractNumber, c.images.length, c.imageIndex, c.uploadingImages, c.status, c.chain]).toEqual([
-      ['success:Visit 1234 updated, Total 3 images uploaded'], [], '', '', 0, 0, false, ApiCallStatus.success, null,
+    expect(seen).toEqual([
+      [1, true, 0],
+      [1, true, 0],
+      [2, true, 1],
+    ]);
+    expect([erp.calls('ZAK6VISENT').length, erp.calls('ZAK6PPMIMG').map((r) => photoOf(inputOf(r)))]).toEqual([
+      1,
+      [1, 2, 3],
+    ]);
+    expect([
+      shown(),
+      c.visits,
+      c.selectedUserKey,
+      c.selectedContractNumber,
+      c.images.length,
+      c.imageIndex,
+      c.uploadingImages,
+      c.status,
+      c.chain,
+    ]).toEqual([
+      ['success:Visit 1234 updated, Total 3 images uploaded'],
+      [],
+      '',
+      '',
+      0,
+      0,
+      false,
+      ApiCallStatus.success,
+      null,
     ]);
     expect(navigation().current.route).toBe(Routes.maintenance);
   });
 
   it.each([
     ['refused', resultXml(['1', '', 'Photo too large']), 'failure:Photo too large', true],
-    ['lost', () => Promise.reject(new TransportError('timeout', 'x')), 'failure:Stopped at photo 2 of 3. The ERP server did not answer in time. Press Submit to go on from there.', false],
-  ])('stops at the second of three when it is %s, and a new Submit goes on from it', async (_name, second, notice, refused) => {
-    vi.useFakeTimers();
-    const { c } = opened();
-    [1, 2, 3].forEach((n) => c.addImage(picture(n)));
-    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']), second);
-    c.submit();
-    await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS);
-    await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS); // nothing more goes
-    expect([erp.calls('ZAK6PPMIMG').length, shown(), c.images.length, c.status, c.chain, navigation().current.route]).toEqual([
-      2, [notice], 3, ApiCallStatus.error, null, Routes.maintenanceDetail,
-    ]);
-    expect(c.stopped).toMatchObject({ photo: 2, total: 3, uploaded: 1, refused });
-    erp.on('ZAK6PPMIMG', resultXml(['2', 'done']));
-    c.submit();
-    await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS);
-    expect([erp.calls('ZAK6VISENT').length, erp.calls('ZAK6PPMIMG').map((r) => photoOf(inputOf(r)))]).toEqual([2, [1, 2, 2, 3]]);
-    expect(shown().at(-1)).toBe('success:done, Total 3 images uploaded');
-  });
+    [
+      'lost',
+      () => Promise.reject(new TransportError('timeout', 'x')),
+      'failure:Stopped at photo 2 of 3. The ERP server did not answer in time. Press Submit to go on from there.',
+      false,
+    ],
+  ])(
+    'stops at the second of three when it is %s, and a new Submit goes on from it',
+    async (_name, second, notice, refused) => {
+      vi.useFakeTimers();
+      const { c } = opened();
+      [1, 2, 3].forEach((n) => c.addImage(picture(n)));
+      erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']), second);
+      c.submit();
+      await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS);
+      await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS); // nothing more goes
+      expect([
+        erp.calls('ZAK6PPMIMG').length,
+        shown(),
+        c.images.length,
+        c.status,
+        c.chain,
+        navigation().current.route,
+      ]).toEqual([2, [notice], 3, ApiCallStatus.error, null, Routes.maintenanceDetail]);
+      expect(c.stopped).toMatchObject({ photo: 2, total: 3, uploaded: 1, refused });
+      erp.on('ZAK6PPMIMG', resultXml(['2', 'done']));
+      c.submit();
+      await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS);
+      expect([erp.calls('ZAK6VISENT').length, erp.calls('ZAK6PPMIMG').map((r) => photoOf(inputOf(r)))]).toEqual([
+        2,
+        [1, 2, 2, 3],
+      ]);
+      expect(shown().at(-1)).toBe('success:done, Total 3 images uploaded');
+    },
+  );
 
   it.each([
-    ['the visit entry is lost', 'ZAK6VISENT', () => Promise.reject(new TransportError('unreachable', 'x')), 0,
-      'failure:Stopped at the visit entry. The connection was lost before the ERP server answered. Press Submit to go on from there.'],
-    ['a photo\'s answer cannot be read', 'ZAK6PPMIMG', () => Promise.resolve(xmlResponse('<html>proxy error</html>', 'text/html')), 1,
-      'failure:Stopped at photo 1 of 2. The ERP server\'s answer could not be read. Press Submit to go on from there.'],
+    [
+      'the visit entry is lost',
+      'ZAK6VISENT',
+      () => Promise.reject(new TransportError('unreachable', 'x')),
+      0,
+      'failure:Stopped at the visit entry. The connection was lost before the ERP server answered. Press Submit to go on from there.',
+    ],
+    [
+      "a photo's answer cannot be read",
+      'ZAK6PPMIMG',
+      () => Promise.resolve(xmlResponse('<html>proxy error</html>', 'text/html')),
+      1,
+      "failure:Stopped at photo 1 of 2. The ERP server's answer could not be read. Press Submit to go on from there.",
+    ],
   ])('stops with the words and no wait left when %s', async (_name, publicName, answer, photo, notice) => {
     const { c } = opened();
     [1, 2].forEach((n) => c.addImage(picture(n)));
-    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok'])).on(publicName, answer);
+    erp
+      .on('ZAK6VISENT', resultXml(['2']))
+      .on('ZAK6PPMIMG', resultXml(['2', 'ok']))
+      .on(publicName, answer);
     c.submit();
     await vi.waitFor(() => expect(c.chain).toBeNull());
-    expect([c.status, c.stopped?.photo, shown().filter((n) => n.startsWith('failure:Stopped'))]).toEqual([ApiCallStatus.error, photo, [notice]]);
+    expect([c.status, c.stopped?.photo, shown().filter((n) => n.startsWith('failure:Stopped'))]).toEqual([
+      ApiCallStatus.error,
+      photo,
+      [notice],
+    ]);
   });
 
   it('does not count an upload of nothing as one when every photo is deleted during the visit entry', async () => {
@@ -212,7 +346,11 @@ describe('the visit entry and its photos', () => {
     c.removeImage(0);
     entry.release();
     await vi.waitFor(() => expect(c.chain).toBeNull());
-    expect([erp.calls('ZAK6PPMIMG').length, shown(), c.status]).toEqual([0, [`failure:${NO_IMAGE_SELECTED}`], ApiCallStatus.error]);
+    expect([erp.calls('ZAK6PPMIMG').length, shown(), c.status]).toEqual([
+      0,
+      [`failure:${NO_IMAGE_SELECTED}`],
+      ApiCallStatus.error,
+    ]);
   });
 
   it('goes on with the next photo when one not sent is deleted in a pause; one sent cannot be deleted', async () => {
@@ -226,10 +364,13 @@ describe('the visit entry and its photos', () => {
     c.removeImage(1); // photo 2, not sent
     expect(c.images.map((p) => p.id)).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(2 * IMAGE_PAUSE_MS);
-    expect([erp.calls('ZAK6PPMIMG').map((r) => photoOf(inputOf(r))), shown()]).toEqual([[1, 3], ['success:ok, Total 2 images uploaded']]);
+    expect([erp.calls('ZAK6PPMIMG').map((r) => photoOf(inputOf(r))), shown()]).toEqual([
+      [1, 3],
+      ['success:ok, Total 2 images uploaded'],
+    ]);
   });
 
-  it('keeps each visit\'s comment and photos to itself, and sends the chain\'s visit only', async () => {
+  it("keeps each visit's comment and photos to itself, and sends the chain's visit only", async () => {
     vi.useFakeTimers();
     const { c, visit } = opened('1', '20240305');
     const other = new Visit('SC-2', '2', '20240306');
@@ -245,8 +386,15 @@ describe('the visit entry and its photos', () => {
     c.addImage(picture(9));
     c.submit();
     await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS);
-    expect([erp.calls('ZAK6VISENT').length, erp.calls('ZAK6PPMIMG').map((r) => [photoOf(inputOf(r)), /"I_ZCONNUM":"([^"]*)"/.exec(inputOf(r))![1]])]).toEqual([
-      1, [[1, 'SC-1'], [2, 'SC-1']],
+    expect([
+      erp.calls('ZAK6VISENT').length,
+      erp.calls('ZAK6PPMIMG').map((r) => [photoOf(inputOf(r)), /"I_ZCONNUM":"([^"]*)"/.exec(inputOf(r))![1]]),
+    ]).toEqual([
+      1,
+      [
+        [1, 'SC-1'],
+        [2, 'SC-1'],
+      ],
     ]);
     expect([c.images.length, visit.currentPaint]).toEqual([1, '70']);
   });
@@ -274,30 +422,45 @@ describe('where else a chain can end', () => {
     c.submit();
     await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS);
     expect([erp.calls('ZAK6PPMIMG').length, shown(), c.status, c.chain]).toEqual([
-      1, [`failure:${PHOTO_NOT_READ}`], ApiCallStatus.error, null,
+      1,
+      [`failure:${PHOTO_NOT_READ}`],
+      ApiCallStatus.error,
+      null,
     ]);
     expect(c.stopped).toEqual({ photo: 2, words: PHOTO_NOT_READ, refused: false, local: true, total: 2, uploaded: 1 });
     c.removeImage(1);
     c.submit();
     await vi.advanceTimersByTimeAsync(0);
     expect([erp.calls('ZAK6VISENT').length, erp.calls('ZAK6PPMIMG').length, shown().at(-1)]).toEqual([
-      2, 1, 'success:Visit 1234 recorded, Total 1 images uploaded',
+      2,
+      1,
+      'success:Visit 1234 recorded, Total 1 images uploaded',
     ]);
   });
 
   it.each([
     ['the visit entry', 'ZAK6VISENT', 0, []],
     ['the last photo', 'ZAK6PPMIMG', 1, ['success:ok, Total 1 images uploaded']],
-  ])('goes no further than the call in flight when the visit list closes during %s', async (_name, publicName, photos, notices) => {
-    const answer = held(resultXml(['2', 'ok']));
-    const { c } = opened();
-    c.addImage(picture(1));
-    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok'])).on(publicName, answer.answer);
-    c.submit();
-    await vi.waitFor(() => expect(erp.calls(publicName).length).toBe(1));
-    c.onClose();
-    answer.release();
-    await vi.waitFor(() => expect(c.chain).toBeNull());
-    expect([erp.calls('ZAK6PPMIMG').length, shown(), navigation().current.route]).toEqual([photos, notices, Routes.maintenanceDetail]);
-  });
+  ])(
+    'goes no further than the call in flight when the visit list closes during %s',
+    async (_name, publicName, photos, notices) => {
+      const answer = held(resultXml(['2', 'ok']));
+      const { c } = opened();
+      c.addImage(picture(1));
+      erp
+        .on('ZAK6VISENT', resultXml(['2']))
+        .on('ZAK6PPMIMG', resultXml(['2', 'ok']))
+        .on(publicName, answer.answer);
+      c.submit();
+      await vi.waitFor(() => expect(erp.calls(publicName).length).toBe(1));
+      c.onClose();
+      answer.release();
+      await vi.waitFor(() => expect(c.chain).toBeNull());
+      expect([erp.calls('ZAK6PPMIMG').length, shown(), navigation().current.route]).toEqual([
+        photos,
+        notices,
+        Routes.maintenanceDetail,
+      ]);
+    },
+  );
 });

@@ -51,49 +51,92 @@ describe('reference lookups of the material request', () => {
   // what acceptance leaves, and what a refusal leaves (only the Before column applied).
   it.each([
     {
-      lookup: 'getData', publicName: 'ZAK6FCYSEL', input: '{"I_ZCPYCOD":"U9"}',
-      lines: [['U9S01', 'Harbour'], ['U9S02', 'Hospital']],
-      accepted: { sites: ['U9S01', 'U9S02'], site: '', sitesLoaded: true }, refused: {},
+      lookup: 'getData',
+      publicName: 'ZAK6FCYSEL',
+      input: '{"I_ZCPYCOD":"U9"}',
+      lines: [
+        ['U9S01', 'Harbour'],
+        ['U9S02', 'Hospital'],
+      ],
+      accepted: { sites: ['U9S01', 'U9S02'], site: '', sitesLoaded: true },
+      refused: {},
     },
     {
-      lookup: 'getData', publicName: 'ZAK6FCYSEL', input: '{"I_ZCPYCOD":"U9"}',
-      lines: [], accepted: { sites: [], site: '', sitesLoaded: false }, refused: {},
+      lookup: 'getData',
+      publicName: 'ZAK6FCYSEL',
+      input: '{"I_ZCPYCOD":"U9"}',
+      lines: [],
+      accepted: { sites: [], site: '', sitesLoaded: false },
+      refused: {},
     },
     {
-      lookup: 'getProjectListData', publicName: 'ZAK6PJTSEL', input: '{"I_ZSALFCY":"U9S01","I_ZLOGUSR":"SITE1"}',
-      lines: [['U9S01', 'PJ-1', 'One', 'C1', 'Cust'], ['U9S01', 'PJ-2', 'Two', 'C2', '']],
-      accepted: { projects: ['PJ-1', 'PJ-2'], projectKey: '', projectCode: '' }, refused: {},
+      lookup: 'getProjectListData',
+      publicName: 'ZAK6PJTSEL',
+      input: '{"I_ZSALFCY":"U9S01","I_ZLOGUSR":"SITE1"}',
+      lines: [
+        ['U9S01', 'PJ-1', 'One', 'C1', 'Cust'],
+        ['U9S01', 'PJ-2', 'Two', 'C2', ''],
+      ],
+      accepted: { projects: ['PJ-1', 'PJ-2'], projectKey: '', projectCode: '' },
+      refused: {},
     },
     {
-      lookup: 'getTaskListData', publicName: 'ZAK6TSKSEL', input: '{"I_ZPJTCOD":"OLDP"}',
+      lookup: 'getTaskListData',
+      publicName: 'ZAK6TSKSEL',
+      input: '{"I_ZPJTCOD":"OLDP"}',
       lines: [['T1'], ['T2'], ['T1'], ['T0']],
-      accepted: { tasks: ['T0', 'T1', 'T2'] }, refused: {},
+      accepted: { tasks: ['T0', 'T1', 'T2'] },
+      refused: {},
     },
     {
-      lookup: 'getSaleOrderListData', publicName: 'ZAK6REQSOH', input: '{"I_ZSALFCY":"U9S01", "I_ZOPPNUM":"OLDP!T0"}',
+      lookup: 'getSaleOrderListData',
+      publicName: 'ZAK6REQSOH',
+      input: '{"I_ZSALFCY":"U9S01", "I_ZOPPNUM":"OLDP!T0"}',
       lines: [['SO-1'], ['SO-2']],
-      accepted: { saleOrders: ['SO-1', 'SO-2'] }, refused: { saleOrders: [] },
+      accepted: { saleOrders: ['SO-1', 'SO-2'] },
+      refused: { saleOrders: [] },
     },
     {
-      lookup: 'getSupplierListData', publicName: 'ZAK6BPSSEL', input: '{"I_ZSORTBY":""}',
-      lines: [['S1', 'One'], ['S2', 'Two']],
-      accepted: { suppliers: ['S-OLD', 'S1', 'S2'] }, refused: {},
+      lookup: 'getSupplierListData',
+      publicName: 'ZAK6BPSSEL',
+      input: '{"I_ZSORTBY":""}',
+      lines: [
+        ['S1', 'One'],
+        ['S2', 'Two'],
+      ],
+      accepted: { suppliers: ['S-OLD', 'S1', 'S2'] },
+      refused: {},
     },
-  ] as const)('$lookup ($publicName, $lines.length lines)', async ({ lookup, publicName, input, lines, accepted, refused }) => {
-    erp.on(publicName, resultXml(['2'], lines.map((l) => [...l])));
-    const c = filled();
-    await c[lookup]();
-    expect(inputOf(erp.calls(publicName)[0]!)).toBe(input);
-    expect([state(c), c.status]).toEqual([{ ...before, ...accepted }, ApiCallStatus.success]);
+  ] as const)(
+    '$lookup ($publicName, $lines.length lines)',
+    async ({ lookup, publicName, input, lines, accepted, refused }) => {
+      erp.on(
+        publicName,
+        resultXml(
+          ['2'],
+          lines.map((l) => [...l]),
+        ),
+      );
+      const c = filled();
+      await c[lookup]();
+      expect(inputOf(erp.calls(publicName)[0]!)).toBe(input);
+      expect([state(c), c.status]).toEqual([{ ...before, ...accepted }, ApiCallStatus.success]);
 
-    // A refusal ends the wait: the list's own state carries the ERP's words, for its field and its retry.
-    erp.on(publicName, resultXml(['1', '', 'Not today'], [['X', 'x']]));
-    const r = filled();
-    await r[lookup]();
-    const list = { getData: 'sites', getProjectListData: 'projects', getTaskListData: 'tasks', getSaleOrderListData: 'saleOrders', getSupplierListData: 'suppliers' } as const;
-    expect([state(r), r.status, shown()]).toEqual([{ ...before, ...refused }, ApiCallStatus.error, []]);
-    expect([r.lookups[list[lookup]].phase, r.lookups[list[lookup]].failure]).toEqual(['failed', 'Not today']);
-  });
+      // A refusal ends the wait: the list's own state carries the ERP's words, for its field and its retry.
+      erp.on(publicName, resultXml(['1', '', 'Not today'], [['X', 'x']]));
+      const r = filled();
+      await r[lookup]();
+      const list = {
+        getData: 'sites',
+        getProjectListData: 'projects',
+        getTaskListData: 'tasks',
+        getSaleOrderListData: 'saleOrders',
+        getSupplierListData: 'suppliers',
+      } as const;
+      expect([state(r), r.status, shown()]).toEqual([{ ...before, ...refused }, ApiCallStatus.error, []]);
+      expect([r.lookups[list[lookup]].phase, r.lookups[list[lookup]].failure]).toEqual(['failed', 'Not today']);
+    },
+  );
 
   it('starts the sites and suppliers lookups when the screen opens', () => {
     erp.on('ZAK6FCYSEL', resultXml(['2'], [])).on('ZAK6BPSSEL', resultXml(['2'], []));
@@ -109,16 +152,25 @@ describe('the cascade', () => {
     c.selectedSaleOrder = 'SO-OLD';
     c.lines.replace([new Product('P1', 'x', '1', '0', '1')]);
     void c.setSelectedProject('P100^Pipes ^ fittings');
-    expect([c.selectedProjectKey, c.selectedProjectCode, c.selectedTask, c.tasks.length, c.products.length, c.shownProducts.length]).toEqual([
-      'P100^Pipes ^ fittings', 'P100', '', 0, 0, 0,
-    ]);
+    expect([
+      c.selectedProjectKey,
+      c.selectedProjectCode,
+      c.selectedTask,
+      c.tasks.length,
+      c.products.length,
+      c.shownProducts.length,
+    ]).toEqual(['P100^Pipes ^ fittings', 'P100', '', 0, 0, 0]);
     expect([c.saleOrders.map((s) => s.number), c.selectedSaleOrder]).toEqual([['SO-OLD'], 'SO-OLD']);
     expect(inputOf(erp.calls('ZAK6TSKSEL')[0]!)).toBe('{"I_ZPJTCOD":"P100"}');
   });
 
   it('filters the products by code or description in either letter case', () => {
     const c = new MaterialRequestController();
-    c.lines.replace([new Product('P1', 'Gate valve', '', '', ''), new Product('VAL-2', 'Elbow', '', '', ''), new Product('P3', 'Pipe', '', '', '')]);
+    c.lines.replace([
+      new Product('P1', 'Gate valve', '', '', ''),
+      new Product('VAL-2', 'Elbow', '', '', ''),
+      new Product('P3', 'Pipe', '', '', ''),
+    ]);
     const codes = () => c.shownProducts.map((p) => p.itemCode);
     c.runFilter('VAL');
     expect(codes()).toEqual(['P1', 'VAL-2']);
@@ -156,9 +208,21 @@ describe('the chain of choices', () => {
   // Nothing fetched for the old choice survives under the new one; the sales order
   // choice and its list stay as they were, and picking it again fetches anew.
   it.each([
-    ['site', (c: MaterialRequestController) => c.setSelectedSite('U9S02'), { projectKey: '', projects: 0, task: '', tasks: 0, products: 0, search: '' }],
-    ['project', (c: MaterialRequestController) => c.setSelectedProject('P2^Two'), { projectKey: 'P2^Two', task: '', tasks: 0, products: 0, search: '' }],
-    ['task', (c: MaterialRequestController) => c.setSelectedTask('T9'), { task: 'T9', saleOrders: 0, products: 0, search: '' }],
+    [
+      'site',
+      (c: MaterialRequestController) => c.setSelectedSite('U9S02'),
+      { projectKey: '', projects: 0, task: '', tasks: 0, products: 0, search: '' },
+    ],
+    [
+      'project',
+      (c: MaterialRequestController) => c.setSelectedProject('P2^Two'),
+      { projectKey: 'P2^Two', task: '', tasks: 0, products: 0, search: '' },
+    ],
+    [
+      'task',
+      (c: MaterialRequestController) => c.setSelectedTask('T9'),
+      { task: 'T9', saleOrders: 0, products: 0, search: '' },
+    ],
     ['sales order', (c: MaterialRequestController) => c.setSelectedSaleOrder('SO-OLD'), { products: 0, search: '' }],
     ['supplier', (c: MaterialRequestController) => c.setSelectedSupplier('S2'), { supplier: 'S2' }],
   ])('choosing the %s clears what hangs below it', (_name, choose, cleared) => {
@@ -172,35 +236,83 @@ describe('the chain of choices', () => {
   // Each row: a lookup left in flight, a later choice, and what the late answer leaves.
   it.each([
     {
-      name: 'projects of the old site', start: (c: MaterialRequestController) => c.setSelectedSite('S-A'), late: ['ZAK6PJTSEL', [['S-A', 'PA', 'A', '', '']]],
-      then: (c: MaterialRequestController) => c.setSelectedSite('S-B'), now: ['ZAK6PJTSEL', [['S-B', 'PB', 'B', '', '']]], read: (c: MaterialRequestController) => c.projects.map((p) => p.code), expected: ['PB'],
+      name: 'projects of the old site',
+      start: (c: MaterialRequestController) => c.setSelectedSite('S-A'),
+      late: ['ZAK6PJTSEL', [['S-A', 'PA', 'A', '', '']]],
+      then: (c: MaterialRequestController) => c.setSelectedSite('S-B'),
+      now: ['ZAK6PJTSEL', [['S-B', 'PB', 'B', '', '']]],
+      read: (c: MaterialRequestController) => c.projects.map((p) => p.code),
+      expected: ['PB'],
     },
     {
-      name: 'tasks of a project of the old site', start: (c: MaterialRequestController) => c.setSelectedProject('P1^One'), late: ['ZAK6TSKSEL', [['T-LATE']]],
-      then: (c: MaterialRequestController) => c.setSelectedSite('S-B'), now: ['ZAK6PJTSEL', []], read: (c: MaterialRequestController) => c.tasks.map((t) => t.code), expected: [],
+      name: 'tasks of a project of the old site',
+      start: (c: MaterialRequestController) => c.setSelectedProject('P1^One'),
+      late: ['ZAK6TSKSEL', [['T-LATE']]],
+      then: (c: MaterialRequestController) => c.setSelectedSite('S-B'),
+      now: ['ZAK6PJTSEL', []],
+      read: (c: MaterialRequestController) => c.tasks.map((t) => t.code),
+      expected: [],
     },
     {
-      name: 'sales orders of the old project', start: (c: MaterialRequestController) => c.setSelectedTask('T1'), late: ['ZAK6REQSOH', [['SO-LATE']]],
-      then: (c: MaterialRequestController) => c.setSelectedProject('P2^Two'), now: ['ZAK6TSKSEL', [['T9']]], read: (c: MaterialRequestController) => c.saleOrders.map((o) => o.number), expected: [],
+      name: 'sales orders of the old project',
+      start: (c: MaterialRequestController) => c.setSelectedTask('T1'),
+      late: ['ZAK6REQSOH', [['SO-LATE']]],
+      then: (c: MaterialRequestController) => c.setSelectedProject('P2^Two'),
+      now: ['ZAK6TSKSEL', [['T9']]],
+      read: (c: MaterialRequestController) => c.saleOrders.map((o) => o.number),
+      expected: [],
     },
     {
-      name: 'products of the old task', start: (c: MaterialRequestController) => c.setSelectedSaleOrder('SO-1'), late: ['ZAK6REQITM', [['P-LATE']]],
-      then: (c: MaterialRequestController) => c.setSelectedTask('T2'), now: ['ZAK6REQSOH', []], read: (c: MaterialRequestController) => c.products.map((p) => p.itemCode), expected: [],
+      name: 'products of the old task',
+      start: (c: MaterialRequestController) => c.setSelectedSaleOrder('SO-1'),
+      late: ['ZAK6REQITM', [['P-LATE']]],
+      then: (c: MaterialRequestController) => c.setSelectedTask('T2'),
+      now: ['ZAK6REQSOH', []],
+      read: (c: MaterialRequestController) => c.products.map((p) => p.itemCode),
+      expected: [],
     },
     {
-      name: 'products of the old project', start: (c: MaterialRequestController) => c.setSelectedSaleOrder('SO-1'), late: ['ZAK6REQITM', [['P-LATE']]],
-      then: (c: MaterialRequestController) => c.setSelectedProject('P2^Two'), now: ['ZAK6TSKSEL', []], read: (c: MaterialRequestController) => c.products.map((p) => p.itemCode), expected: [],
+      name: 'products of the old project',
+      start: (c: MaterialRequestController) => c.setSelectedSaleOrder('SO-1'),
+      late: ['ZAK6REQITM', [['P-LATE']]],
+      then: (c: MaterialRequestController) => c.setSelectedProject('P2^Two'),
+      now: ['ZAK6TSKSEL', []],
+      read: (c: MaterialRequestController) => c.products.map((p) => p.itemCode),
+      expected: [],
     },
     {
-      name: 'products, when only the supplier changed', start: (c: MaterialRequestController) => c.setSelectedSaleOrder('SO-1'), late: ['ZAK6REQITM', [['P-OK']]],
-      then: (c: MaterialRequestController) => c.setSelectedSupplier('S2'), now: null, read: (c: MaterialRequestController) => c.products.map((p) => p.itemCode), expected: ['P-OK'],
+      name: 'products, when only the supplier changed',
+      start: (c: MaterialRequestController) => c.setSelectedSaleOrder('SO-1'),
+      late: ['ZAK6REQITM', [['P-OK']]],
+      then: (c: MaterialRequestController) => c.setSelectedSupplier('S2'),
+      now: null,
+      read: (c: MaterialRequestController) => c.products.map((p) => p.itemCode),
+      expected: ['P-OK'],
     },
   ] as const)('a late answer for $name', async ({ start, late, then, now, read, expected }) => {
-    const first = held(resultXml(['2'], late[1].map((l) => [...l])));
+    const first = held(
+      resultXml(
+        ['2'],
+        late[1].map((l) => [...l]),
+      ),
+    );
     const answers: (string | (() => Promise<ReturnType<typeof xmlResponse>>))[] = [first.answer];
-    if (now && now[0] === late[0]) answers.push(resultXml(['2'], now[1].map((l) => [...l])));
+    if (now && now[0] === late[0])
+      answers.push(
+        resultXml(
+          ['2'],
+          now[1].map((l) => [...l]),
+        ),
+      );
     erp.on(late[0], ...answers);
-    if (now && now[0] !== late[0]) erp.on(now[0], resultXml(['2'], now[1].map((l) => [...l])));
+    if (now && now[0] !== late[0])
+      erp.on(
+        now[0],
+        resultXml(
+          ['2'],
+          now[1].map((l) => [...l]),
+        ),
+      );
     const c = filled();
     const pending = start(c);
     await then(c);
@@ -226,24 +338,65 @@ describe('the product lookup', () => {
     expect(c.status).toBe(ApiCallStatus.loading);
     await c.getProductListData();
     expect(inputOf(erp.calls('ZAK6REQITM')[0]!)).toBe('{"I_ZSOHNUM":"SO-1","I_ZOPPNUM":"PJ-1", "I_ZTASCOD":"PJ-1-T1"}');
-    expect(c.products.map((p) => [p.itemCode, p.description, p.projectTaskQty, p.alreadyRequestedQty, p.balanceToRequestQty, p.requestQty])).toEqual([
-      ['P1', 'Cement', '100', '40', '60', ''],
-    ]);
+    expect(
+      c.products.map((p) => [
+        p.itemCode,
+        p.description,
+        p.projectTaskQty,
+        p.alreadyRequestedQty,
+        p.balanceToRequestQty,
+        p.requestQty,
+      ]),
+    ).toEqual([['P1', 'Cement', '100', '40', '60', '']]);
     expect(c.shownProducts).toEqual(c.products);
   });
 
   // Each row: how the lookup ends, the status, the list's own state and words, the notices.
   it.each([
     ['20 without lines', resultXml(['20'], []), ApiCallStatus.success, 'loaded', '', []],
-    ['a refusal', resultXml(['1', '', 'Unknown order']), ApiCallStatus.error, 'failed', 'Unknown order', ['failure:Unknown order']],
-    ['no connection', () => Promise.reject(new TransportError('unreachable', 'x')), ApiCallStatus.error, 'failed', TRANSPORT_MESSAGES.unreachable, [`failure:${TRANSPORT_MESSAGES.unreachable}`]],
-    ['an unreadable answer', async () => xmlResponse('<html>502</html>', 'text/html', 502), ApiCallStatus.error, 'failed', UNREADABLE_ANSWER, []],
-    ['a 401', async () => xmlResponse('', 'text/xml', 401), ApiCallStatus.error, 'failed', SIGNED_OUT, [`banner:${SIGNED_OUT}`]],
+    [
+      'a refusal',
+      resultXml(['1', '', 'Unknown order']),
+      ApiCallStatus.error,
+      'failed',
+      'Unknown order',
+      ['failure:Unknown order'],
+    ],
+    [
+      'no connection',
+      () => Promise.reject(new TransportError('unreachable', 'x')),
+      ApiCallStatus.error,
+      'failed',
+      TRANSPORT_MESSAGES.unreachable,
+      [`failure:${TRANSPORT_MESSAGES.unreachable}`],
+    ],
+    [
+      'an unreadable answer',
+      async () => xmlResponse('<html>502</html>', 'text/html', 502),
+      ApiCallStatus.error,
+      'failed',
+      UNREADABLE_ANSWER,
+      [],
+    ],
+    [
+      'a 401',
+      async () => xmlResponse('', 'text/xml', 401),
+      ApiCallStatus.error,
+      'failed',
+      SIGNED_OUT,
+      [`banner:${SIGNED_OUT}`],
+    ],
   ] as const)('%s', async (_name, answer, status, phase, words, notice) => {
     erp.on('ZAK6REQITM', answer);
     const c = chosen();
     await c.getProductListData();
-    expect([c.products.length, c.status, c.lines.state.phase, c.lines.state.failure, shown()]).toEqual([0, status, phase, words, notice]);
+    expect([c.products.length, c.status, c.lines.state.phase, c.lines.state.failure, shown()]).toEqual([
+      0,
+      status,
+      phase,
+      words,
+      notice,
+    ]);
   });
 
   it('keeps only the answer to the latest of two lookups in flight', async () => {
@@ -257,7 +410,11 @@ describe('the product lookup', () => {
     await b;
     first.release();
     await a;
-    expect([c.products.map((p) => p.itemCode), c.shownProducts.length, c.status]).toEqual([['NEW1'], 1, ApiCallStatus.success]);
+    expect([c.products.map((p) => p.itemCode), c.shownProducts.length, c.status]).toEqual([
+      ['NEW1'],
+      1,
+      ApiCallStatus.success,
+    ]);
   });
 });
 
@@ -270,7 +427,12 @@ describe('sending the request', () => {
     c.selectedSupplier = 'S&1';
     c.choices.selectedTask = 'PJ-1-T1';
     c.selectedSaleOrder = 'SO-1';
-    c.lines.replace([new Product('P1', 'a', '9', '0', '9'), new Product('P<2>', 'b', '9', '0', '9'), new Product('P3', 'c', '9', '0', '9'), new Product('P4', 'd', '9', '0', '9')]);
+    c.lines.replace([
+      new Product('P1', 'a', '9', '0', '9'),
+      new Product('P<2>', 'b', '9', '0', '9'),
+      new Product('P3', 'c', '9', '0', '9'),
+      new Product('P4', 'd', '9', '0', '9'),
+    ]);
     ['5', '2.50', '0'].forEach((q, i) => c.products[i]!.setRequestQty(q));
     c.selectedProducts = c.products.slice(0, 3);
     return c;
@@ -293,43 +455,137 @@ describe('sending the request', () => {
     erp.on('ZAK6POHCRE', resultXml(['99', '2', 'REQ-1', 'Material request REQ-1 created']));
     const c = ready();
     await c.sendMaterialRequest();
-    expect([c.status, c.lastStatusCode, shown()]).toEqual([ApiCallStatus.success, 2, ['success:Material request REQ-1 created']]);
-    expect([c.selectedSite, c.selectedProjectKey, c.selectedProjectCode, c.selectedSupplier, c.selectedTask, c.products.length, c.shownProducts.length, c.selectedProducts.length]).toEqual(['', '', '', '', '', 0, 0, 0]);
-    expect([c.selectedSaleOrder, c.sites.length, c.projects.length, c.suppliers.length, c.tasks.length, c.saleOrders.length]).toEqual(['SO-1', 1, 1, 1, 1, 1]);
+    expect([c.status, c.lastStatusCode, shown()]).toEqual([
+      ApiCallStatus.success,
+      2,
+      ['success:Material request REQ-1 created'],
+    ]);
+    expect([
+      c.selectedSite,
+      c.selectedProjectKey,
+      c.selectedProjectCode,
+      c.selectedSupplier,
+      c.selectedTask,
+      c.products.length,
+      c.shownProducts.length,
+      c.selectedProducts.length,
+    ]).toEqual(['', '', '', '', '', 0, 0, 0]);
+    expect([
+      c.selectedSaleOrder,
+      c.sites.length,
+      c.projects.length,
+      c.suppliers.length,
+      c.tasks.length,
+      c.saleOrders.length,
+    ]).toEqual(['SO-1', 1, 1, 1, 1, 1]);
   });
 
   it('keeps every choice and typed quantity after a refusal', async () => {
     erp.on('ZAK6POHCRE', resultXml(['2', '1', '', 'Line 1: 5 of P1 is more than the balance of 4']));
     const c = ready();
     await c.sendMaterialRequest();
-    expect([c.status, shown()]).toEqual([ApiCallStatus.error, ['failure:Line 1: 5 of P1 is more than the balance of 4']]);
-    expect([c.selectedSite, c.selectedSupplier, c.selectedTask, c.products.map((p) => p.requestQty)]).toEqual(['U9S01', 'S&1', 'PJ-1-T1', ['5', '2.50', '0', '']]);
+    expect([c.status, shown()]).toEqual([
+      ApiCallStatus.error,
+      ['failure:Line 1: 5 of P1 is more than the balance of 4'],
+    ]);
+    expect([c.selectedSite, c.selectedSupplier, c.selectedTask, c.products.map((p) => p.requestQty)]).toEqual([
+      'U9S01',
+      'S&1',
+      'PJ-1-T1',
+      ['5', '2.50', '0', ''],
+    ]);
   });
 
   const failing = (kind: 'timeout' | 'unreachable') => () => Promise.reject(new TransportError(kind, 'x'));
   // Each row: how the call ends, and what the user is left with. Every row but the
   // first keeps every choice and typed quantity, and none sends again by itself.
   it.each([
-    { name: 'accepted', answer: resultXml(['0', '2', 'REQ-7', 'Material request REQ-7 created']), status: ApiCallStatus.success, notices: ['success:Material request REQ-7 created'], uncertain: '', kept: false, dialogs: 0 },
-    { name: 'refused', answer: resultXml(['0', '1', '', 'Supplier is blocked']), status: ApiCallStatus.error, notices: ['failure:Supplier is blocked'], uncertain: '', kept: true, dialogs: 0 },
-    { name: 'timed out', answer: failing('timeout'), status: ApiCallStatus.error, notices: [], uncertain: MAY_HAVE_RECORDED.timeout, kept: true, dialogs: 0 },
-    { name: 'connection lost', answer: failing('unreachable'), status: ApiCallStatus.error, notices: [], uncertain: MAY_HAVE_RECORDED.unreachable, kept: true, dialogs: 0 },
-    { name: 'unreadable', answer: async () => xmlResponse('<html>502</html>', 'text/html', 502), status: ApiCallStatus.error, notices: [], uncertain: MAY_HAVE_RECORDED.unreadable, kept: true, dialogs: 1 },
-    { name: 'sign-in refused (401)', answer: async () => xmlResponse('', 'text/xml', 401), status: ApiCallStatus.error, notices: [`banner:${SIGNED_OUT}`], uncertain: '', kept: true, dialogs: 0 },
+    {
+      name: 'accepted',
+      answer: resultXml(['0', '2', 'REQ-7', 'Material request REQ-7 created']),
+      status: ApiCallStatus.success,
+      notices: ['success:Material request REQ-7 created'],
+      uncertain: '',
+      kept: false,
+      dialogs: 0,
+    },
+    {
+      name: 'refused',
+      answer: resultXml(['0', '1', '', 'Supplier is blocked']),
+      status: ApiCallStatus.error,
+      notices: ['failure:Supplier is blocked'],
+      uncertain: '',
+      kept: true,
+      dialogs: 0,
+    },
+    {
+      name: 'timed out',
+      answer: failing('timeout'),
+      status: ApiCallStatus.error,
+      notices: [],
+      uncertain: MAY_HAVE_RECORDED.timeout,
+      kept: true,
+      dialogs: 0,
+    },
+    {
+      name: 'connection lost',
+      answer: failing('unreachable'),
+      status: ApiCallStatus.error,
+      notices: [],
+      uncertain: MAY_HAVE_RECORDED.unreachable,
+      kept: true,
+      dialogs: 0,
+    },
+    {
+      name: 'unreadable',
+      answer: async () => xmlResponse('<html>502</html>', 'text/html', 502),
+      status: ApiCallStatus.error,
+      notices: [],
+      uncertain: MAY_HAVE_RECORDED.unreadable,
+      kept: true,
+      dialogs: 1,
+    },
+    {
+      name: 'sign-in refused (401)',
+      answer: async () => xmlResponse('', 'text/xml', 401),
+      status: ApiCallStatus.error,
+      notices: [`banner:${SIGNED_OUT}`],
+      uncertain: '',
+      kept: true,
+      dialogs: 0,
+    },
   ])('a request $name', async ({ answer, status, notices: raised, uncertain, kept, dialogs }) => {
     erp.on('ZAK6POHCRE', answer);
     const c = ready();
     await c.sendMaterialRequest();
-    expect([c.status, shown(), c.submission.uncertain, c.submission.sending, notices.dialogs.length]).toEqual([status, raised, uncertain, false, dialogs]);
-    expect([c.selectedSupplier, c.products.map((p) => p.requestQty)]).toEqual(kept ? ['S&1', ['5', '2.50', '0', '']] : ['', []]);
+    expect([c.status, shown(), c.submission.uncertain, c.submission.sending, notices.dialogs.length]).toEqual([
+      status,
+      raised,
+      uncertain,
+      false,
+      dialogs,
+    ]);
+    expect([c.selectedSupplier, c.products.map((p) => p.requestQty)]).toEqual(
+      kept ? ['S&1', ['5', '2.50', '0', '']] : ['', []],
+    );
     expect(c.submission.summary).toEqual(
       kept
         ? null
         : {
             message: 'Material request REQ-7 created',
             documentNumber: 'REQ-7',
-            choices: [['Site', 'U9S01'], ['Project', 'PJ-1 One'], ['Supplier', 'S&1'], ['Task', 'PJ-1-T1'], ['Sales Order', 'SO-1']],
-            lines: [{ code: 'P1', description: 'a', quantity: '5' }, { code: 'P<2>', description: 'b', quantity: '2.50' }, { code: 'P3', description: 'c', quantity: '0' }],
+            choices: [
+              ['Site', 'U9S01'],
+              ['Project', 'PJ-1 One'],
+              ['Supplier', 'S&1'],
+              ['Task', 'PJ-1-T1'],
+              ['Sales Order', 'SO-1'],
+            ],
+            lines: [
+              { code: 'P1', description: 'a', quantity: '5' },
+              { code: 'P<2>', description: 'b', quantity: '2.50' },
+              { code: 'P3', description: 'c', quantity: '0' },
+            ],
           },
     );
     expect(erp.calls('ZAK6POHCRE')).toHaveLength(1);
@@ -364,7 +620,12 @@ describe('Submit', () => {
     c.products[1]!.setRequestQty('5');
     c.runFilter('cem');
     c.submit();
-    expect([shown(), [...c.lines.errors.values()], c.lines.search, c.lines.focusRequest?.line.itemCode]).toEqual([['failure:Select all values'], ['Max 4'], '', 'P2']);
+    expect([shown(), [...c.lines.errors.values()], c.lines.search, c.lines.focusRequest?.line.itemCode]).toEqual([
+      ['failure:Select all values'],
+      ['Max 4'],
+      '',
+      'P2',
+    ]);
     expect(erp.sent).toHaveLength(0);
   });
 
@@ -387,10 +648,17 @@ describe('Submit', () => {
     c.runFilter('cem');
     c.submit();
     c.submit();
-    expect([c.submission.sending, erp.calls('ZAK6POHCRE').length, c.selectedProducts.map((p) => p.itemCode)]).toEqual([true, 1, ['P2']]);
+    expect([c.submission.sending, erp.calls('ZAK6POHCRE').length, c.selectedProducts.map((p) => p.itemCode)]).toEqual([
+      true,
+      1,
+      ['P2'],
+    ]);
     answer.release();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect([c.submission.sending, c.submission.summary?.lines]).toEqual([false, [{ code: 'P2', description: 'Sand', quantity: '4' }]]);
+    expect([c.submission.sending, c.submission.summary?.lines]).toEqual([
+      false,
+      [{ code: 'P2', description: 'Sand', quantity: '4' }],
+    ]);
   });
 });
 
@@ -403,15 +671,43 @@ describe('a request whose answer never came', () => {
     c.products[1]!.setRequestQty('2');
     return c;
   }
-  const readBack = (p1: string, p2: string) => resultXml(['2'], [['P1', 'Cement', '50', p1, ''], ['P2', 'Sand', '9', p2, '']]);
+  const readBack = (p1: string, p2: string) =>
+    resultXml(
+      ['2'],
+      [
+        ['P1', 'Cement', '50', p1, ''],
+        ['P2', 'Sand', '9', p2, ''],
+      ],
+    );
   const lost = () => Promise.reject(new TransportError('timeout', 'x'));
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   // Each row: what reading the products again shows, and where the screen then stands.
   it.each([
-    { name: 'moved by what was sent: recorded, with the record shown', back: readBack('15', '2'), summary: true, uncertain: '', cleared: '', kept: false },
-    { name: 'not moved: nothing recorded, the user may send again', back: readBack('10', '0'), summary: false, uncertain: '', cleared: NOT_RECORDED, kept: true },
-    { name: 'moved otherwise: no telling', back: readBack('16', '2'), summary: false, uncertain: UNCLEAR_WHETHER_RECORDED, cleared: '', kept: true },
+    {
+      name: 'moved by what was sent: recorded, with the record shown',
+      back: readBack('15', '2'),
+      summary: true,
+      uncertain: '',
+      cleared: '',
+      kept: false,
+    },
+    {
+      name: 'not moved: nothing recorded, the user may send again',
+      back: readBack('10', '0'),
+      summary: false,
+      uncertain: '',
+      cleared: NOT_RECORDED,
+      kept: true,
+    },
+    {
+      name: 'moved otherwise: no telling',
+      back: readBack('16', '2'),
+      summary: false,
+      uncertain: UNCLEAR_WHETHER_RECORDED,
+      cleared: '',
+      kept: true,
+    },
   ])('$name', async ({ back, summary, uncertain, cleared, kept }) => {
     erp.on('ZAK6POHCRE', lost).on('ZAK6REQITM', back);
     const c = sentTwo();
@@ -419,9 +715,12 @@ describe('a request whose answer never came', () => {
     await settle();
     await settle();
     expect(erp.calls('ZAK6REQITM').map(inputOf)).toEqual(['{"I_ZSOHNUM":"","I_ZOPPNUM":"OLDP", "I_ZTASCOD":"T0"}']);
-    expect([c.submission.summary?.message ?? null, c.submission.uncertain, c.submission.cleared, c.submission.checking]).toEqual([
-      summary ? RECORDED_WITHOUT_ANSWER : null, uncertain, cleared, false,
-    ]);
+    expect([
+      c.submission.summary?.message ?? null,
+      c.submission.uncertain,
+      c.submission.cleared,
+      c.submission.checking,
+    ]).toEqual([summary ? RECORDED_WITHOUT_ANSWER : null, uncertain, cleared, false]);
     expect(c.products.map((p) => p.requestQty)).toEqual(kept ? ['5', '2'] : []);
     expect([erp.calls('ZAK6POHCRE').length, c.status]).toEqual([1, ApiCallStatus.success]);
   });
@@ -432,14 +731,24 @@ describe('a request whose answer never came', () => {
     c.submit();
     await settle();
     await settle();
-    expect([c.submission.uncertain, c.submission.checkFailure]).toEqual([MAY_HAVE_RECORDED.timeout, TRANSPORT_MESSAGES.timeout]);
+    expect([c.submission.uncertain, c.submission.checkFailure]).toEqual([
+      MAY_HAVE_RECORDED.timeout,
+      TRANSPORT_MESSAGES.timeout,
+    ]);
     await c.checkSent();
-    expect([c.submission.uncertain, c.submission.summary?.lines.map((l) => l.quantity), erp.calls('ZAK6POHCRE').length]).toEqual(['', ['5', '2'], 1]);
+    expect([
+      c.submission.uncertain,
+      c.submission.summary?.lines.map((l) => l.quantity),
+      erp.calls('ZAK6POHCRE').length,
+    ]).toEqual(['', ['5', '2'], 1]);
   });
 
   it('a new choice while checking: the late finding changes nothing', async () => {
     const back = held(readBack('15', '2'));
-    erp.on('ZAK6POHCRE', lost).on('ZAK6REQITM', back.answer).on('ZAK6PJTSEL', resultXml(['2'], []));
+    erp
+      .on('ZAK6POHCRE', lost)
+      .on('ZAK6REQITM', back.answer)
+      .on('ZAK6PJTSEL', resultXml(['2'], []));
     const c = sentTwo();
     c.submit();
     await settle();

@@ -2,13 +2,22 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it, vi } from 'vitest';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
-import { browserBarcodeReader, bundledDecoder, bundledReader, type DetectorClass, type FrameSource, type PixelDecoder } from '../../src/platform/barcode_reader';
+import {
+  browserBarcodeReader,
+  bundledDecoder,
+  bundledReader,
+  type DetectorClass,
+  type FrameSource,
+  type PixelDecoder,
+} from '../../src/platform/barcode_reader';
 
 const require = createRequire(import.meta.url);
-const wasmOf = (name: string) => async () => new Uint8Array(fs.readFileSync(require.resolve(`zxing-wasm/${name}/zxing_${name}.wasm`))).buffer;
+const wasmOf = (name: string) => async () =>
+  new Uint8Array(fs.readFileSync(require.resolve(`zxing-wasm/${name}/zxing_${name}.wasm`))).buffer;
 
 /** A still the readers take as it is. */
-const still = (width = 4, height = 4) => ({ data: new Uint8ClampedArray(width * height * 4).fill(255), width, height }) as ImageData;
+const still = (width = 4, height = 4) =>
+  ({ data: new Uint8ClampedArray(width * height * 4).fill(255), width, height }) as ImageData;
 
 /** A browser detector that answers from a script and remembers the formats it was made with. */
 function detector(supported: () => Promise<string[]>, found: string[] = []) {
@@ -25,21 +34,66 @@ function detector(supported: () => Promise<string[]>, found: string[] = []) {
   return { win: { BarcodeDetector: Detector }, made };
 }
 
-const ALL = ['aztec', 'code_128', 'code_39', 'code_93', 'codabar', 'data_matrix', 'ean_13', 'ean_8', 'itf', 'pdf417', 'qr_code', 'upc_a', 'upc_e'];
+const ALL = [
+  'aztec',
+  'code_128',
+  'code_39',
+  'code_93',
+  'codabar',
+  'data_matrix',
+  'ean_13',
+  'ean_8',
+  'itf',
+  'pdf417',
+  'qr_code',
+  'upc_a',
+  'upc_e',
+];
 
 describe('which reader a scan gets', () => {
   it.each([
     ['no detector in the browser', 'bundled', undefined, null],
     ['a detector with nothing behind it (desktop Linux)', 'bundled', async () => [], null],
     ['a detector that reads QR codes only', 'bundled', async () => ['qr_code'], null],
-    ['a detector whose formats cannot be asked', 'bundled', () => Promise.reject(new DOMException('no', 'NotSupportedError')), null],
-    ['a detector reading every format', 'detector', async () => ALL, ['code_128', 'qr_code', 'code_39', 'ean_13', 'ean_8', 'upc_a', 'upc_e', 'itf', 'code_93', 'codabar', 'data_matrix']],
-    ['a detector without UPC-A or Codabar, asked for the rest', 'detector', async () => ALL.filter((f) => f !== 'upc_a' && f !== 'codabar'), ['code_128', 'qr_code', 'code_39', 'ean_13', 'ean_8', 'upc_e', 'itf', 'code_93', 'data_matrix']],
+    [
+      'a detector whose formats cannot be asked',
+      'bundled',
+      () => Promise.reject(new DOMException('no', 'NotSupportedError')),
+      null,
+    ],
+    [
+      'a detector reading every format',
+      'detector',
+      async () => ALL,
+      [
+        'code_128',
+        'qr_code',
+        'code_39',
+        'ean_13',
+        'ean_8',
+        'upc_a',
+        'upc_e',
+        'itf',
+        'code_93',
+        'codabar',
+        'data_matrix',
+      ],
+    ],
+    [
+      'a detector without UPC-A or Codabar, asked for the rest',
+      'detector',
+      async () => ALL.filter((f) => f !== 'upc_a' && f !== 'codabar'),
+      ['code_128', 'qr_code', 'code_39', 'ean_13', 'ean_8', 'upc_e', 'itf', 'code_93', 'data_matrix'],
+    ],
   ])('%s: the %s reader', async (_name, kind, supported, formats) => {
     const { win, made } = supported ? detector(supported) : { win: {}, made: [] };
     const loadBundled = vi.fn(async (): Promise<PixelDecoder> => async () => []);
     const reader = await browserBarcodeReader(win, loadBundled).open();
-    expect([reader.kind, made[0] ?? null, loadBundled.mock.calls.length]).toEqual([kind, formats, kind === 'bundled' ? 1 : 0]);
+    expect([reader.kind, made[0] ?? null, loadBundled.mock.calls.length]).toEqual([
+      kind,
+      formats,
+      kind === 'bundled' ? 1 : 0,
+    ]);
   });
 
   it('fetches the bundled decoder once, and again after a failed fetch', async () => {
@@ -50,7 +104,11 @@ describe('which reader a scan gets', () => {
     const port = browserBarcodeReader({}, loadBundled);
     await expect(port.open()).rejects.toThrow('503');
     const [first, second] = await Promise.all([port.open(), port.open()]);
-    expect([await first.read(still()), await second.read(still()), loadBundled.mock.calls.length]).toEqual(['P1', 'P1', 2]);
+    expect([await first.read(still()), await second.read(still()), loadBundled.mock.calls.length]).toEqual([
+      'P1',
+      'P1',
+      2,
+    ]);
   });
 });
 
@@ -86,8 +144,13 @@ describe('the bundled decoder', () => {
     const data = new Uint8ClampedArray(width * height * 4).fill(255);
     for (let y = 0; y < rows * scale; y++) {
       for (let x = 0; x < symbol.width * scale; x++) {
-        const v = symbol.data[(format === 'QRCode' ? Math.floor(y / scale) : 0) * symbol.width + Math.floor(x / scale)]!;
-        data.fill(v, ((quiet * scale + y) * width + quiet * scale + x) * 4, ((quiet * scale + y) * width + quiet * scale + x) * 4 + 3);
+        const v =
+          symbol.data[(format === 'QRCode' ? Math.floor(y / scale) : 0) * symbol.width + Math.floor(x / scale)]!;
+        data.fill(
+          v,
+          ((quiet * scale + y) * width + quiet * scale + x) * 4,
+          ((quiet * scale + y) * width + quiet * scale + x) * 4 + 3,
+        );
       }
     }
     return { data, width, height } as ImageData;

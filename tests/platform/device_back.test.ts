@@ -22,7 +22,13 @@ function device() {
 
 /** The home menu first, as after the sign-in; a dialog that the back action closes first, as main's. */
 function app() {
-  const stack = new NavigationStack<string>(new Map([['/home', () => 'home'], ['/request', () => 'request']]), '/home');
+  const stack = new NavigationStack<string>(
+    new Map([
+      ['/home', () => 'home'],
+      ['/request', () => 'request'],
+    ]),
+    '/home',
+  );
   const dialog = { open: false };
   stack.addBackInterceptor(() => {
     if (!dialog.open) return false;
@@ -34,10 +40,28 @@ function app() {
 
 describe('the device back button', () => {
   it.each([
-    { name: 'an open dialog closes, nothing popped', open: ['/request'], dialog: true, pages: ['/home', '/request'], exits: 0 },
-    { name: 'a dialog open on the home menu closes, the app stays', open: [], dialog: true, pages: ['/home'], exits: 0 },
+    {
+      name: 'an open dialog closes, nothing popped',
+      open: ['/request'],
+      dialog: true,
+      pages: ['/home', '/request'],
+      exits: 0,
+    },
+    {
+      name: 'a dialog open on the home menu closes, the app stays',
+      open: [],
+      dialog: true,
+      pages: ['/home'],
+      exits: 0,
+    },
     { name: 'a screen open is popped', open: ['/request'], dialog: false, pages: ['/home'], exits: 0 },
-    { name: 'a screen pushed without a name is popped', open: ['/request', 'consumption'], dialog: false, pages: ['/home', '/request'], exits: 0 },
+    {
+      name: 'a screen pushed without a name is popped',
+      open: ['/request', 'consumption'],
+      dialog: false,
+      pages: ['/home', '/request'],
+      exits: 0,
+    },
     { name: 'on the home menu the app is left', open: [], dialog: false, pages: ['/home'], exits: 1 },
   ])('$name', ({ open, dialog, pages, exits }) => {
     const { stack, dialog: shown, pages: routes } = app();
@@ -49,7 +73,11 @@ describe('the device back button', () => {
     }
     shown.open = dialog;
     press();
-    expect({ pages: routes(), dialogOpen: shown.open, exits: plugin.exitApp.mock.calls.length }).toEqual({ pages, dialogOpen: false, exits });
+    expect({ pages: routes(), dialogOpen: shown.open, exits: plugin.exitApp.mock.calls.length }).toEqual({
+      pages,
+      dialogOpen: false,
+      exits,
+    });
   });
 
   it.each([
@@ -63,7 +91,11 @@ describe('the device back button', () => {
     stack.push('consumption');
     shown.open = dialog;
     stack.closeTo('/home');
-    expect({ pages: pages(), dialogOpen: shown.open, exits: plugin.exitApp.mock.calls.length }).toEqual({ pages: ['/home'], dialogOpen: false, exits: 0 });
+    expect({ pages: pages(), dialogOpen: shown.open, exits: plugin.exitApp.mock.calls.length }).toEqual({
+      pages: ['/home'],
+      dialogOpen: false,
+      exits: 0,
+    });
   });
 
   it('unbinds: the listener goes, the earlier history comes back', async () => {

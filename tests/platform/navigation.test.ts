@@ -18,7 +18,14 @@ class Counter {
 
 function app() {
   const registry = new ControllerRegistry();
-  const nav = new NavigationStack<string>(new Map([['/login', () => 'login'], ['/home', () => 'home'], ['/request', () => 'request']]), '/login');
+  const nav = new NavigationStack<string>(
+    new Map([
+      ['/login', () => 'login'],
+      ['/home', () => 'home'],
+      ['/request', () => 'request'],
+    ]),
+    '/login',
+  );
   nav.onRemoved((page) => registry.removeOwnedBy(page.id));
   // What a screen's build does: find or register, owned by its page when it has a route.
   const build = () => registry.put(Counter, () => new Counter(), nav.current.route ? nav.current.id : null);
@@ -90,7 +97,14 @@ describe('navigation and controller lifetimes', () => {
 
 describe('closing down to a route', () => {
   function withBrowser() {
-    const nav = new NavigationStack<string>(new Map([['/home', () => 'home'], ['/list', () => 'list'], ['/detail', () => 'detail']]), '/home');
+    const nav = new NavigationStack<string>(
+      new Map([
+        ['/home', () => 'home'],
+        ['/list', () => 'list'],
+        ['/detail', () => 'detail'],
+      ]),
+      '/home',
+    );
     const win = new FakeWindow();
     const port = bindBrowserHistory(nav as NavigationStack<unknown>, win as unknown as Window);
     return { nav, win, port, routes: () => nav.pages.map((p) => p.route ?? p.screen) };
@@ -116,7 +130,13 @@ describe('closing down to a route', () => {
   });
 
   it('does nothing when the route is the current page or not open', () => {
-    const nav = new NavigationStack<string>(new Map([['/home', () => 'home'], ['/list', () => 'list']]), '/home');
+    const nav = new NavigationStack<string>(
+      new Map([
+        ['/home', () => 'home'],
+        ['/list', () => 'list'],
+      ]),
+      '/home',
+    );
     nav.toNamed('/list');
     nav.closeTo('/list');
     nav.closeTo('/elsewhere');

@@ -15,12 +15,23 @@ type Where = 'browser' | 'device';
  * state as the notices keep their dialogs. `back` is the browser's own back or the device's button.
  */
 function app(where: Where) {
-  const nav = new NavigationStack<string>(new Map([['/home', () => 'home'], ['/list', () => 'list'], ['/detail', () => 'detail']]), '/home');
+  const nav = new NavigationStack<string>(
+    new Map([
+      ['/home', () => 'home'],
+      ['/list', () => 'list'],
+      ['/detail', () => 'detail'],
+    ]),
+    '/home',
+  );
   const win = new FakeWindow();
   const exitApp = vi.fn(async () => {});
   let press = () => {};
   if (where === 'browser') bindBrowserHistory(nav as NavigationStack<unknown>, win as unknown as Window);
-  else bindDeviceBack(nav as NavigationStack<unknown>, { addListener: async (_event, listener) => ((press = listener), { remove: async () => {} }), exitApp });
+  else
+    bindDeviceBack(nav as NavigationStack<unknown>, {
+      addListener: async (_event, listener) => ((press = listener), { remove: async () => {} }),
+      exitApp,
+    });
   const overlays = new OverlayStack(nav);
   const closedByBack: string[] = [];
   const dialogs = observable.array<string>([]);
@@ -32,7 +43,11 @@ function app(where: Where) {
   const releases = new Map<string, () => void>();
   const run = (step: string) => {
     const [verb, arg = ''] = step.split(' ');
-    if (verb === 'open') releases.set(arg, overlays.hold(() => closedByBack.push(arg)));
+    if (verb === 'open')
+      releases.set(
+        arg,
+        overlays.hold(() => closedByBack.push(arg)),
+      );
     else if (verb === 'close') releases.get(arg)!();
     else if (verb === 'dialogs') {
       // Opened or closed by other means, all in one action.
@@ -63,7 +78,12 @@ function app(where: Where) {
 }
 
 const cases = [
-  { name: 'one closed by back: the page stays', steps: ['to /list', 'open A', 'back'], closedByBack: ['A'], pages: ['/home', '/list'] },
+  {
+    name: 'one closed by back: the page stays',
+    steps: ['to /list', 'open A', 'back'],
+    closedByBack: ['A'],
+    pages: ['/home', '/list'],
+  },
   {
     name: 'one closed by other means takes its entry with it: the next back leaves the page',
     steps: ['to /list', 'open A', 'close A', 'back'],

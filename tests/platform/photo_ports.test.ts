@@ -17,7 +17,10 @@ describe('the size a photo is written at', () => {
 });
 
 /** A browser whose media devices answer from a script and remember what they were asked. */
-function browser(devices: Partial<MediaDeviceInfo>[], getUserMedia: (c: MediaStreamConstraints) => Promise<MediaStream>) {
+function browser(
+  devices: Partial<MediaDeviceInfo>[],
+  getUserMedia: (c: MediaStreamConstraints) => Promise<MediaStream>,
+) {
   const asked: MediaStreamConstraints[] = [];
   const nav = {
     mediaDevices: {
@@ -36,13 +39,19 @@ const stream = { getTracks: () => [] } as unknown as MediaStream;
 describe('the browser camera', () => {
   it('offers the back camera first and asks for video only', async () => {
     const { port, asked } = browser(
-      [{ kind: 'audioinput', deviceId: 'mic', label: 'Mic' }, { kind: 'videoinput', deviceId: 'f', label: 'camera 1, facing front' }, { kind: 'videoinput', deviceId: 'b', label: 'camera 0, facing back' }],
+      [
+        { kind: 'audioinput', deviceId: 'mic', label: 'Mic' },
+        { kind: 'videoinput', deviceId: 'f', label: 'camera 1, facing front' },
+        { kind: 'videoinput', deviceId: 'b', label: 'camera 0, facing back' },
+      ],
       async () => stream,
     );
     const cameras = await port.availableCameras();
     expect(cameras.map((c) => c.id)).toEqual(['b', 'f']);
     await port.controller(cameras[0]!, { resolution: 'high', audio: false, format: 'jpeg' }).initialize();
-    expect(asked).toEqual([{ video: { deviceId: { exact: 'b' }, width: { ideal: 1280 }, height: { ideal: 720 } }, audio: false }]);
+    expect(asked).toEqual([
+      { video: { deviceId: { exact: 'b' }, width: { ideal: 1280 }, height: { ideal: 720 } }, audio: false },
+    ]);
   });
 
   it('asks by facing when the cameras have no names yet (before any permission)', async () => {
@@ -58,14 +67,21 @@ describe('the browser camera', () => {
     ['NotReadableError', 'in-use'],
     ['TypeError', 'failed'],
   ])('reads a refusal named %s as %s', async (name, failure) => {
-    const { port } = browser([{ kind: 'videoinput', deviceId: 'b', label: 'back' }], () => Promise.reject(Object.assign(new Error('no'), { name })));
+    const { port } = browser([{ kind: 'videoinput', deviceId: 'b', label: 'back' }], () =>
+      Promise.reject(Object.assign(new Error('no'), { name })),
+    );
     const [first] = await port.availableCameras();
-    const error = await port.controller(first!, { resolution: 'high', audio: false, format: 'jpeg' }).initialize().catch((e: unknown) => e);
+    const error = await port
+      .controller(first!, { resolution: 'high', audio: false, format: 'jpeg' })
+      .initialize()
+      .catch((e: unknown) => e);
     expect([error instanceof CameraError, (error as CameraError).failure]).toEqual([true, failure]);
   });
 
   it('says "insecure" where the page is offered no media devices at all', async () => {
-    const error = await browserCamera({} as Navigator).availableCameras().catch((e: unknown) => e);
+    const error = await browserCamera({} as Navigator)
+      .availableCameras()
+      .catch((e: unknown) => e);
     expect((error as CameraError).failure).toBe('insecure');
   });
 
@@ -75,7 +91,10 @@ describe('the browser camera', () => {
   ])('lets the camera go when released %s', async (_name, early) => {
     const stop = vi.fn();
     let grant: (s: MediaStream) => void = () => {};
-    const { port } = browser([{ kind: 'videoinput', deviceId: 'b', label: 'back' }], () => new Promise((resolve) => (grant = resolve)));
+    const { port } = browser(
+      [{ kind: 'videoinput', deviceId: 'b', label: 'back' }],
+      () => new Promise((resolve) => (grant = resolve)),
+    );
     const [first] = await port.availableCameras();
     const controller = port.controller(first!, { resolution: 'high', audio: false, format: 'jpeg' });
     const opening = controller.initialize();

@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppUpdate, type ContainerLike, type RegistrationLike, type WorkerLike } from '../../src/platform/service_worker';
+import {
+  AppUpdate,
+  type ContainerLike,
+  type RegistrationLike,
+  type WorkerLike,
+} from '../../src/platform/service_worker';
 import { appWorker, cachePrefix, SKIP_WAITING, type BuildFiles } from '../../src/sw/worker';
 // The path the app calls, not the worker's copy of it: the two must not drift apart.
 import { ERP_PATH } from '../../src/web/erp_settings';
@@ -22,10 +27,15 @@ const BUILD: BuildFiles = {
 class FakeCache {
   readonly entries = new Map<string, Response>();
   async match(request: RequestInfo | URL): Promise<Response | undefined> {
-    return copy(this.entries.get(typeof request === 'string' ? request : request instanceof URL ? request.href : request.url));
+    return copy(
+      this.entries.get(typeof request === 'string' ? request : request instanceof URL ? request.href : request.url),
+    );
   }
   async put(request: RequestInfo | URL, response: Response): Promise<void> {
-    this.entries.set(typeof request === 'string' ? request : request instanceof URL ? request.href : request.url, copy(response)!);
+    this.entries.set(
+      typeof request === 'string' ? request : request instanceof URL ? request.href : request.url,
+      copy(response)!,
+    );
   }
 }
 
@@ -79,7 +89,11 @@ let caches: FakeCaches;
 let network: FakeNetwork;
 
 async function installed(build = BUILD) {
-  const worker = appWorker(build, { location: WORKER_URL, caches: caches as unknown as CacheStorage, fetch: network.fetch });
+  const worker = appWorker(build, {
+    location: WORKER_URL,
+    caches: caches as unknown as CacheStorage,
+    fetch: network.fetch,
+  });
   await worker.install();
   await worker.activate();
   network.asked.length = 0;
@@ -97,7 +111,11 @@ describe('the worker answers a request', () => {
     ['the page as a file', request('index.html'), 'index.html new'],
     ['an unhashed icon', request('assets/icon_192.png'), 'assets/icon_192.png new'],
     ['a navigation to the folder', request('./', { mode: 'navigate' }), 'index.html new'],
-    ['a navigation to the page with a query', request('index.html?from=home-screen', { mode: 'navigate' }), 'index.html new'],
+    [
+      'a navigation to the page with a query',
+      request('index.html?from=home-screen', { mode: 'navigate' }),
+      'index.html new',
+    ],
   ])('from its cache, online or not: %s', async (_name, req, body) => {
     const worker = await installed();
     network.online = false;
@@ -139,9 +157,14 @@ describe('the worker answers a request', () => {
     expect(caches.urls()).not.toContain(chunk);
   });
 
-  it('holds the build\'s files and nothing else after a round of ERP calls and pages', async () => {
+  it("holds the build's files and nothing else after a round of ERP calls and pages", async () => {
     const worker = await installed();
-    for (const req of [request(ERP_PATH, { method: 'POST' }), request('other.html', { mode: 'navigate' }), request('./', { mode: 'navigate' }), request('assets/main-AbC123xy.js')]) {
+    for (const req of [
+      request(ERP_PATH, { method: 'POST' }),
+      request('other.html', { mode: 'navigate' }),
+      request('./', { mode: 'navigate' }),
+      request('assets/main-AbC123xy.js'),
+    ]) {
       await (worker.respond(req) ?? network.fetch(req as Request));
     }
     expect(caches.urls().sort()).toEqual(BUILD.files.map(({ url }) => new URL(url, BASE).href).sort());
@@ -150,7 +173,11 @@ describe('the worker answers a request', () => {
 
 describe('the worker installs a build', () => {
   it('fetches every file, asking the server again for those whose names carry no hash', async () => {
-    const worker = appWorker(BUILD, { location: WORKER_URL, caches: caches as unknown as CacheStorage, fetch: network.fetch });
+    const worker = appWorker(BUILD, {
+      location: WORKER_URL,
+      caches: caches as unknown as CacheStorage,
+      fetch: network.fetch,
+    });
     await worker.install();
     expect(worker.cacheName).toBe(`${cachePrefix(BASE)}v2`);
     expect(network.asked.map(({ url, cache }) => [url.slice(BASE.length), cache]).sort()).toEqual([
@@ -162,13 +189,21 @@ describe('the worker installs a build', () => {
     ]);
   });
 
-  it('takes a hashed file from the last build\'s cache, but never an unhashed one', async () => {
+  it("takes a hashed file from the last build's cache, but never an unhashed one", async () => {
     network = new FakeNetwork(serverFiles('old'));
     await installed({ ...BUILD, version: 'v1' });
     network = new FakeNetwork(serverFiles('new'));
-    const worker = appWorker(BUILD, { location: WORKER_URL, caches: caches as unknown as CacheStorage, fetch: network.fetch });
+    const worker = appWorker(BUILD, {
+      location: WORKER_URL,
+      caches: caches as unknown as CacheStorage,
+      fetch: network.fetch,
+    });
     await worker.install();
-    expect(network.asked.map(({ url }) => url.slice(BASE.length)).sort()).toEqual(['assets/icon_192.png', 'index.html', 'manifest.webmanifest']);
+    expect(network.asked.map(({ url }) => url.slice(BASE.length)).sort()).toEqual([
+      'assets/icon_192.png',
+      'index.html',
+      'manifest.webmanifest',
+    ]);
     const kept = caches.named.get(worker.cacheName)!;
     expect(await (await kept.match(`${BASE}index.html`))?.text()).toBe('index.html new');
     expect(await (await kept.match(`${BASE}assets/main-AbC123xy.js`))?.text()).toBe('assets/main-AbC123xy.js old');
@@ -176,10 +211,20 @@ describe('the worker installs a build', () => {
 
   it('fails when a file cannot be had, so the version in charge stays whole', async () => {
     const missing = { ...BUILD, files: [...BUILD.files, { url: 'assets/gone-Gg00Hh11.js', immutable: true }] };
-    const worker = appWorker(missing, { location: WORKER_URL, caches: caches as unknown as CacheStorage, fetch: network.fetch });
+    const worker = appWorker(missing, {
+      location: WORKER_URL,
+      caches: caches as unknown as CacheStorage,
+      fetch: network.fetch,
+    });
     await expect(worker.install()).rejects.toThrow(/gone-Gg00Hh11\.js answered 404/);
     network.online = false;
-    await expect(appWorker(BUILD, { location: WORKER_URL, caches: caches as unknown as CacheStorage, fetch: network.fetch }).install()).rejects.toThrow('Failed to fetch');
+    await expect(
+      appWorker(BUILD, {
+        location: WORKER_URL,
+        caches: caches as unknown as CacheStorage,
+        fetch: network.fetch,
+      }).install(),
+    ).rejects.toThrow('Failed to fetch');
   });
 
   it('keeps a redirected page as a plain answer, which a navigation may be given', async () => {
@@ -188,13 +233,17 @@ describe('the worker installs a build', () => {
       Object.defineProperty(response, 'redirected', { value: true });
       return response;
     };
-    const worker = appWorker(BUILD, { location: WORKER_URL, caches: caches as unknown as CacheStorage, fetch: redirecting });
+    const worker = appWorker(BUILD, {
+      location: WORKER_URL,
+      caches: caches as unknown as CacheStorage,
+      fetch: redirecting,
+    });
     await worker.install();
     const page = await worker.respond(request('./', { mode: 'navigate' }));
     expect([page?.redirected, page?.status, await page?.text()]).toEqual([false, 200, 'index.html new']);
   });
 
-  it('on activation removes its own older caches and no one else\'s', async () => {
+  it("on activation removes its own older caches and no one else's", async () => {
     const others = ['tarvix https://field.example/test/ v1', 'some other cache'];
     for (const name of [`${cachePrefix(BASE)}v0`, `${cachePrefix(BASE)}v1`, ...others]) await caches.open(name);
     const worker = await installed();
@@ -274,11 +323,19 @@ describe('the offer of a new version', () => {
   });
 
   it.each([
-    ['already waiting when the page opens', 'before', (r: FakeRegistration) => (r.waiting = new FakeWorker('installed'))],
-    ['installed while the page is open', 'after', (r: FakeRegistration) => {
-      r.found();
-      r.installed();
-    }],
+    [
+      'already waiting when the page opens',
+      'before',
+      (r: FakeRegistration) => (r.waiting = new FakeWorker('installed')),
+    ],
+    [
+      'installed while the page is open',
+      'after',
+      (r: FakeRegistration) => {
+        r.found();
+        r.installed();
+      },
+    ],
   ] as const)('is made for a version %s, and nothing is swapped until the user asks', async (_name, when, arrive) => {
     const container = new FakeContainer({});
     const waiting = () => container.registration.waiting!;

@@ -3,14 +3,32 @@ import { BareNumber, parameterDocument, queryInput } from '../../src/web/call_in
 
 describe('query input', () => {
   it('writes members in order with the separator the call names', () => {
-    expect(queryInput([['I_ZSALFCY', 'U9S01'], ['I_ZLOGUSR', 'SITE1']])).toBe('{"I_ZSALFCY":"U9S01","I_ZLOGUSR":"SITE1"}');
-    expect(queryInput([['I_ZSALFCY', 'U9S01'], ['I_ZOPPNUM', 'PJ-1!T1']], ', ')).toBe('{"I_ZSALFCY":"U9S01", "I_ZOPPNUM":"PJ-1!T1"}');
+    expect(
+      queryInput([
+        ['I_ZSALFCY', 'U9S01'],
+        ['I_ZLOGUSR', 'SITE1'],
+      ]),
+    ).toBe('{"I_ZSALFCY":"U9S01","I_ZLOGUSR":"SITE1"}');
+    expect(
+      queryInput(
+        [
+          ['I_ZSALFCY', 'U9S01'],
+          ['I_ZOPPNUM', 'PJ-1!T1'],
+        ],
+        ', ',
+      ),
+    ).toBe('{"I_ZSALFCY":"U9S01", "I_ZOPPNUM":"PJ-1!T1"}');
     expect(queryInput([['I_ZSORTBY', '']])).toBe('{"I_ZSORTBY":""}');
     expect(queryInput([])).toBe('{}');
   });
 
   it('writes a bare number unquoted, and refuses what is not one', () => {
-    expect(queryInput([['I_ZVISNUM', new BareNumber('9001')], ['I_ZIMG', 'x']])).toBe('{"I_ZVISNUM":9001,"I_ZIMG":"x"}');
+    expect(
+      queryInput([
+        ['I_ZVISNUM', new BareNumber('9001')],
+        ['I_ZIMG', 'x'],
+      ]),
+    ).toBe('{"I_ZVISNUM":9001,"I_ZIMG":"x"}');
     expect(() => new BareNumber('12; DROP')).toThrow();
     expect(() => new BareNumber('007')).toThrow();
   });
@@ -31,11 +49,18 @@ describe('query input', () => {
 });
 
 describe('parameter document', () => {
-  const line = (item: string, qty: string) => [['I_ZITMREF', item], ['I_ZQTY', qty]] as const;
+  const line = (item: string, qty: string) =>
+    [
+      ['I_ZITMREF', item],
+      ['I_ZQTY', qty],
+    ] as const;
 
   it('writes header, TAB and numbered lines in one CDATA section', () => {
     const doc = parameterDocument(
-      [['I_ZFCY', 'U9S01'], ['I_ZEXTRNUM', '']],
+      [
+        ['I_ZFCY', 'U9S01'],
+        ['I_ZEXTRNUM', ''],
+      ],
       [line('P00001', '5'), line('A&B<>', '2.50'), line('P00003', '10')],
     );
     expect(doc).toBe(
@@ -49,7 +74,9 @@ describe('parameter document', () => {
   });
 
   it('keeps an empty TAB for no lines, and none for a header-only document', () => {
-    expect(parameterDocument([['I_ZA', 'x']], [])).toBe('<![CDATA[<PARAM><FLD NAME="I_ZA">x</FLD><TAB DIM="250" ID="GRP2" SIZE="0"></TAB></PARAM>]]>');
+    expect(parameterDocument([['I_ZA', 'x']], [])).toBe(
+      '<![CDATA[<PARAM><FLD NAME="I_ZA">x</FLD><TAB DIM="250" ID="GRP2" SIZE="0"></TAB></PARAM>]]>',
+    );
     expect(parameterDocument([['I_ZA', 'x']])).toBe('<![CDATA[<PARAM><FLD NAME="I_ZA">x</FLD></PARAM>]]>');
   });
 

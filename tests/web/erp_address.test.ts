@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { addressProblems, addressSettings, hostProblem, poolAliasProblem, portProblem } from '../../src/web/erp_address';
+import {
+  addressProblems,
+  addressSettings,
+  hostProblem,
+  poolAliasProblem,
+  portProblem,
+} from '../../src/web/erp_address';
 import { callErp, setSoapOptions } from '../../src/web/erp_call';
 import { builtErpSettings, erpSettings, erpUrl, setErpSettings, type ErpSettings } from '../../src/web/erp_settings';
 import { resultXml } from '../support';
@@ -30,37 +36,67 @@ describe('the parts of an address, checked as typed', () => {
   });
 
   it.each([
-    ['8124', true], ['1', true], ['65535', true], ['', true],
-    ['0', false], ['65536', false], ['81.24', false], ['-1', false], ['port', false],
+    ['8124', true],
+    ['1', true],
+    ['65535', true],
+    ['', true],
+    ['0', false],
+    ['65536', false],
+    ['81.24', false],
+    ['-1', false],
+    ['port', false],
   ])('port %j is %s', (port, valid) => {
     expect(portProblem(port) === null).toBe(valid);
   });
 
   it.each([
-    ['TARVIX', true], ['SEED_2', true], ['live', true], ['', true],
-    ['2LIVE', false], ['LIVE POOL', false], ['LIVE-1', false], ['A'.repeat(31), false],
+    ['TARVIX', true],
+    ['SEED_2', true],
+    ['live', true],
+    ['', true],
+    ['2LIVE', false],
+    ['LIVE POOL', false],
+    ['LIVE-1', false],
+    ['A'.repeat(31), false],
   ])('pool alias %j is %s', (alias, valid) => {
     expect(poolAliasProblem(alias) === null).toBe(valid);
   });
 
   it('names each part that is wrong, and only those', () => {
-    expect(Object.keys(addressProblems({ host: 'erp.example.com', scheme: 'ftp', port: '0', poolAlias: 'LIVE' }))).toEqual(['scheme', 'port']);
+    expect(
+      Object.keys(addressProblems({ host: 'erp.example.com', scheme: 'ftp', port: '0', poolAlias: 'LIVE' })),
+    ).toEqual(['scheme', 'port']);
   });
 });
 
 describe('the address set on the phone', () => {
   const built: ErpSettings = { scheme: 'http', host: '', port: 'same', poolAlias: 'TARVIX' };
 
-  it('lays what was typed over the build\'s address, an empty part keeping the build\'s', () => {
-    expect(addressSettings(built, { host: ' erp.example.com ', scheme: '', port: '', poolAlias: '' })).toEqual({ ...built, host: 'erp.example.com' });
-    expect(addressSettings(built, { host: '[fe80::1]', scheme: 'https', port: '443', poolAlias: 'LIVE' })).toEqual({ scheme: 'https', host: 'fe80::1', port: 443, poolAlias: 'LIVE' });
+  it("lays what was typed over the build's address, an empty part keeping the build's", () => {
+    expect(addressSettings(built, { host: ' erp.example.com ', scheme: '', port: '', poolAlias: '' })).toEqual({
+      ...built,
+      host: 'erp.example.com',
+    });
+    expect(addressSettings(built, { host: '[fe80::1]', scheme: 'https', port: '443', poolAlias: 'LIVE' })).toEqual({
+      scheme: 'https',
+      host: 'fe80::1',
+      port: 443,
+      poolAlias: 'LIVE',
+    });
   });
 
   const erp = scriptedErpPerTest();
   it('is what the very next call uses, pool alias and all', async () => {
     const before = erpSettings();
     try {
-      setErpSettings(addressSettings(builtErpSettings(), { host: 'erp.site.example', scheme: 'https', port: '9443', poolAlias: 'LIVE' }));
+      setErpSettings(
+        addressSettings(builtErpSettings(), {
+          host: 'erp.site.example',
+          scheme: 'https',
+          port: '9443',
+          poolAlias: 'LIVE',
+        }),
+      );
       // The scripted transport stands in for the network; the address and the context are the gateway's own.
       setSoapOptions({ http: erp });
       erp.on('ZAK6FCYSEL', resultXml(['2']));

@@ -5,7 +5,17 @@ import { setDebugLogSink } from '../../src/platform/debug_log';
 import { TransportError } from '../../src/platform/http';
 import { ApiCallStatus } from '../../src/web/api_call_status';
 import { queryInput } from '../../src/web/call_input';
-import { callErp, reportFailure, REFUSED_WITHOUT_MESSAGE, setSoapOptions, SIGNED_OUT, TRANSPORT_MESSAGES, UNREADABLE_ANSWER, type CallOutcome, type ErpCall } from '../../src/web/erp_call';
+import {
+  callErp,
+  reportFailure,
+  REFUSED_WITHOUT_MESSAGE,
+  setSoapOptions,
+  SIGNED_OUT,
+  TRANSPORT_MESSAGES,
+  UNREADABLE_ANSWER,
+  type CallOutcome,
+  type ErpCall,
+} from '../../src/web/erp_call';
 import { setLoginCredentials } from '../../src/web/soap';
 import { ScriptedHttp, resultXml, soapAnswer, xmlResponse } from '../support';
 
@@ -39,7 +49,8 @@ function answering(text: string, status = 200) {
   setSoapOptions({ settings, http: new ScriptedHttp(() => xmlResponse(text, 'text/xml; charset=utf-8', status)) });
 }
 
-const shown = () => [notices.current, ...notices.waiting].filter((n) => n !== null).map((n) => `${n.kind}:${n.message}`);
+const shown = () =>
+  [notices.current, ...notices.waiting].filter((n) => n !== null).map((n) => `${n.kind}:${n.message}`);
 
 const creating: ErpCall = { publicName: 'ZAK6POHCRE', inputXml: '', statusField: 1 };
 const lookup: ErpCall = { publicName: 'ZAK6FCYSEL', inputXml: '{}' };
@@ -67,17 +78,42 @@ describe('one call pattern for every controller', () => {
     });
     expect(owner.status).toBe(ApiCallStatus.loading);
     expect(summary(await done)).toBe('accepted 2');
-    expect([owner.status, owner.lastStatusCode, owner.rows, shown()]).toEqual([ApiCallStatus.success, 2, [ApiCallStatus.success, 'A', 'B'], []]);
+    expect([owner.status, owner.lastStatusCode, owner.rows, shown()]).toEqual([
+      ApiCallStatus.success,
+      2,
+      [ApiCallStatus.success, 'A', 'B'],
+      [],
+    ]);
   });
 
   // Every outcome leaves `loading`; only the controller raises notices.
   it.each([
     ['a refusal', () => answering(soapAnswer(resultXml(['20', '1', '', 'Quantity above balance']))), 'refused 1', 0],
     ['a status that is no number', () => answering(soapAnswer(resultXml(['20', 'OK']))), 'refused null', 0],
-    ['an unreadable answer (the raw dialog shown)', () => answering('<html>Gateway Timeout</html>', 504), 'unreadable', 1],
+    [
+      'an unreadable answer (the raw dialog shown)',
+      () => answering('<html>Gateway Timeout</html>', 504),
+      'unreadable',
+      1,
+    ],
     ['a 401, whatever its body', () => answering('<html>no</html>', 401), 'unauthorised', 0],
-    ['no connection', () => setSoapOptions({ settings, http: new ScriptedHttp(() => Promise.reject(new TransportError('unreachable', 'x'))) }), 'failed unreachable', 0],
-    ['a time-out', () => setSoapOptions({ settings, http: new ScriptedHttp(() => Promise.reject(new TransportError('timeout', 'x'))) }), 'failed timeout', 0],
+    [
+      'no connection',
+      () =>
+        setSoapOptions({
+          settings,
+          http: new ScriptedHttp(() => Promise.reject(new TransportError('unreachable', 'x'))),
+        }),
+      'failed unreachable',
+      0,
+    ],
+    [
+      'a time-out',
+      () =>
+        setSoapOptions({ settings, http: new ScriptedHttp(() => Promise.reject(new TransportError('timeout', 'x'))) }),
+      'failed timeout',
+      0,
+    ],
   ])('%s: status error, outcome %s', async (_name, arrange, outcome, dialogs) => {
     arrange();
     const owner = new Owner();
@@ -109,7 +145,11 @@ describe('one call pattern for every controller', () => {
     reportFailure(await callErp(new Owner(), lookup), 2);
     setSoapOptions({ settings, http: new ScriptedHttp(() => Promise.reject(new TransportError('timeout', 'x'))) });
     reportFailure(await callErp(new Owner(), lookup), 2);
-    expect([notices.current?.title, ...shown()]).toEqual(['Signed out', `banner:${SIGNED_OUT}`, `failure:${TRANSPORT_MESSAGES.timeout}`]);
+    expect([notices.current?.title, ...shown()]).toEqual([
+      'Signed out',
+      `banner:${SIGNED_OUT}`,
+      `failure:${TRANSPORT_MESSAGES.timeout}`,
+    ]);
   });
 
   it('ends in error, not in a rejected call, when the controller fails to read the answer', async () => {
@@ -118,14 +158,20 @@ describe('one call pattern for every controller', () => {
     const outcome = await callErp(owner, lookup, () => {
       throw new Error('bug');
     });
-    expect([outcome.kind, owner.status, shown()]).toEqual(['unreadable', ApiCallStatus.error, [`failure:${UNREADABLE_ANSWER}`]]);
+    expect([outcome.kind, owner.status, shown()]).toEqual([
+      'unreadable',
+      ApiCallStatus.error,
+      [`failure:${UNREADABLE_ANSWER}`],
+    ]);
   });
 
   it('sends the pool alias of the settings it posts to', async () => {
     const http = new ScriptedHttp(() => xmlResponse(soapAnswer(resultXml(['2']))));
     setSoapOptions({ settings: { ...settings, poolAlias: 'LIVE7' }, http });
     await callErp(new Owner(), lookup);
-    expect(http.sent[0]?.body).toContain('<callContext><codeLang>ENG</codeLang><poolAlias>LIVE7</poolAlias></callContext>');
+    expect(http.sent[0]?.body).toContain(
+      '<callContext><codeLang>ENG</codeLang><poolAlias>LIVE7</poolAlias></callContext>',
+    );
   });
 
   it('gives photo uploads the long time-out', async () => {
@@ -141,7 +187,14 @@ describe('one call pattern for every controller', () => {
     const http = new ScriptedHttp(() => xmlResponse(soapAnswer(resultXml(['20', 's3cret-pw', 'REP001']))));
     setSoapOptions({ settings, http });
     setLoginCredentials('SITE1', 's3cret-pw');
-    const login = { publicName: 'ZKUSRLOGIN', inputXml: queryInput([['I_ZUSR', 'SITE1'], ['I_ZPWD', 's3cret-pw']]), accepted: [20] };
+    const login = {
+      publicName: 'ZKUSRLOGIN',
+      inputXml: queryInput([
+        ['I_ZUSR', 'SITE1'],
+        ['I_ZPWD', 's3cret-pw'],
+      ]),
+      accepted: [20],
+    };
     await callErp(new Owner(), { ...login, log: 'status' });
     const authorization = http.sent[0]!.headers.Authorization!;
     expect(logged).toEqual(['ZKUSRLOGIN status 20']);

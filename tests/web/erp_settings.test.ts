@@ -22,13 +22,33 @@ describe('VITE_ERP_PORT', () => {
 });
 
 describe('erpUrl with the serving port', () => {
-  const same = (host = '', scheme: ErpSettings['scheme'] = 'http'): ErpSettings => ({ scheme, host, port: 'same', poolAlias: 'P' });
+  const same = (host = '', scheme: ErpSettings['scheme'] = 'http'): ErpSettings => ({
+    scheme,
+    host,
+    port: 'same',
+    poolAlias: 'P',
+  });
 
   it.each([
     ['an explicit port', { hostname: '127.0.0.1', port: '40123', protocol: 'http:' }, same(), 'http://127.0.0.1:40123'],
-    ['http without a port', { hostname: 'app.example.test', port: '', protocol: 'http:' }, same(), 'http://app.example.test:80'],
-    ['https without a port', { hostname: 'app.example.test', port: '', protocol: 'https:' }, same('', 'https'), 'https://app.example.test:443'],
-    ['a set IPv6 host', { hostname: 'app.example.test', port: '40123', protocol: 'http:' }, same('::1'), 'http://[::1]:40123'],
+    [
+      'http without a port',
+      { hostname: 'app.example.test', port: '', protocol: 'http:' },
+      same(),
+      'http://app.example.test:80',
+    ],
+    [
+      'https without a port',
+      { hostname: 'app.example.test', port: '', protocol: 'https:' },
+      same('', 'https'),
+      'https://app.example.test:443',
+    ],
+    [
+      'a set IPv6 host',
+      { hostname: 'app.example.test', port: '40123', protocol: 'http:' },
+      same('::1'),
+      'http://[::1]:40123',
+    ],
     ['no location', undefined, same(), 'http://localhost:8124'],
   ])('%s', (_name, location, settings, origin) => {
     vi.stubGlobal('location', location);

@@ -26,25 +26,37 @@ describe('a list that does not arrive', () => {
     ['signIn', NOTICES.signIn, [[], [], [banner]]],
     ['failures', NOTICES.failures, [[], [lost], [banner]]],
     ['all', NOTICES.all, [['failure:Project closed'], [lost], [banner]]],
-  ] as [string, NoticePolicy, string[][]][])('says so on its field, and raises what the %s policy declares', async (_, policy, expected) => {
-    const seen: string[][] = [];
-    const words: string[] = [];
-    for (const answer of Object.values(answers)) {
-      erp.on('ZLIST', answer);
-      const owner = { status: ApiCallStatus.bydefault, lastStatusCode: 0 };
-      const state = new ListState();
-      const taken: unknown[] = [];
-      await fetchList(owner, state, { publicName: 'ZLIST', inputXml: '{}', notices: policy, take: (doc) => taken.push(doc) });
-      expect([state.phase, owner.status, taken.length]).toEqual(['failed', ApiCallStatus.error, 0]);
-      words.push(state.failure);
-      seen.push(shownNotices());
-      erp.reset();
-      notices.current = null;
-      notices.waiting = [];
-    }
-    expect(words).toEqual(['Project closed', lost.slice('failure:'.length), 'The ERP server no longer accepts your sign-in. Close the app, open it again and log in.']);
-    expect(seen).toEqual(expected);
-  });
+  ] as [string, NoticePolicy, string[][]][])(
+    'says so on its field, and raises what the %s policy declares',
+    async (_, policy, expected) => {
+      const seen: string[][] = [];
+      const words: string[] = [];
+      for (const answer of Object.values(answers)) {
+        erp.on('ZLIST', answer);
+        const owner = { status: ApiCallStatus.bydefault, lastStatusCode: 0 };
+        const state = new ListState();
+        const taken: unknown[] = [];
+        await fetchList(owner, state, {
+          publicName: 'ZLIST',
+          inputXml: '{}',
+          notices: policy,
+          take: (doc) => taken.push(doc),
+        });
+        expect([state.phase, owner.status, taken.length]).toEqual(['failed', ApiCallStatus.error, 0]);
+        words.push(state.failure);
+        seen.push(shownNotices());
+        erp.reset();
+        notices.current = null;
+        notices.waiting = [];
+      }
+      expect(words).toEqual([
+        'Project closed',
+        lost.slice('failure:'.length),
+        'The ERP server no longer accepts your sign-in. Close the app, open it again and log in.',
+      ]);
+      expect(seen).toEqual(expected);
+    },
+  );
 });
 
 describe('a list that arrives', () => {
@@ -56,7 +68,13 @@ describe('a list that arrives', () => {
     erp.on('ZLIST', resultXml(['2'], [['A'], ['B']]));
     await fetchList(owner, state, { publicName: 'ZLIST', inputXml: '{}', notices: NOTICES.all, take });
     erp.on('ZLIST', resultXml(['0', '', 'no'], [['C']]));
-    await fetchList(owner, state, { publicName: 'ZLIST', inputXml: '{}', notices: NOTICES.all, take, takesRefused: true });
+    await fetchList(owner, state, {
+      publicName: 'ZLIST',
+      inputXml: '{}',
+      notices: NOTICES.all,
+      take,
+      takesRefused: true,
+    });
     erp.on('ZLIST', resultXml(['2'], [['D']]));
     const first = fetchList(owner, state, { publicName: 'ZLIST', inputXml: '{}', notices: NOTICES.all, take });
     const second = fetchList(owner, state, { publicName: 'ZLIST', inputXml: '{}', notices: NOTICES.all, take });

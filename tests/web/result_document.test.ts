@@ -2,7 +2,14 @@
 // restatement, the reads by position, and inputs that used to freeze the screen.
 import { afterEach, describe, expect, it } from 'vitest';
 import { notices } from '../../src/components/custom_snackbar';
-import { MAX_DEPTH, ResultDocument, decodeResultDocument, firstCdataSection, normaliseWhitespace, removeComments } from '../../src/web/result_document';
+import {
+  MAX_DEPTH,
+  ResultDocument,
+  decodeResultDocument,
+  firstCdataSection,
+  normaliseWhitespace,
+  removeComments,
+} from '../../src/web/result_document';
 import { Soap } from '../../src/web/soap';
 import { below, pick, resultXml, seededRandom, soapAnswer } from '../support';
 
@@ -29,19 +36,67 @@ function randomTexts(seed: number, pieces: readonly string[], count: number, max
 
 describe('decoding a response', () => {
   it.each([
-    ['one LIN with SIZE 1 is one line', `${grp('<FLD>2</FLD>')}<TAB SIZE="1"><LIN NUM="1"><FLD>A</FLD></LIN></TAB></RESULT>`, (d: ResultDocument) => expect(d.lines().map((l) => l.field(0))).toEqual(['A'])],
-    ['SIZE 0 without LIN is no line', `${grp('<FLD>2</FLD>')}<TAB SIZE="0"/></RESULT>`, (d: ResultDocument) => expect(d.lines()).toEqual([])],
-    ['lines come by LIN, whatever SIZE says', `${grp('<FLD>2</FLD>')}<TAB SIZE="1"><LIN><FLD>A</FLD></LIN><LIN><FLD>B</FLD><FLD>b</FLD></LIN></TAB></RESULT>`, (d: ResultDocument) => expect(d.lines().map((l) => l.field(0) + l.field(1))).toEqual(['A', 'Bb'])],
-    ['the first TAB holds the lines', `${grp('<FLD>2</FLD>')}<TAB><LIN><FLD>A</FLD></LIN></TAB><TAB><LIN><FLD>B</FLD></LIN></TAB></RESULT>`, (d: ResultDocument) => expect(d.lines().map((l) => l.field(0))).toEqual(['A'])],
-    ['a short line gives the fallback', `${grp('<FLD>2</FLD>')}<TAB><LIN><FLD>A</FLD><FLD/></LIN></TAB></RESULT>`, (d: ResultDocument) => expect([0, 1, 2].map((n) => d.lines()[0]!.fieldOr(n, '-'))).toEqual(['A', '', '-'])],
-    ['an empty element reads ""', `${grp('<FLD>2</FLD><FLD/>')}</RESULT>`, (d: ResultDocument) => expect(d.field(1)).toBe('')],
-    ['only white space reads ""', `${grp('<FLD>2</FLD><FLD>  \n\t </FLD>')}</RESULT>`, (d: ResultDocument) => expect(d.field(1)).toBe('')],
-    ['inner runs shrink to one space', `${grp('<FLD>2</FLD><FLD>two  words\u00a0 here</FLD>')}</RESULT>`, (d: ResultDocument) => expect(d.field(1)).toBe('two words here')],
-    ['leading and trailing spaces go', `${grp('<FLD>2</FLD><FLD> padded </FLD>')}</RESULT>`, (d: ResultDocument) => expect(d.field(1)).toBe('padded')],
-    ['entities are decoded', `${grp('<FLD>2</FLD><FLD>A &amp; B &lt;1&gt; &#233;</FLD>')}</RESULT>`, (d: ResultDocument) => expect(d.field(1)).toBe('A & B <1> é')],
-    ['a field holds its own text and CDATA, not a nested element\'s', `${grp('<FLD>2</FLD><FLD>a<b>x</b><![CDATA[c]]></FLD>')}</RESULT>`, (d: ResultDocument) => expect(d.field(1)).toBe('ac')],
+    [
+      'one LIN with SIZE 1 is one line',
+      `${grp('<FLD>2</FLD>')}<TAB SIZE="1"><LIN NUM="1"><FLD>A</FLD></LIN></TAB></RESULT>`,
+      (d: ResultDocument) => expect(d.lines().map((l) => l.field(0))).toEqual(['A']),
+    ],
+    [
+      'SIZE 0 without LIN is no line',
+      `${grp('<FLD>2</FLD>')}<TAB SIZE="0"/></RESULT>`,
+      (d: ResultDocument) => expect(d.lines()).toEqual([]),
+    ],
+    [
+      'lines come by LIN, whatever SIZE says',
+      `${grp('<FLD>2</FLD>')}<TAB SIZE="1"><LIN><FLD>A</FLD></LIN><LIN><FLD>B</FLD><FLD>b</FLD></LIN></TAB></RESULT>`,
+      (d: ResultDocument) => expect(d.lines().map((l) => l.field(0) + l.field(1))).toEqual(['A', 'Bb']),
+    ],
+    [
+      'the first TAB holds the lines',
+      `${grp('<FLD>2</FLD>')}<TAB><LIN><FLD>A</FLD></LIN></TAB><TAB><LIN><FLD>B</FLD></LIN></TAB></RESULT>`,
+      (d: ResultDocument) => expect(d.lines().map((l) => l.field(0))).toEqual(['A']),
+    ],
+    [
+      'a short line gives the fallback',
+      `${grp('<FLD>2</FLD>')}<TAB><LIN><FLD>A</FLD><FLD/></LIN></TAB></RESULT>`,
+      (d: ResultDocument) => expect([0, 1, 2].map((n) => d.lines()[0]!.fieldOr(n, '-'))).toEqual(['A', '', '-']),
+    ],
+    [
+      'an empty element reads ""',
+      `${grp('<FLD>2</FLD><FLD/>')}</RESULT>`,
+      (d: ResultDocument) => expect(d.field(1)).toBe(''),
+    ],
+    [
+      'only white space reads ""',
+      `${grp('<FLD>2</FLD><FLD>  \n\t </FLD>')}</RESULT>`,
+      (d: ResultDocument) => expect(d.field(1)).toBe(''),
+    ],
+    [
+      'inner runs shrink to one space',
+      `${grp('<FLD>2</FLD><FLD>two  words\u00a0 here</FLD>')}</RESULT>`,
+      (d: ResultDocument) => expect(d.field(1)).toBe('two words here'),
+    ],
+    [
+      'leading and trailing spaces go',
+      `${grp('<FLD>2</FLD><FLD> padded </FLD>')}</RESULT>`,
+      (d: ResultDocument) => expect(d.field(1)).toBe('padded'),
+    ],
+    [
+      'entities are decoded',
+      `${grp('<FLD>2</FLD><FLD>A &amp; B &lt;1&gt; &#233;</FLD>')}</RESULT>`,
+      (d: ResultDocument) => expect(d.field(1)).toBe('A & B <1> é'),
+    ],
+    [
+      "a field holds its own text and CDATA, not a nested element's",
+      `${grp('<FLD>2</FLD><FLD>a<b>x</b><![CDATA[c]]></FLD>')}</RESULT>`,
+      (d: ResultDocument) => expect(d.field(1)).toBe('ac'),
+    ],
     ['a missing field reads ""', `${grp('<FLD>2</FLD>')}</RESULT>`, (d: ResultDocument) => expect(d.field(5)).toBe('')],
-    ['the status is FLD 0 of the second GRP', `<RESULT><GRP><FLD>99</FLD></GRP><GRP><FLD>20</FLD><FLD>3</FLD></GRP></RESULT>`, (d: ResultDocument) => expect([d.status(), d.status(1)]).toEqual([20, 3])],
+    [
+      'the status is FLD 0 of the second GRP',
+      `<RESULT><GRP><FLD>99</FLD></GRP><GRP><FLD>20</FLD><FLD>3</FLD></GRP></RESULT>`,
+      (d: ResultDocument) => expect([d.status(), d.status(1)]).toEqual([20, 3]),
+    ],
   ])('%s', (_name, result, check) => {
     check(read(soapAnswer(result)));
   });
@@ -79,21 +134,45 @@ describe('names an answer chooses', () => {
   it.each([
     ['an attribute ":t" on an empty status field', `${grp('<FLD :t="2"/>')}</RESULT>`, null, ''],
     ['an attribute "__proto__" on an empty status field', `${grp('<FLD __proto__="2"/>')}</RESULT>`, null, ''],
-    ['an attribute "constructor" on an empty status field', `${grp('<FLD constructor="2" length="3"/>')}</RESULT>`, null, ''],
+    [
+      'an attribute "constructor" on an empty status field',
+      `${grp('<FLD constructor="2" length="3"/>')}</RESULT>`,
+      null,
+      '',
+    ],
     ['a prefixed attribute "t:t"', `${grp('<FLD xmlns:t="urn:t" t:t="2"/>')}</RESULT>`, null, ''],
     ['an attribute ":t" beside the text', `${grp('<FLD :t="5">2</FLD>')}</RESULT>`, 2, '2'],
-    ['attributes named after elements', '<RESULT GRP="9" TAB="9"><GRP FLD="9"/><GRP FLD="9"><FLD LIN="9">2</FLD></GRP></RESULT>', 2, '2'],
+    [
+      'attributes named after elements',
+      '<RESULT GRP="9" TAB="9"><GRP FLD="9"/><GRP FLD="9"><FLD LIN="9">2</FLD></GRP></RESULT>',
+      2,
+      '2',
+    ],
     ['an element ":t" inside the field', `${grp('<FLD><:t>2</:t></FLD>')}</RESULT>`, null, ''],
-    ['elements "__proto__" and "constructor" beside the field', `${grp('<__proto__>9</__proto__><constructor>9</constructor><FLD>2</FLD>')}</RESULT>`, 2, '2'],
+    [
+      'elements "__proto__" and "constructor" beside the field',
+      `${grp('<__proto__>9</__proto__><constructor>9</constructor><FLD>2</FLD>')}</RESULT>`,
+      2,
+      '2',
+    ],
     ['a prefixed "x:FLD" is no field', `${grp('<x:FLD>2</x:FLD>')}</RESULT>`, null, ''],
-    ['a FLD outside any GRP is no field', '<RESULT><GRP/><FLD>2</FLD><GRP><GRP><FLD>3</FLD></GRP></GRP></RESULT>', null, ''],
+    [
+      'a FLD outside any GRP is no field',
+      '<RESULT><GRP/><FLD>2</FLD><GRP><GRP><FLD>3</FLD></GRP></GRP></RESULT>',
+      null,
+      '',
+    ],
   ])('%s', (_name, result, status, field) => {
     const doc = read(soapAnswer(result));
     expect([doc.status(), doc.field(0)]).toEqual([status, field]);
   });
 
   it('reads no line from a LIN outside the first TAB or a FLD deeper than its LIN', () => {
-    const doc = read(soapAnswer(`${grp('<FLD>2</FLD>')}<LIN><FLD>stray</FLD></LIN><TAB><LIN><X><FLD>deep</FLD></X><FLD>A</FLD></LIN></TAB></RESULT>`));
+    const doc = read(
+      soapAnswer(
+        `${grp('<FLD>2</FLD>')}<LIN><FLD>stray</FLD></LIN><TAB><LIN><X><FLD>deep</FLD></X><FLD>A</FLD></LIN></TAB></RESULT>`,
+      ),
+    );
     expect(doc.lines().map((l) => [l.field(0), l.fieldOr(1, '-')])).toEqual([['A', '-']]);
   });
 });
@@ -118,7 +197,10 @@ describe('the CDATA section', () => {
     const first = start.exec(text);
     if (first === null) return null;
     const body = first.index + first[0].length;
-    const tokens = [...text.slice(body).matchAll(/(<\s*!\s*\[\s*CDATA\s*\[)|\]\s*\]\s*>/g)].map((m) => ({ at: body + m.index, opens: m[1] !== undefined }));
+    const tokens = [...text.slice(body).matchAll(/(<\s*!\s*\[\s*CDATA\s*\[)|\]\s*\]\s*>/g)].map((m) => ({
+      at: body + m.index,
+      opens: m[1] !== undefined,
+    }));
     const ends = tokens.filter((t) => !t.opens);
     if (ends.length === 0) return null;
     const last = ends[ends.length - 1]!.at;
@@ -132,7 +214,12 @@ describe('the CDATA section', () => {
   }
 
   it('finds what the rule finds in marker pieces in any order', () => {
-    const texts = randomTexts(7, ['<', '!', '[', 'CDATA', ']', '>', ' ', '\n', 'x', '<![CDATA[', ']]>', 'CD'], 20_000, 16);
+    const texts = randomTexts(
+      7,
+      ['<', '!', '[', 'CDATA', ']', '>', ' ', '\n', 'x', '<![CDATA[', ']]>', 'CD'],
+      20_000,
+      16,
+    );
     expect(texts.filter((t) => firstCdataSection(t) !== cdataByRule(t))).toEqual([]);
   });
 });
@@ -149,13 +236,21 @@ describe('text clean-up', () => {
   });
 
   const whitespaceByRule = (text: string) =>
-    text.replace(/\s+/g, ' ').replace(/(?<=>) (?=\S)|(?<=\S) (?=<)/g, '').trim();
+    text
+      .replace(/\s+/g, ' ')
+      .replace(/(?<=>) (?=\S)|(?<=\S) (?=<)/g, '')
+      .trim();
 
   it('normalises as the rule does, for every code unit and for runs in any order', () => {
     const units = Array.from({ length: 0x10000 }, (_, c) => String.fromCharCode(c));
     const texts = [
       ...units.flatMap((c) => [`a${c}b`, `>${c}<`, `x${c}${c} <`]),
-      ...randomTexts(3, [' ', ' ', '\t', '\n', '\r', '\u00a0', '\u2003', '\ufeff', '\u0085', '<', '>', 'a'], 20_000, 14),
+      ...randomTexts(
+        3,
+        [' ', ' ', '\t', '\n', '\r', '\u00a0', '\u2003', '\ufeff', '\u0085', '<', '>', 'a'],
+        20_000,
+        14,
+      ),
     ];
     expect(texts.filter((t) => normaliseWhitespace(t) !== whitespaceByRule(t))).toEqual([]);
   });
@@ -197,11 +292,23 @@ describe('crafted answers cost their length', () => {
   };
 
   it.each([
-    ['comment markers that join into new ones, layer on layer (3 MB)', `${'<!'.repeat(layers)}<!-- -->${'-- -->'.repeat(layers)}${answer}`, [2, 'read']],
+    [
+      'comment markers that join into new ones, layer on layer (3 MB)',
+      `${'<!'.repeat(layers)}<!-- -->${'-- -->'.repeat(layers)}${answer}`,
+      [2, 'read'],
+    ],
     ['stray comment ends before every start', `${'-->'.repeat(layers)}${answer}<!--`, [2, 'read']],
     ['CDATA starts that never complete', `${'< ! [ CDATA '.repeat(layers)}${answer}`, [2, 'read']],
-    ['CDATA markers nested far deeper than any answer', `${'<![CDATA['.repeat(layers)}${']]>'.repeat(layers)}${answer}`, null],
-    ['long runs of white space in a marker and after the answer', `${answer.replace('<![CDATA[', `<${' \t'.repeat(layers)}![CDATA[`)}${' \n'.repeat(layers)}`, [2, 'read']],
+    [
+      'CDATA markers nested far deeper than any answer',
+      `${'<![CDATA['.repeat(layers)}${']]>'.repeat(layers)}${answer}`,
+      null,
+    ],
+    [
+      'long runs of white space in a marker and after the answer',
+      `${answer.replace('<![CDATA[', `<${' \t'.repeat(layers)}![CDATA[`)}${' \n'.repeat(layers)}`,
+      [2, 'read'],
+    ],
     ['brackets that never end the section', answer.replace('<RESULT>', `<RESULT>${'] '.repeat(layers)}`), [2, 'read']],
   ])('%s', (_name, response, expected) => {
     expect(reads(response)).toEqual(expected);
@@ -210,7 +317,10 @@ describe('crafted answers cost their length', () => {
 
 describe('answers that hold no readable document', () => {
   it.each([
-    ['a DOCTYPE with entities', '<![CDATA[<!DOCTYPE r [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;">]><RESULT>&b;</RESULT>]]>'],
+    [
+      'a DOCTYPE with entities',
+      '<![CDATA[<!DOCTYPE r [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;">]><RESULT>&b;</RESULT>]]>',
+    ],
     ['an undefined entity', '<![CDATA[<RESULT><GRP/><GRP><FLD>&nope;</FLD></GRP></RESULT>]]>'],
     ['a character reference beyond Unicode', '<![CDATA[<RESULT><GRP/><GRP><FLD>&#99999999999;</FLD></GRP></RESULT>]]>'],
     ['an attribute name the parser refuses', '<![CDATA[<RESULT><GRP/><GRP><FLD $t="2"/></GRP></RESULT>]]>'],

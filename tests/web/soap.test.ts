@@ -67,10 +67,30 @@ describe('postHttp', () => {
   const latin1Body = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
 
   it.each([
-    ['no charset: every byte is its own code point', null, latin1Body(soapAnswer(resultXml(['2', 'caf\u00e9 \u0080\u0093']))), 'caf\u00e9 \u0080\u0093'],
-    ['declared latin1 is true ISO-8859-1', 'text/xml; charset=latin1', latin1Body(soapAnswer(resultXml(['2', '\u0093']))), '\u0093'],
-    ['an unknown charset falls back to ISO-8859-1', 'text/xml; charset=x-unknown', latin1Body(soapAnswer(resultXml(['2', '\u00e9']))), '\u00e9'],
-    ['UTF-8 as declared', 'text/xml; charset="UTF-8"', new TextEncoder().encode(soapAnswer(resultXml(['2', 'Ñ€']))), 'Ñ€'],
+    [
+      'no charset: every byte is its own code point',
+      null,
+      latin1Body(soapAnswer(resultXml(['2', 'caf\u00e9 \u0080\u0093']))),
+      'caf\u00e9 \u0080\u0093',
+    ],
+    [
+      'declared latin1 is true ISO-8859-1',
+      'text/xml; charset=latin1',
+      latin1Body(soapAnswer(resultXml(['2', '\u0093']))),
+      '\u0093',
+    ],
+    [
+      'an unknown charset falls back to ISO-8859-1',
+      'text/xml; charset=x-unknown',
+      latin1Body(soapAnswer(resultXml(['2', '\u00e9']))),
+      '\u00e9',
+    ],
+    [
+      'UTF-8 as declared',
+      'text/xml; charset="UTF-8"',
+      new TextEncoder().encode(soapAnswer(resultXml(['2', 'Ñ€']))),
+      'Ñ€',
+    ],
   ])('decodes the body by its charset: %s', async (_name, contentType, body, expected) => {
     const http = new ScriptedHttp(() => ({ status: 200, contentType, body }));
     const result = await new Soap({ settings, http }).postHttp(SoapRequest.run('X', '', settings));
@@ -92,17 +112,27 @@ describe('postHttp', () => {
     const failing = (kind: 'unreachable' | 'timeout') =>
       new ScriptedHttp(() => Promise.reject(new TransportError(kind, 'x')));
     const soap = (kind: 'unreachable' | 'timeout') => new Soap({ settings, http: failing(kind) });
-    await expect(soap('unreachable').postHttp(SoapRequest.run('X', '', settings))).resolves.toEqual({ kind: 'failed', failure: 'unreachable' });
-    await expect(soap('timeout').postHttp(SoapRequest.run('X', '', settings))).resolves.toEqual({ kind: 'failed', failure: 'timeout' });
+    await expect(soap('unreachable').postHttp(SoapRequest.run('X', '', settings))).resolves.toEqual({
+      kind: 'failed',
+      failure: 'unreachable',
+    });
+    await expect(soap('timeout').postHttp(SoapRequest.run('X', '', settings))).resolves.toEqual({
+      kind: 'failed',
+      failure: 'timeout',
+    });
     const broken = new ScriptedHttp(() => Promise.reject(new Error('bug')));
-    await expect(new Soap({ settings, http: broken }).postHttp(SoapRequest.run('X', '', settings))).resolves.toEqual({ kind: 'failed', failure: 'unreachable' });
+    await expect(new Soap({ settings, http: broken }).postHttp(SoapRequest.run('X', '', settings))).resolves.toEqual({
+      kind: 'failed',
+      failure: 'unreachable',
+    });
   });
 
   it.each([
     [500, { kind: 'empty' }, 1],
     [401, { kind: 'unauthorised' }, 0],
   ])('reads a fault answered %i: the raw dialog, except for a refused sign-in', async (status, result, dialogs) => {
-    const fault = '<soapenv:Envelope><soapenv:Body><soapenv:Fault><faultstring>Denied</faultstring></soapenv:Fault></soapenv:Body></soapenv:Envelope>';
+    const fault =
+      '<soapenv:Envelope><soapenv:Body><soapenv:Fault><faultstring>Denied</faultstring></soapenv:Fault></soapenv:Body></soapenv:Envelope>';
     const http = new ScriptedHttp(() => ({ status, contentType: 'text/xml', body: new TextEncoder().encode(fault) }));
     expect(await new Soap({ settings, http }).postHttp(SoapRequest.run('X', '', settings))).toEqual(result);
     expect(notices.dialogs.map((d) => d.text)).toEqual(dialogs ? [fault] : []);

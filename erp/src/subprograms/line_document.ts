@@ -39,26 +39,31 @@ export const lineLabel = (index: number) => `Line ${index + 1}`;
 export function lineQuantity(index: number, text: string, item: string): bigint {
   const parsed = parseQuantity(text);
   if (parsed.kind === 'quantity') return parsed.milli;
-  if (parsed.kind === 'too precise') throw new Refusal(`${lineLabel(index)}: the quantity "${text}" of ${item} has more than 3 decimals`);
+  if (parsed.kind === 'too precise')
+    throw new Refusal(`${lineLabel(index)}: the quantity "${text}" of ${item} has more than 3 decimals`);
   throw new Refusal(`${lineLabel(index)}: the quantity "${text}" of ${item} must be a number above 0`);
 }
 
 /** A line number as sent; anything else is no line of any document. */
 export function lineNumber(index: number, text: string, field: string): number {
-  if (!/^\s*\d{1,9}\s*$/.test(text)) throw new Refusal(`${lineLabel(index)}: "${text}" in ${field} is not a line number`);
+  if (!/^\s*\d{1,9}\s*$/.test(text))
+    throw new Refusal(`${lineLabel(index)}: "${text}" in ${field} is not a line number`);
   return Number(text);
 }
 
 /** Refuses a quantity above what the line has left; `left` is in thousandths. */
 export function withinBalance(index: number, milli: bigint, left: number, item: string, where: string): number {
   if (milli > BigInt(left)) {
-    throw new Refusal(`${lineLabel(index)}: ${quantityText(milli)} of ${item} is more than the balance of ${quantityText(left)} ${where}`);
+    throw new Refusal(
+      `${lineLabel(index)}: ${quantityText(milli)} of ${item} is more than the balance of ${quantityText(left)} ${where}`,
+    );
   }
   return Number(milli);
 }
 
 export function stockAt(db: Db, site: string, product: string): number {
-  const row = db.prepare('SELECT qty_milli FROM stock WHERE site = ? AND product = ?').get(site, product) as { qty_milli: number } | undefined;
+  const row = db.prepare('SELECT qty_milli FROM stock WHERE site = ? AND product = ?').get(site, product) as
+    { qty_milli: number } | undefined;
   return row?.qty_milli ?? 0;
 }
 
@@ -66,18 +71,23 @@ export function stockAt(db: Db, site: string, product: string): number {
 export function takeStock(db: Db, index: number, site: string, product: string, milli: number): void {
   const held = stockAt(db, site, product);
   if (milli > held) {
-    throw new Refusal(`${lineLabel(index)}: ${quantityText(milli)} of ${product} is more than the ${quantityText(held)} in stock at ${site}`);
+    throw new Refusal(
+      `${lineLabel(index)}: ${quantityText(milli)} of ${product} is more than the ${quantityText(held)} in stock at ${site}`,
+    );
   }
   db.prepare('UPDATE stock SET qty_milli = qty_milli - ? WHERE site = ? AND product = ?').run(milli, site, product);
 }
 
 export function addStock(db: Db, site: string, product: string, milli: number): void {
-  db.prepare('INSERT INTO stock VALUES (?, ?, ?) ON CONFLICT (site, product) DO UPDATE SET qty_milli = qty_milli + excluded.qty_milli').run(site, product, milli);
+  db.prepare(
+    'INSERT INTO stock VALUES (?, ?, ?) ON CONFLICT (site, product) DO UPDATE SET qty_milli = qty_milli + excluded.qty_milli',
+  ).run(site, product, milli);
 }
 
 /** The next number of a kind, e.g. RCP-000001; inside the document's transaction, so a refusal gives it back. */
 export function nextNumber(db: Db, counter: string, prefix: string): string {
-  const row = db.prepare('UPDATE counters SET value = value + 1 WHERE name = ? RETURNING value').get(counter) as { value: number } | undefined;
+  const row = db.prepare('UPDATE counters SET value = value + 1 WHERE name = ? RETURNING value').get(counter) as
+    { value: number } | undefined;
   if (!row) throw new Error(`No counter ${counter}`);
   return `${prefix}-${String(row.value).padStart(6, '0')}`;
 }

@@ -44,16 +44,19 @@ interface Visit {
 
 /** How the app sends a visit's planned date back: ddMMyyyy, or the ERP's text when it is no date. */
 const plannedAsSent = (visit: Visit) =>
-  visit.planned_on === null ? visit.planned : `${visit.planned_on.slice(8, 10)}${visit.planned_on.slice(5, 7)}${visit.planned_on.slice(0, 4)}`;
+  visit.planned_on === null
+    ? visit.planned
+    : `${visit.planned_on.slice(8, 10)}${visit.planned_on.slice(5, 7)}${visit.planned_on.slice(0, 4)}`;
 
 /** The visit a call names, by contract and number, its planned date sent back as the app read it. */
 function theVisit(db: Db, contract: string, number: string, planned: string): Visit {
-  const visit = db.prepare('SELECT contract, number, planned, planned_on FROM visits WHERE contract = ? AND number = ?').get(contract, number) as
-    | Visit
-    | undefined;
+  const visit = db
+    .prepare('SELECT contract, number, planned, planned_on FROM visits WHERE contract = ? AND number = ?')
+    .get(contract, number) as Visit | undefined;
   if (!visit) throw new Refusal(`Visit ${number} of contract ${contract} does not exist`);
   const expected = plannedAsSent(visit);
-  if (planned !== expected) throw new Refusal(`Visit ${number} of contract ${contract} is planned on ${expected}, not on "${planned}"`);
+  if (planned !== expected)
+    throw new Refusal(`Visit ${number} of contract ${contract} is planned on ${expected}, not on "${planned}"`);
   return visit;
 }
 
@@ -73,14 +76,19 @@ function percentage(text: string, what: string): number | null {
 /** Hundredths in the ERP's text form: "85", "92.5", "64.25"; "" for a reading never taken. */
 function percentText(centi: number | null): string {
   if (centi === null) return '';
-  const fraction = String(centi % 100).padStart(2, '0').replace(/0+$/, '');
+  const fraction = String(centi % 100)
+    .padStart(2, '0')
+    .replace(/0+$/, '');
   return `${Math.floor(centi / 100)}${fraction === '' ? '' : `.${fraction}`}`;
 }
 
 /** ZAK6SALREP: the users with the app, by ERP code, whose visits may be listed. */
 export const salesReps = lookup(['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'], ['SALREP', 'REPNAM'], ({ db, inputXml }) => {
   parseQueryInput(inputXml);
-  const rows = db.prepare('SELECT erp_code, name FROM users WHERE mobile_access = 1 ORDER BY erp_code').all() as { erp_code: string; name: string }[];
+  const rows = db.prepare('SELECT erp_code, name FROM users WHERE mobile_access = 1 ORDER BY erp_code').all() as {
+    erp_code: string;
+    name: string;
+  }[];
   return { grp2: ['2', String(rows.length), ''], lines: rows.map((r) => [r.erp_code, r.name]) };
 });
 
@@ -105,7 +113,8 @@ export const pendingVisits = lookup(
     const input = parseQueryInput(inputXml);
     const contract = required(input, 'I_ZCONNUM');
     const rep = required(input, 'I_ZSALREP');
-    if (db.prepare('SELECT 1 FROM users WHERE erp_code = ?').get(rep) === undefined) throw new Refusal(`No user with the code "${rep}"`);
+    if (db.prepare('SELECT 1 FROM users WHERE erp_code = ?').get(rep) === undefined)
+      throw new Refusal(`No user with the code "${rep}"`);
     const rows = db
       .prepare(
         `SELECT v.contract, v.number, v.planned, v.customer, v.equipment, ${previous('paint')} AS paint,
@@ -182,10 +191,13 @@ export const createVisitEntry: Subprogram = {
  * refused before anything is decoded.
  */
 function photoBytes(text: string): Buffer {
-  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new Refusal('The photo in I_ZIMAGE1 is not standard base64');
+  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text))
+    throw new Refusal('The photo in I_ZIMAGE1 is not standard base64');
   const size = (text.length / 4) * 3 - (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0);
   if (size > MAX_PHOTO_BYTES) {
-    throw new Refusal(`The photo is ${size} bytes, more than the ${MAX_PHOTO_BYTES} bytes (1 MiB) a visit photo may have`);
+    throw new Refusal(
+      `The photo is ${size} bytes, more than the ${MAX_PHOTO_BYTES} bytes (1 MiB) a visit photo may have`,
+    );
   }
   return Buffer.from(text, 'base64');
 }
@@ -193,7 +205,15 @@ function photoBytes(text: string): Buffer {
 /** Size, read from the frame header (SOF) of a JPEG; null when the bytes are no JPEG picture. */
 export function jpegSize(bytes: Buffer): { width: number; height: number } | null {
   const n = bytes.length;
-  if (n < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff || bytes[n - 2] !== 0xff || bytes[n - 1] !== 0xd9) return null;
+  if (
+    n < 4 ||
+    bytes[0] !== 0xff ||
+    bytes[1] !== 0xd8 ||
+    bytes[2] !== 0xff ||
+    bytes[n - 2] !== 0xff ||
+    bytes[n - 1] !== 0xd9
+  )
+    return null;
   let at = 2;
   while (at + 4 <= n) {
     if (bytes[at] !== 0xff) return null;
@@ -228,8 +248,16 @@ export const addVisitPhoto: Subprogram = {
   secretInputs: ['I_ZIMAGE1'],
   run({ db, inputXml, caller }) {
     const input = parseQueryInput(inputXml);
-    const visit = theVisit(db, required(input, 'I_ZCONNUM'), required(input, 'I_ZVISNUM'), required(input, 'I_ZPLNDAT'));
-    if (db.prepare('SELECT 1 FROM visit_entries WHERE contract = ? AND number = ?').get(visit.contract, visit.number) === undefined) {
+    const visit = theVisit(
+      db,
+      required(input, 'I_ZCONNUM'),
+      required(input, 'I_ZVISNUM'),
+      required(input, 'I_ZPLNDAT'),
+    );
+    if (
+      db.prepare('SELECT 1 FROM visit_entries WHERE contract = ? AND number = ?').get(visit.contract, visit.number) ===
+      undefined
+    ) {
       throw new Refusal(`Visit ${visit.number} has no visit entry yet: send the visit entry first`);
     }
     const bytes = photoBytes(required(input, 'I_ZIMAGE1'));
@@ -237,12 +265,26 @@ export const addVisitPhoto: Subprogram = {
     if (!size) throw new Refusal('The photo is not a JPEG picture');
     const sha256 = createHash('sha256').update(bytes).digest('hex');
     db.transaction(() => {
-      const same = db.prepare('SELECT 1 FROM visit_photos WHERE contract = ? AND number = ? AND sha256 = ?').get(visit.contract, visit.number, sha256);
+      const same = db
+        .prepare('SELECT 1 FROM visit_photos WHERE contract = ? AND number = ? AND sha256 = ?')
+        .get(visit.contract, visit.number, sha256);
       if (same !== undefined) return;
       db.prepare(
         `INSERT INTO visit_photos
          SELECT ?, ?, COALESCE(MAX(position), 0) + 1, ?, ?, ?, ?, ?, ?, ? FROM visit_photos WHERE contract = ? AND number = ?`,
-      ).run(visit.contract, visit.number, bytes, sha256, size.width, size.height, bytes.length, caller.login, new Date().toISOString(), visit.contract, visit.number);
+      ).run(
+        visit.contract,
+        visit.number,
+        bytes,
+        sha256,
+        size.width,
+        size.height,
+        bytes.length,
+        caller.login,
+        new Date().toISOString(),
+        visit.contract,
+        visit.number,
+      );
     })();
     return { grp2: ['2', `Visit ${visit.number} updated`, ''] };
   },

@@ -37,17 +37,23 @@ interface OrderLine {
 const leftOf = (r: OrderLine) => Math.max(0, r.ordered - r.consumed - r.site_consumed);
 
 /** ZAK6SOHSEL: the sales orders of a project task at a site for the project's customer. */
-export const consumptionSaleOrders = lookup(['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'], ['SOHNUM', 'BPCORD', 'PJTCOD'], ({ db, inputXml, caller }) => {
-  const input = parseQueryInput(inputXml);
-  const site = required(input, 'I_ZSALFCY');
-  const [project, task] = projectTask(required(input, 'I_ZOPPNUM'));
-  const customer = required(input, 'I_ZBPCORD');
-  openProject(db, caller, project);
-  const rows = db
-    .prepare('SELECT number, customer, project FROM sales_orders WHERE site = ? AND project = ? AND task = ? AND customer = ? ORDER BY number')
-    .all(site, project, task, customer) as { number: string; customer: string; project: string }[];
-  return { grp2: ['2', String(rows.length), ''], lines: rows.map((r) => [r.number, r.customer, r.project]) };
-});
+export const consumptionSaleOrders = lookup(
+  ['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'],
+  ['SOHNUM', 'BPCORD', 'PJTCOD'],
+  ({ db, inputXml, caller }) => {
+    const input = parseQueryInput(inputXml);
+    const site = required(input, 'I_ZSALFCY');
+    const [project, task] = projectTask(required(input, 'I_ZOPPNUM'));
+    const customer = required(input, 'I_ZBPCORD');
+    openProject(db, caller, project);
+    const rows = db
+      .prepare(
+        'SELECT number, customer, project FROM sales_orders WHERE site = ? AND project = ? AND task = ? AND customer = ? ORDER BY number',
+      )
+      .all(site, project, task, customer) as { number: string; customer: string; project: string }[];
+    return { grp2: ['2', String(rows.length), ''], lines: rows.map((r) => [r.number, r.customer, r.project]) };
+  },
+);
 
 /** ZAK6SOQSEL: every line of one such order; FLD 5 was consumed before, FLD 6 on site through the app. */
 export const consumptionOrderLines = lookup(
@@ -63,7 +69,8 @@ export const consumptionOrderLines = lookup(
     const known = db
       .prepare('SELECT 1 FROM sales_orders WHERE number = ? AND site = ? AND project = ? AND task = ? AND customer = ?')
       .get(order, site, project, task, customer);
-    if (!known) throw new Refusal(`Sales order ${order} is no order of ${project} task ${task} at ${site} for ${customer}`);
+    if (!known)
+      throw new Refusal(`Sales order ${order} is no order of ${project} task ${task} at ${site} for ${customer}`);
     const rows = db
       .prepare(
         `SELECT o.*, COALESCE(s.qty_milli, 0) AS stock FROM (${ORDER_LINE} WHERE l.order_number = ?) o
@@ -105,29 +112,40 @@ export const createMaterialConsumption = creatingCall('O_ZSDHNUM', ({ db, inputX
   const orderNumber = headerField(document, 'I_ZSOHNUM');
   openProject(db, caller, project);
   const order = db.prepare('SELECT site, project, customer FROM sales_orders WHERE number = ?').get(orderNumber) as
-    | { site: string; project: string; customer: string }
-    | undefined;
+    { site: string; project: string; customer: string } | undefined;
   if (!order) throw new Refusal(`Sales order ${orderNumber} does not exist`);
   if (order.project !== project) throw new Refusal(`Sales order ${orderNumber} is no order of project ${project}`);
-  if (site !== '' && site !== order.site) throw new Refusal(`Sales order ${orderNumber} is an order of site ${order.site}, not ${site}`);
+  if (site !== '' && site !== order.site)
+    throw new Refusal(`Sales order ${orderNumber} is an order of site ${order.site}, not ${site}`);
   if (customer !== '' && customer !== order.customer) {
     throw new Refusal(`Sales order ${orderNumber} is an order of customer ${order.customer}, not ${customer}`);
   }
   needsLines(document, 'material consumption');
 
   const findLine = db.prepare(`${ORDER_LINE} WHERE l.order_number = ? AND l.line = ?`);
-  const consume = db.prepare('UPDATE sales_order_lines SET site_consumed_milli = site_consumed_milli + ? WHERE order_number = ? AND line = ?');
+  const consume = db.prepare(
+    'UPDATE sales_order_lines SET site_consumed_milli = site_consumed_milli + ? WHERE order_number = ? AND line = ?',
+  );
   const insertLine = db.prepare('INSERT INTO consumption_lines VALUES (?, ?, ?, ?, ?)');
   const create = db.transaction(() => {
     const number = nextNumber(db, 'consumption', 'CSM');
-    db.prepare('INSERT INTO consumptions VALUES (?, ?, ?, ?, ?)').run(number, orderNumber, order.site, caller.login, new Date().toISOString());
+    db.prepare('INSERT INTO consumptions VALUES (?, ?, ?, ?, ?)').run(
+      number,
+      orderNumber,
+      order.site,
+      caller.login,
+      new Date().toISOString(),
+    );
     document.lines.forEach((line, i) => {
       const item = lineField(line, i, 'I_ZITMREF');
       const lineNo = lineNumber(i, lineField(line, i, 'I_ZSOPLIN'), 'I_ZSOPLIN');
       const text = lineField(line, i, 'I_ZQTY');
       const row = findLine.get(orderNumber, lineNo) as OrderLine | undefined;
       if (!row) throw new Refusal(`${lineLabel(i)}: sales order ${orderNumber} has no line ${lineNo}`);
-      if (row.product !== item) throw new Refusal(`${lineLabel(i)}: line ${lineNo} of sales order ${orderNumber} is product ${row.product}, not ${item}`);
+      if (row.product !== item)
+        throw new Refusal(
+          `${lineLabel(i)}: line ${lineNo} of sales order ${orderNumber} is product ${row.product}, not ${item}`,
+        );
       const where = `to consume on line ${lineNo} of sales order ${orderNumber}`;
       const taken = withinBalance(i, lineQuantity(i, text, item), leftOf(row), item, where);
       takeStock(db, i, order.site, item, taken);

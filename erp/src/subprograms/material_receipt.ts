@@ -70,25 +70,39 @@ export const createMaterialReceipt = creatingCall('O_ZPTHNUM', ({ db, inputXml, 
   headerField(document, 'I_ZEXTRNUM');
   checkCreator(document, caller);
   const delivery = db.prepare('SELECT site, project FROM deliveries WHERE number = ?').get(deliveryNumber) as
-    | { site: string; project: string }
-    | undefined;
+    { site: string; project: string } | undefined;
   if (!delivery) throw new Refusal(`Delivery ${deliveryNumber} does not exist`);
   openProject(db, caller, delivery.project);
   needsLines(document, 'material receipt');
 
-  const findLine = db.prepare('SELECT line, delivered_milli, received_milli FROM delivery_lines WHERE delivery = ? AND product = ?');
-  const receive = db.prepare('UPDATE delivery_lines SET received_milli = received_milli + ? WHERE delivery = ? AND line = ?');
+  const findLine = db.prepare(
+    'SELECT line, delivered_milli, received_milli FROM delivery_lines WHERE delivery = ? AND product = ?',
+  );
+  const receive = db.prepare(
+    'UPDATE delivery_lines SET received_milli = received_milli + ? WHERE delivery = ? AND line = ?',
+  );
   const insertLine = db.prepare('INSERT INTO material_receipt_lines VALUES (?, ?, ?, ?, ?)');
   const create = db.transaction(() => {
     const number = nextNumber(db, 'material_receipt', 'RCP');
-    db.prepare('INSERT INTO material_receipts VALUES (?, ?, ?, ?)').run(number, deliveryNumber, caller.login, new Date().toISOString());
+    db.prepare('INSERT INTO material_receipts VALUES (?, ?, ?, ?)').run(
+      number,
+      deliveryNumber,
+      caller.login,
+      new Date().toISOString(),
+    );
     document.lines.forEach((line, i) => {
       const item = lineField(line, i, 'I_ZITMREF');
       const text = lineField(line, i, 'I_ZQTYSTU');
       const row = findLine.get(deliveryNumber, item) as Omit<DeliveryLine, 'delivery' | 'product'> | undefined;
       if (!row) throw new Refusal(`${lineLabel(i)}: product ${item} is not on delivery ${deliveryNumber}`);
       // Read inside the transaction: a product sent on two lines is held to one balance.
-      const taken = withinBalance(i, lineQuantity(i, text, item), row.delivered_milli - row.received_milli, item, `on delivery ${deliveryNumber}`);
+      const taken = withinBalance(
+        i,
+        lineQuantity(i, text, item),
+        row.delivered_milli - row.received_milli,
+        item,
+        `on delivery ${deliveryNumber}`,
+      );
       receive.run(taken, deliveryNumber, row.line);
       addStock(db, delivery.site, item, taken);
       insertLine.run(number, i + 1, row.line, item, taken);

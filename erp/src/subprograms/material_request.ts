@@ -25,7 +25,9 @@ export const requestItems: Subprogram = {
     const project = required(input, 'I_ZOPPNUM');
     const task = required(input, 'I_ZTASCOD');
     openProject(db, caller, project);
-    const known = db.prepare('SELECT 1 FROM sales_orders WHERE number = ? AND project = ? AND task = ?').get(order, project, task);
+    const known = db
+      .prepare('SELECT 1 FROM sales_orders WHERE number = ? AND project = ? AND task = ?')
+      .get(order, project, task);
     if (!known) throw new Refusal(`Sales order ${order} does not belong to ${project} task ${task}`);
     // Quantities are the project task's, over all its orders: what the request books against.
     const rows = db
@@ -41,7 +43,13 @@ export const requestItems: Subprogram = {
       .all(project, task, project, task, order) as OrderLine[];
     return {
       grp2: ['2', String(rows.length), ''],
-      lines: rows.map((r) => [r.product, r.description, qty(r.planned_qty), qty(r.requested_qty), qty(r.planned_qty - r.requested_qty)]),
+      lines: rows.map((r) => [
+        r.product,
+        r.description,
+        qty(r.planned_qty),
+        qty(r.requested_qty),
+        qty(r.planned_qty - r.requested_qty),
+      ]),
     };
   },
 };
@@ -76,7 +84,8 @@ export const createMaterialRequest: Subprogram = {
     if (!exists(db, 'SELECT 1 FROM projects WHERE code = ? AND site = ?', project, site)) {
       throw new Refusal(`Project ${project} is not a project of site ${site}`);
     }
-    if (!exists(db, 'SELECT 1 FROM suppliers WHERE code = ?', supplier)) throw new Refusal(`Supplier ${supplier} does not exist`);
+    if (!exists(db, 'SELECT 1 FROM suppliers WHERE code = ?', supplier))
+      throw new Refusal(`Supplier ${supplier} does not exist`);
     if (document.lines.length === 0) throw new Refusal('A material request needs at least one line');
 
     const orderLines = db.prepare(
@@ -84,11 +93,22 @@ export const createMaterialRequest: Subprogram = {
        JOIN sales_orders o ON o.number = l.order_number
        WHERE o.project = ? AND o.task = ? AND l.product = ? ORDER BY l.order_number, l.line`,
     );
-    const book = db.prepare('UPDATE sales_order_lines SET requested_qty = requested_qty + ? WHERE order_number = ? AND line = ?');
+    const book = db.prepare(
+      'UPDATE sales_order_lines SET requested_qty = requested_qty + ? WHERE order_number = ? AND line = ?',
+    );
     const create = db.transaction(() => {
-      const counter = db.prepare("UPDATE counters SET value = value + 1 WHERE name = 'material_request' RETURNING value").get() as { value: number };
+      const counter = db
+        .prepare("UPDATE counters SET value = value + 1 WHERE name = 'material_request' RETURNING value")
+        .get() as { value: number };
       const number = `REQ-${String(counter.value).padStart(6, '0')}`;
-      db.prepare('INSERT INTO material_requests VALUES (?, ?, ?, ?, ?, ?)').run(number, project, site, supplier, caller.login, new Date().toISOString());
+      db.prepare('INSERT INTO material_requests VALUES (?, ?, ?, ?, ?, ?)').run(
+        number,
+        project,
+        site,
+        supplier,
+        caller.login,
+        new Date().toISOString(),
+      );
       const insertLine = db.prepare('INSERT INTO material_request_lines VALUES (?, ?, ?, ?, ?)');
       document.lines.forEach((line, i) => {
         const product = line.get('I_ZITMREF') ?? '';
@@ -99,9 +119,11 @@ export const createMaterialRequest: Subprogram = {
           throw new Refusal(`Line ${i + 1}: the quantity "${text}" of ${product} must be a number above 0`);
         }
         const rows = orderLines.all(project, task, product) as OrderLine[];
-        if (rows.length === 0) throw new Refusal(`Line ${i + 1}: product ${product} is not planned for ${project} task ${task}`);
+        if (rows.length === 0)
+          throw new Refusal(`Line ${i + 1}: product ${product} is not planned for ${project} task ${task}`);
         const balance = rows.reduce((sum, r) => sum + r.planned_qty - r.requested_qty, 0);
-        if (amount > balance) throw new Refusal(`Line ${i + 1}: ${qty(amount)} of ${product} is more than the balance of ${qty(balance)}`);
+        if (amount > balance)
+          throw new Refusal(`Line ${i + 1}: ${qty(amount)} of ${product} is more than the balance of ${qty(balance)}`);
         let left = amount;
         for (const row of rows) {
           const take = Math.min(left, row.planned_qty - row.requested_qty);

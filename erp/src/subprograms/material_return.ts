@@ -73,24 +73,41 @@ export const createMaterialReturn = creatingCall('O_ZPNHNUM', ({ db, inputXml, c
   const receiptNumber = headerField(document, 'I_ZPTHNUM');
   headerField(document, 'I_ZEXTRNUM');
   checkCreator(document, caller);
-  const receipt = db.prepare('SELECT site, project FROM receipts WHERE number = ?').get(receiptNumber) as { site: string; project: string } | undefined;
+  const receipt = db.prepare('SELECT site, project FROM receipts WHERE number = ?').get(receiptNumber) as
+    { site: string; project: string } | undefined;
   if (!receipt) throw new Refusal(`Receipt ${receiptNumber} does not exist`);
   openProject(db, caller, receipt.project);
   needsLines(document, 'material return');
 
-  const findLine = db.prepare('SELECT product, received_milli, returned_milli FROM receipt_lines WHERE receipt = ? AND line = ?');
-  const giveBack = db.prepare('UPDATE receipt_lines SET returned_milli = returned_milli + ? WHERE receipt = ? AND line = ?');
+  const findLine = db.prepare(
+    'SELECT product, received_milli, returned_milli FROM receipt_lines WHERE receipt = ? AND line = ?',
+  );
+  const giveBack = db.prepare(
+    'UPDATE receipt_lines SET returned_milli = returned_milli + ? WHERE receipt = ? AND line = ?',
+  );
   const insertLine = db.prepare('INSERT INTO material_return_lines VALUES (?, ?, ?, ?, ?)');
   const create = db.transaction(() => {
     const number = nextNumber(db, 'material_return', 'RTN');
-    db.prepare('INSERT INTO material_returns VALUES (?, ?, ?, ?)').run(number, receiptNumber, caller.login, new Date().toISOString());
+    db.prepare('INSERT INTO material_returns VALUES (?, ?, ?, ?)').run(
+      number,
+      receiptNumber,
+      caller.login,
+      new Date().toISOString(),
+    );
     document.lines.forEach((line, i) => {
       const lineNo = lineNumber(i, lineField(line, i, 'I_ZPTDLIN'), 'I_ZPTDLIN');
       const text = lineField(line, i, 'I_ZQTYPCU');
-      const row = findLine.get(receiptNumber, lineNo) as Pick<ReceiptLine, 'product' | 'received_milli' | 'returned_milli'> | undefined;
+      const row = findLine.get(receiptNumber, lineNo) as
+        Pick<ReceiptLine, 'product' | 'received_milli' | 'returned_milli'> | undefined;
       if (!row) throw new Refusal(`${lineLabel(i)}: receipt ${receiptNumber} has no line ${lineNo}`);
       const where = `to return on line ${lineNo} of receipt ${receiptNumber}`;
-      const taken = withinBalance(i, lineQuantity(i, text, row.product), row.received_milli - row.returned_milli, row.product, where);
+      const taken = withinBalance(
+        i,
+        lineQuantity(i, text, row.product),
+        row.received_milli - row.returned_milli,
+        row.product,
+        where,
+      );
       takeStock(db, i, receipt.site, row.product, taken);
       giveBack.run(taken, receiptNumber, lineNo);
       insertLine.run(number, i + 1, lineNo, row.product, taken);

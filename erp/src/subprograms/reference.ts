@@ -29,7 +29,10 @@ export function projectTask(value: string): [string, string] {
 /** ZAK6FCYSEL: the sites of a company. */
 export const sites = lookup(['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'], ['FCY', 'FCYNAM'], ({ db, inputXml }) => {
   const company = required(parseQueryInput(inputXml), 'I_ZCPYCOD');
-  const rows = db.prepare('SELECT code, name FROM sites WHERE company = ? ORDER BY code').all(company) as { code: string; name: string }[];
+  const rows = db.prepare('SELECT code, name FROM sites WHERE company = ? ORDER BY code').all(company) as {
+    code: string;
+    name: string;
+  }[];
   return { grp2: ['2', String(rows.length), ''], lines: rows.map((r) => [r.code, r.name]) };
 });
 
@@ -48,8 +51,17 @@ export const projects = lookup(
          JOIN project_users u ON u.project = p.code AND u.login = ?
          WHERE p.site = ? ORDER BY p.code`,
       )
-      .all(caller.login, site) as { site: string; code: string; name: string; customer: string; customerName: string }[];
-    return { grp2: ['2', String(rows.length), ''], lines: rows.map((r) => [r.site, r.code, r.name, r.customer, r.customerName]) };
+      .all(caller.login, site) as {
+      site: string;
+      code: string;
+      name: string;
+      customer: string;
+      customerName: string;
+    }[];
+    return {
+      grp2: ['2', String(rows.length), ''],
+      lines: rows.map((r) => [r.site, r.code, r.name, r.customer, r.customerName]),
+    };
   },
 );
 
@@ -71,25 +83,50 @@ export const tasks = lookup(
          JOIN operation_crews c ON c.project = o.project AND c.task = o.task AND c.operation = o.code
          WHERE t.project = ? ORDER BY t.code, c.crew, o.rowid`,
       )
-      .all(project) as { code: string; name: string; project: string; site: string; customer: string; op: string; opName: string; milli: number }[];
+      .all(project) as {
+      code: string;
+      name: string;
+      project: string;
+      site: string;
+      customer: string;
+      op: string;
+      opName: string;
+      milli: number;
+    }[];
     return {
       grp2: ['2', String(rows.length), ''],
-      lines: rows.map((r, i) => [r.code, r.name, r.project, r.site, r.customer, String(i + 1), r.op, r.opName, quantityText(r.milli)]),
+      lines: rows.map((r, i) => [
+        r.code,
+        r.name,
+        r.project,
+        r.site,
+        r.customer,
+        String(i + 1),
+        r.op,
+        r.opName,
+        quantityText(r.milli),
+      ]),
     };
   },
 );
 
 /** ZAK6REQSOH: the open sales orders of a project task at a site. */
-export const requestSaleOrders = lookup(['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'], ['SOHNUM', 'BPCORD', 'PJTCOD'], ({ db, inputXml, caller }) => {
-  const input = parseQueryInput(inputXml);
-  const site = required(input, 'I_ZSALFCY');
-  const [project, task] = projectTask(required(input, 'I_ZOPPNUM'));
-  openProject(db, caller, project);
-  const rows = db
-    .prepare('SELECT number, customer, project FROM sales_orders WHERE site = ? AND project = ? AND task = ? ORDER BY number')
-    .all(site, project, task) as { number: string; customer: string; project: string }[];
-  return { grp2: ['2', String(rows.length), ''], lines: rows.map((r) => [r.number, r.customer, r.project]) };
-});
+export const requestSaleOrders = lookup(
+  ['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'],
+  ['SOHNUM', 'BPCORD', 'PJTCOD'],
+  ({ db, inputXml, caller }) => {
+    const input = parseQueryInput(inputXml);
+    const site = required(input, 'I_ZSALFCY');
+    const [project, task] = projectTask(required(input, 'I_ZOPPNUM'));
+    openProject(db, caller, project);
+    const rows = db
+      .prepare(
+        'SELECT number, customer, project FROM sales_orders WHERE site = ? AND project = ? AND task = ? ORDER BY number',
+      )
+      .all(site, project, task) as { number: string; customer: string; project: string }[];
+    return { grp2: ['2', String(rows.length), ''], lines: rows.map((r) => [r.number, r.customer, r.project]) };
+  },
+);
 
 /** ZAK6BPSSEL: every supplier. */
 export const suppliers = lookup(['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'], ['BPSNUM', 'BPSNAM'], ({ db, inputXml }) => {

@@ -62,7 +62,9 @@ export function ownUserCode(caller: Caller, field: string, value: string): void 
 
 /** Refuses a project the signed-in user may not see, as if it were not there for them. */
 export function openProject(db: Db, caller: Caller, project: string): void {
-  if (db.prepare('SELECT 1 FROM project_users WHERE project = ? AND login = ?').get(project, caller.login) === undefined) {
+  if (
+    db.prepare('SELECT 1 FROM project_users WHERE project = ? AND login = ?').get(project, caller.login) === undefined
+  ) {
     throw new Refusal(`Project ${project} is not open to user ${caller.login}`);
   }
 }

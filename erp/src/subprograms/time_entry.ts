@@ -18,9 +18,14 @@ export const employees: Subprogram = {
   run({ db, inputXml }) {
     parseQueryInput(inputXml);
     const rows = db
-      .prepare('SELECT e.code, e.name, e.trade, e.crew, e.site, s.name AS siteName FROM employees e JOIN sites s ON s.code = e.site ORDER BY e.code')
+      .prepare(
+        'SELECT e.code, e.name, e.trade, e.crew, e.site, s.name AS siteName FROM employees e JOIN sites s ON s.code = e.site ORDER BY e.code',
+      )
       .all() as { code: string; name: string; trade: string; crew: string; site: string; siteName: string }[];
-    return { grp2: ['2', String(rows.length), ''], lines: rows.map((r) => [r.code, r.name, r.trade, r.crew, r.site, r.siteName]) };
+    return {
+      grp2: ['2', String(rows.length), ''],
+      lines: rows.map((r) => [r.code, r.name, r.trade, r.crew, r.site, r.siteName]),
+    };
   },
 };
 
@@ -42,9 +47,13 @@ function theOperation(document: ParameterDocument, db: Db, project: string): Ope
   const found = operationsNamed(db, project, task, code);
   if (found.length === 1) return found[0]!;
   if (found.length === 0) {
-    throw new Refusal(`Operation "${code}" is not an operation of ${task === '' ? `project ${project}` : `${project} task ${task}`}`);
+    throw new Refusal(
+      `Operation "${code}" is not an operation of ${task === '' ? `project ${project}` : `${project} task ${task}`}`,
+    );
   }
-  throw new Refusal(`Operation ${code} is on ${found.length} tasks of project ${project} (${found.map((o) => o.task).join(', ')}): choose the task`);
+  throw new Refusal(
+    `Operation ${code} is on ${found.length} tasks of project ${project} (${found.map((o) => o.task).join(', ')}): choose the task`,
+  );
 }
 
 /** ZTIMEENTRY: one entry of hours, recorded and taken off the operation's available hours, or refused with nothing booked. */
@@ -62,7 +71,8 @@ export const createTimeEntry: Subprogram = {
     if (db.prepare('SELECT 1 FROM projects WHERE code = ? AND site = ?').get(project, site) === undefined) {
       throw new Refusal(`Project ${project} is not a project of site ${site}`);
     }
-    const employee = db.prepare('SELECT name FROM employees WHERE code = ?').get(employeeCode) as { name: string } | undefined;
+    const employee = db.prepare('SELECT name FROM employees WHERE code = ?').get(employeeCode) as
+      { name: string } | undefined;
     if (!employee) throw new Refusal(`Employee "${employeeCode}" does not exist`);
     const milli = hoursSpent(spent);
 
@@ -89,6 +99,12 @@ export const createTimeEntry: Subprogram = {
       return { number, operation };
     });
     const { number, operation } = book();
-    return { grp2: ['2', number, `Time entry ${number} recorded for ${employee.name}: ${quantityText(milli)} h on ${label(operation)}`] };
+    return {
+      grp2: [
+        '2',
+        number,
+        `Time entry ${number} recorded for ${employee.name}: ${quantityText(milli)} h on ${label(operation)}`,
+      ],
+    };
   },
 };

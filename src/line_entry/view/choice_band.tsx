@@ -23,7 +23,9 @@ export interface ChoiceRow {
 function BandRow({ row }: { row: ChoiceRow }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 48 }}>
-      <Typography sx={{ color: ON_DARK, width: 104, flexShrink: 0, fontWeight: 500, fontSize: 14 }}>{row.label}</Typography>
+      <Typography sx={{ color: ON_DARK, width: 104, flexShrink: 0, fontWeight: 500, fontSize: 14 }}>
+        {row.label}
+      </Typography>
       <Box sx={{ flex: 1, minWidth: 0 }}>{row.field}</Box>
     </Box>
   );
@@ -32,15 +34,29 @@ function BandRow({ row }: { row: ChoiceRow }) {
 export function ChoiceBand({ rows, foldable }: { rows: readonly ChoiceRow[]; foldable: boolean }) {
   const [open, setOpen] = useState(false);
   const folded = foldable && !open;
-  const summary = rows.filter((row) => row.made !== '').map((row) => row.made).join(' · ');
+  const summary = rows
+    .filter((row) => row.made !== '')
+    .map((row) => row.made)
+    .join(' · ');
   return (
-    <Box component="section" aria-label="Choices" sx={{ bgcolor: BRAND, px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box
+      component="section"
+      aria-label="Choices"
+      sx={{ bgcolor: BRAND, px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
       {foldable && (
         <ButtonBase
           onClick={() => setOpen(!open)}
           aria-expanded={!folded}
           aria-label={folded ? `Change choices: ${summary}` : 'Fold the choices'}
-          sx={{ minHeight: 48, justifyContent: 'flex-start', gap: 1.5, color: ON_DARK, textAlign: 'left', borderRadius: 1 }}
+          sx={{
+            minHeight: 48,
+            justifyContent: 'flex-start',
+            gap: 1.5,
+            color: ON_DARK,
+            textAlign: 'left',
+            borderRadius: 1,
+          }}
         >
           {folded ? <Tune /> : <ExpandLess />}
           <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, color: ON_DARK }}>
@@ -48,9 +64,11 @@ export function ChoiceBand({ rows, foldable }: { rows: readonly ChoiceRow[]; fol
           </Typography>
         </ButtonBase>
       )}
-      {rows.filter((row) => !folded || (row.made === '' && !row.info)).map((row) => (
-        <BandRow key={row.label} row={row} />
-      ))}
+      {rows
+        .filter((row) => !folded || (row.made === '' && !row.info))
+        .map((row) => (
+          <BandRow key={row.label} row={row} />
+        ))}
     </Box>
   );
 }

@@ -37,9 +37,19 @@ export const LineEntryScreen = observer(function LineEntryScreen<L extends objec
   return (
     <ScreenScaffold
       title={title}
-      footer={<SubmitBar submission={submission} isBusy={isBusy} lineCount={() => list.lines.toSend.length} onSubmit={submit} onCheckAgain={onCheckSent} />}
+      footer={
+        <SubmitBar
+          submission={submission}
+          isBusy={isBusy}
+          lineCount={() => list.lines.toSend.length}
+          onSubmit={submit}
+          onCheckAgain={onCheckSent}
+        />
+      }
     >
-      {submission.summary && <SentSummaryCard summary={submission.summary} newLabel={newLabel} onNew={submission.dismiss} />}
+      {submission.summary && (
+        <SentSummaryCard summary={submission.summary} newLabel={newLabel} onNew={submission.dismiss} />
+      )}
       <ChoiceBand rows={rows} foldable={list.lines.all.length > 0} />
       <LineListView {...list} />
     </ScreenScaffold>

@@ -68,14 +68,29 @@ export const LineListView = observer(function LineListView<L extends object>(pro
     if (index < 0) return;
     virtualizer.scrollToIndex(index, { align: 'center' });
     // A line's one entry field is its quantity; it is drawn once the list has moved to it.
-    if (request.quantity) requestAnimationFrame(() => listRef.current?.querySelector<HTMLInputElement>(`[data-index="${index}"] input`)?.focus());
+    if (request.quantity)
+      requestAnimationFrame(() =>
+        listRef.current?.querySelector<HTMLInputElement>(`[data-index="${index}"] input`)?.focus(),
+      );
     // Only a new request moves the page, not every change of the list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [request?.seq]);
 
   return (
     <>
-      <Box sx={{ position: 'sticky', top: TITLE_BAR, zIndex: 1, bgcolor: ACCENT, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
+      <Box
+        sx={{
+          position: 'sticky',
+          top: TITLE_BAR,
+          zIndex: 1,
+          bgcolor: ACCENT,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          py: 1,
+        }}
+      >
         <Typography component="h2" sx={{ flex: 1, fontWeight: 600, fontSize: 16 }}>
           {title}
         </Typography>
@@ -117,7 +132,12 @@ export const LineListView = observer(function LineListView<L extends object>(pro
           No {what} match “{lines.search}”.
         </Typography>
       )}
-      <div ref={listRef} role="list" aria-label={title} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <div
+        ref={listRef}
+        role="list"
+        aria-label={title}
+        style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      >
         {virtualizer.getVirtualItems().map((item) => {
           const line = shown[item.index]!;
           return (
@@ -126,7 +146,13 @@ export const LineListView = observer(function LineListView<L extends object>(pro
               role="listitem"
               data-index={item.index}
               ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - scrollMargin}px)` }}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start - scrollMargin}px)`,
+              }}
             >
               {renderLine(line, lines.errors.get(line))}
             </div>

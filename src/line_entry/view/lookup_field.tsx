@@ -36,7 +36,12 @@ export const LookupField = observer(function LookupField({
           startIcon={<Refresh />}
           onClick={() => void onRetry()}
           aria-label={`Retry loading the ${what}`}
-          sx={{ minHeight: 48, flexShrink: 0, color: colour, borderColor: tone === 'dark' ? ON_DARK_BUTTON_EDGE : undefined }}
+          sx={{
+            minHeight: 48,
+            flexShrink: 0,
+            color: colour,
+            borderColor: tone === 'dark' ? ON_DARK_BUTTON_EDGE : undefined,
+          }}
         >
           Retry
         </Button>
@@ -46,7 +51,9 @@ export const LookupField = observer(function LookupField({
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
-      {state.loading && <CircularProgress size={22} sx={{ color: colour, flexShrink: 0 }} aria-label={`Loading ${what}`} />}
+      {state.loading && (
+        <CircularProgress size={22} sx={{ color: colour, flexShrink: 0 }} aria-label={`Loading ${what}`} />
+      )}
     </Box>
   );
 });

@@ -66,7 +66,13 @@ export interface TaskSource {
 export const TaskField = observer(function TaskField({ c }: { c: TaskSource }) {
   return (
     <LookupField state={c.lookups.tasks} what="tasks" onRetry={c.getTaskListData}>
-      <SelectionField tone="dark" hint="Select Task" value={c.selectedTask} items={taskItems(c.tasks)} onChange={c.setSelectedTask} />
+      <SelectionField
+        tone="dark"
+        hint="Select Task"
+        value={c.selectedTask}
+        items={taskItems(c.tasks)}
+        onChange={c.setSelectedTask}
+      />
     </LookupField>
   );
 });

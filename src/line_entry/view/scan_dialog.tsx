@@ -164,11 +164,34 @@ export default function ScanDialog({ open, onRead, onCancel }: ScanDialogProps) 
               sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
             />
             {/* Where to hold the code; the dimmed rest says the same without words. */}
-            <Box aria-hidden sx={{ position: 'absolute', width: '80%', aspectRatio: '3 / 2', border: `3px solid ${ACCENT}`, borderRadius: 2, boxShadow: `0 0 0 100vmax ${CAMERA_DIM}` }} />
-            {phase.kind === 'starting' && <CircularProgress aria-label="Starting the camera" sx={{ color: ON_DARK, position: 'absolute' }} />}
+            <Box
+              aria-hidden
+              sx={{
+                position: 'absolute',
+                width: '80%',
+                aspectRatio: '3 / 2',
+                border: `3px solid ${ACCENT}`,
+                borderRadius: 2,
+                boxShadow: `0 0 0 100vmax ${CAMERA_DIM}`,
+              }}
+            />
+            {phase.kind === 'starting' && (
+              <CircularProgress aria-label="Starting the camera" sx={{ color: ON_DARK, position: 'absolute' }} />
+            )}
             <Typography
               role="status"
-              sx={{ position: 'absolute', bottom: 32, left: 16, right: 16, textAlign: 'center', fontSize: 16, bgcolor: CAMERA_CAPTION, borderRadius: 2, px: 2, py: 1.5 }}
+              sx={{
+                position: 'absolute',
+                bottom: 32,
+                left: 16,
+                right: 16,
+                textAlign: 'center',
+                fontSize: 16,
+                bgcolor: CAMERA_CAPTION,
+                borderRadius: 2,
+                px: 2,
+                py: 1.5,
+              }}
             >
               {SCAN_HINT}
             </Typography>

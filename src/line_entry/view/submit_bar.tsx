@@ -2,7 +2,8 @@ import { Alert, Box, Button, CircularProgress, LinearProgress, Typography } from
 import { observer } from 'mobx-react-lite';
 import { FOOTER_SHADOW } from '../../colours';
 import type { Handler } from '../../components/handler';
-import { CHECKING_SENT, type Submission } from '../submission';
+import { CHECKING_SENT } from '../sent_words';
+import type { Submission } from '../submission';
 
 /**
  * Submit at the bottom edge, where the thumb and the eye are at the end of a long
@@ -36,7 +37,12 @@ export const SubmitBar = observer(function SubmitBar({
     <Box sx={{ bgcolor: 'background.paper', boxShadow: FOOTER_SHADOW }}>
       {busy ? <LinearProgress aria-label="Loading" sx={{ height: 3 }} /> : <Box sx={{ height: 3 }} />}
       {submission.uncertain !== '' && (
-        <Alert severity="warning" role="alert" action={submission.checking ? undefined : checkAgain} sx={{ borderRadius: 0 }}>
+        <Alert
+          severity="warning"
+          role="alert"
+          action={submission.checking ? undefined : checkAgain}
+          sx={{ borderRadius: 0 }}
+        >
           {submission.uncertain}
           {submission.checking && (
             <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
