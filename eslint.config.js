@@ -2,16 +2,64 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { importZones } from './lint/import_zones.js';
 
-const SCREENS =
-  '(login_view|home|material_request|material_receipt|material_consumption|material_return|maintenance|maintenance_detail|take_picture_screen|time_entry|main|app_pages|notice_host|selection_field)$';
+// The directions of the house, by where a file lives: screens render and delegate, controllers
+// reach the ERP only through the gateway, and the app never leans on the stand-in server.
+const SCREEN_SIDE = ['src/**/*.tsx', 'src/components/**', 'src/line_entry/view/**', 'src/routes/**'];
+const BELOW_SCREENS = [
+  'src/web/**',
+  'src/line_entry/*.ts',
+  'src/**/*_controller.ts',
+  'src/model/**',
+  'src/platform/**',
+  'src/utils/**',
+];
+// Everything in web/ and line_entry/ posts to the ERP, or may come to: a screen takes types from
+// there, and values only from these, which post nothing.
+const POSTS_NOTHING = [
+  'src/web/api_call_status.ts',
+  'src/web/call_words.ts',
+  'src/web/credentials.ts',
+  'src/web/erp_address.ts',
+  'src/web/erp_settings.ts',
+  'src/web/list_state.ts',
+  'src/web/sign_in_again.ts',
+  'src/line_entry/sent_words.ts',
+];
 
-// The directions of the house: screens render and delegate, controllers reach the
-// ERP only through the gateway, and the app never leans on the stand-in server.
-const noErp = { regex: '(^|/)erp(/|$)', message: 'The app must not depend on the stand-in ERP.' };
+const ZONES = [
+  {
+    from: ['src/**'],
+    to: ['erp/**'],
+    message: 'The app must not depend on the stand-in ERP.',
+  },
+  {
+    from: BELOW_SCREENS,
+    to: SCREEN_SIDE,
+    // The route names are words both sides navigate by; they import nothing.
+    toExcept: ['src/routes/route_names.ts'],
+    message: 'Nothing below the screens imports a screen or a component: notices go through platform/notice_port.',
+  },
+  {
+    from: SCREEN_SIDE,
+    // The entry installs the transport and the settings before any screen is drawn.
+    fromExcept: ['src/main.tsx'],
+    to: ['src/web/**', 'src/line_entry/*.ts', 'src/platform/http.ts', 'src/platform/native_http.ts'],
+    toExcept: POSTS_NOTHING,
+    allowTypeImports: true,
+    message:
+      'A screen reaches the ERP through its controller: from web/, line_entry/*.ts and the transports it imports types only.',
+  },
+];
+
+// Hard-coded colours in the screens: the shades live in src/colours.ts.
+const COLOUR = '#[0-9a-fA-F]{3,8}\\b|rgba?\\(';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'node_modules', 'android', 'erp/data'] },
+  {
+    ignores: ['dist', 'dist-e2e', 'dist-bench', 'node_modules', 'android', 'erp/data'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -21,53 +69,42 @@ export default tseslint.config(
     },
   },
   {
+    // Each file is read with the types of its own program: the app's tsconfig, or erp/'s.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: {
+      'react-hooks': reactHooks,
+      house: { rules: { 'import-zones': importZones } },
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': ['error', { patterns: [noErp] }],
+      'house/import-zones': ['error', { root: import.meta.dirname, zones: ZONES }],
     },
   },
   {
     files: ['src/**/*.tsx'],
-    ignores: ['src/main.tsx'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-syntax': [
         'error',
         {
-          patterns: [
-            noErp,
-            { regex: '(^|/)web/(soap|erp_call)$', message: 'Screens reach the ERP through their controller.' },
-            { regex: '(^|/)platform/http$', message: 'Screens reach the ERP through their controller.' },
-          ],
+          selector: `Literal[value=/${COLOUR}/]`,
+          message: 'Colours come from src/colours.ts.',
         },
-      ],
-    },
-  },
-  {
-    // Below the screens: the gateway, the controllers and the state they are built from
-    // reach the screens' side only through ports (the notices), never by import.
-    files: [
-      'src/web/**/*.ts',
-      'src/platform/**/*.ts',
-      'src/model/**/*.ts',
-      'src/utils/**/*.ts',
-      'src/line_entry/*.ts',
-      'src/**/*_controller.ts',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
         {
-          patterns: [
-            noErp,
-            { regex: `(^|/)${SCREENS}`, message: 'Nothing below the screens imports a screen.' },
-            {
-              regex: '(^|/)components/',
-              message: 'Raise notices through platform/notice_port; components belong to the screens.',
-            },
-            { regex: '(^|/)line_entry/view/', message: 'The drawing of the line-entry shape belongs to the screens.' },
-          ],
+          selector: `TemplateElement[value.raw=/${COLOUR}/]`,
+          message: 'Colours come from src/colours.ts.',
         },
       ],
     },

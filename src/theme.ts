@@ -1,19 +1,19 @@
 import { createTheme } from '@mui/material/styles';
 
-import { BRAND } from './brand';
+import { BRAND, DIVIDER, ON_DARK, TEXT_SECONDARY } from './colours';
 
-export { BRAND, LOGIN_BUTTON } from './brand';
-
-/** Every shade of the primary swatch is the one brand colour. */
+/** Every shade of the primary swatch is the one brand colour; the rest is Material's, named in colours.ts where drawn. */
 export const theme = createTheme({
   palette: {
-    primary: { main: BRAND, light: BRAND, dark: BRAND, contrastText: '#fff' },
+    primary: { main: BRAND, light: BRAND, dark: BRAND, contrastText: ON_DARK },
+    text: { secondary: TEXT_SECONDARY },
+    divider: DIVIDER,
   },
   components: {
     // Labels read as written ("Submit", "Login").
     MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
     // Hints legible in the sun: the default placeholder is too faint to read at 4.5:1.
-    MuiInputBase: { styleOverrides: { input: { '&::placeholder': { opacity: 1, color: 'rgba(0, 0, 0, 0.6)' } } } },
+    MuiInputBase: { styleOverrides: { input: { '&::placeholder': { opacity: 1, color: TEXT_SECONDARY } } } },
     // A thumb's height for every control, the small fields and menu items included.
     MuiOutlinedInput: {
       styleOverrides: {

@@ -1,3 +1,5 @@
+// What the unit tests share: a scripted transport, answers in the ERP's shape, and one seeded
+// generator for the tests that search many made-up inputs.
 import type { HttpClient, HttpResponse } from '../src/platform/http';
 
 export interface SentRequest {
@@ -36,3 +38,19 @@ export function resultXml(grp2: string[], lines?: string[][]): string {
     : '';
   return `<RESULT><GRP ID="GRP1"></GRP><GRP ID="GRP2">${flds(grp2)}</GRP>${tab}</RESULT>`;
 }
+
+/** Numbers in [0, 1) from a seed, the same run after run, so that a failing case can be found again. */
+export type Random = () => number;
+
+export function seededRandom(seed: number): Random {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A whole number from 0 up to, not including, `n`. */
+export const below = (next: Random, n: number) => Math.floor(next() * n);
+export const pick = <T>(next: Random, items: readonly T[]): T => items[below(next, items.length)]!;

@@ -1,5 +1,6 @@
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, Typography } from '@mui/material';
+import { SURFACE } from '../colours';
 import type { CameraFailure } from '../platform/camera';
 
 /** Why there is no live picture, in words a crew can act on: the photo and the scan screens say the same. */
@@ -22,7 +23,7 @@ export function CameraFailureCard({ words, onRetry }: { words: string; onRetry?:
     <Box
       role="alert"
       sx={{
-        bgcolor: '#fff',
+        bgcolor: SURFACE,
         color: 'text.primary',
         borderRadius: 2,
         p: 3,

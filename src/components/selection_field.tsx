@@ -1,5 +1,7 @@
 import { FormControl, ListSubheader, MenuItem, Select, TextField } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { ON_DARK, ON_DARK_EDGE } from '../colours';
+import type { Handler } from './handler';
 
 /**
  * A choice among records a controller fetched. It holds no state of its own
@@ -22,7 +24,7 @@ export interface SelectionFieldProps {
   hint: string;
   value: string;
   items: readonly SelectionItem[];
-  onChange(value: string): void;
+  onChange: Handler<[value: string]>;
   searchable?: boolean;
   matches?: ItemMatcher;
   disabled?: boolean;
@@ -34,10 +36,10 @@ export interface SelectionFieldProps {
 }
 
 const DARK = {
-  color: '#fff',
-  '.MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.45)' },
-  '&:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: '#fff' },
-  '.MuiSvgIcon-root': { color: '#fff' },
+  color: ON_DARK,
+  '.MuiOutlinedInput-notchedOutline': { borderColor: ON_DARK_EDGE },
+  '&:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: ON_DARK },
+  '.MuiSvgIcon-root': { color: ON_DARK },
 } as const;
 
 export function SelectionField(props: SelectionFieldProps) {
@@ -97,7 +99,7 @@ export function SelectionField(props: SelectionFieldProps) {
           <MenuItem
             key={`${index}:${item.value}`}
             value={item.value}
-            onClick={() => onChange(item.value)}
+            onClick={() => void onChange(item.value)}
             sx={{ whiteSpace: 'normal' }}
           >
             {item.display}

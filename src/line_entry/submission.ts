@@ -42,11 +42,8 @@ export function codeAndName(records: readonly { code: string; name: string }[], 
   return found ? `${found.code} ${found.name}` : code;
 }
 
-export const CHECKING_SENT = 'Checking whether the ERP recorded it…';
-export const NOT_RECORDED = 'The ERP has not recorded it: nothing was booked. You may send it again.';
-export const UNCLEAR_WHETHER_RECORDED =
-  "The ERP's figures do not show whether it was recorded (someone may have booked the same lines meanwhile). Check in the ERP before sending again.";
-export const RECORDED_WITHOUT_ANSWER = 'The ERP recorded it, but its answer with the document number did not arrive.';
+export { CHECKING_SENT, NOT_RECORDED, RECORDED_WITHOUT_ANSWER, UNCLEAR_WHETHER_RECORDED } from './sent_words';
+import { NOT_RECORDED, RECORDED_WITHOUT_ANSWER, UNCLEAR_WHETHER_RECORDED } from './sent_words';
 
 /** One creating call of lines, and how to find out where it stands if its answer never comes. */
 export interface LineSend {
@@ -123,7 +120,11 @@ export class Submission {
     this.last = send;
     return callErp(
       owner,
-      { publicName: send.publicName, inputXml: send.inputXml, statusField: STATUS_FIELD },
+      {
+        publicName: send.publicName,
+        inputXml: send.inputXml,
+        statusField: STATUS_FIELD,
+      },
       (outcome) => {
         if (outcome.kind === 'accepted') {
           send.onRecorded();
@@ -148,11 +149,19 @@ export class Submission {
     const last = this.last;
     if (last === null || this.checking || this.uncertain === '') return Promise.resolve();
     const isCurrent = this.beginCheck();
-    const recorded = { ...last.summary, message: RECORDED_WITHOUT_ANSWER, documentNumber: '' };
+    const recorded = {
+      ...last.summary,
+      message: RECORDED_WITHOUT_ANSWER,
+      documentNumber: '',
+    };
     const again = () => void this.checkSent(owner);
     return callErp(
       owner,
-      { publicName: last.readBack.publicName, inputXml: last.readBack.inputXml, again },
+      {
+        publicName: last.readBack.publicName,
+        inputXml: last.readBack.inputXml,
+        again,
+      },
       (outcome) => {
         if (!isCurrent()) return;
         if (outcome.kind !== 'accepted') {

@@ -1,6 +1,7 @@
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, ButtonBase, LinearProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { ACCENT, BRAND, ON_DARK, SCREEN_BODY, SURFACE } from '../colours';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { SelectionField } from '../components/selection_field';
 import { LookupField } from '../line_entry/view/lookup_field';
@@ -8,7 +9,6 @@ import type { Visit } from '../model/visit';
 import { navigation } from '../platform/app_navigation';
 import { useController } from '../platform/use_controller';
 import { Routes } from '../routes/route_names';
-import { BRAND } from '../theme';
 import { ApiCallStatus } from '../web/api_call_status';
 import { MaintenanceController } from './maintenance_controller';
 
@@ -35,7 +35,7 @@ const UserField = observer(function UserField({ c }: { c: MaintenanceController 
 
 function buildListHeader() {
   return (
-    <Box sx={{ bgcolor: '#FFC928', py: 1.25, px: 2, textAlign: 'center' }}>
+    <Box sx={{ bgcolor: ACCENT, py: 1.25, px: 2, textAlign: 'center' }}>
       <Typography component="h2" sx={{ fontWeight: 600, fontSize: 16 }}>
         Pending Visits till Today
       </Typography>
@@ -64,7 +64,7 @@ const VisitCard = observer(function VisitCard({ c, visit }: { c: MaintenanceCont
         display: 'block',
         width: '100%',
         textAlign: 'left',
-        bgcolor: '#fff',
+        bgcolor: SURFACE,
         borderRadius: 2,
         boxShadow: 1,
         px: 2,
@@ -95,13 +95,13 @@ export const Maintenance = observer(function Maintenance() {
   const c = useController(MaintenanceController);
   const visitsFailed = c.lookups.visits.phase === 'failed';
   return (
-    <ScreenScaffold title="Maintenance" bodyColor="#eef0f6">
+    <ScreenScaffold title="Maintenance" bodyColor={SCREEN_BODY}>
       <Box
         component="section"
         aria-label="Choices"
         sx={{ bgcolor: BRAND, px: 2, py: 1, display: 'flex', alignItems: 'center', gap: 1.5 }}
       >
-        <Typography sx={{ color: '#fff', width: 96, flexShrink: 0, fontWeight: 500, fontSize: 14 }}>
+        <Typography sx={{ color: ON_DARK, width: 96, flexShrink: 0, fontWeight: 500, fontSize: 14 }}>
           Select User
         </Typography>
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -3,6 +3,17 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
 import { Alert, Box, Button, CircularProgress, IconButton, LinearProgress, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import {
+  DIVIDER,
+  FOOTER_SHADOW,
+  ON_DARK,
+  PHOTO_BADGE,
+  PHOTO_BADGE_TEXT,
+  PHOTO_BUTTON,
+  PHOTO_GROUND,
+  SCREEN_BODY,
+  SURFACE,
+} from '../colours';
 import { lazyScreen } from '../components/lazy_screen';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import type { Visit } from '../model/visit';
@@ -38,7 +49,7 @@ const Thumbnail = observer(function Thumbnail({
         flexShrink: 0,
         borderRadius: 1.5,
         overflow: 'hidden',
-        bgcolor: '#d9dbe6',
+        bgcolor: PHOTO_GROUND,
       }}
     >
       <Box
@@ -56,11 +67,11 @@ const Thumbnail = observer(function Thumbnail({
             display: 'flex',
             alignItems: 'center',
             gap: 0.25,
-            bgcolor: 'rgba(255,255,255,0.92)',
+            bgcolor: PHOTO_BADGE,
             borderRadius: 4,
             px: 0.75,
             fontSize: 12,
-            color: '#1b5e20',
+            color: PHOTO_BADGE_TEXT,
           }}
         >
           <CheckCircle sx={{ fontSize: 16 }} aria-hidden /> Sent
@@ -69,7 +80,7 @@ const Thumbnail = observer(function Thumbnail({
         <CircularProgress
           size={28}
           aria-label={`Sending photo ${index + 1}`}
-          sx={{ position: 'absolute', top: 34, left: 34, color: '#fff' }}
+          sx={{ position: 'absolute', top: 34, left: 34, color: ON_DARK }}
         />
       ) : (
         <IconButton
@@ -81,8 +92,8 @@ const Thumbnail = observer(function Thumbnail({
             right: 0,
             width: 48,
             height: 48,
-            color: '#fff',
-            '& svg': { bgcolor: 'rgba(0,0,0,0.6)', borderRadius: '50%', p: 0.25 },
+            color: ON_DARK,
+            '& svg': { bgcolor: PHOTO_BUTTON, borderRadius: '50%', p: 0.25 },
           }}
         >
           <Close />
@@ -104,8 +115,8 @@ const PhotoStrip = observer(function PhotoStrip({ c }: { c: MaintenanceControlle
         height: 112,
         alignItems: 'center',
         px: 1.5,
-        bgcolor: '#fff',
-        borderBottom: '1px solid rgba(0,0,0,0.12)',
+        bgcolor: SURFACE,
+        borderBottom: `1px solid ${DIVIDER}`,
       }}
     >
       {c.images.map((photo, index) => (
@@ -136,7 +147,7 @@ const ReadingsCard = observer(function ReadingsCard({
       component="section"
       aria-label={`${what} readings`}
       sx={{
-        bgcolor: '#fff',
+        bgcolor: SURFACE,
         borderRadius: 2,
         boxShadow: 1,
         p: 2,
@@ -224,7 +235,7 @@ export const MaintenanceDetail = observer(function MaintenanceDetail() {
   const visit = c.selectedVisit;
   const busy = c.status === ApiCallStatus.loading || c.chain !== null;
   const footer = (
-    <Box sx={{ bgcolor: 'background.paper', boxShadow: '0 -2px 8px rgba(0,0,0,0.18)' }}>
+    <Box sx={{ bgcolor: 'background.paper', boxShadow: FOOTER_SHADOW }}>
       <Stopped c={c} />
       <Progress c={c} />
       <Box sx={{ px: 2, py: 1.25 }}>
@@ -245,8 +256,8 @@ export const MaintenanceDetail = observer(function MaintenanceDetail() {
     </Box>
   );
   return (
-    <ScreenScaffold title="Maintenance Detail" bodyColor="#eef0f6" footer={footer}>
-      <Box sx={{ px: 2, py: 1, bgcolor: '#fff' }}>
+    <ScreenScaffold title="Maintenance Detail" bodyColor={SCREEN_BODY} footer={footer}>
+      <Box sx={{ px: 2, py: 1, bgcolor: SURFACE }}>
         <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }} data-testid="visit-shown">
           Visit {visit.visitNumber} · Contract {visit.contractNumber} · {c.changeDate(visit.plannedDate)}
         </Typography>
@@ -257,7 +268,7 @@ export const MaintenanceDetail = observer(function MaintenanceDetail() {
           variant="outlined"
           startIcon={<AddAPhoto />}
           onClick={() => navigation().push(<TakePictureScreen />)}
-          sx={{ minHeight: 48, bgcolor: '#fff' }}
+          sx={{ minHeight: 48, bgcolor: SURFACE }}
         >
           Pick Image
         </Button>
@@ -273,7 +284,7 @@ export const MaintenanceDetail = observer(function MaintenanceDetail() {
           value={c.comment}
           disabled={c.sendingOpenedVisit}
           onChange={(event) => c.setComment(event.target.value)}
-          sx={{ bgcolor: '#fff' }}
+          sx={{ bgcolor: SURFACE }}
         />
       </Box>
     </ScreenScaffold>

@@ -2,6 +2,7 @@ import CameraAlt from '@mui/icons-material/CameraAlt';
 import { Alert, Box, CircularProgress, Fab } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState } from 'react';
+import { CAMERA, ON_DARK } from '../colours';
 import { CAMERA_WORDS, CameraFailureCard, retries } from '../components/camera_failure';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { navigation } from '../platform/app_navigation';
@@ -109,14 +110,14 @@ export const TakePictureScreen = observer(function TakePictureScreen() {
   };
 
   return (
-    <ScreenScaffold title="Take a picture" bodyColor="#000">
+    <ScreenScaffold title="Take a picture" bodyColor={CAMERA}>
       <Box sx={{ position: 'relative', minHeight: 'calc(100dvh - 56px)', display: 'grid', placeItems: 'center' }}>
         {phase.kind === 'failed' ? (
           <CameraFailureCard words={CAMERA_WORDS[phase.failure]} onRetry={retries(phase.failure) ? retry : undefined} />
         ) : (
           <>
             {phase.kind === 'starting' && (
-              <CircularProgress aria-label="Starting the camera" sx={{ color: '#fff', position: 'absolute' }} />
+              <CircularProgress aria-label="Starting the camera" sx={{ color: ON_DARK, position: 'absolute' }} />
             )}
             <Box
               component="video"

@@ -1,5 +1,6 @@
 import { Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { ON_DARK } from '../colours';
 import { saleOrderItems } from '../components/record_items';
 import { SelectionField } from '../components/selection_field';
 import { LineEntryScreen } from '../line_entry/view/line_entry_screen';
@@ -48,7 +49,7 @@ export const MaterialConsumption = observer(function MaterialConsumption() {
           info: true,
           field: (
             <Typography
-              sx={{ color: '#fff', fontSize: 14, lineHeight: 1.35, whiteSpace: 'pre-line' }}
+              sx={{ color: ON_DARK, fontSize: 14, lineHeight: 1.35, whiteSpace: 'pre-line' }}
               data-testid="customer"
             >
               {`${c.selectedCustomerCode}\n${c.selectedCustomerName}`}

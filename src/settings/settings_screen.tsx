@@ -2,6 +2,7 @@ import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { Alert, Box, Button, CircularProgress, Collapse, MenuItem, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { SCREEN_BODY, SURFACE } from '../colours';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { navigation } from '../platform/app_navigation';
 import { useController } from '../platform/use_controller';
@@ -33,12 +34,12 @@ export const Settings = observer(function Settings() {
     />
   );
   return (
-    <ScreenScaffold title="ERP Settings" bodyColor="#eef0f6">
+    <ScreenScaffold title="ERP Settings" bodyColor={SCREEN_BODY}>
       <Box
         component="form"
         noValidate
         onSubmit={(event) => event.preventDefault()}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, bgcolor: '#fff' }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, bgcolor: SURFACE }}
       >
         {field('host', 'ERP host', built.host || 'the address this app was opened from', 'url')}
         <Button

@@ -19,6 +19,18 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ACCENT,
+  BRAND,
+  DIVIDER,
+  FAILED_BAND,
+  FLAGGED_MARK,
+  FLAGGED_ROW,
+  FOOTER_SHADOW,
+  ON_DARK,
+  ON_DARK_EDGE,
+  SURFACE,
+} from '../colours';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { SelectionField, SEARCH_HINT, TwoLines } from '../components/selection_field';
 import { LookupField } from '../line_entry/view/lookup_field';
@@ -27,13 +39,10 @@ import type { Employee } from '../model/employee';
 import { overlays } from '../platform/app_navigation';
 import { notify } from '../platform/notice_port';
 import { useController } from '../platform/use_controller';
-import { BRAND } from '../theme';
 import { ApiCallStatus } from '../web/api_call_status';
 import { TimeEntryController } from './time_entry_controller';
 
 /** The hours of a crew: site, project, the employees ticked, and per employee an operation and its hours. */
-
-const YELLOW = '#FFC928';
 
 /** The employees, ticked in a list that stays open until Done, searched by code or name in any case. */
 const EmployeePicker = observer(function EmployeePicker({ c }: { c: TimeEntryController }) {
@@ -75,8 +84,8 @@ const EmployeePicker = observer(function EmployeePicker({ c }: { c: TimeEntryCon
         sx={{
           minHeight: 48,
           justifyContent: 'flex-start',
-          color: '#fff',
-          borderColor: 'rgba(255,255,255,0.45)',
+          color: ON_DARK,
+          borderColor: ON_DARK_EDGE,
           fontStyle: count === 0 ? 'italic' : 'normal',
         }}
       >
@@ -159,9 +168,9 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
       sx={{
         px: 2,
         py: 1.5,
-        borderBottom: '1px solid rgba(0,0,0,0.12)',
-        bgcolor: flagged ? '#fff4e5' : '#fff',
-        borderLeft: flagged ? '4px solid #ed6c02' : '4px solid transparent',
+        borderBottom: `1px solid ${DIVIDER}`,
+        bgcolor: flagged ? FLAGGED_ROW : SURFACE,
+        borderLeft: flagged ? `4px solid ${FLAGGED_MARK}` : '4px solid transparent',
       }}
     >
       <Box sx={{ display: 'grid', gridTemplateColumns: '64px 1fr 1.3fr', gap: 1, alignItems: 'center' }}>
@@ -218,7 +227,7 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
 const SubmitBar = observer(function SubmitBar({ c }: { c: TimeEntryController }) {
   const sending = c.sending;
   return (
-    <Box sx={{ bgcolor: 'background.paper', boxShadow: '0 -2px 8px rgba(0,0,0,0.18)' }}>
+    <Box sx={{ bgcolor: 'background.paper', boxShadow: FOOTER_SHADOW }}>
       {c.status === ApiCallStatus.loading ? (
         <LinearProgress aria-label="Loading" sx={{ height: 3 }} />
       ) : (
@@ -254,7 +263,7 @@ export const TimeEntry = observer(function TimeEntry() {
   const c = useController(TimeEntryController);
   const row = (label: string, field: ReactNode) => (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 48 }}>
-      <Typography sx={{ color: '#fff', width: 88, flexShrink: 0, fontWeight: 500, fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ color: ON_DARK, width: 88, flexShrink: 0, fontWeight: 500, fontSize: 14 }}>{label}</Typography>
       <Box sx={{ flex: 1, minWidth: 0 }}>{field}</Box>
     </Box>
   );
@@ -279,13 +288,13 @@ export const TimeEntry = observer(function TimeEntry() {
         {row('Employees', <EmployeePicker c={c} />)}
       </Box>
       {c.lookups.operations.phase === 'failed' && (
-        <Box sx={{ px: 2, py: 1, bgcolor: '#7a1f1f' }}>
+        <Box sx={{ px: 2, py: 1, bgcolor: FAILED_BAND }}>
           <LookupField state={c.lookups.operations} what="operations" onRetry={c.getTaskListData} />
         </Box>
       )}
       <Box
         sx={{
-          bgcolor: YELLOW,
+          bgcolor: ACCENT,
           display: 'grid',
           gridTemplateColumns: '64px 1fr 1.3fr',
           gap: 1,

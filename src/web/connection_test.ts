@@ -68,7 +68,11 @@ export async function testConnection(
     };
   }
   if (response.status >= 200 && response.status < 300) {
-    return { kind: 'answering', reached: true, words: `Reached: the ERP web service at ${url} answers.` };
+    return {
+      kind: 'answering',
+      reached: true,
+      words: `Reached: the ERP web service at ${url} answers.`,
+    };
   }
   const fault = /<faultstring>([^<]*)<\/faultstring>/.exec(text)?.[1]?.trim();
   return {

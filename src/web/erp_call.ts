@@ -63,7 +63,7 @@ export interface ErpCall {
   /** False when the answer no longer belongs to the controller's choices: it is then dropped. */
   isCurrent?(): boolean;
   /** A lookup: made again by itself after a sign-in that a 401 asked for. A send has none. */
-  again?(): void;
+  again?(): unknown;
   /** False for the login itself, whose 401 is a wrong password, not a sign-in to renew. */
   signInAgain?: boolean;
   /** Texts the call sends that must not show in a raw answer: the login's password. */

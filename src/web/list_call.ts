@@ -43,7 +43,7 @@ export interface ListCall extends Pick<ErpCall, 'publicName' | 'inputXml' | 'log
    * Made again by itself after a sign-in that a 401 asked for; by default the same call.
    * An operation that reads the screen's choices afresh passes itself.
    */
-  again?(): void;
+  again?(): unknown;
 }
 
 export function fetchList(owner: CallOwner, state: ListState, call: ListCall): Promise<void> {

@@ -12,13 +12,13 @@ class SignInAgain {
   sendRefused = false;
   /** Set by the app's root, which draws the sheet; without it (a bare page) a banner says it. */
   hosted = false;
-  private readonly again: (() => void)[] = [];
+  private readonly again: (() => unknown)[] = [];
 
   constructor() {
     makeAutoObservable<SignInAgain, 'again'>(this, { again: false, hosted: false }, { autoBind: true });
   }
 
-  request(again?: () => void): void {
+  request(again?: () => unknown): void {
     this.open = true;
     if (again) this.again.push(again);
     else this.sendRefused = true;

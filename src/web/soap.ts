@@ -136,7 +136,10 @@ export class Soap {
     try {
       response = await this.http.post(url, body, this._buildHeader(request), this.timeoutMs);
     } catch (error) {
-      return { kind: 'failed', failure: error instanceof TransportError ? error.kind : 'unreachable' };
+      return {
+        kind: 'failed',
+        failure: error instanceof TransportError ? error.kind : 'unreachable',
+      };
     }
     // The one HTTP status read: the server no longer takes the sign-in, which the user can act on.
     if (response.status === 401) return { kind: 'unauthorised' };

@@ -83,7 +83,7 @@ describe('picking', () => {
         hint="Select Sale Order"
         value="SO-1"
         items={[{ value: 'SO-1', display: 'SO-1' }]}
-        onChange={(v) => picks.push(v)}
+        onChange={(v) => void picks.push(v)}
       />,
     );
     open();

@@ -251,7 +251,7 @@ describe('lines belong to the choices they were fetched for', () => {
   it('takes no customer from a project no longer listed, and sends none stale', () => {
     erp.on('ZAK6TSKSEL', never);
     const c = consumption().c;
-    c.setSelectedProject('GONE^Gone');
+    void c.setSelectedProject('GONE^Gone');
     expect([c.selectedCustomerCode, c.selectedCustomerName, c.allLines.length]).toEqual(['', '', 0]);
   });
 });

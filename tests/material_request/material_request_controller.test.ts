@@ -151,7 +151,7 @@ describe('the cascade', () => {
     const c = filled();
     c.selectedSaleOrder = 'SO-OLD';
     c.lines.replace([new Product('P1', 'x', '1', '0', '1')]);
-    c.setSelectedProject('P100^Pipes ^ fittings');
+    void c.setSelectedProject('P100^Pipes ^ fittings');
     expect([
       c.selectedProjectKey,
       c.selectedProjectCode,
@@ -333,7 +333,7 @@ describe('the product lookup', () => {
   it('sends the sales order, project and task with its own separators and reads each LIN', async () => {
     erp.on('ZAK6REQITM', resultXml(['2'], [['P1', 'Cement', '100', '40', '60']]));
     const c = chosen();
-    c.setSelectedSaleOrder('SO-1');
+    void c.setSelectedSaleOrder('SO-1');
     await Promise.resolve();
     expect(c.status).toBe(ApiCallStatus.loading);
     await c.getProductListData();

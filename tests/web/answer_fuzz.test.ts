@@ -11,7 +11,7 @@ import type { HttpResponse } from '../../src/platform/http';
 import { ApiCallStatus } from '../../src/web/api_call_status';
 import { callErp, setSoapOptions, type CallOutcome } from '../../src/web/erp_call';
 import { ResultDocument, decodeResultDocument, type ResultRows } from '../../src/web/result_document';
-import { ScriptedHttp, soapAnswer } from '../support';
+import { below, pick, ScriptedHttp, seededRandom, soapAnswer, type Random } from '../support';
 
 const CASES = Number(process.env.FUZZ_CASES ?? 1500);
 const SEED = Number(process.env.FUZZ_SEED ?? 20_240_611);
@@ -24,20 +24,6 @@ class Owner {
     makeAutoObservable(this);
   }
 }
-
-type Random = () => number;
-
-function random(seed: number): Random {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const below = (next: Random, n: number) => Math.floor(next() * n);
-const pick = <T>(next: Random, items: readonly T[]): T => items[below(next, items.length)]!;
 
 const TEXTS = [
   'PRD-0001',
@@ -230,7 +216,7 @@ describe(`${CASES} damaged and crafted answers (seed ${SEED})`, () => {
     'decode without throwing, end every call, and read nothing from attributes',
     { timeout: Math.max(5_000, CASES * 5) },
     async () => {
-      const next = random(SEED);
+      const next = seededRandom(SEED);
       const failures: string[] = [];
       const seen = new Map<string, number>();
       for (let n = 0; n < CASES; n++) {

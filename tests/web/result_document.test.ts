@@ -11,7 +11,7 @@ import {
   removeComments,
 } from '../../src/web/result_document';
 import { Soap } from '../../src/web/soap';
-import { resultXml, soapAnswer } from '../support';
+import { below, pick, resultXml, seededRandom, soapAnswer } from '../support';
 
 afterEach(() => {
   notices.dialogs = [];
@@ -25,21 +25,11 @@ function read(response: string): ResultDocument {
 
 const grp = (fields: string) => `<RESULT><GRP ID="GRP1"/><GRP ID="GRP2">${fields}</GRP>`;
 
-/** A seeded generator, so that a failing case can be found again. */
-function random(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function randomTexts(seed: number, pieces: readonly string[], count: number, maxPieces: number): string[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   return Array.from({ length: count }, () => {
     let text = '';
-    for (let n = Math.floor(next() * maxPieces); n > 0; n--) text += pieces[Math.floor(next() * pieces.length)];
+    for (let n = below(next, maxPieces); n > 0; n--) text += pick(next, pieces);
     return text;
   });
 }

@@ -2,7 +2,7 @@ import ExpandLess from '@mui/icons-material/ExpandLess';
 import Tune from '@mui/icons-material/Tune';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { BRAND } from '../../theme';
+import { BRAND, ON_DARK } from '../../colours';
 
 /**
  * The choices above the lines, on a dark band. Once lines are shown it folds to a
@@ -23,7 +23,7 @@ export interface ChoiceRow {
 function BandRow({ row }: { row: ChoiceRow }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 48 }}>
-      <Typography sx={{ color: '#fff', width: 104, flexShrink: 0, fontWeight: 500, fontSize: 14 }}>
+      <Typography sx={{ color: ON_DARK, width: 104, flexShrink: 0, fontWeight: 500, fontSize: 14 }}>
         {row.label}
       </Typography>
       <Box sx={{ flex: 1, minWidth: 0 }}>{row.field}</Box>
@@ -53,13 +53,13 @@ export function ChoiceBand({ rows, foldable }: { rows: readonly ChoiceRow[]; fol
             minHeight: 48,
             justifyContent: 'flex-start',
             gap: 1.5,
-            color: '#fff',
+            color: ON_DARK,
             textAlign: 'left',
             borderRadius: 1,
           }}
         >
           {folded ? <Tune /> : <ExpandLess />}
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, color: '#fff' }}>
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, color: ON_DARK }}>
             {folded ? summary : 'Fold the choices'}
           </Typography>
         </ButtonBase>

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import type { Handler } from '../../components/handler';
 import { ScreenScaffold } from '../../components/screen_scaffold';
 import type { Submission } from '../submission';
 import { ChoiceBand, type ChoiceRow } from './choice_band';
@@ -21,7 +22,7 @@ export interface LineEntryScreenProps<L extends object> {
   isBusy(): boolean;
   onSubmit(): void;
   /** Finds out again whether an unanswered send was recorded. */
-  onCheckSent(): void;
+  onCheckSent: Handler;
   /** The words of the button that puts the record of a send away: "New request". */
   newLabel: string;
 }

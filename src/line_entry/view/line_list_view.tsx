@@ -2,6 +2,8 @@ import { Box, CircularProgress, InputAdornment, TextField, Typography } from '@m
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ACCENT, FAILED_BAND, ON_ACCENT_FIELD } from '../../colours';
+import type { Handler } from '../../components/handler';
 import type { LineList } from '../line_list';
 import { LookupField } from './lookup_field';
 import { ScanButton } from './scan_button';
@@ -13,7 +15,6 @@ import { ScanButton } from './scan_button';
  * checks belong to the controller.
  */
 
-const YELLOW = '#FFC928';
 /** Where the page's title bar ends: the search bar sticks under it. */
 const TITLE_BAR = 56;
 
@@ -24,7 +25,7 @@ export interface LineListViewProps<L extends object> {
   /** The lines, in the plural: "products". */
   what: string;
   onSearch(text: string): void;
-  onRetry(): void;
+  onRetry: Handler;
   renderLine(line: L, error: string | undefined): ReactNode;
   /** A first guess of a line's height; each drawn line is measured. */
   estimateHeight?: number;
@@ -82,7 +83,7 @@ export const LineListView = observer(function LineListView<L extends object>(pro
           position: 'sticky',
           top: TITLE_BAR,
           zIndex: 1,
-          bgcolor: YELLOW,
+          bgcolor: ACCENT,
           display: 'flex',
           alignItems: 'center',
           gap: 1.5,
@@ -94,7 +95,7 @@ export const LineListView = observer(function LineListView<L extends object>(pro
           {title}
         </Typography>
         <TextField
-          sx={{ flex: 2, bgcolor: 'rgba(255,255,255,0.85)', borderRadius: 1 }}
+          sx={{ flex: 2, bgcolor: ON_ACCENT_FIELD, borderRadius: 1 }}
           size="small"
           label={searchLabel}
           value={lines.search}
@@ -112,7 +113,7 @@ export const LineListView = observer(function LineListView<L extends object>(pro
         />
       </Box>
       {lines.state.phase === 'failed' && (
-        <Box sx={{ px: 2, py: 1, bgcolor: '#7a1f1f' }}>
+        <Box sx={{ px: 2, py: 1, bgcolor: FAILED_BAND }}>
           <LookupField state={lines.state} what={what} onRetry={onRetry} />
         </Box>
       )}

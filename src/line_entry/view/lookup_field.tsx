@@ -2,6 +2,8 @@ import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { ON_DARK, ON_DARK_BUTTON_EDGE } from '../../colours';
+import type { Handler } from '../../components/handler';
 import type { ListState } from '../../web/list_state';
 
 /**
@@ -18,11 +20,11 @@ export const LookupField = observer(function LookupField({
   state: ListState;
   /** The list, in the plural: "sites", "projects". */
   what: string;
-  onRetry(): void;
+  onRetry: Handler;
   tone?: 'light' | 'dark';
   children?: ReactNode;
 }) {
-  const colour = tone === 'dark' ? '#fff' : 'text.primary';
+  const colour = tone === 'dark' ? ON_DARK : 'text.primary';
   if (state.phase === 'failed') {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
@@ -32,13 +34,13 @@ export const LookupField = observer(function LookupField({
         <Button
           variant="outlined"
           startIcon={<Refresh />}
-          onClick={onRetry}
+          onClick={() => void onRetry()}
           aria-label={`Retry loading the ${what}`}
           sx={{
             minHeight: 48,
             flexShrink: 0,
             color: colour,
-            borderColor: tone === 'dark' ? 'rgba(255,255,255,0.7)' : undefined,
+            borderColor: tone === 'dark' ? ON_DARK_BUTTON_EDGE : undefined,
           }}
         >
           Retry

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import type { Handler } from '../../components/handler';
 import { projectItems, siteItems, taskItems } from '../../components/record_items';
 import { SelectionField } from '../../components/selection_field';
 import type { Project } from '../../model/project';
@@ -13,8 +14,8 @@ export const SiteField = observer(function SiteField(props: {
   state: ListState;
   sites: readonly Site[];
   value: string;
-  onChange(code: string): void;
-  onRetry(): void;
+  onChange: Handler<[code: string]>;
+  onRetry: Handler;
   hint?: string;
   /** False while the field is not offered yet (its row shows its label alone). */
   present?: boolean;

@@ -1,6 +1,7 @@
 import Close from '@mui/icons-material/Close';
 import { Box, Button, CircularProgress, Dialog, Typography } from '@mui/material';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { ACCENT, CAMERA, CAMERA_CAPTION, CAMERA_DIM, ON_DARK } from '../../colours';
 import { CAMERA_WORDS, CameraFailureCard, retries } from '../../components/camera_failure';
 import { barcodeReader, type BarcodeReader } from '../../platform/barcode_reader';
 import { camera, CameraError, type CameraController, type CameraFailure } from '../../platform/camera';
@@ -138,13 +139,13 @@ export default function ScanDialog({ open, onRead, onCancel }: ScanDialogProps) 
       onClose={onCancel}
       disableRestoreFocus={done}
       aria-labelledby="scan-title"
-      slotProps={{ paper: { sx: { bgcolor: '#000', color: '#fff', backgroundImage: 'none' } } }}
+      slotProps={{ paper: { sx: { bgcolor: CAMERA, color: ON_DARK, backgroundImage: 'none' } } }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, minHeight: 56 }}>
         <Typography id="scan-title" component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>
           {SCAN_TITLE}
         </Typography>
-        <Button onClick={onCancel} startIcon={<Close />} sx={{ color: '#fff', minHeight: 48 }}>
+        <Button onClick={onCancel} startIcon={<Close />} sx={{ color: ON_DARK, minHeight: 48 }}>
           Cancel
         </Button>
       </Box>
@@ -169,13 +170,13 @@ export default function ScanDialog({ open, onRead, onCancel }: ScanDialogProps) 
                 position: 'absolute',
                 width: '80%',
                 aspectRatio: '3 / 2',
-                border: '3px solid #FFC928',
+                border: `3px solid ${ACCENT}`,
                 borderRadius: 2,
-                boxShadow: '0 0 0 100vmax rgba(0,0,0,0.45)',
+                boxShadow: `0 0 0 100vmax ${CAMERA_DIM}`,
               }}
             />
             {phase.kind === 'starting' && (
-              <CircularProgress aria-label="Starting the camera" sx={{ color: '#fff', position: 'absolute' }} />
+              <CircularProgress aria-label="Starting the camera" sx={{ color: ON_DARK, position: 'absolute' }} />
             )}
             <Typography
               role="status"
@@ -186,7 +187,7 @@ export default function ScanDialog({ open, onRead, onCancel }: ScanDialogProps) 
                 right: 16,
                 textAlign: 'center',
                 fontSize: 16,
-                bgcolor: 'rgba(0,0,0,0.7)',
+                bgcolor: CAMERA_CAPTION,
                 borderRadius: 2,
                 px: 2,
                 py: 1.5,

@@ -1,5 +1,6 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { Box, Button, Card, CardContent, Typography } from '@mui/material';
+import { DIVIDER, SENT, TEXT_SECONDARY } from '../../colours';
 import type { SentSummary } from '../submission';
 
 /** What was sent, as the ERP accepted it, in sight until the user starts a new one. */
@@ -13,15 +14,10 @@ export function SentSummaryCard({
   onNew(): void;
 }) {
   return (
-    <Card
-      component="section"
-      aria-label="Sent"
-      variant="outlined"
-      sx={{ m: 2, borderColor: '#2E7D32', borderWidth: 2 }}
-    >
+    <Card component="section" aria-label="Sent" variant="outlined" sx={{ m: 2, borderColor: SENT, borderWidth: 2 }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <CheckCircle sx={{ color: '#2E7D32' }} />
+          <CheckCircle sx={{ color: SENT }} />
           <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
             {summary.message}
           </Typography>
@@ -57,12 +53,7 @@ export function SentSummaryCard({
             width: '100%',
             borderCollapse: 'collapse',
             fontSize: 14,
-            '& td, & th': {
-              py: 0.75,
-              borderTop: '1px solid rgba(0,0,0,0.12)',
-              textAlign: 'left',
-              verticalAlign: 'top',
-            },
+            '& td, & th': { py: 0.75, borderTop: `1px solid ${DIVIDER}`, textAlign: 'left', verticalAlign: 'top' },
           }}
         >
           <caption style={{ textAlign: 'left', fontWeight: 600, paddingBottom: 4 }}>
@@ -81,7 +72,7 @@ export function SentSummaryCard({
               <tr key={i} data-sent-line={line.code}>
                 <td>
                   <div style={{ fontWeight: 600 }}>{line.code}</div>
-                  <div style={{ color: 'rgba(0,0,0,0.6)' }}>{line.description}</div>
+                  <div style={{ color: TEXT_SECONDARY }}>{line.description}</div>
                 </td>
                 <td style={{ textAlign: 'right', fontWeight: 600 }}>{line.quantity}</td>
               </tr>

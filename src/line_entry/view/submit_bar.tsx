@@ -1,6 +1,9 @@
 import { Alert, Box, Button, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { CHECKING_SENT, type Submission } from '../submission';
+import { FOOTER_SHADOW } from '../../colours';
+import type { Handler } from '../../components/handler';
+import { CHECKING_SENT } from '../sent_words';
+import type { Submission } from '../submission';
 
 /**
  * Submit at the bottom edge, where the thumb and the eye are at the end of a long
@@ -20,18 +23,18 @@ export const SubmitBar = observer(function SubmitBar({
   lineCount(): number;
   onSubmit(): void;
   /** Reads the lines sent again, to find out whether an unanswered send was recorded. */
-  onCheckAgain(): void;
+  onCheckAgain: Handler;
 }) {
   const sending = submission.sending;
   const busy = isBusy();
   const count = lineCount();
   const checkAgain = (
-    <Button color="inherit" size="small" onClick={onCheckAgain} sx={{ minHeight: 48, flexShrink: 0 }}>
+    <Button color="inherit" size="small" onClick={() => void onCheckAgain()} sx={{ minHeight: 48, flexShrink: 0 }}>
       Check again
     </Button>
   );
   return (
-    <Box sx={{ bgcolor: 'background.paper', boxShadow: '0 -2px 8px rgba(0,0,0,0.18)' }}>
+    <Box sx={{ bgcolor: 'background.paper', boxShadow: FOOTER_SHADOW }}>
       {busy ? <LinearProgress aria-label="Loading" sx={{ height: 3 }} /> : <Box sx={{ height: 3 }} />}
       {submission.uncertain !== '' && (
         <Alert

@@ -1,0 +1,56 @@
+/**
+ * Every shade the screens draw with, named by what it is for, so that each is chosen once: the
+ * theme builds its palette from these, and the screens read them. Plain values, apart from the
+ * theme, so that the first screens carry no theme code. app.css, which draws those first screens
+ * without Material UI, writes its own copies of the shades it shares with these.
+ */
+
+/** The brand's colour: the title bar, the band of choices, the primary buttons. */
+export const BRAND = '#333389';
+/** The login button's colour, a shade apart from the brand's. */
+export const LOGIN_BUTTON = '#323388';
+
+/** Words, icons and spinners on a dark ground: the brand's band, a failed list, the camera, a photo. */
+export const ON_DARK = '#fff';
+/** A field's or a button's outline on the brand's band. */
+export const ON_DARK_EDGE = 'rgba(255,255,255,0.45)';
+/** A retry button's outline on a dark band, bolder than a field's. */
+export const ON_DARK_BUTTON_EDGE = 'rgba(255,255,255,0.7)';
+/** The band that holds a failed list's words and its retry. */
+export const FAILED_BAND = '#7a1f1f';
+
+/** The yellow of a list's heading and of the scan frame. */
+export const ACCENT = '#FFC928';
+/** The search field on the yellow heading. */
+export const ON_ACCENT_FIELD = 'rgba(255,255,255,0.85)';
+
+/** The grey behind the cards of a screen. */
+export const SCREEN_BODY = '#eef0f6';
+/** Cards, forms, rows and the outlined buttons that sit on the grey. */
+export const SURFACE = '#fff';
+export const DIVIDER = 'rgba(0,0,0,0.12)';
+/** Words second to a line's own: a description, a hint. */
+export const TEXT_SECONDARY = 'rgba(0,0,0,0.6)';
+/** The shadow a footer at the bottom edge casts over the page above it. */
+export const FOOTER_SHADOW = '0 -2px 8px rgba(0,0,0,0.18)';
+
+/** A send the ERP recorded. */
+export const SENT = '#2E7D32';
+/** A row the user has still to fill, and the mark at its edge. */
+export const FLAGGED_ROW = '#fff4e5';
+export const FLAGGED_MARK = '#ed6c02';
+
+/** Behind the camera's picture. */
+export const CAMERA = '#000';
+/** Over the picture outside the scan frame. */
+export const CAMERA_DIM = 'rgba(0,0,0,0.45)';
+/** Behind words written over the picture. */
+export const CAMERA_CAPTION = 'rgba(0,0,0,0.7)';
+
+/** A thumbnail's ground while its photo loads. */
+export const PHOTO_GROUND = '#d9dbe6';
+/** The "Sent" badge on a thumbnail, and its words. */
+export const PHOTO_BADGE = 'rgba(255,255,255,0.92)';
+export const PHOTO_BADGE_TEXT = '#1b5e20';
+/** Behind the delete cross on a thumbnail. */
+export const PHOTO_BUTTON = 'rgba(0,0,0,0.6)';
