@@ -33,9 +33,9 @@ export interface ProjectSource {
   projects: readonly Project[];
   selectedProjectKey: string;
   projectSearchText: string;
-  setSelectedProject(key: string): void;
+  setSelectedProject: Handler<[key: string]>;
   setProjectSearchText(text: string): void;
-  getProjectListData(): void;
+  getProjectListData: Handler;
 }
 
 export const ProjectField = observer(function ProjectField({ c }: { c: ProjectSource }) {
@@ -59,8 +59,8 @@ export interface TaskSource {
   lookups: { tasks: ListState };
   tasks: readonly Task[];
   selectedTask: string;
-  setSelectedTask(code: string): void;
-  getTaskListData(): void;
+  setSelectedTask: Handler<[code: string]>;
+  getTaskListData: Handler;
 }
 
 export const TaskField = observer(function TaskField({ c }: { c: TaskSource }) {
