@@ -26,7 +26,11 @@ if (args.has('--dev')) {
   let middlewares: ((req: http.IncomingMessage, res: http.ServerResponse) => void) | undefined;
   fallback = (req, res) => (middlewares ? middlewares(req, res) : res.writeHead(503).end('starting'));
   onListening = async (server) => {
-    const vite = await createServer({ server: { middlewareMode: true, hmr: { server } }, appType: 'spa' });
+    const vite = await createServer({
+      mode: 'standin',
+      server: { middlewareMode: true, hmr: { server } },
+      appType: 'spa',
+    });
     middlewares = vite.middlewares;
   };
 } else if (!fs.existsSync(config.staticDir)) {
