@@ -9,6 +9,7 @@ import type { SaleOrder } from '../model/sale_order';
 import type { Site } from '../model/site';
 import type { Task } from '../model/task';
 import { debugLog } from '../platform/debug_log';
+import { quantityText } from '../utils/quantity_check';
 import { ApiCallStatus } from '../web/api_call_status';
 import { documentText, parameterDocument, queryInput } from '../web/call_input';
 import { NOTICES } from '../web/list_call';
@@ -266,7 +267,7 @@ export class MaterialConsumptionController {
       this.selectedLines.map((line) => [
         ['I_ZITMREF', line.itemCode],
         ['I_ZSOPLIN', line.saleOrderLine],
-        ['I_ZQTY', line.consumptionQty],
+        ['I_ZQTY', quantityText(line.consumptionQty)],
         // Every line ends with an empty I_ZSAU: the ERP expects the field on each line.
         ['I_ZSAU', ''],
       ]),
@@ -278,7 +279,7 @@ export class MaterialConsumptionController {
       createdWithoutMessage: CONSUMPTION_CREATED,
       sent: this.selectedLines.map((line) => ({
         code: line.saleOrderLine,
-        quantity: line.consumptionQty,
+        quantity: quantityText(line.consumptionQty),
         before: line.balanceToConsumeQty,
         balance: line.balanceToConsumeQty,
       })),
@@ -293,7 +294,7 @@ export class MaterialConsumptionController {
         lines: this.selectedLines.map((line) => ({
           code: line.itemCode,
           description: line.description,
-          quantity: line.consumptionQty,
+          quantity: quantityText(line.consumptionQty),
         })),
       },
       // The balance to consume falls by what a recorded consumption consumed.

@@ -8,6 +8,7 @@ import type { Project } from '../model/project';
 import type { Site } from '../model/site';
 import type { Task } from '../model/task';
 import { debugLog } from '../platform/debug_log';
+import { quantityText } from '../utils/quantity_check';
 import { ApiCallStatus } from '../web/api_call_status';
 import { NOTICES } from '../web/list_call';
 import { documentText, parameterDocument, queryInput } from '../web/call_input';
@@ -235,7 +236,7 @@ export class MaterialReceiptController {
       ],
       this.selectedLines.map((line) => [
         ['I_ZITMREF', line.itemCode],
-        ['I_ZQTYSTU', line.receiptQty],
+        ['I_ZQTYSTU', quantityText(line.receiptQty)],
       ]),
     );
     debugLog(documentText(inputXml));
@@ -246,7 +247,7 @@ export class MaterialReceiptController {
       createdWithoutMessage: MATERIAL_RECEIPT_CREATED,
       sent: this.selectedLines.map((line) => ({
         code: line.itemCode,
-        quantity: line.receiptQty,
+        quantity: quantityText(line.receiptQty),
         before: line.receivedQty,
         balance: line.balanceQty,
       })),
@@ -258,7 +259,11 @@ export class MaterialReceiptController {
           ['Task', this.selectedTask],
           ['Sales Delivery', delivery],
         ],
-        lines: this.selectedLines.map((line) => ({ code: line.itemCode, description: '', quantity: line.receiptQty })),
+        lines: this.selectedLines.map((line) => ({
+          code: line.itemCode,
+          description: '',
+          quantity: quantityText(line.receiptQty),
+        })),
       },
       // What is received on the delivery's lines rises by what a recorded receipt received.
       readBack: {

@@ -10,6 +10,7 @@ import type { Site } from '../model/site';
 import type { Supplier } from '../model/supplier';
 import type { Task } from '../model/task';
 import { debugLog } from '../platform/debug_log';
+import { quantityText } from '../utils/quantity_check';
 import { ApiCallStatus } from '../web/api_call_status';
 import { parameterDocument, queryInput } from '../web/call_input';
 import { NOTICES } from '../web/list_call';
@@ -247,7 +248,7 @@ export class MaterialRequestController {
       ],
       this.selectedProducts.map((p) => [
         ['I_ZITMREF', p.itemCode],
-        ['I_ZQTYPCU', p.requestQty],
+        ['I_ZQTYPCU', quantityText(p.requestQty)],
         // I_ZPUU carries the chosen task code, the same on every line; the sales order is not part of the document.
         ['I_ZPUU', this.selectedTask],
       ]),
@@ -258,7 +259,7 @@ export class MaterialRequestController {
       createdWithoutMessage: MATERIAL_REQUEST_CREATED,
       sent: this.selectedProducts.map((p) => ({
         code: p.itemCode,
-        quantity: p.requestQty,
+        quantity: quantityText(p.requestQty),
         before: p.alreadyRequestedQty,
       })),
       summary: {
@@ -266,7 +267,7 @@ export class MaterialRequestController {
         lines: this.selectedProducts.map((p) => ({
           code: p.itemCode,
           description: p.description,
-          quantity: p.requestQty,
+          quantity: quantityText(p.requestQty),
         })),
       },
       // What is already requested rises by what a recorded request asked for.

@@ -9,6 +9,7 @@ import type { Site } from '../model/site';
 import type { Supplier } from '../model/supplier';
 import type { Task } from '../model/task';
 import { debugLog } from '../platform/debug_log';
+import { quantityText } from '../utils/quantity_check';
 import { ApiCallStatus } from '../web/api_call_status';
 import { documentText, parameterDocument, queryInput } from '../web/call_input';
 import { NOTICES } from '../web/list_call';
@@ -233,7 +234,7 @@ export class MaterialReturnController {
       ],
       this.selectedLines.map((line) => [
         ['I_ZPTDLIN', line.receiptLineNumber],
-        ['I_ZQTYPCU', line.returnQty],
+        ['I_ZQTYPCU', quantityText(line.returnQty)],
       ]),
     );
     debugLog(documentText(inputXml));
@@ -244,7 +245,7 @@ export class MaterialReturnController {
       createdWithoutMessage: MATERIAL_RETURN_CREATED,
       sent: this.selectedLines.map((line) => ({
         code: line.receiptLineNumber,
-        quantity: line.returnQty,
+        quantity: quantityText(line.returnQty),
         before: line.returnedQty,
         balance: line.balanceToReturnQty,
       })),
@@ -259,7 +260,7 @@ export class MaterialReturnController {
         lines: this.selectedLines.map((line) => ({
           code: line.itemCode,
           description: `Line ${line.receiptLineNumber}`,
-          quantity: line.returnQty,
+          quantity: quantityText(line.returnQty),
         })),
       },
       // What is already returned on the receipt's lines rises by what a recorded return gave back.

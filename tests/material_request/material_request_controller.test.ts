@@ -451,6 +451,18 @@ describe('sending the request', () => {
     );
   });
 
+  it('sends a decimal quantity as typed, a comma typed as the decimal mark as a point', async () => {
+    erp.on('ZAK6POHCRE', resultXml(['0', '2', 'REQ-1', 'created']));
+    const c = ready();
+    c.products[2]!.setRequestQty(' 0,5 ');
+    await c.sendMaterialRequest();
+    expect(inputOf(erp.calls('ZAK6POHCRE')[0]!).match(/I_ZQTYPCU">[^<]*/g)).toEqual([
+      'I_ZQTYPCU">5',
+      'I_ZQTYPCU">2.50',
+      'I_ZQTYPCU">0.5',
+    ]);
+  });
+
   it('reads the status from FLD 1: on 2 it clears the choices, keeps the sales order and lists', async () => {
     erp.on('ZAK6POHCRE', resultXml(['99', '2', 'REQ-1', 'Material request REQ-1 created']));
     const c = ready();

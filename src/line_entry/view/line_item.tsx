@@ -35,7 +35,7 @@ export const LineItem = observer(function LineItem({ code, description, figures,
         <label className="column">
           <div className="caption">{entry.caption}</div>
           <input
-            inputMode="numeric"
+            inputMode="decimal"
             enterKeyHint="done"
             placeholder={entry.hint}
             value={entry.value}
