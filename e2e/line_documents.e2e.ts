@@ -89,16 +89,18 @@ const roads = [
 
 const firstLine = () => page.locator('[data-line]').first();
 
+const balanceOf = async (code: string, balance = 'Balance') =>
+  Number(
+    await page
+      .locator(`[data-line="${code}"]`)
+      .first()
+      .locator('.column', { hasText: balance })
+      .locator('.value')
+      .innerText(),
+  );
+
 describe.each(roads)('$tile', ({ tile, publicName, table, number, entry, balance, choose }) => {
-  const balanceOf = async (code: string) =>
-    Number(
-      await page
-        .locator(`[data-line="${code}"]`)
-        .first()
-        .locator('.column', { hasText: balance })
-        .locator('.value')
-        .innerText(),
-    );
+  const balanceHere = (code: string) => balanceOf(code, balance);
 
   async function open() {
     await logIn(page, inject('baseUrl'));
@@ -111,7 +113,7 @@ describe.each(roads)('$tile', ({ tile, publicName, table, number, entry, balance
   it("goes from the home tile to the stand-in's document number, and the balance moves by what was sent", async () => {
     await open();
     const code = (await firstLine().getAttribute('data-line'))!;
-    const before = await balanceOf(code);
+    const before = await balanceHere(code);
     expect(before).toBeGreaterThanOrEqual(2);
     const documents = count(table);
     await page.getByLabel(`${entry} ${code}`).fill('1');
@@ -128,13 +130,13 @@ describe.each(roads)('$tile', ({ tile, publicName, table, number, entry, balance
     await page.getByRole('button', { name: /^New / }).tap();
     await choose();
     await firstLine().waitFor();
-    expect(await balanceOf(code)).toBe(before - 1);
+    expect(await balanceHere(code)).toBe(before - 1);
   });
 
   it('stops a quantity above its balance with "Max", sending nothing; two taps on Submit make one document', async () => {
     await open();
     const code = (await firstLine().getAttribute('data-line'))!;
-    const max = await balanceOf(code);
+    const max = await balanceHere(code);
     const posted = countPosts(publicName);
     await page.getByLabel(`${entry} ${code}`).fill(String(max + 1));
     await page.getByRole('button', { name: 'Submit' }).tap();
@@ -148,6 +150,44 @@ describe.each(roads)('$tile', ({ tile, publicName, table, number, entry, balance
     });
     await page.getByRole('region', { name: 'Sent' }).waitFor();
     expect([posted(), count(table)]).toEqual([1, documents + 1]);
+  });
+});
+
+describe('Receive all', () => {
+  it('fills every line of the delivery with its balance and sends it so; a comma typed after it goes as a point', async () => {
+    const open = (delivery: string) =>
+      count('delivery_lines', 'delivery = ? AND delivered_milli > received_milli', delivery);
+    await logIn(page, inject('baseUrl'));
+    await page.getByRole('button', { name: 'Material Receipt', exact: true }).tap();
+    await roads[0].choose();
+    await firstLine().waitFor();
+    const lines = open('SDH-7002');
+    expect(lines).toBeGreaterThan(1);
+    await page.getByRole('button', { name: 'Receive all' }).tap();
+    await page.getByRole('button', { name: 'Undo' }).waitFor();
+    await screenshot(page, 'material-receipt-receive-all');
+    await expectNoAxeViolations(page, 'Receive all');
+    const code = (await firstLine().getAttribute('data-line'))!;
+    const balance = await balanceOf(code);
+    expect([await page.getByLabel(`Receipt ${code}`).inputValue(), balance >= 1]).toEqual([String(balance), true]);
+    // Half a unit less than the balance, with the comma a phone's keyboard may offer.
+    await page.getByLabel(`Receipt ${code}`).fill(String(balance - 0.5).replace('.', ','));
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.getByRole('region', { name: 'Sent' }).waitFor();
+    const sent = (await page.getByRole('region', { name: 'Sent' }).getByTestId('sent-document').textContent())!;
+    const db = new Database(inject('dbFile'), { readonly: true });
+    try {
+      const rows = db
+        .prepare('SELECT product, qty_milli AS milli FROM material_receipt_lines WHERE receipt = ? ORDER BY line')
+        .all(sent) as { product: string; milli: number }[];
+      expect([rows.length, rows.find((r) => r.product === code)?.milli, open('SDH-7002')]).toEqual([
+        lines,
+        (balance - 0.5) * 1000,
+        1,
+      ]);
+    } finally {
+      db.close();
+    }
   });
 });
 

@@ -19,6 +19,8 @@ export interface LineQuantity<L> {
   typed(line: L): string;
   /** The most that may be typed. */
   bound(line: L): string;
+  /** Writes a quantity on the line, as typing it would. */
+  set(line: L, text: string): void;
 }
 
 export interface LineListOptions<L> {
@@ -44,12 +46,17 @@ export class LineList<L extends object> {
    */
   focusRequest: { line: L; seq: number; quantity: boolean } | null = null;
   readonly state = new ListState();
+  /**
+   * What each line held before "take every balance" filled it, so one tap undoes it; null when no
+   * fill is to undo. A line typed on since keeps what was typed.
+   */
+  private beforeFill: Map<L, { was: string; filled: string }> | null = null;
 
   constructor(private readonly options: LineListOptions<L>) {
     // The request holds the line itself, not an observable copy: the view finds it among the lines shown.
-    makeAutoObservable<LineList<L>, 'options'>(
+    makeAutoObservable<LineList<L>, 'options' | 'beforeFill'>(
       this,
-      { options: false, focusRequest: observableRef },
+      { options: false, focusRequest: observableRef, beforeFill: observableRef },
       { autoBind: true },
     );
   }
@@ -106,8 +113,38 @@ export class LineList<L extends object> {
     this.document = document;
   }
 
+  /** Whether the last "take every balance" can still be undone. */
+  get filled(): boolean {
+    return this.beforeFill !== null;
+  }
+
+  /**
+   * Takes the balance of every line on screen, as if typed there: one tap instead of a quantity
+   * per line. A line whose balance is no quantity above 0 is left as it is.
+   */
+  fillAll(): void {
+    const before = new Map<L, { was: string; filled: string }>();
+    for (const line of this.shown) {
+      const balance = this.quantity.bound(line).trim();
+      if (balance === '' || checkQuantity(balance, balance) !== null || /^[0.,]+$/.test(balance)) continue;
+      before.set(line, { was: this.quantity.typed(line), filled: balance });
+      this.quantity.set(line, balance);
+      this.errors.delete(line);
+    }
+    this.beforeFill = before.size > 0 ? before : null;
+  }
+
+  /** Puts back what the lines held before the fill, except on a line typed on since. */
+  undoFill(): void {
+    for (const [line, { was, filled }] of this.beforeFill ?? []) {
+      if (this.quantity.typed(line) === filled) this.quantity.set(line, was);
+    }
+    this.beforeFill = null;
+  }
+
   /** New lines arrive: the search, the document shown and the old messages go with the old lines. */
   replace(lines: readonly L[]): void {
+    this.beforeFill = null;
     this.all.replace([...lines]);
     this.search = '';
     this.document = null;

@@ -81,6 +81,7 @@ export const MaterialConsumption = observer(function MaterialConsumption() {
         lines: c.lines,
         title: 'Product List',
         searchLabel: 'Search Product',
+        fillAllLabel: 'Consume all',
         what: 'order lines',
         onSearch: c.runFilter,
         onRetry: c.getProductListData,

@@ -73,7 +73,11 @@ export class MaterialConsumptionController {
   readonly lines = new LineList<SalesLine>({
     matches: (line, search) =>
       line.itemCode.toLowerCase().includes(search) || line.description.toLowerCase().includes(search),
-    quantity: { typed: (line) => line.consumptionQty, bound: (line) => line.balanceToConsumeQty },
+    quantity: {
+      typed: (line) => line.consumptionQty,
+      bound: (line) => line.balanceToConsumeQty,
+      set: (line, text) => line.setConsumptionQty(text),
+    },
     sends: 'all',
   });
   selectedLines: SalesLine[] = [];

@@ -76,6 +76,7 @@ export const MaterialReceipt = observer(function MaterialReceipt() {
         lines: c.lines,
         title: 'Product List',
         searchLabel: 'Search Product',
+        fillAllLabel: 'Receive all',
         what: 'delivery lines',
         onSearch: c.runFilter,
         onRetry: c.getProductListData,

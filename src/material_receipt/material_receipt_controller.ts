@@ -53,7 +53,11 @@ export class MaterialReceiptController {
   /** The delivery lines, shown one delivery at a time; only the lines on screen are received. */
   readonly lines = new LineList<ProductReceipt>({
     matches: (line, search) => line.itemCode.toLowerCase().includes(search),
-    quantity: { typed: (line) => line.receiptQty, bound: (line) => line.balanceQty },
+    quantity: {
+      typed: (line) => line.receiptQty,
+      bound: (line) => line.balanceQty,
+      set: (line, text) => line.setReceiptQty(text),
+    },
     documentOf: (line) => line.deliveryNumber,
     sends: 'shown',
   });

@@ -83,6 +83,7 @@ export const MaterialRequest = observer(function MaterialRequest() {
         lines: c.lines,
         title: 'Product',
         searchLabel: 'Search Product',
+        fillAllLabel: 'Request all',
         what: 'products',
         onSearch: c.runFilter,
         onRetry: c.getProductListData,

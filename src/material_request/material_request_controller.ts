@@ -56,7 +56,11 @@ export class MaterialRequestController {
   /** The product lines, with their search and their checks. */
   readonly lines = new LineList<Product>({
     matches: (p, search) => p.itemCode.toLowerCase().includes(search) || p.description.toLowerCase().includes(search),
-    quantity: { typed: (p) => p.requestQty, bound: (p) => p.balanceToRequestQty },
+    quantity: {
+      typed: (p) => p.requestQty,
+      bound: (p) => p.balanceToRequestQty,
+      set: (p, text) => p.setRequestQty(text),
+    },
     // A product hidden by the search still counts when it holds a quantity.
     sends: 'all',
   });

@@ -79,6 +79,7 @@ export const MaterialReturn = observer(function MaterialReturn() {
         lines: c.lines,
         title: 'Product List',
         searchLabel: 'Search Product',
+        fillAllLabel: 'Return all',
         what: 'receipt lines',
         onSearch: c.runFilter,
         onRetry: c.getProductListData,

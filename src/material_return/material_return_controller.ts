@@ -57,7 +57,11 @@ export class MaterialReturnController {
   /** The receipt lines, shown one receipt at a time; only the lines on screen are returned. */
   readonly lines = new LineList<ReceiptLine>({
     matches: (line, search) => line.itemCode.toLowerCase().includes(search),
-    quantity: { typed: (line) => line.returnQty, bound: (line) => line.balanceToReturnQty },
+    quantity: {
+      typed: (line) => line.returnQty,
+      bound: (line) => line.balanceToReturnQty,
+      set: (line, text) => line.setReturnQty(text),
+    },
     documentOf: (line) => line.receiptNumber,
     sends: 'shown',
   });

@@ -16,7 +16,7 @@ interface Line {
 function list(lines: [code: string, doc: string][], documented = false) {
   const l = new LineList<Line>({
     matches: (line, search) => line.code.toLowerCase().includes(search),
-    quantity: { typed: (line) => line.qty, bound: () => '5' },
+    quantity: { typed: (line) => line.qty, bound: () => '5', set: (line, text) => (line.qty = text) },
     ...(documented ? { documentOf: (line: Line) => line.doc } : {}),
     sends: 'all',
   });

@@ -1,4 +1,6 @@
-import { Box, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
+import DoneAll from '@mui/icons-material/DoneAll';
+import Undo from '@mui/icons-material/Undo';
+import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
@@ -29,6 +31,8 @@ export interface LineListViewProps<L extends object> {
   renderLine(line: L, error: string | undefined): ReactNode;
   /** A first guess of a line's height; each drawn line is measured. */
   estimateHeight?: number;
+  /** The words of the button that takes every shown line's balance at once: "Receive all". */
+  fillAllLabel?: string;
 }
 
 /** The list's distance from the top of the page, kept up as what is above it folds or grows. */
@@ -48,7 +52,7 @@ function usePageOffset(ref: React.RefObject<HTMLElement | null>): number {
 }
 
 export const LineListView = observer(function LineListView<L extends object>(props: LineListViewProps<L>) {
-  const { lines, title, searchLabel, what, onSearch, onRetry, renderLine, estimateHeight = 140 } = props;
+  const { lines, title, searchLabel, what, onSearch, onRetry, renderLine, estimateHeight = 140, fillAllLabel } = props;
   const shown = lines.shown;
   const listRef = useRef<HTMLDivElement>(null);
   const scrollMargin = usePageOffset(listRef);
@@ -112,6 +116,7 @@ export const LineListView = observer(function LineListView<L extends object>(pro
           }}
         />
       </Box>
+      {fillAllLabel !== undefined && shown.length > 0 && <FillAll lines={lines} label={fillAllLabel} />}
       {lines.state.phase === 'failed' && (
         <Box sx={{ px: 2, py: 1, bgcolor: FAILED_BAND }}>
           <LookupField state={lines.state} what={what} onRetry={onRetry} />
@@ -162,3 +167,24 @@ export const LineListView = observer(function LineListView<L extends object>(pro
     </>
   );
 }) as <L extends object>(props: LineListViewProps<L>) => ReactNode;
+
+/** One tap for a whole delivery: every shown line takes its balance, and one more tap puts them back. */
+const FillAll = observer(function FillAll<L extends object>(props: { lines: LineList<L>; label: string }) {
+  const { lines, label } = props;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, px: 2, pt: 1 }}>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: '0.875rem' }} color="text.secondary" aria-live="polite">
+        {lines.filled ? 'Each line shown holds its balance.' : ''}
+      </Typography>
+      {lines.filled ? (
+        <Button variant="outlined" startIcon={<Undo />} onClick={lines.undoFill} sx={{ minHeight: 48 }}>
+          Undo
+        </Button>
+      ) : (
+        <Button variant="outlined" startIcon={<DoneAll />} onClick={lines.fillAll} sx={{ minHeight: 48 }}>
+          {label}
+        </Button>
+      )}
+    </Box>
+  );
+});
