@@ -98,8 +98,33 @@ describe('material request', () => {
     await page.getByRole('button', { name: 'Submit' }).tap();
     await expect(page.locator('[data-notice="failure"]').textContent()).resolves.toBe('Select all values');
     await expect(entry(code).getByText(`Max ${balance}`).isVisible()).resolves.toBe(true);
+    // The failing quantity takes the focus, so the fix is a keystroke away.
+    await expect
+      .poll(() => page.getByLabel(`Current Request ${code}`).evaluate((input) => input === document.activeElement))
+      .toBe(true);
     await screenshot(page, 'material-request-max');
     expect(posted()).toBe(0);
+  });
+
+  it('marks the choice still to be made when Submit is refused for it', async () => {
+    await open();
+    await pick(page, 'Select Site', /^U9S01 /);
+    await settled(page);
+    await pick(page, 'Select Project', /PJ-1001/);
+    await settled(page);
+    await pick(page, 'Select Task', /^PJ-1001-T1$/);
+    await settled(page);
+    await pick(page, 'Select Sale Order', /^SO-5002$/);
+    await settled(page);
+    await page.getByLabel(`Current Request ${await firstCode()}`).fill('1');
+    const band = page.getByRole('region', { name: 'Choices' });
+    expect(await band.getByText('Required').count()).toBe(0);
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await expect(page.locator('[data-notice="failure"]').textContent()).resolves.toBe('Select all values');
+    await expect(band.getByText('Required').count()).resolves.toBe(1);
+    await expect(band.getByText('Supplier Code').locator('..').getByText('Required').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'material-request-required');
+    await expectNoAxeViolations(page, 'a choice marked required');
   });
 
   it('drops the lines of the old task when the task changes: Submit sends none of them', async () => {

@@ -46,6 +46,8 @@ export class LineList<L extends object> {
    */
   focusRequest: { line: L; seq: number; quantity: boolean } | null = null;
   readonly state = new ListState();
+  /** The last Submit was refused for a choice still to be made: the band marks what is missing. */
+  missingChoices = false;
   /**
    * What each line held before "take every balance" filled it, so one tap undoes it; null when no
    * fill is to undo. A line typed on since keeps what was typed.
@@ -168,14 +170,16 @@ export class LineList<L extends object> {
     const first = this.all.find((line) => this.errors.has(line));
     if (first === undefined) return true;
     if (!this.shown.includes(first)) this.search = '';
-    this.focus(first, false);
+    // Its quantity takes the focus, so the words under it are read and the fix is a keystroke away.
+    this.focus(first, true);
     return false;
   }
 
   /** The check of a Submit: every line a send carries (each says why it fails), and every choice made. */
   checkWith(choices: readonly string[]): boolean {
     const linesPass = this.check();
-    return linesPass && choices.every((choice) => choice !== '');
+    this.missingChoices = !choices.every((choice) => choice !== '');
+    return linesPass && !this.missingChoices;
   }
 
   /**

@@ -52,12 +52,12 @@ describe('a code read by the camera, in the list', () => {
     if (focused) expect(lines.focusRequest!.line).toBe(found);
   });
 
-  it("asks anew for each scan that finds one line, and leaves a check's request as it was otherwise", () => {
+  it("asks anew for each scan that finds one line, and leaves a check's request (which focuses the failing quantity) as it was otherwise", () => {
     const lines = list(LINES);
     lines.all[1]!.qty = '9';
     expect(lines.check()).toBe(false);
     const checked = lines.focusRequest;
-    expect([checked?.line.code, checked?.quantity]).toEqual(['P00120', false]);
+    expect([checked?.line.code, checked?.quantity]).toEqual(['P00120', true]);
     lines.scanned('P0012');
     expect(lines.focusRequest).toBe(checked);
     lines.scanned('P00121');

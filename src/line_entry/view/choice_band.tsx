@@ -2,7 +2,7 @@ import ExpandLess from '@mui/icons-material/ExpandLess';
 import Tune from '@mui/icons-material/Tune';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { BRAND, ON_DARK } from '../../colours';
+import { ACCENT, BRAND, ON_DARK } from '../../colours';
 
 /**
  * The choices above the lines, on a dark band. Once lines are shown it folds to a
@@ -20,18 +20,39 @@ export interface ChoiceRow {
   info?: boolean;
 }
 
-function BandRow({ row }: { row: ChoiceRow }) {
+function BandRow({ row, missing }: { row: ChoiceRow; missing: boolean }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 48 }}>
-      <Typography sx={{ color: ON_DARK, width: 104, flexShrink: 0, fontWeight: 500, fontSize: 14 }}>
-        {row.label}
-      </Typography>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        minHeight: 48,
+        // Marked at its edge, not by colour alone: the words say it too.
+        borderLeft: missing ? `4px solid ${ACCENT}` : '4px solid transparent',
+        ml: -1,
+        pl: 0.5,
+      }}
+    >
+      <Box sx={{ width: 104, flexShrink: 0 }}>
+        <Typography sx={{ color: ON_DARK, fontWeight: 500, fontSize: '0.875rem' }}>{row.label}</Typography>
+        {missing && <Typography sx={{ color: ACCENT, fontSize: '0.8125rem', fontWeight: 600 }}>Required</Typography>}
+      </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>{row.field}</Box>
     </Box>
   );
 }
 
-export function ChoiceBand({ rows, foldable }: { rows: readonly ChoiceRow[]; foldable: boolean }) {
+export function ChoiceBand({
+  rows,
+  foldable,
+  markMissing = false,
+}: {
+  rows: readonly ChoiceRow[];
+  foldable: boolean;
+  /** A Submit was refused for a choice still to be made: each such row says it is required. */
+  markMissing?: boolean;
+}) {
   const [open, setOpen] = useState(false);
   const folded = foldable && !open;
   const summary = rows
@@ -67,7 +88,7 @@ export function ChoiceBand({ rows, foldable }: { rows: readonly ChoiceRow[]; fol
       {rows
         .filter((row) => !folded || (row.made === '' && !row.info))
         .map((row) => (
-          <BandRow key={row.label} row={row} />
+          <BandRow key={row.label} row={row} missing={markMissing && row.made === '' && !row.info} />
         ))}
     </Box>
   );

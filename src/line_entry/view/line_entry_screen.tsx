@@ -50,7 +50,7 @@ export const LineEntryScreen = observer(function LineEntryScreen<L extends objec
       {submission.summary && (
         <SentSummaryCard summary={submission.summary} newLabel={newLabel} onNew={submission.dismiss} />
       )}
-      <ChoiceBand rows={rows} foldable={list.lines.all.length > 0} />
+      <ChoiceBand rows={rows} foldable={list.lines.all.length > 0} markMissing={list.lines.missingChoices} />
       <LineListView {...list} />
     </ScreenScaffold>
   );
