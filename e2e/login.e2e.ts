@@ -67,6 +67,15 @@ describe('login', () => {
     await screenshot(page, 'login-refused');
   });
 
+  it('leaves no red notice of a wrong password on the home menu once the right one is accepted', async () => {
+    await page.goto(inject('baseUrl'));
+    await logIn('site1', 'wrong');
+    await page.locator('[data-notice="failure"]').waitFor();
+    await logIn('site1', 'tarvix');
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    expect(await page.locator('[data-notice="failure"]').count()).toBe(0);
+  });
+
   it('closes the raw-response dialog on the back action, staying on the login', async () => {
     await page.route('**/CAdxWebServiceXmlCC', (route) =>
       route.fulfill({

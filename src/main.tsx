@@ -66,6 +66,8 @@ async function main(): Promise<void> {
   // On the device the stack is the history and the back button drives it; in a browser, its history.
   if (Capacitor.isNativePlatform()) bindDeviceBack(stack as NavigationStack<unknown>, App);
   else bindBrowserHistory(stack as NavigationStack<unknown>);
+  // A notice belongs to the page it was raised on.
+  notices.scopeTo(() => stack.current.id);
   // The raw-response dialogs and the sign-in sheet live in observable state; back closes them like any overlay.
   const open = overlays();
   open.follow(

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, reaction } from 'mobx';
 import type { NoticePort } from '../platform/notice_port';
 
 /**
@@ -15,6 +15,8 @@ export interface BarNotice {
   readonly kind: BarKind;
   readonly message: string;
   readonly title: string;
+  /** The page it was raised on, null where notices are not scoped to pages. */
+  readonly page: number | null;
 }
 
 export interface RawDialog {
@@ -30,19 +32,40 @@ export class NoticeQueue {
   dialogs: RawDialog[] = [];
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private pageId: () => number | null = () => null;
 
   constructor(private readonly durationMs = NOTICE_DURATION_MS) {
-    makeAutoObservable<NoticeQueue, 'timer' | 'nextId' | 'durationMs'>(
+    makeAutoObservable<NoticeQueue, 'timer' | 'nextId' | 'durationMs' | 'pageId'>(
       this,
-      { timer: false, nextId: false, durationMs: false },
+      { timer: false, nextId: false, durationMs: false, pageId: false },
       { autoBind: true },
     );
   }
 
+  /**
+   * Ties each notice to the page it is raised on, so that it belongs to its moment: a red bar or a
+   * banner of a page the user has left goes, rather than speaking over another screen (a wrong
+   * password's bar over the home menu). A green bar, a record that landed, is kept; what is raised
+   * after a page was left is raised on the page the user is on. Returns what stops it.
+   */
+  scopeTo(pageId: () => number | null): () => void {
+    this.pageId = pageId;
+    return reaction(pageId, (page) => this.keepTo((notice) => notice.kind === 'success' || notice.page === page));
+  }
+
   raise(kind: BarKind, message: string, title = ''): void {
-    const notice = { id: this.nextId++, kind, message, title };
+    const notice = { id: this.nextId++, kind, message, title, page: this.pageId() };
+    // A later attempt on the same page landed: the failures it leaves behind are stale.
+    if (kind === 'success' && notice.page !== null) {
+      this.keepTo((other) => other.kind !== 'failure' || other.page !== notice.page);
+    }
     if (this.current === null) this.present(notice);
     else this.waiting.push(notice);
+  }
+
+  private keepTo(keeps: (notice: BarNotice) => boolean): void {
+    this.waiting = this.waiting.filter(keeps);
+    if (this.current !== null && !keeps(this.current)) this.dismiss(this.current.id);
   }
 
   private present(notice: BarNotice): void {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { observable } from 'mobx';
 import { NoticeQueue } from '../../src/components/custom_snackbar';
 
 beforeEach(() => {
@@ -60,5 +61,32 @@ describe('the notice queue', () => {
     expect(q.topDialog?.text).toBe('second');
     q.closeDialog(q.topDialog!.id);
     expect([q.topDialog?.text, current(q)]).toEqual(['first', 'failure:bar']);
+  });
+});
+
+describe('notices scoped to their page', () => {
+  it('drops the red bars and banners of a page once it is left, keeps its green ones, and shows what comes after where the user is', () => {
+    const page = observable.box(1);
+    const q = new NoticeQueue();
+    q.scopeTo(() => page.get());
+    q.raise('failure', 'Invalid user name or password');
+    q.raise('banner', 'Enter Password', 'Password');
+    q.raise('success', 'Signed in again.');
+    page.set(2);
+    expect([current(q), q.waiting]).toEqual(['success:Signed in again.', []]);
+    q.raise('failure', 'a late answer, said where the user now is');
+    vi.advanceTimersByTime(3000);
+    expect(current(q)).toBe('failure:a late answer, said where the user now is');
+  });
+
+  it("drops a page's failures once a later attempt there lands, and keeps its banner", () => {
+    const page = observable.box(1);
+    const q = new NoticeQueue();
+    q.scopeTo(() => page.get());
+    q.raise('failure', 'Cannot reach the ERP server');
+    q.raise('failure', 'still cannot');
+    q.raise('banner', 'Enter Password', 'Password');
+    q.raise('success', 'Reached');
+    expect([current(q), q.waiting.map((n) => n.message)]).toEqual(['banner:Enter Password', ['Reached']]);
   });
 });
