@@ -1,10 +1,12 @@
-import type { HttpClient, HttpResponse } from '../src/platform/http';
+import type { HttpClient, HttpResponse, PostOptions } from '../src/platform/http';
 
 export interface SentRequest {
   url: string;
   body: string;
   headers: Record<string, string>;
   timeoutMs: number;
+  /** Asked a connection of its own (a creating call). */
+  freshConnection: boolean;
 }
 
 /** A transport that answers from a script and remembers what was sent. */
@@ -12,8 +14,20 @@ export class ScriptedHttp implements HttpClient {
   readonly sent: SentRequest[] = [];
   constructor(private readonly answer: (request: SentRequest) => HttpResponse | Promise<HttpResponse>) {}
 
-  async post(url: string, body: Uint8Array, headers: Record<string, string>, timeoutMs: number): Promise<HttpResponse> {
-    const request = { url, body: new TextDecoder().decode(body), headers, timeoutMs };
+  async post(
+    url: string,
+    body: Uint8Array,
+    headers: Record<string, string>,
+    timeoutMs: number,
+    options?: PostOptions,
+  ): Promise<HttpResponse> {
+    const request = {
+      url,
+      body: new TextDecoder().decode(body),
+      headers,
+      timeoutMs,
+      freshConnection: options?.freshConnection === true,
+    };
     this.sent.push(request);
     return this.answer(request);
   }
