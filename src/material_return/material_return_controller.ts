@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { ChoiceChain, linesLink } from '../line_entry/choice_chain';
 import { LineList } from '../line_entry/line_list';
 import { LINE_ENTRY_PLAIN, ReferenceChoices } from '../line_entry/reference_choices';
+import type { LineFigure } from '../line_entry/sent_check';
 import { codeAndName, Submission } from '../line_entry/submission';
 import type { Project } from '../model/project';
 import { ReceiptLine } from '../model/receipt_line';
@@ -39,6 +40,16 @@ function receiptLineQuery(site: string, supplier: string, task: string, projectC
     ['I_ZOPPNUM', projectCode],
     ['I_ZPTHNUM', ''],
   ]);
+}
+
+/** A receipt line as read again, by its own line number, as the return names it: what is returned rises by what went back. */
+function returnedFigure(line: ReceiptLine): LineFigure {
+  return {
+    line: line.receiptLineNumber,
+    target: line.receiptLineNumber,
+    figure: line.returnedQty,
+    balance: line.balanceToReturnQty,
+  };
 }
 
 export class MaterialReturnController {
@@ -242,12 +253,8 @@ export class MaterialReturnController {
       publicName: 'ZAK6PNHCRE',
       inputXml,
       createdWithoutMessage: MATERIAL_RETURN_CREATED,
-      sent: this.selectedLines.map((line) => ({
-        code: line.receiptLineNumber,
-        quantity: line.returnQty,
-        before: line.returnedQty,
-        balance: line.balanceToReturnQty,
-      })),
+      sent: this.selectedLines.map((line) => ({ line: line.receiptLineNumber, quantity: line.returnQty })),
+      before: this.allLines.filter((line) => line.receiptNumber === receipt).map(returnedFigure),
       summary: {
         choices: [
           ['Site', codeAndName(this.sites, this.selectedReceivingSite)],
@@ -262,7 +269,6 @@ export class MaterialReturnController {
           quantity: line.returnQty,
         })),
       },
-      // What is already returned on the receipt's lines rises by what a recorded return gave back.
       readBack: {
         publicName: 'ZAK6PTHLST',
         inputXml: receiptLineQuery(
@@ -272,13 +278,11 @@ export class MaterialReturnController {
           this.selectedProjectCode,
         ),
         figures: (doc) =>
-          new Map(
-            doc
-              .lines()
-              .map((line) => ReceiptLine.fromJson(line))
-              .filter((line) => line.receiptNumber === receipt)
-              .map((line) => [line.receiptLineNumber, line.returnedQty]),
-          ),
+          doc
+            .lines()
+            .map((line) => ReceiptLine.fromJson(line))
+            .filter((line) => line.receiptNumber === receipt)
+            .map(returnedFigure),
         moves: 'up',
       },
       onRecorded: this.clearAfterSend,
