@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
-import { NOT_RECORDED, RECORDED_WITHOUT_ANSWER } from '../src/line_entry/submission';
+import { NOT_RECORDED, NOTHING_RECORDED_YET, RECORDED_WITHOUT_ANSWER } from '../src/line_entry/submission';
 import { resultXml, soapAnswer } from '../tests/support';
 import { chooseRequest, logIn, pick, settled } from './app';
 import { expectNoAxeViolations } from './axe';
@@ -215,7 +215,8 @@ describe('material request', () => {
     expect([posted(), requestCount()]).toEqual([1, before + 1]);
   });
 
-  it('a request lost before the ERP saw it: found not recorded, and the next Submit creates exactly one', async () => {
+  it('a request lost before the ERP saw it: "not recorded" only after the wait, in sight; the next Submit reads first and creates exactly one', async () => {
+    await page.clock.install();
     let dropped = false;
     await page.route('**/CAdxWebServiceXmlCC', (route) => {
       if (!dropped && route.request().postData()?.includes('<publicName>ZAK6POHCRE</publicName>')) {
@@ -230,13 +231,88 @@ describe('material request', () => {
     await page.getByLabel(`Current Request ${code}`).fill('1');
     const before = requestCount();
     await page.getByRole('button', { name: 'Submit' }).tap();
+    const warning = page.getByRole('alert').filter({ hasText: NOTHING_RECORDED_YET });
+    await warning.waitFor();
+    await expect(warning.getByTestId('late-request-wait').textContent()).resolves.toMatch(
+      /^Reading the lines again in [01]:\d\d\. Submit waits until then\.$/,
+    );
+    await expect(page.getByRole('button', { name: 'Submit' }).isDisabled()).resolves.toBe(true);
+    // On a phone 412 px wide the button is whole, inside the screen.
+    const check = await warning.getByRole('button', { name: 'Check again' }).boundingBox();
+    expect(check && [check.x >= 0, check.x + check.width <= 412, check.height >= 48]).toEqual([true, true, true]);
+    await screenshot(page, 'material-request-lost-waiting');
+    expect(await page.getByRole('status').filter({ hasText: NOT_RECORDED }).count()).toBe(0);
+
+    await page.clock.fastForward('01:00');
     await expect(page.getByRole('status').filter({ hasText: NOT_RECORDED }).textContent()).resolves.toBe(NOT_RECORDED);
     expect(await page.getByLabel(`Current Request ${code}`).inputValue()).toBe('1');
     await screenshot(page, 'material-request-not-recorded');
     expect(requestCount()).toBe(before);
+    let readFirst = false;
+    page.on('request', (request) => {
+      const body = request.postData() ?? '';
+      if (body.includes('<publicName>ZAK6REQITM</publicName>') && requestCount() === before) readFirst = true;
+    });
     await page.getByRole('button', { name: 'Submit' }).tap();
     await page.getByRole('region', { name: 'Sent' }).waitFor();
-    expect(requestCount()).toBe(before + 1);
+    expect([readFirst, requestCount()]).toEqual([true, before + 1]);
+  });
+
+  it('an unreadable answer whose read-back is refused for the sign-in: the sign-in sheet is on top, its password field usable', async () => {
+    let readBack = false;
+    // The raw answer's code arrives after the sheet's, as it may on a slow link: no worker serves
+    // it from its cache, and its download is held back.
+    await page.context().route('**/sw.js', (route) => route.fulfill({ status: 404 }));
+    await page.route('**/raw_response_dialog-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      return route.continue();
+    });
+    const rawCode = page.waitForResponse(/raw_response_dialog-[^/]*\.js$/);
+    await page.route('**/CAdxWebServiceXmlCC', (route) => {
+      const body = route.request().postData() ?? '';
+      if (body.includes('<publicName>ZAK6POHCRE</publicName>')) {
+        readBack = true;
+        return route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' });
+      }
+      if (readBack && body.includes('<publicName>ZAK6REQITM</publicName>')) {
+        readBack = false;
+        return route.fulfill({ status: 401, contentType: 'text/xml', body: '' });
+      }
+      return route.continue();
+    });
+    await open();
+    await chooseAll(/^SO-5002$/);
+    await page.getByLabel(`Current Request ${await firstCode()}`).fill('1');
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Sign in again' });
+    await sheet.waitFor();
+    const order = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.MuiDialog-root')].map((e) =>
+          e.querySelector('[data-testid=raw-response]') ? 'raw' : 'sheet',
+        ),
+      );
+    // Its code is in and has run: the sheet alone is open, the raw answer waits for it.
+    await rawCode;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await order()).toEqual(['sheet']);
+    const password = sheet.getByLabel('Password');
+    await password.tap();
+    const onTop = await password.evaluate((input) => {
+      const box = input.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit === input || input.contains(hit) || (hit !== null && hit.contains(input));
+    });
+    await screenshot(page, 'material-request-sign-in-over-raw-answer');
+    expect([onTop, await password.evaluate((input) => document.activeElement === input)]).toEqual([true, true]);
+    await password.fill('tarvix');
+    await sheet.getByRole('button', { name: 'Sign in' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    // Signed in, the raw answer is there to read, and the read-back has run again by itself.
+    await page.getByTestId('raw-response').waitFor();
+    expect(await order()).toEqual(['raw']);
+    await page.keyboard.press('Escape');
+    await page.getByRole('alert').filter({ hasText: NOTHING_RECORDED_YET }).waitFor();
   });
 
   it('opens empty again after back and the tile, with its lists fetched anew', async () => {

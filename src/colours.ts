@@ -36,6 +36,8 @@ export const FOOTER_SHADOW = '0 -2px 8px rgba(0,0,0,0.18)';
 
 /** A send the ERP recorded. */
 export const SENT = '#2E7D32';
+/** A send the ERP recorded more than once: the network resent it. */
+export const RECORDED_TWICE = '#B26A00';
 /** A row the user has still to fill, and the mark at its edge. */
 export const FLAGGED_ROW = '#fff4e5';
 export const FLAGGED_MARK = '#ed6c02';

@@ -1,12 +1,14 @@
 // What the unit tests share: a scripted transport, answers in the ERP's shape, and one seeded
 // generator for the tests that search many made-up inputs.
-import type { HttpClient, HttpResponse } from '../src/platform/http';
+import type { HttpClient, HttpResponse, PostOptions } from '../src/platform/http';
 
 export interface SentRequest {
   url: string;
   body: string;
   headers: Record<string, string>;
   timeoutMs: number;
+  /** Asked a connection of its own (a creating call). */
+  freshConnection: boolean;
 }
 
 /** A transport that answers from a script and remembers what was sent. */
@@ -14,8 +16,20 @@ export class ScriptedHttp implements HttpClient {
   readonly sent: SentRequest[] = [];
   constructor(private readonly answer: (request: SentRequest) => HttpResponse | Promise<HttpResponse>) {}
 
-  async post(url: string, body: Uint8Array, headers: Record<string, string>, timeoutMs: number): Promise<HttpResponse> {
-    const request = { url, body: new TextDecoder().decode(body), headers, timeoutMs };
+  async post(
+    url: string,
+    body: Uint8Array,
+    headers: Record<string, string>,
+    timeoutMs: number,
+    options?: PostOptions,
+  ): Promise<HttpResponse> {
+    const request = {
+      url,
+      body: new TextDecoder().decode(body),
+      headers,
+      timeoutMs,
+      freshConnection: options?.freshConnection === true,
+    };
     this.sent.push(request);
     return this.answer(request);
   }

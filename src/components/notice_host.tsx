@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
+import { signInAgain } from '../web/sign_in_again';
 import { notices, type BarNotice, type NoticeQueue } from './custom_snackbar';
 import { Icon } from './icons';
 import { useSwipe } from './swipe';
@@ -45,9 +46,14 @@ function Bar({ notice, queue }: { notice: BarNotice; queue: NoticeQueue }) {
   );
 }
 
-/** Draws the current notice and the raw-response dialog over whatever screen is shown. */
+/**
+ * Draws the current notice and the raw-response dialog over whatever screen is shown. The raw
+ * answer waits while the sign-in sheet is open: both are modal, and of two modals the one opened
+ * last is drawn on top and holds the focus; the raw answer's code is fetched on first use and may
+ * arrive after the sheet's, which would put it over the password field.
+ */
 export const NoticeHost = observer(function NoticeHost({ queue = notices }: { queue?: NoticeQueue }) {
-  const dialog = queue.topDialog;
+  const dialog = signInAgain.open ? undefined : queue.topDialog;
   return (
     <>
       {queue.current && <Bar key={queue.current.id} notice={queue.current} queue={queue} />}

@@ -1,26 +1,41 @@
 import Decimal from 'decimal.js';
 
 /**
- * Where a send stands when its answer never came: the ERP's creating calls carry no
- * request id, so the lines sent are read again and their figures compared with
- * those at the send. Moved by exactly what was sent: recorded. Not moved: not
- * recorded. Anything else (another user booked meanwhile, a line gone): unclear.
+ * How far a send moved the ERP's figures: the creating calls carry no request id, so the
+ * lines sent are read again and each line's figure compared with its own figure at the
+ * send. The ERP books by what the call names a line by (its number, or for some calls its
+ * product), so the lines it may have booked on are compared together: moved by exactly
+ * what was sent, once or a whole number of times; not moved; or no telling (another
+ * booking meanwhile, a line that cannot be told apart from another).
  */
 
-export interface SentQuantity {
-  /** What the line is found by when read again. */
-  code: string;
-  /** As typed and sent. */
-  quantity: string;
-  /** The figure a recorded send moves by its quantity, as read before the send. */
-  before: string;
-  /** The line's balance before the send: a send of all of it may take the line off the list. */
+/** A line as a list shows it, at the send or when read again. */
+export interface LineFigure {
+  /** The line's own number where the list carries one, else what it is known by (which may repeat). */
+  line: string;
+  /** What the creating call names it by: a send of it may land on any line of the same target. */
+  target: string;
+  /** The figure a recorded send moves by its quantity. */
+  figure: string;
+  /** On a list of open lines: what was left, all of which a send must take for the line to leave the list. */
   balance?: string;
 }
 
-export type SentVerdict = 'recorded' | 'not recorded' | 'unclear';
+export interface SentQuantity {
+  /** The line it was typed on, as `LineFigure.line`. */
+  line: string;
+  /** As typed and sent. */
+  quantity: string;
+}
 
-function decimal(text: string): Decimal | null {
+export type SentVerdict =
+  /** Every target moved by `times` × what was sent to it: recorded that many times. */
+  { kind: 'moved'; times: number } | { kind: 'not moved' } | { kind: 'no telling' };
+
+const NO_TELLING: SentVerdict = { kind: 'no telling' };
+
+function decimal(text: string | undefined): Decimal | null {
+  if (text === undefined) return null;
   try {
     const value = new Decimal(text.trim());
     return value.isFinite() ? value : null;
@@ -29,42 +44,77 @@ function decimal(text: string): Decimal | null {
   }
 }
 
-/** `moves` says which way a recorded send moves the figure: up (already requested) or down (a balance). */
+/** Each line once; null when a line cannot be told apart from another of its list. */
+function byLine(lines: readonly LineFigure[], targets: ReadonlySet<string>): Map<string, LineFigure> | null {
+  const found = new Map<string, LineFigure>();
+  for (const line of lines) {
+    if (!targets.has(line.target)) continue;
+    if (found.has(line.line)) return null;
+    found.set(line.line, line);
+  }
+  return found;
+}
+
+/** `moves` says which way a recorded send moves the figure: up (requested, received) or down (a balance). */
 export function sentVerdict(
+  before: readonly LineFigure[],
   sent: readonly SentQuantity[],
-  after: ReadonlyMap<string, string>,
-  moves: 'up' | 'down' = 'up',
+  after: readonly LineFigure[],
+  moves: 'up' | 'down',
 ): SentVerdict {
-  // A product sent on two lines moves by their sum.
-  const expected = new Map<string, { before: string; move: Decimal; balance: string | undefined }>();
-  for (const line of sent) {
-    const quantity = decimal(line.quantity);
-    if (quantity === null) return 'unclear';
-    const seen = expected.get(line.code);
-    expected.set(line.code, {
-      before: line.before,
-      move: seen ? seen.move.plus(quantity) : quantity,
-      balance: line.balance,
-    });
+  const targetOf = new Map(before.map((l) => [l.line, l.target]));
+  const expected = new Map<string, Decimal>();
+  for (const { line, quantity } of sent) {
+    const target = targetOf.get(line);
+    const q = decimal(quantity);
+    if (target === undefined || q === null) return NO_TELLING;
+    expected.set(target, (expected.get(target) ?? new Decimal(0)).plus(q));
   }
-  let all = true;
-  let none = true;
-  let anyMove = false;
-  for (const [code, { before, move, balance }] of expected) {
-    const was = decimal(before);
-    if (was === null) return 'unclear';
-    const figure = after.get(code);
-    // A line gone from a list of open lines was closed: by this send only if it sent all that was open.
-    const closed = balance !== undefined && decimal(balance)?.equals(move) === true;
-    if (figure === undefined && !closed) return 'unclear';
-    const now = figure === undefined ? null : decimal(figure);
-    if (figure !== undefined && now === null) return 'unclear';
-    const moved = now === null ? move : moves === 'up' ? now.minus(was) : was.minus(now);
-    if (!move.isZero()) anyMove = true;
-    if (!moved.equals(move)) all = false;
-    if (!moved.isZero()) none = false;
+  const targets = new Set(expected.keys());
+  const was = byLine(before, targets);
+  const now = byLine(after, targets);
+  if (was === null || now === null) return NO_TELLING;
+  // A line of a sent target that was not there at the send: no telling what moved it.
+  for (const line of now.keys()) if (!was.has(line)) return NO_TELLING;
+
+  const moved = new Map<string, Decimal>();
+  // A line gone from the list moved by all it had, ours or not: it may confirm one send, never a repeat.
+  let closed = false;
+  for (const [line, then] of was) {
+    const from = decimal(then.figure);
+    if (from === null) return NO_TELLING;
+    const read = now.get(line);
+    let by: Decimal;
+    if (read === undefined) {
+      // Gone from a list of open lines: it was closed, by all that was left on it.
+      const left = decimal(then.balance);
+      if (left === null) return NO_TELLING;
+      by = left;
+      closed = true;
+    } else {
+      const to = decimal(read.figure);
+      if (to === null) return NO_TELLING;
+      by = moves === 'up' ? to.minus(from) : from.minus(to);
+    }
+    moved.set(then.target, (moved.get(then.target) ?? new Decimal(0)).plus(by));
   }
-  // Quantities of nothing but zeros move nothing either way: no telling.
-  if (!anyMove) return 'unclear';
-  return all ? 'recorded' : none ? 'not recorded' : 'unclear';
+
+  if ([...moved.values()].every((m) => m.isZero())) {
+    // Quantities of nothing move nothing either way.
+    return [...expected.values()].every((q) => q.isZero()) ? NO_TELLING : { kind: 'not moved' };
+  }
+  let times: number | null = null;
+  for (const [target, q] of expected) {
+    const m = moved.get(target) ?? new Decimal(0);
+    if (q.isZero()) {
+      if (!m.isZero()) return NO_TELLING;
+      continue;
+    }
+    const ratio = m.dividedBy(q);
+    if (!ratio.isInteger() || ratio.lessThan(1)) return NO_TELLING;
+    if (times !== null && !ratio.equals(times)) return NO_TELLING;
+    times = ratio.toNumber();
+  }
+  if (times === null || (closed && times > 1)) return NO_TELLING;
+  return { kind: 'moved', times };
 }

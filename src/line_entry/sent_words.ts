@@ -1,7 +1,41 @@
-/** What the record of a send says while and after it is checked; words only, so a screen may draw them. */
+/**
+ * What the record of a send says while and after it is checked: what the app knows and what it
+ * does next, never an errand in the ERP. Words only, so a screen may draw them.
+ */
 
-export const CHECKING_SENT = 'Checking whether the ERP recorded it…';
-export const NOT_RECORDED = 'The ERP has not recorded it: nothing was booked. You may send it again.';
+export type UnknownCause = 'timeout' | 'unreachable' | 'unreadable';
+
+/** Why the outcome is not known: what the app knows, and that it finds out by itself. */
+export const OUTCOME_UNKNOWN: Record<UnknownCause, string> = {
+  timeout: 'The ERP did not answer in time, so the app does not know yet whether it recorded this.',
+  unreachable: 'The connection broke before the ERP answered, so the app does not know yet whether it recorded this.',
+  unreadable: "The ERP's answer could not be read, so the app does not know yet whether it recorded this.",
+};
+export const CHECKING_SENT = 'Reading the lines again to find out…';
+export const NOTHING_RECORDED_YET =
+  'Nothing is recorded so far, but a request held up on the way could still reach the ERP. The app reads the lines again once it no longer can.';
+export const NOT_RECORDED =
+  'The ERP has not recorded it: the lines, read again after the wait, show nothing booked. You may send it again.';
 export const UNCLEAR_WHETHER_RECORDED =
-  "The ERP's figures do not show whether it was recorded (someone may have booked the same lines meanwhile). Check in the ERP before sending again.";
+  'The app cannot tell whether the ERP recorded this: the lines moved, but not by what was sent (someone else may have booked on them meanwhile). Submit sends nothing while this is so. Press Check again in a while, or ask the office.';
 export const RECORDED_WITHOUT_ANSWER = 'The ERP recorded it, but its answer with the document number did not arrive.';
+export const CONFIRMING_ONCE = 'Reading the lines again to see that it was recorded once…';
+
+/** The wait before the read-back that may say "not recorded", where the user looks: above Submit. */
+export function waitWords(secondsLeft: number): string {
+  const m = Math.floor(secondsLeft / 60);
+  const s = secondsLeft % 60;
+  return `Reading the lines again in ${m}:${String(s).padStart(2, '0')}. Submit waits until then.`;
+}
+
+/** The record of a send the ERP booked `times` times, with the number the app knows ("" when none). */
+export function recordedMoreThanOnce(times: number, documentNumber: string): string {
+  const count = times === 2 ? 'twice' : `${times} times`;
+  const others = times === 2 ? 'the other record has another number' : 'the other records have other numbers';
+  const known =
+    documentNumber === ''
+      ? 'No answer with a document number arrived.'
+      : `The app was given ${documentNumber}; ${others}.`;
+  const extra = times === 2 ? 'the extra record is' : 'the extra records are';
+  return `The ERP recorded this ${count}: the network sent it again on its own. ${known} Do not send it again: tell the office, so that ${extra} cancelled.`;
+}

@@ -1,23 +1,26 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { notify } from '../platform/notice_port';
 import {
   callErp,
   failureWords,
-  MAY_HAVE_RECORDED,
   MESSAGE_FIELD as LOOKUP_MESSAGE_FIELD,
   reportFailure,
   type CallOutcome,
   type CallOwner,
 } from '../web/erp_call';
+import { LOOKUP_TIMEOUT_MS } from '../web/erp_settings';
 import type { ResultDocument } from '../web/result_document';
 import type { LineList } from './line_list';
-import { sentVerdict, type SentQuantity, type SentVerdict } from './sent_check';
+import { sentVerdict, type LineFigure, type SentQuantity, type SentVerdict } from './sent_check';
 
 /**
- * The send of a line-entry screen: one at a time, with its own in-flight state, and
- * what was sent kept in sight afterwards. When the answer never came, the screen
- * finds out by reading the lines again whether the ERP recorded it; nothing is sent
- * again by itself.
+ * The send of a line-entry screen: one at a time, with its own in-flight state, and what
+ * was sent kept in sight afterwards. The layer under the app may send a call again by
+ * itself (a browser does, when a kept-alive connection breaks before the answer), so the
+ * lines are read again after every accepted send to see that it landed once. When the
+ * answer never came, reading them again finds out whether it landed; "not recorded" is
+ * said only once a late request could no longer land, and nothing is sent again by
+ * itself: the next Submit reads the lines first and sends only if nothing moved.
  */
 
 export interface SentLine {
@@ -34,6 +37,8 @@ export interface SentSummary {
   /** The choices the document was sent under, as the user saw them. */
   choices: readonly (readonly [label: string, value: string])[];
   lines: readonly SentLine[];
+  /** Set when the lines read again show it recorded more than once: the words to act on. */
+  repeated?: string;
 }
 
 /** A chosen record as the record of a send shows it: its code and name, the code alone when it is no longer listed. */
@@ -42,24 +47,52 @@ export function codeAndName(records: readonly { code: string; name: string }[], 
   return found ? `${found.code} ${found.name}` : code;
 }
 
-export { CHECKING_SENT, NOT_RECORDED, RECORDED_WITHOUT_ANSWER, UNCLEAR_WHETHER_RECORDED } from './sent_words';
-import { NOT_RECORDED, RECORDED_WITHOUT_ANSWER, UNCLEAR_WHETHER_RECORDED } from './sent_words';
+/**
+ * How long after the app gave up on an answer a request could still land: the app waits 30 s
+ * at most, and a request held up on the way (or queued by the ERP) for as long again is
+ * covered; a read-back made later sees whatever it did.
+ */
+export const LATE_REQUEST_WAIT_MS = 2 * LOOKUP_TIMEOUT_MS;
 
-/** One creating call of lines, and how to find out where it stands if its answer never comes. */
+export {
+  CHECKING_SENT,
+  CONFIRMING_ONCE,
+  NOT_RECORDED,
+  NOTHING_RECORDED_YET,
+  OUTCOME_UNKNOWN,
+  RECORDED_WITHOUT_ANSWER,
+  UNCLEAR_WHETHER_RECORDED,
+  recordedMoreThanOnce,
+  waitWords,
+  type UnknownCause,
+} from './sent_words';
+import {
+  NOT_RECORDED,
+  NOTHING_RECORDED_YET,
+  OUTCOME_UNKNOWN,
+  RECORDED_WITHOUT_ANSWER,
+  UNCLEAR_WHETHER_RECORDED,
+  recordedMoreThanOnce,
+} from './sent_words';
+
+/** One creating call of lines, and how to find out how far it moved the figures. */
 export interface LineSend {
   publicName: string;
   /** The parameter document, in its CDATA section. */
   inputXml: string;
   /** The green words when the ERP accepts it without any. */
   createdWithoutMessage: string;
+  /** What went, line by line. */
   sent: readonly SentQuantity[];
+  /** Every line of the document's list as it stood at the send. */
+  before: readonly LineFigure[];
   /** The record of the send, as the user will see it. */
   summary: Omit<SentSummary, 'message' | 'documentNumber'>;
-  /** The lookup that reads the lines sent again, and the figure of each that a recorded send moves. */
+  /** The lookup that reads the lines sent again, and which way a recorded send moves their figures. */
   readBack: {
     publicName: string;
     inputXml: string;
-    figures(doc: ResultDocument): ReadonlyMap<string, string>;
+    figures(doc: ResultDocument): readonly LineFigure[];
     moves: 'up' | 'down';
   };
   /** Clears the form after the ERP accepted it (or a check found it recorded). */
@@ -81,28 +114,57 @@ export function outcomeUnknown(
   return outcome.kind === 'failed' || outcome.kind === 'unreadable';
 }
 
+/** A send whose answer never came, until a read-back tells where it stands. */
+interface Pending {
+  owner: CallOwner;
+  send: LineSend;
+  /** From then on no late request can land: a read-back made later may say "not recorded". */
+  settlesAt: number;
+  /** A read-back after the wait found nothing moved, or could not tell: the next Submit still reads first. */
+  settled: boolean;
+  /** The user changed the choices since: a finding no longer clears the form. */
+  formChanged: boolean;
+}
+
 export class Submission {
   sending = false;
   /** The record of the last accepted send, until the user starts a new one. */
   summary: SentSummary | null = null;
-  /** Set while the last send's outcome is unknown: the words to act on. */
+  /** The accepted send's lines are being read again, to see it was recorded once. */
+  confirming = false;
+  /** Why that read-back failed, "" when it did not. */
+  confirmFailure = '';
+  /** Set while the last send's outcome is unknown, or could not be told: the words to act on. */
   uncertain = '';
   /** The lines sent are being read again to find out. */
   checking = false;
   /** Why the last check could not find out, "" when it could. */
   checkFailure = '';
-  /** What a check found when nothing was recorded. */
+  /** What a check after the wait found when nothing was recorded. */
   cleared = '';
-  private generation = 0;
-  private last: LineSend | null = null;
+  /** Seconds until the read-back after the wait; 0 when none is due. */
+  secondsLeft = 0;
+  private pending: Pending | null = null;
+  private confirmed: { owner: CallOwner; send: LineSend } | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private ticker: ReturnType<typeof setInterval> | null = null;
 
   constructor() {
-    makeAutoObservable<Submission, 'generation' | 'last'>(this, { generation: false, last: false }, { autoBind: true });
+    makeAutoObservable<Submission, 'pending' | 'confirmed' | 'timer' | 'ticker'>(
+      this,
+      { pending: false, confirmed: false, timer: false, ticker: false },
+      { autoBind: true },
+    );
+  }
+
+  /** Submit cannot send now: a call or a check is in flight, or a late request could still land. */
+  get waiting(): boolean {
+    return this.sending || this.checking || this.secondsLeft > 0;
   }
 
   /**
-   * The Submit steps every line-entry screen shares: nothing while a send is in flight,
-   * else the screen's check and the lines to send, handed to `chosen` ([] when none go).
+   * The Submit steps every line-entry screen shares: nothing while a send or its check is in
+   * flight, else the screen's check and the lines to send, handed to `chosen` ([] when none go).
    */
   submit<L extends object>(
     lines: LineList<L>,
@@ -110,127 +172,244 @@ export class Submission {
     invalidMessage: string,
     chosen: (lines: L[]) => void,
   ): void {
-    if (this.sending) return;
+    if (this.waiting) return;
     chosen(lines.gather(isValid, invalidMessage) ?? []);
   }
 
-  /** Sends once: a second press while the call is in flight does nothing. */
+  /**
+   * Sends once: a second press while the call is in flight does nothing. After a send whose
+   * outcome is unknown, its lines are read first, and this one goes only if nothing moved.
+   */
   send(owner: CallOwner, send: LineSend): Promise<void> {
-    if (!this.start()) return Promise.resolve();
-    this.last = send;
+    if (this.waiting) return Promise.resolve();
+    if (this.pending !== null) return this.readBack(this.pending, send);
+    return this.post(owner, send);
+  }
+
+  /** Reads the lines of the send in question again: the unanswered one, or the accepted one whose check failed. */
+  checkSent(owner: CallOwner): Promise<void> {
+    if (this.pending !== null) {
+      this.pending.owner = owner;
+      return this.readBack(this.pending, null);
+    }
+    if (this.confirmed !== null && this.confirmFailure !== '' && !this.confirming)
+      return this.confirmOnce({ ...this.confirmed, owner });
+    return Promise.resolve();
+  }
+
+  private post(owner: CallOwner, send: LineSend): Promise<void> {
+    this.reset();
+    this.sending = true;
+    let next: Promise<void> = Promise.resolve();
+    return callErp(
+      owner,
+      { publicName: send.publicName, inputXml: send.inputXml, statusField: STATUS_FIELD, creates: true },
+      (outcome) => {
+        this.sending = false;
+        if (outcome.kind === 'accepted') {
+          send.onRecorded();
+          this.accepted(
+            {
+              ...send.summary,
+              message: outcome.doc.field(MESSAGE_FIELD) || send.createdWithoutMessage,
+              documentNumber: outcome.doc.field(NUMBER_FIELD),
+            },
+            true,
+          );
+          next = this.confirmOnce({ owner, send });
+          return;
+        }
+        if (!outcomeUnknown(outcome)) {
+          reportFailure(outcome, MESSAGE_FIELD);
+          return;
+        }
+        // The words stay above Submit, where the user is about to press again, not in a passing bar.
+        this.uncertain = OUTCOME_UNKNOWN[outcome.kind === 'failed' ? outcome.failure : 'unreadable'];
+        this.pending = {
+          owner,
+          send,
+          settlesAt: Date.now() + LATE_REQUEST_WAIT_MS,
+          settled: false,
+          formChanged: false,
+        };
+        next = this.readBack(this.pending, null);
+      },
+    ).then(() => next);
+  }
+
+  /**
+   * After an accepted send: its lines read again show how far it moved the figures. More than
+   * once is said on its record; anything else leaves the record as the ERP's answer had it.
+   */
+  private confirmOnce(confirmed: { owner: CallOwner; send: LineSend }): Promise<void> {
+    const { owner, send } = confirmed;
+    const summary = this.summary;
+    this.confirmed = confirmed;
+    this.confirming = true;
+    this.confirmFailure = '';
     return callErp(
       owner,
       {
-        publicName: send.publicName,
-        inputXml: send.inputXml,
-        statusField: STATUS_FIELD,
+        publicName: send.readBack.publicName,
+        inputXml: send.readBack.inputXml,
+        again: () => void this.checkSent(owner),
       },
       (outcome) => {
-        if (outcome.kind === 'accepted') {
-          send.onRecorded();
-          this.accepted({
-            ...send.summary,
-            message: outcome.doc.field(MESSAGE_FIELD) || send.createdWithoutMessage,
-            documentNumber: outcome.doc.field(NUMBER_FIELD),
-          });
+        if (this.summary !== summary || summary === null) return;
+        this.confirming = false;
+        if (outcome.kind !== 'accepted') {
+          this.confirmFailure = failureWords(outcome, LOOKUP_MESSAGE_FIELD);
           return;
         }
-        this.notAccepted(outcome, MESSAGE_FIELD);
-        if (outcomeUnknown(outcome)) void this.checkSent(owner);
+        const verdict = this.verdictOf(send, outcome.doc);
+        this.confirmed = null;
+        if (verdict.kind === 'moved' && verdict.times > 1)
+          this.summary = { ...summary, repeated: recordedMoreThanOnce(verdict.times, summary.documentNumber) };
       },
     ).then(() => undefined);
   }
 
   /**
-   * After a send whose answer never came: reads its lines again and compares their
-   * figures with those at the send. Sends nothing.
+   * Reads the lines of an unanswered send again, and says where it stands; `then`, a new send
+   * the user asked for, goes only once a read-back after the wait found nothing moved.
    */
-  checkSent(owner: CallOwner): Promise<void> {
-    const last = this.last;
-    if (last === null || this.checking || this.uncertain === '') return Promise.resolve();
-    const isCurrent = this.beginCheck();
-    const recorded = {
-      ...last.summary,
-      message: RECORDED_WITHOUT_ANSWER,
-      documentNumber: '',
-    };
-    const again = () => void this.checkSent(owner);
+  private readBack(pending: Pending, then: LineSend | null): Promise<void> {
+    if (this.checking) return Promise.resolve();
+    this.checking = true;
+    this.checkFailure = '';
+    const madeAt = Date.now();
+    const { owner, send } = pending;
+    let next: Promise<void> = Promise.resolve();
     return callErp(
       owner,
       {
-        publicName: last.readBack.publicName,
-        inputXml: last.readBack.inputXml,
-        again,
+        publicName: send.readBack.publicName,
+        inputXml: send.readBack.inputXml,
+        again: () => void this.checkSent(owner),
       },
       (outcome) => {
-        if (!isCurrent()) return;
+        // Found out meanwhile, or put away by the user.
+        if (this.pending !== pending) return;
+        this.checking = false;
         if (outcome.kind !== 'accepted') {
-          this.checked({ failed: outcome }, recorded);
+          this.checkFailure = failureWords(outcome, LOOKUP_MESSAGE_FIELD);
+          this.awaitSettling(pending);
           return;
         }
-        const verdict = sentVerdict(last.sent, last.readBack.figures(outcome.doc), last.readBack.moves);
-        if (verdict === 'recorded') last.onRecorded();
-        this.checked(verdict, recorded);
+        const verdict = this.verdictOf(send, outcome.doc);
+        const afterWait = madeAt >= pending.settlesAt;
+        if (verdict.kind === 'moved') {
+          this.recordedWithoutAnswer(pending, verdict.times);
+          return;
+        }
+        if (!afterWait) {
+          this.uncertain = verdict.kind === 'not moved' ? NOTHING_RECORDED_YET : UNCLEAR_WHETHER_RECORDED;
+          this.awaitSettling(pending);
+          return;
+        }
+        pending.settled = true;
+        if (verdict.kind === 'no telling') {
+          this.uncertain = UNCLEAR_WHETHER_RECORDED;
+          return;
+        }
+        if (then !== null) {
+          // Nothing moved, and nothing late can land any more: the new send goes.
+          this.pending = null;
+          next = this.post(owner, then);
+          return;
+        }
+        this.uncertain = '';
+        this.cleared = NOT_RECORDED;
       },
-    ).then(() => undefined);
+    ).then(() => next);
   }
 
-  /** False while a send is in flight: a second press then does nothing. */
-  private start(): boolean {
-    if (this.sending) return false;
-    this.reset();
-    this.sending = true;
-    return true;
+  private verdictOf(send: LineSend, doc: ResultDocument): SentVerdict {
+    return sentVerdict(send.before, send.sent, send.readBack.figures(doc), send.readBack.moves);
+  }
+
+  /** Until the wait is over a countdown shows; then the lines are read again by themselves. */
+  private awaitSettling(pending: Pending): void {
+    this.stopClock();
+    const left = pending.settlesAt - Date.now();
+    if (left <= 0) {
+      this.secondsLeft = 0;
+      // The wait ran out while this check was on its way: the read-back that may settle it goes now.
+      if (!pending.settled && this.checkFailure === '') void this.readBack(pending, null);
+      return;
+    }
+    const tick = () =>
+      runInAction(() => (this.secondsLeft = Math.max(0, Math.ceil((pending.settlesAt - Date.now()) / 1000))));
+    tick();
+    this.ticker = setInterval(tick, 1000);
+    this.timer = setTimeout(
+      () =>
+        runInAction(() => {
+          this.stopClock();
+          this.secondsLeft = 0;
+          if (this.pending === pending) void this.readBack(pending, null);
+        }),
+      left,
+    );
+  }
+
+  private stopClock(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.timer = null;
+    this.ticker = null;
+  }
+
+  /** A read-back found it booked, once or more: its record shows, without a number. */
+  private recordedWithoutAnswer(pending: Pending, times: number): void {
+    this.pending = null;
+    if (!pending.formChanged) pending.send.onRecorded();
+    this.accepted(
+      {
+        ...pending.send.summary,
+        message: RECORDED_WITHOUT_ANSWER,
+        documentNumber: '',
+        ...(times > 1 ? { repeated: recordedMoreThanOnce(times, '') } : {}),
+      },
+      false,
+    );
   }
 
   /** The ERP accepted it (or a check found it recorded): its message in the green bar, and the record stays. */
-  private accepted(summary: SentSummary): void {
+  private accepted(summary: SentSummary, answered: boolean): void {
     this.reset();
     this.summary = summary;
-    notify().showCustomToast(summary.message);
+    if (answered || summary.repeated === undefined) notify().showCustomToast(summary.message);
   }
 
-  /** A refusal in its words; everything typed stays. An unknown outcome is then checked. */
-  private notAccepted(outcome: Exclude<CallOutcome, { kind: 'accepted' }>, refusalMessageField: number): void {
-    this.sending = false;
-    // The words stay above Submit, where the user is about to press again, not in a passing bar.
-    if (outcomeUnknown(outcome))
-      this.uncertain = MAY_HAVE_RECORDED[outcome.kind === 'failed' ? outcome.failure : 'unreadable'];
-    else reportFailure(outcome, refusalMessageField);
-  }
-
-  /** A check of an unknown outcome starts; what it returns says whether its answer still counts. */
-  private beginCheck(): () => boolean {
-    const mine = this.generation;
-    this.checking = true;
-    this.checkFailure = '';
-    return () => mine === this.generation;
-  }
-
-  /** What the check found; a failed check keeps the outcome unknown, with the words of why. */
-  private checked(verdict: SentVerdict | { failed: CallOutcome }, recorded: SentSummary): void {
-    this.checking = false;
-    if (typeof verdict === 'object') this.checkFailure = failureWords(verdict.failed, LOOKUP_MESSAGE_FIELD);
-    else if (verdict === 'recorded') this.accepted(recorded);
-    else if (verdict === 'not recorded') {
-      this.uncertain = '';
-      this.cleared = NOT_RECORDED;
-    } else this.uncertain = UNCLEAR_WHETHER_RECORDED;
-  }
-
-  /** The user starts a new one; a check still on its way no longer counts. */
+  /**
+   * The user starts a new one. A send whose outcome is still unknown stays in question, its
+   * words above Submit; once a read-back after the wait has spoken, the user may move on.
+   */
   dismiss(): void {
     if (this.sending) return;
+    const pending = this.pending;
+    if (pending !== null && !pending.settled) {
+      pending.formChanged = true;
+      this.summary = null;
+      this.cleared = '';
+      return;
+    }
     this.reset();
   }
 
   private reset(): void {
-    this.generation++;
+    this.stopClock();
+    this.pending = null;
+    this.confirmed = null;
     this.sending = false;
     this.summary = null;
+    this.confirming = false;
+    this.confirmFailure = '';
     this.uncertain = '';
     this.checking = false;
     this.checkFailure = '';
     this.cleared = '';
+    this.secondsLeft = 0;
   }
 }

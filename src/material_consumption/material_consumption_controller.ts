@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { ChoiceChain, linesLink } from '../line_entry/choice_chain';
 import { LineList } from '../line_entry/line_list';
 import { LINE_ENTRY_PLAIN, ReferenceChoices } from '../line_entry/reference_choices';
+import type { LineFigure } from '../line_entry/sent_check';
 import { codeAndName, Submission } from '../line_entry/submission';
 import type { Project } from '../model/project';
 import { SalesLine } from '../model/sale_line';
@@ -55,6 +56,16 @@ const EMPTY_HEADER = [
   'I_ZBPAADD',
   'I_ZSIHDAT',
 ] as const;
+
+/** An order line as read again, by its own line number, as the consumption names it: its balance falls by what was consumed. */
+function balanceFigure(line: SalesLine): LineFigure {
+  return {
+    line: line.saleOrderLine,
+    target: line.saleOrderLine,
+    figure: line.balanceToConsumeQty,
+    balance: line.balanceToConsumeQty,
+  };
+}
 
 export class MaterialConsumptionController {
   companyCode = 'U9';
@@ -282,11 +293,10 @@ export class MaterialConsumptionController {
       inputXml,
       createdWithoutMessage: CONSUMPTION_CREATED,
       sent: this.selectedLines.map((line) => ({
-        code: line.saleOrderLine,
+        line: line.saleOrderLine,
         quantity: quantityText(line.consumptionQty),
-        before: line.balanceToConsumeQty,
-        balance: line.balanceToConsumeQty,
       })),
+      before: this.allLines.map(balanceFigure),
       summary: {
         choices: [
           ['Site', codeAndName(this.sites, this.selectedSite)],
@@ -301,7 +311,6 @@ export class MaterialConsumptionController {
           quantity: quantityText(line.consumptionQty),
         })),
       },
-      // The balance to consume falls by what a recorded consumption consumed.
       readBack: {
         publicName: 'ZAK6SOQSEL',
         inputXml: lineQuery(
@@ -311,13 +320,7 @@ export class MaterialConsumptionController {
           this.selectedSaleOrder,
           this.selectedCustomerCode,
         ),
-        figures: (doc) =>
-          new Map(
-            doc
-              .lines()
-              .map((line) => SalesLine.fromJson(line))
-              .map((line) => [line.saleOrderLine, line.balanceToConsumeQty]),
-          ),
+        figures: (doc) => doc.lines().map((line) => balanceFigure(SalesLine.fromJson(line))),
         moves: 'down',
       },
       onRecorded: this.clearAfterSend,

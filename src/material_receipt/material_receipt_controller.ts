@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { ChoiceChain, linesLink } from '../line_entry/choice_chain';
 import { LineList } from '../line_entry/line_list';
 import { LINE_ENTRY_PLAIN, ReferenceChoices } from '../line_entry/reference_choices';
+import type { LineFigure } from '../line_entry/sent_check';
 import { codeAndName, Submission } from '../line_entry/submission';
 import { ProductReceipt } from '../model/product_receipt';
 import type { Project } from '../model/project';
@@ -37,6 +38,20 @@ function deliveryLineQuery(warehouse: string, receivingSite: string, projectCode
     ],
     ', ',
   );
+}
+
+/**
+ * A delivery line as read again, by its own number where the answer carries one. The receipt
+ * names its lines by product, so the ERP may book on any line of that product: they are compared
+ * together. What is received rises by what a recorded receipt received.
+ */
+function receivedFigure(line: ProductReceipt): LineFigure {
+  return {
+    line: line.lineNumber === '' ? `product ${line.itemCode}` : `line ${line.lineNumber}`,
+    target: line.itemCode,
+    figure: line.receivedQty,
+    balance: line.balanceQty,
+  };
 }
 
 export class MaterialReceiptController {
@@ -250,11 +265,10 @@ export class MaterialReceiptController {
       inputXml,
       createdWithoutMessage: MATERIAL_RECEIPT_CREATED,
       sent: this.selectedLines.map((line) => ({
-        code: line.itemCode,
+        line: receivedFigure(line).line,
         quantity: quantityText(line.receiptQty),
-        before: line.receivedQty,
-        balance: line.balanceQty,
       })),
+      before: this.allLines.filter((line) => line.deliveryNumber === delivery).map(receivedFigure),
       summary: {
         choices: [
           ['Receiving Site', codeAndName(this.sites, this.selectedReceivingSite)],
@@ -269,7 +283,6 @@ export class MaterialReceiptController {
           quantity: quantityText(line.receiptQty),
         })),
       },
-      // What is received on the delivery's lines rises by what a recorded receipt received.
       readBack: {
         publicName: 'ZAK6SDHLST',
         inputXml: deliveryLineQuery(
@@ -279,13 +292,11 @@ export class MaterialReceiptController {
           this.selectedTask,
         ),
         figures: (doc) =>
-          new Map(
-            doc
-              .lines()
-              .map((line) => ProductReceipt.fromJson(line))
-              .filter((line) => line.deliveryNumber === delivery)
-              .map((line) => [line.itemCode, line.receivedQty]),
-          ),
+          doc
+            .lines()
+            .map((line) => ProductReceipt.fromJson(line))
+            .filter((line) => line.deliveryNumber === delivery)
+            .map(receivedFigure),
         moves: 'up',
       },
       onRecorded: this.clearAfterSend,

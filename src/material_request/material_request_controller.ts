@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { ChoiceChain, linesLink } from '../line_entry/choice_chain';
 import { LineList } from '../line_entry/line_list';
 import { LINE_ENTRY_PLAIN, ReferenceChoices } from '../line_entry/reference_choices';
+import type { LineFigure } from '../line_entry/sent_check';
 import { codeAndName, Submission } from '../line_entry/submission';
 import { Product } from '../model/product';
 import type { Project } from '../model/project';
@@ -40,6 +41,15 @@ function productQuery(saleOrder: string, projectCode: string, task: string): str
     ],
     [',', ', '],
   );
+}
+
+/**
+ * A product's line as read again: the list carries no line number, so a product is known by its
+ * code alone, and a product listed twice cannot be told apart. What is already requested rises by
+ * what a recorded request asked for.
+ */
+function requestedFigure(p: Product): LineFigure {
+  return { line: p.itemCode, target: p.itemCode, figure: p.alreadyRequestedQty };
 }
 
 export class MaterialRequestController {
@@ -261,11 +271,8 @@ export class MaterialRequestController {
       publicName: 'ZAK6POHCRE',
       inputXml,
       createdWithoutMessage: MATERIAL_REQUEST_CREATED,
-      sent: this.selectedProducts.map((p) => ({
-        code: p.itemCode,
-        quantity: quantityText(p.requestQty),
-        before: p.alreadyRequestedQty,
-      })),
+      sent: this.selectedProducts.map((p) => ({ line: p.itemCode, quantity: quantityText(p.requestQty) })),
+      before: this.products.map(requestedFigure),
       summary: {
         choices: this.sentChoices(),
         lines: this.selectedProducts.map((p) => ({
@@ -274,17 +281,10 @@ export class MaterialRequestController {
           quantity: quantityText(p.requestQty),
         })),
       },
-      // What is already requested rises by what a recorded request asked for.
       readBack: {
         publicName: 'ZAK6REQITM',
         inputXml: productQuery(this.selectedSaleOrder, this.selectedProjectCode, this.selectedTask),
-        figures: (doc) =>
-          new Map(
-            doc
-              .lines()
-              .map((line) => Product.fromJson(line))
-              .map((p) => [p.itemCode, p.alreadyRequestedQty]),
-          ),
+        figures: (doc) => doc.lines().map((line) => requestedFigure(Product.fromJson(line))),
         moves: 'up',
       },
       onRecorded: this.clearAfterSend,

@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { ChoiceChain, linesLink } from '../line_entry/choice_chain';
 import { LineList } from '../line_entry/line_list';
 import { LINE_ENTRY_PLAIN, ReferenceChoices } from '../line_entry/reference_choices';
+import type { LineFigure } from '../line_entry/sent_check';
 import { codeAndName, Submission } from '../line_entry/submission';
 import type { Project } from '../model/project';
 import { ReceiptLine } from '../model/receipt_line';
@@ -40,6 +41,16 @@ function receiptLineQuery(site: string, supplier: string, task: string, projectC
     ['I_ZOPPNUM', projectCode],
     ['I_ZPTHNUM', ''],
   ]);
+}
+
+/** A receipt line as read again, by its own line number, as the return names it: what is returned rises by what went back. */
+function returnedFigure(line: ReceiptLine): LineFigure {
+  return {
+    line: line.receiptLineNumber,
+    target: line.receiptLineNumber,
+    figure: line.returnedQty,
+    balance: line.balanceToReturnQty,
+  };
 }
 
 export class MaterialReturnController {
@@ -248,11 +259,10 @@ export class MaterialReturnController {
       inputXml,
       createdWithoutMessage: MATERIAL_RETURN_CREATED,
       sent: this.selectedLines.map((line) => ({
-        code: line.receiptLineNumber,
+        line: line.receiptLineNumber,
         quantity: quantityText(line.returnQty),
-        before: line.returnedQty,
-        balance: line.balanceToReturnQty,
       })),
+      before: this.allLines.filter((line) => line.receiptNumber === receipt).map(returnedFigure),
       summary: {
         choices: [
           ['Site', codeAndName(this.sites, this.selectedReceivingSite)],
@@ -267,7 +277,6 @@ export class MaterialReturnController {
           quantity: quantityText(line.returnQty),
         })),
       },
-      // What is already returned on the receipt's lines rises by what a recorded return gave back.
       readBack: {
         publicName: 'ZAK6PTHLST',
         inputXml: receiptLineQuery(
@@ -277,13 +286,11 @@ export class MaterialReturnController {
           this.selectedProjectCode,
         ),
         figures: (doc) =>
-          new Map(
-            doc
-              .lines()
-              .map((line) => ReceiptLine.fromJson(line))
-              .filter((line) => line.receiptNumber === receipt)
-              .map((line) => [line.receiptLineNumber, line.returnedQty]),
-          ),
+          doc
+            .lines()
+            .map((line) => ReceiptLine.fromJson(line))
+            .filter((line) => line.receiptNumber === receipt)
+            .map(returnedFigure),
         moves: 'up',
       },
       onRecorded: this.clearAfterSend,

@@ -15,6 +15,8 @@ export class ProductReceipt {
     readonly deliveredQty: string,
     readonly receivedQty: string,
     readonly balanceQty: string,
+    /** The delivery line's own number (FLD 1): what tells two lines of one product apart. */
+    readonly lineNumber = '',
   ) {}
 
   /** The quantity typed on the line, as typed. */
@@ -26,7 +28,7 @@ export class ProductReceipt {
     runInAction(() => this.typed.set(text));
   }
 
-  /** FLD 1 is skipped on purpose: nothing here shows or sends it. */
+  /** The line number (FLD 1) is not sent, the receipt names lines by product; it tells the lines apart when read again. */
   static fromJson(line: ResultLine): ProductReceipt {
     return new ProductReceipt(
       line.fieldOr(0, ''),
@@ -34,6 +36,7 @@ export class ProductReceipt {
       line.fieldOr(3, '0'),
       line.fieldOr(4, '0'),
       line.fieldOr(5, '0'),
+      line.fieldOr(1, ''),
     );
   }
 }

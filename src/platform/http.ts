@@ -18,11 +18,30 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-export interface HttpClient {
-  /** Rejects only with a TransportError: no answer arrived within timeoutMs. */
-  post(url: string, body: Uint8Array, headers: Record<string, string>, timeoutMs: number): Promise<HttpResponse>;
+export interface PostOptions {
+  /**
+   * A creating call: on a connection of its own, closed after its answer, so that the client can
+   * neither reuse a connection the server has dropped nor send the call again on a new one by itself.
+   */
+  freshConnection?: boolean;
 }
 
+export interface HttpClient {
+  /** Rejects only with a TransportError: no answer arrived within timeoutMs. */
+  post(
+    url: string,
+    body: Uint8Array,
+    headers: Record<string, string>,
+    timeoutMs: number,
+    options?: PostOptions,
+  ): Promise<HttpResponse>;
+}
+
+/**
+ * A browser chooses its connections itself and forbids a page the Connection header, so a fresh
+ * connection cannot be asked for here: a POST whose kept-alive connection broke before any byte of
+ * its answer is sent again by the browser, which is why every creating call's lines are read again.
+ */
 export class FetchHttpClient implements HttpClient {
   async post(url: string, body: Uint8Array, headers: Record<string, string>, timeoutMs: number): Promise<HttpResponse> {
     const controller = new AbortController();

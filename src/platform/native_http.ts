@@ -1,6 +1,6 @@
 import { Capacitor, CapacitorHttp, type HttpResponse as NativeResponse } from '@capacitor/core';
 import { debugLog } from './debug_log';
-import { setHttpClient, TransportError, type HttpClient, type HttpResponse } from './http';
+import { setHttpClient, TransportError, type HttpClient, type HttpResponse, type PostOptions } from './http';
 
 /**
  * The device's HTTP client: the request leaves from Android, not the web view, so the ERP
@@ -57,7 +57,13 @@ function failureCode(error: unknown): string {
 }
 
 export class NativeHttpClient implements HttpClient {
-  async post(url: string, body: Uint8Array, headers: Record<string, string>, timeoutMs: number): Promise<HttpResponse> {
+  async post(
+    url: string,
+    body: Uint8Array,
+    headers: Record<string, string>,
+    timeoutMs: number,
+    options: PostOptions = {},
+  ): Promise<HttpResponse> {
     const ms = Math.max(1, Math.ceil(timeoutMs));
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The native read time-out restarts with every chunk; this bounds the whole answer, as fetch's does.
@@ -67,7 +73,9 @@ export class NativeHttpClient implements HttpClient {
     const request = CapacitorHttp.request({
       url,
       method: 'POST',
-      headers,
+      // The plugin hands each header to Android's HttpURLConnection as it stands. "close" keeps the
+      // connection out of its pool, and only a pooled connection is one it sends a POST again on.
+      headers: options.freshConnection ? { ...headers, Connection: 'close' } : headers,
       // The native side writes a string as UTF-8, which is what the gateway encoded.
       data: new TextDecoder('utf-8', { ignoreBOM: true }).decode(body),
       connectTimeout: ms,

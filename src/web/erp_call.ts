@@ -58,6 +58,8 @@ export interface ErpCall {
   accepted?: readonly number[];
   /** Photos get the long time-out. */
   upload?: boolean;
+  /** A creating call: on a connection of its own, which the device's client neither reuses nor resends on. */
+  creates?: boolean;
   /** What goes to the debug log: the decoded result, its status code only, or nothing. */
   log?: 'result' | 'status' | 'none';
   /** False when the answer no longer belongs to the controller's choices: it is then dropped. */
@@ -101,6 +103,7 @@ export function callErp(
     ...soapOptions,
     settings,
     secrets: call.secrets,
+    freshConnection: call.creates,
   });
   const session = signInSession();
   return soap.postHttp(SoapRequest.run(call.publicName, call.inputXml, settings)).then((result) =>

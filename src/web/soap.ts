@@ -49,6 +49,8 @@ export interface SoapOptions {
   timeoutMs?: number;
   /** Texts never shown in the raw answer (a password the answer may echo), masked there. */
   secrets?: readonly string[];
+  /** A creating call: a connection of its own, where the transport can choose one. */
+  freshConnection?: boolean;
 }
 
 const MASK = '••••••••';
@@ -69,12 +71,14 @@ export class Soap {
   private readonly http: HttpClient;
   private readonly timeoutMs: number;
   private readonly secrets: readonly string[];
+  private readonly freshConnection: boolean;
 
   constructor(options: SoapOptions = {}) {
     const settings = options.settings ?? erpSettings();
     this.http = options.http ?? httpClient();
     this.timeoutMs = options.timeoutMs ?? LOOKUP_TIMEOUT_MS;
     this.secrets = options.secrets ?? [];
+    this.freshConnection = options.freshConnection ?? false;
     this.config = new Map([
       ['url', erpUrl(settings)],
       // No prefix: the method and parameter elements go unqualified, as the service reads them.
@@ -134,7 +138,13 @@ export class Soap {
     const body = new TextEncoder().encode(this._buildBody(request));
     let response;
     try {
-      response = await this.http.post(url, body, this._buildHeader(request), this.timeoutMs);
+      response = await this.http.post(
+        url,
+        body,
+        this._buildHeader(request),
+        this.timeoutMs,
+        this.freshConnection ? { freshConnection: true } : undefined,
+      );
     } catch (error) {
       return {
         kind: 'failed',

@@ -6,6 +6,8 @@ import { MaterialReturnController } from '../../src/material_return/material_ret
 import { ProductReceipt } from '../../src/model/product_receipt';
 import { ReceiptLine } from '../../src/model/receipt_line';
 import { SalesLine } from '../../src/model/sale_line';
+import { NOTHING_RECORDED_YET, recordedMoreThanOnce, RECORDED_WITHOUT_ANSWER } from '../../src/line_entry/submission';
+import { TransportError } from '../../src/platform/http';
 import { ApiCallStatus } from '../../src/web/api_call_status';
 import { resultXml } from '../support';
 import { inputOf, scriptedErpPerTest, shownNotices } from '../support_erp';
@@ -21,6 +23,7 @@ beforeEach(() => {
 });
 
 const shown = shownNotices;
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function receipt() {
   const c = new MaterialReceiptController();
@@ -104,6 +107,7 @@ const cases = [
     make: receipt,
     search: 'a',
     publicName: 'ZAK6PTHCRE',
+    readBack: 'ZAK6SDHLST',
     invalid: 'Check for errors',
     // Only the lines on screen are received: B2, hidden by the search, and C3, of another delivery, are not.
     sent: ['A&1'],
@@ -127,6 +131,7 @@ const cases = [
     make: consumption,
     search: 'cem',
     publicName: 'ZAK6SDHCRE',
+    readBack: 'ZAK6SOQSEL',
     invalid: 'Select all values',
     // Every line with a quantity, hidden by the search or not.
     sent: ['A&1', 'B2'],
@@ -146,6 +151,7 @@ const cases = [
     make: materialReturn,
     search: 'a',
     publicName: 'ZAK6PNHCRE',
+    readBack: 'ZAK6PTHLST',
     invalid: 'Check for errors',
     sent: ['A&1'],
     document:
@@ -159,15 +165,17 @@ const cases = [
 
 describe.each(cases)(
   'the $screen',
-  ({ make, search, publicName, invalid, sent, document, cleared, kept, hiddenOver }) => {
+  ({ make, search, publicName, readBack, invalid, sent, document, cleared, kept, hiddenOver }) => {
     it('sends the lines it should, in a document written exactly, then clears what it should', async () => {
-      erp.on(publicName, resultXml(['0', '2', 'DOC-1', 'DOC-1 created']));
+      erp.on(publicName, resultXml(['0', '2', 'DOC-1', 'DOC-1 created'])).on(readBack, resultXml(['2'], []));
       const { c } = make();
       c.runFilter(search);
       c.submit();
       expect(c.selectedLines.map((l) => l.itemCode)).toEqual(sent);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
       expect(inputOf(erp.calls(publicName)[0]!)).toBe(`<![CDATA[${document}]]>`);
+      // Its lines are read again at once, with the lookup that listed them.
+      expect(erp.calls(readBack)).toHaveLength(1);
       // The document goes to the debug log before it is posted, without its CDATA wrapper.
       expect(logged).toContain(document);
       expect([c.status, shown(), c.submission.summary?.documentNumber, c.allLines.length]).toEqual([
@@ -253,5 +261,148 @@ describe('lines belong to the choices they were fetched for', () => {
     const c = consumption().c;
     void c.setSelectedProject('GONE^Gone');
     expect([c.selectedCustomerCode, c.selectedCustomerName, c.allLines.length]).toEqual(['', '', 0]);
+  });
+});
+
+describe('the lines read again after a send, by their own numbers', () => {
+  // One product on two lines of each document, a quantity typed on the second. Each screen's lookup
+  // row as the ERP writes it, from the second line's figure (up: received or returned; down: the
+  // balance to consume) and the first's.
+  const receiptLines = () => {
+    const c = new MaterialReceiptController();
+    Object.assign(c.choices, { site: 'U9S01', selectedProjectKey: 'P1^One', selectedProjectCode: 'P1' });
+    Object.assign(c.choices, { selectedTask: 'P1-T1' });
+    c.selectedSite = 'U9W01';
+    c.lines.replace([
+      new ProductReceipt('D1', 'A', '10', '0', '10', '1'),
+      new ProductReceipt('D1', 'A', '10', '4', '6', '2'),
+    ]);
+    c.setSalesFilter('D1');
+    c.allLines[1]!.setReceiptQty('2');
+    return c;
+  };
+  const consumptionLines = () => {
+    const c = new MaterialConsumptionController();
+    Object.assign(c.choices, { site: 'U9S01', selectedProjectKey: 'P1^One', selectedProjectCode: 'P1' });
+    Object.assign(c.choices, { selectedTask: 'P1-T1' });
+    Object.assign(c, { selectedCustomerCode: 'C1', selectedSaleOrder: 'SO1' });
+    c.lines.replace([
+      new SalesLine('A', '10', 'Cement', '10', '0', '0', '9', '10'),
+      new SalesLine('A', '20', 'Cement', '10', '0', '0', '9', '8'),
+    ]);
+    c.allLines[1]!.setConsumptionQty('2');
+    return c;
+  };
+  const returnLines = () => {
+    const c = new MaterialReturnController();
+    Object.assign(c.choices, { site: 'U9S01', selectedProjectKey: 'P1^One', selectedProjectCode: 'P1' });
+    Object.assign(c.choices, { selectedTask: 'P1-T1' });
+    c.selectedSupplier = 'S1';
+    c.lines.replace([
+      new ReceiptLine('R1', 'A', '1', '10', '0', '9', '10'),
+      new ReceiptLine('R1', 'A', '2', '10', '4', '9', '6'),
+    ]);
+    c.setSalesFilter('R1');
+    c.allLines[1]!.setReturnQty('2');
+    return c;
+  };
+  const screens = {
+    receipt: {
+      make: receiptLines,
+      create: 'ZAK6PTHCRE',
+      read: 'ZAK6SDHLST',
+      rows: (first: number, second: number) => [
+        ['D1', '1', 'A', '10', String(first), String(10 - first)],
+        ['D1', '2', 'A', '10', String(second), String(10 - second)],
+      ],
+    },
+    consumption: {
+      make: consumptionLines,
+      create: 'ZAK6SDHCRE',
+      read: 'ZAK6SOQSEL',
+      rows: (first: number, second: number) => [
+        ['SO1', '10', 'A', 'Cement', '10', '0', '0', 'UN', String(first), '9'],
+        ['SO1', '20', 'A', 'Cement', '10', '0', '0', 'UN', String(second), '9'],
+      ],
+    },
+    return: {
+      make: returnLines,
+      create: 'ZAK6PNHCRE',
+      read: 'ZAK6PTHLST',
+      rows: (first: number, second: number) => [
+        ['R1', '1', 'A', '10', String(first), String(10 - first), 'UN', '9'],
+        ['R1', '2', 'A', '10', String(second), String(10 - second), 'UN', '9'],
+      ],
+    },
+  };
+  const accepted = resultXml(['0', '2', 'DOC-1', 'DOC-1 created']);
+  const lost = () => Promise.reject(new TransportError('unreachable', 'x'));
+
+  // Each row: the screen, the case, how the send ends, the figures read again (first line, second line), and
+  // what the screen then says. The receipt names a product, so the ERP may book on the other line;
+  // the consumption and the return name the line itself, so a move on another line is someone else's.
+  it.each([
+    [
+      'receipt',
+      'accepted, its line moved twice: recorded twice',
+      accepted,
+      [0, 8],
+      { message: 'DOC-1 created', repeated: recordedMoreThanOnce(2, 'DOC-1'), uncertain: '' },
+    ],
+    [
+      'consumption',
+      'accepted, its line moved twice: recorded twice',
+      accepted,
+      [10, 4],
+      { message: 'DOC-1 created', repeated: recordedMoreThanOnce(2, 'DOC-1'), uncertain: '' },
+    ],
+    [
+      'return',
+      'accepted, its line moved twice: recorded twice',
+      accepted,
+      [0, 8],
+      { message: 'DOC-1 created', repeated: recordedMoreThanOnce(2, 'DOC-1'), uncertain: '' },
+    ],
+    [
+      'receipt',
+      'accepted, moved once: as the ERP answered',
+      accepted,
+      [0, 6],
+      { message: 'DOC-1 created', repeated: null, uncertain: '' },
+    ],
+    [
+      'receipt',
+      'answer lost, booked on the other line of its product: recorded',
+      lost,
+      [2, 4],
+      { message: RECORDED_WITHOUT_ANSWER, repeated: null, uncertain: '' },
+    ],
+    [
+      'consumption',
+      'answer lost, only the other line moved: not its own, nothing so far',
+      lost,
+      [8, 8],
+      { message: null, repeated: null, uncertain: NOTHING_RECORDED_YET },
+    ],
+    [
+      'return',
+      'answer lost, only the other line moved: not its own, nothing so far',
+      lost,
+      [2, 4],
+      { message: null, repeated: null, uncertain: NOTHING_RECORDED_YET },
+    ],
+  ] as const)('the %s, %s', async (screen, _name, answer, [first, second], said) => {
+    const { make, create, read, rows } = screens[screen];
+    erp.on(create, answer).on(read, resultXml(['2'], rows(first, second)));
+    const c = make();
+    c.submit();
+    await settle();
+    await settle();
+    expect({
+      message: c.submission.summary?.message ?? null,
+      repeated: c.submission.summary?.repeated ?? null,
+      uncertain: c.submission.uncertain,
+    }).toEqual(said);
+    expect([erp.calls(create).length, erp.calls(read).length, c.status]).toEqual([1, 1, ApiCallStatus.success]);
   });
 });

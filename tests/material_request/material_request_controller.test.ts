@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '../../src/components/custom_snackbar';
 import { MaterialRequestController } from '../../src/material_request/material_request_controller';
 import { Product } from '../../src/model/product';
@@ -7,10 +7,17 @@ import { SaleOrder } from '../../src/model/sale_order';
 import { Site } from '../../src/model/site';
 import { Supplier } from '../../src/model/supplier';
 import { Task } from '../../src/model/task';
-import { NOT_RECORDED, RECORDED_WITHOUT_ANSWER, UNCLEAR_WHETHER_RECORDED } from '../../src/line_entry/submission';
+import {
+  LATE_REQUEST_WAIT_MS,
+  NOT_RECORDED,
+  NOTHING_RECORDED_YET,
+  OUTCOME_UNKNOWN,
+  RECORDED_WITHOUT_ANSWER,
+  UNCLEAR_WHETHER_RECORDED,
+} from '../../src/line_entry/submission';
 import { TransportError } from '../../src/platform/http';
 import { ApiCallStatus } from '../../src/web/api_call_status';
-import { MAY_HAVE_RECORDED, SIGNED_OUT, TRANSPORT_MESSAGES, UNREADABLE_ANSWER } from '../../src/web/erp_call';
+import { SIGNED_OUT, TRANSPORT_MESSAGES, UNREADABLE_ANSWER } from '../../src/web/erp_call';
 import { resultXml, xmlResponse } from '../support';
 import { held, inputOf, scriptedErpPerTest, shownNotices } from '../support_erp';
 
@@ -45,6 +52,9 @@ const state = (c: MaterialRequestController) => ({
 });
 
 const before = state(filled());
+/** The clock the wait for a late request runs on; the real one comes back after each test. */
+const fakeClock = () =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 
 describe('reference lookups of the material request', () => {
   // Each row: the lookup, its subprogram and input, the lines of an accepted answer,
@@ -419,6 +429,11 @@ describe('the product lookup', () => {
 });
 
 describe('sending the request', () => {
+  // Every accepted request's products are read again; unless a row says otherwise, none moved.
+  beforeEach(() => {
+    fakeClock();
+    erp.on('ZAK6REQITM', resultXml(['2'], []));
+  });
   function ready() {
     const c = filled();
     c.choices.site = 'U9S01';
@@ -510,7 +525,8 @@ describe('sending the request', () => {
 
   const failing = (kind: 'timeout' | 'unreachable') => () => Promise.reject(new TransportError(kind, 'x'));
   // Each row: how the call ends, and what the user is left with. Every row but the
-  // first keeps every choice and typed quantity, and none sends again by itself.
+  // first keeps every choice and typed quantity, and none sends again by itself. An
+  // unknown outcome reads the products again at once (here that read fails too).
   it.each([
     {
       name: 'accepted',
@@ -535,7 +551,7 @@ describe('sending the request', () => {
       answer: failing('timeout'),
       status: ApiCallStatus.error,
       notices: [],
-      uncertain: MAY_HAVE_RECORDED.timeout,
+      uncertain: OUTCOME_UNKNOWN.timeout,
       kept: true,
       dialogs: 0,
     },
@@ -544,7 +560,7 @@ describe('sending the request', () => {
       answer: failing('unreachable'),
       status: ApiCallStatus.error,
       notices: [],
-      uncertain: MAY_HAVE_RECORDED.unreachable,
+      uncertain: OUTCOME_UNKNOWN.unreachable,
       kept: true,
       dialogs: 0,
     },
@@ -553,7 +569,7 @@ describe('sending the request', () => {
       answer: async () => xmlResponse('<html>502</html>', 'text/html', 502),
       status: ApiCallStatus.error,
       notices: [],
-      uncertain: MAY_HAVE_RECORDED.unreadable,
+      uncertain: OUTCOME_UNKNOWN.unreadable,
       kept: true,
       dialogs: 1,
     },
@@ -567,7 +583,7 @@ describe('sending the request', () => {
       dialogs: 0,
     },
   ])('a request $name', async ({ answer, status, notices: raised, uncertain, kept, dialogs }) => {
-    erp.on('ZAK6POHCRE', answer);
+    erp.on('ZAK6POHCRE', answer).on('ZAK6REQITM', uncertain === '' ? resultXml(['2'], []) : failing('timeout'));
     const c = ready();
     await c.sendMaterialRequest();
     expect([c.status, shown(), c.submission.uncertain, c.submission.sending, notices.dialogs.length]).toEqual([
@@ -601,6 +617,8 @@ describe('sending the request', () => {
           },
     );
     expect(erp.calls('ZAK6POHCRE')).toHaveLength(1);
+    // Read again after an accepted or unknown outcome; a refusal or a refused sign-in booked nothing.
+    expect(erp.calls('ZAK6REQITM')).toHaveLength(kept && uncertain === '' ? 0 : 1);
   });
 
   it('the next choice puts the record of the last request away', async () => {
@@ -675,6 +693,7 @@ describe('Submit', () => {
 });
 
 describe('a request whose answer never came', () => {
+  beforeEach(() => void fakeClock());
   function sentTwo(): MaterialRequestController {
     const c = filled();
     c.selectedSupplier = 'S1';
@@ -692,47 +711,48 @@ describe('a request whose answer never came', () => {
       ],
     );
   const lost = () => Promise.reject(new TransportError('timeout', 'x'));
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-  // Each row: what reading the products again shows, and where the screen then stands.
+  // Each row: what reading the products again shows, where the screen stands at once, and
+  // where it stands once a late request could no longer land (read again then if need be).
   it.each([
     {
-      name: 'moved by what was sent: recorded, with the record shown',
+      name: 'moved by what was sent: recorded, with the record shown at once',
       back: readBack('15', '2'),
-      summary: true,
-      uncertain: '',
-      cleared: '',
+      now: { summary: RECORDED_WITHOUT_ANSWER, uncertain: '', cleared: '' },
+      later: { summary: RECORDED_WITHOUT_ANSWER, uncertain: '', cleared: '' },
       kept: false,
     },
     {
-      name: 'not moved: nothing recorded, the user may send again',
+      name: 'not moved: "you may send it again" only after the wait',
       back: readBack('10', '0'),
-      summary: false,
-      uncertain: '',
-      cleared: NOT_RECORDED,
+      now: { summary: null, uncertain: NOTHING_RECORDED_YET, cleared: '' },
+      later: { summary: null, uncertain: '', cleared: NOT_RECORDED },
       kept: true,
     },
     {
       name: 'moved otherwise: no telling',
       back: readBack('16', '2'),
-      summary: false,
-      uncertain: UNCLEAR_WHETHER_RECORDED,
-      cleared: '',
+      now: { summary: null, uncertain: UNCLEAR_WHETHER_RECORDED, cleared: '' },
+      later: { summary: null, uncertain: UNCLEAR_WHETHER_RECORDED, cleared: '' },
       kept: true,
     },
-  ])('$name', async ({ back, summary, uncertain, cleared, kept }) => {
+  ])('$name', async ({ back, now, later, kept }) => {
     erp.on('ZAK6POHCRE', lost).on('ZAK6REQITM', back);
     const c = sentTwo();
+    const at = (c: MaterialRequestController) => ({
+      summary: c.submission.summary?.message ?? null,
+      uncertain: c.submission.uncertain,
+      cleared: c.submission.cleared,
+    });
     c.submit();
     await settle();
     await settle();
     expect(erp.calls('ZAK6REQITM').map(inputOf)).toEqual(['{"I_ZSOHNUM":"","I_ZOPPNUM":"OLDP", "I_ZTASCOD":"T0"}']);
-    expect([
-      c.submission.summary?.message ?? null,
-      c.submission.uncertain,
-      c.submission.cleared,
-      c.submission.checking,
-    ]).toEqual([summary ? RECORDED_WITHOUT_ANSWER : null, uncertain, cleared, false]);
+    expect([at(c), c.submission.checking]).toEqual([now, false]);
+    await vi.advanceTimersByTimeAsync(LATE_REQUEST_WAIT_MS);
+    await settle();
+    expect(at(c)).toEqual(later);
     expect(c.products.map((p) => p.requestQty)).toEqual(kept ? ['5', '2'] : []);
     expect([erp.calls('ZAK6POHCRE').length, c.status]).toEqual([1, ApiCallStatus.success]);
   });
@@ -744,7 +764,7 @@ describe('a request whose answer never came', () => {
     await settle();
     await settle();
     expect([c.submission.uncertain, c.submission.checkFailure]).toEqual([
-      MAY_HAVE_RECORDED.timeout,
+      OUTCOME_UNKNOWN.timeout,
       TRANSPORT_MESSAGES.timeout,
     ]);
     await c.checkSent();
@@ -755,7 +775,7 @@ describe('a request whose answer never came', () => {
     ]).toEqual(['', ['5', '2'], 1]);
   });
 
-  it('a new choice while checking: the late finding changes nothing', async () => {
+  it('a new choice while checking: what is found is still told, and the new choices are not cleared', async () => {
     const back = held(readBack('15', '2'));
     erp
       .on('ZAK6POHCRE', lost)
@@ -767,6 +787,10 @@ describe('a request whose answer never came', () => {
     void c.setSelectedSite('U9S02');
     back.release();
     await settle();
-    expect([c.submission.summary, c.selectedSite, c.submission.checking]).toEqual([null, 'U9S02', false]);
+    expect([c.submission.summary?.message, c.selectedSite, c.submission.checking]).toEqual([
+      RECORDED_WITHOUT_ANSWER,
+      'U9S02',
+      false,
+    ]);
   });
 });

@@ -58,6 +58,19 @@ describe('NativeHttpClient', () => {
     ]);
   });
 
+  it('asks for a connection of its own, "Connection: close", only for a creating call', async () => {
+    request.mockResolvedValue(answer(200, '', { 'Content-Type': 'text/xml' }));
+    const client = new NativeHttpClient();
+    await client.post(URL, utf8('<x/>'), { ...HEADERS }, 30_000, { freshConnection: true });
+    await client.post(URL, utf8('<x/>'), { ...HEADERS }, 30_000, { freshConnection: false });
+    await client.post(URL, utf8('<x/>'), { ...HEADERS }, 30_000);
+    expect(request.mock.calls.map(([options]) => options.headers)).toEqual([
+      { ...HEADERS, Connection: 'close' },
+      HEADERS,
+      HEADERS,
+    ]);
+  });
+
   // The gateway decodes by the Content-Type handed on: the text must come out as the server wrote it.
   const latin1 = new Uint8Array([0x3c, 0x61, 0x3e, 0xe9, 0x3c, 0x2f, 0x61, 0x3e]); // <a>é</a> in ISO-8859-1
   it.each([

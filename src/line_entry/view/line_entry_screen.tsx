@@ -48,7 +48,13 @@ export const LineEntryScreen = observer(function LineEntryScreen<L extends objec
       }
     >
       {submission.summary && (
-        <SentSummaryCard summary={submission.summary} newLabel={newLabel} onNew={submission.dismiss} />
+        <SentSummaryCard
+          summary={submission.summary}
+          submission={submission}
+          newLabel={newLabel}
+          onNew={submission.dismiss}
+          onCheckAgain={onCheckSent}
+        />
       )}
       <ChoiceBand rows={rows} foldable={list.lines.all.length > 0} markMissing={list.lines.missingChoices} />
       <LineListView {...list} />

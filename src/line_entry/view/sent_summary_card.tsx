@@ -1,27 +1,64 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import { Box, Button, Card, CardContent, Typography } from '@mui/material';
-import { DIVIDER, SENT, TEXT_SECONDARY } from '../../colours';
-import type { SentSummary } from '../submission';
+import Warning from '@mui/icons-material/Warning';
+import { Alert, Box, Button, Card, CardContent, CircularProgress, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { DIVIDER, RECORDED_TWICE, SENT, TEXT_SECONDARY } from '../../colours';
+import type { Handler } from '../../components/handler';
+import { CONFIRMING_ONCE } from '../sent_words';
+import type { SentSummary, Submission } from '../submission';
 
-/** What was sent, as the ERP accepted it, in sight until the user starts a new one. */
-export function SentSummaryCard({
+/**
+ * What was sent, as the ERP accepted it, in sight until the user starts a new one; when the
+ * lines read again show it recorded more than once, the record says so in its own words.
+ */
+export const SentSummaryCard = observer(function SentSummaryCard({
   summary,
+  submission,
   newLabel,
   onNew,
+  onCheckAgain,
 }: {
   summary: SentSummary;
+  submission: Submission;
   newLabel: string;
   onNew(): void;
+  /** Reads the lines again when reading them after the send failed. */
+  onCheckAgain: Handler;
 }) {
+  const repeated = summary.repeated !== undefined;
+  const color = repeated ? RECORDED_TWICE : SENT;
   return (
-    <Card component="section" aria-label="Sent" variant="outlined" sx={{ m: 2, borderColor: SENT, borderWidth: 2 }}>
+    <Card component="section" aria-label="Sent" variant="outlined" sx={{ m: 2, borderColor: color, borderWidth: 2 }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <CheckCircle sx={{ color: SENT }} />
+          {repeated ? <Warning sx={{ color }} /> : <CheckCircle sx={{ color }} />}
           <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
             {summary.message}
           </Typography>
         </Box>
+        {repeated && (
+          <Alert severity="warning" role="alert" data-testid="sent-repeated">
+            {summary.repeated}
+          </Alert>
+        )}
+        {submission.confirming && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 14, color: 'text.secondary' }}>
+            <CircularProgress size={14} color="inherit" aria-label="Checking" /> {CONFIRMING_ONCE}
+          </Box>
+        )}
+        {submission.confirmFailure !== '' && (
+          <Box sx={{ fontSize: 14 }}>
+            Could not read the lines again to see that it was recorded only once: {submission.confirmFailure}
+            <Button
+              variant="outlined"
+              size="small"
+              onClick={() => void onCheckAgain()}
+              sx={{ display: 'flex', minHeight: 48, mt: 1 }}
+            >
+              Check again
+            </Button>
+          </Box>
+        )}
         <Box
           component="dl"
           sx={{ m: 0, display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 2, rowGap: 0.5, fontSize: 14 }}
@@ -53,7 +90,12 @@ export function SentSummaryCard({
             width: '100%',
             borderCollapse: 'collapse',
             fontSize: 14,
-            '& td, & th': { py: 0.75, borderTop: `1px solid ${DIVIDER}`, textAlign: 'left', verticalAlign: 'top' },
+            '& td, & th': {
+              py: 0.75,
+              borderTop: `1px solid ${DIVIDER}`,
+              textAlign: 'left',
+              verticalAlign: 'top',
+            },
           }}
         >
           <caption style={{ textAlign: 'left', fontWeight: 600, paddingBottom: 4 }}>
@@ -85,4 +127,4 @@ export function SentSummaryCard({
       </CardContent>
     </Card>
   );
-}
+});

@@ -2,13 +2,14 @@ import { Alert, Box, Button, CircularProgress, LinearProgress, Typography } from
 import { observer } from 'mobx-react-lite';
 import { FOOTER_SHADOW } from '../../colours';
 import type { Handler } from '../../components/handler';
-import { CHECKING_SENT } from '../sent_words';
+import { CHECKING_SENT, waitWords } from '../sent_words';
 import type { Submission } from '../submission';
 
 /**
  * Submit at the bottom edge, where the thumb and the eye are at the end of a long
  * list: how many lines it will send, a bar while any call runs, and its own
- * progress while it sends. An unknown outcome stays above it until the next send.
+ * progress while it sends. An unknown outcome stays above it, with the wait before
+ * the app may say "not recorded" counting down, until it is found out.
  */
 export const SubmitBar = observer(function SubmitBar({
   submission,
@@ -28,11 +29,6 @@ export const SubmitBar = observer(function SubmitBar({
   const sending = submission.sending;
   const busy = isBusy();
   const count = lineCount();
-  const checkAgain = (
-    <Button color="inherit" size="small" onClick={() => void onCheckAgain()} sx={{ minHeight: 48, flexShrink: 0 }}>
-      Check again
-    </Button>
-  );
   return (
     <Box sx={{ bgcolor: 'background.paper', boxShadow: FOOTER_SHADOW }}>
       {busy ? <LinearProgress aria-label="Loading" sx={{ height: 3 }} /> : <Box sx={{ height: 3 }} />}
@@ -40,8 +36,7 @@ export const SubmitBar = observer(function SubmitBar({
         <Alert
           severity="warning"
           role="alert"
-          action={submission.checking ? undefined : checkAgain}
-          sx={{ borderRadius: 0 }}
+          sx={{ borderRadius: 0, '& .MuiAlert-message': { flex: 1, minWidth: 0 } }}
         >
           {submission.uncertain}
           {submission.checking && (
@@ -49,7 +44,24 @@ export const SubmitBar = observer(function SubmitBar({
               <CircularProgress size={16} color="inherit" aria-label="Checking" /> {CHECKING_SENT}
             </Box>
           )}
+          {submission.secondsLeft > 0 && (
+            <Box sx={{ mt: 0.5, fontWeight: 600 }} data-testid="late-request-wait">
+              {waitWords(submission.secondsLeft)}
+            </Box>
+          )}
           {submission.checkFailure !== '' && <Box sx={{ mt: 0.5 }}>Could not check: {submission.checkFailure}</Box>}
+          {/* Its own row under the words: beside them, a narrow screen would cut it off. */}
+          {!submission.checking && (
+            <Button
+              color="inherit"
+              variant="outlined"
+              size="small"
+              onClick={() => void onCheckAgain()}
+              sx={{ display: 'flex', minHeight: 48, mt: 1 }}
+            >
+              Check again
+            </Button>
+          )}
         </Alert>
       )}
       {submission.cleared !== '' && (
@@ -64,7 +76,7 @@ export const SubmitBar = observer(function SubmitBar({
         <Button
           variant="contained"
           size="large"
-          disabled={busy || sending}
+          disabled={busy || submission.waiting}
           onClick={onSubmit}
           startIcon={sending ? <CircularProgress size={18} color="inherit" aria-label="Sending" /> : undefined}
           sx={{ minWidth: 140, minHeight: 48 }}
