@@ -1,12 +1,14 @@
 // A product's barcode held before the test camera fills the search of the material request;
 // the camera is let go however the scan ends, and nothing is fetched from anywhere but the app.
+// A scan that reads nothing says what to try, the torch shows where the camera has one, and the
+// worker can type the code instead.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { SCAN_HINT, SCAN_TITLE, SCAN_WORDS } from '../src/line_entry/view/scan_dialog';
+import { NO_READ_HINT, SCAN_HINT, SCAN_TITLE, SCAN_WORDS, TORCH, TYPE_CODE } from '../src/line_entry/view/scan_dialog';
 import { chooseRequest, logIn } from './app';
 import { expectNoAxeViolations } from './axe';
 import { phonePerTest, screenshot } from './browser';
@@ -88,6 +90,24 @@ const HELD_DETECTOR = (text: string) => `{
     async detect(frame) { return window.showCode && frame.videoWidth > 0 ? [{ rawValue: ${JSON.stringify(text)} }] : []; }
   };
 }`;
+
+/** A camera whose track offers a torch, as a phone's back camera does; the torch's switches are kept. */
+const TORCH_CAMERA = `{
+  window.torchSwitched = [];
+  const capabilities = MediaStreamTrack.prototype.getCapabilities;
+  MediaStreamTrack.prototype.getCapabilities = function () {
+    return this.kind === 'video' ? { ...capabilities.call(this), torch: true } : capabilities.call(this);
+  };
+  const apply = MediaStreamTrack.prototype.applyConstraints;
+  MediaStreamTrack.prototype.applyConstraints = function (constraints) {
+    const torch = constraints?.advanced?.find((set) => 'torch' in set);
+    if (!torch) return apply.call(this, constraints);
+    window.torchSwitched.push(torch.torch);
+    return Promise.resolve();
+  };
+}`;
+
+const searchFocused = () => search().evaluate((input) => input === document.activeElement);
 
 describe('scanning a product code', () => {
   it('reads the Code 128 of a product with the decoder the app serves: the search holds the code, only that line shows, its quantity has the focus', async () => {
@@ -218,5 +238,79 @@ describe('scanning a product code', () => {
     await expect.poll(() => search().inputValue(), { timeout: 20_000 }).toBe(code);
     await dialog().waitFor({ state: 'detached' });
     expect([await streamsOpened(), await liveTracks()]).toEqual([2, 0]);
+  });
+
+  it('has a scan button a gloved thumb hits, within the search bar', async () => {
+    await openRequest();
+    const button = page.getByRole('button', { name: 'Scan a product code' });
+    const [target, field, bar] = await Promise.all([
+      button.boundingBox(),
+      search().boundingBox(),
+      button.evaluate((b) => {
+        let bar: Element | null = b;
+        while (bar && getComputedStyle(bar).position !== 'sticky') bar = bar.parentElement;
+        const box = bar!.getBoundingClientRect();
+        return { x: box.x, y: box.y, width: box.width, height: box.height };
+      }),
+    ]);
+    expect([target!.width >= 48, target!.height >= 48]).toEqual([true, true]);
+    expect([
+      target!.x >= bar.x,
+      target!.y >= bar.y,
+      target!.x + target!.width <= bar.x + bar.width,
+      target!.y + target!.height <= bar.y + bar.height,
+    ]).toEqual([true, true, true, true]);
+    // The icon still sits in the field, centred on its line.
+    expect(Math.abs(target!.y + target!.height / 2 - (field!.y + field!.height / 2))).toBeLessThan(2);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+  });
+
+  it('says what to try when nothing is read, offers no torch the camera lacks, and Type the code puts the focus in the search', async () => {
+    // A detector that never sees a code: the test camera shows none.
+    await page.addInitScript(HELD_DETECTOR(code));
+    await openRequest();
+    await chooseSo5001();
+    await page.getByRole('button', { name: 'Scan a product code' }).tap();
+    await dialog().getByRole('status').getByText(SCAN_HINT).waitFor();
+    await dialog().getByRole('status').getByText(NO_READ_HINT.none).waitFor({ timeout: 30_000 });
+    expect(await dialog().getByRole('button', { name: TORCH }).count()).toBe(0);
+    await screenshot(page, 'scan-dialog-no-read');
+    await expectNoAxeViolations(page, 'scan dialog, nothing read');
+
+    await dialog().getByRole('button', { name: TYPE_CODE }).tap();
+    await dialog().waitFor({ state: 'detached' });
+    await expect.poll(searchFocused).toBe(true);
+    expect(await liveTracks()).toBe(0);
+    await page.keyboard.type(code);
+    expect(await search().inputValue()).toBe(code);
+    expect(
+      await page.locator('[data-line]').evaluateAll((lines) => lines.map((l) => l.getAttribute('data-line'))),
+    ).toEqual([code]);
+    // Back now leaves the page, not a scan long closed.
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+  });
+
+  it('switches the torch of a camera that has one, and the scan still reads', async () => {
+    await page.addInitScript(TORCH_CAMERA);
+    await page.addInitScript(HELD_DETECTOR(code));
+    await openRequest();
+    await chooseSo5001();
+    await page.getByRole('button', { name: 'Scan a product code' }).tap();
+    const torch = dialog().getByRole('button', { name: TORCH });
+    await torch.waitFor();
+    expect(await torch.getAttribute('aria-pressed')).toBe('false');
+    await torch.tap();
+    await expect.poll(() => torch.getAttribute('aria-pressed')).toBe('true');
+    await screenshot(page, 'scan-dialog-torch');
+    await expectNoAxeViolations(page, 'scan dialog, torch on');
+    await torch.tap();
+    await expect.poll(() => torch.getAttribute('aria-pressed')).toBe('false');
+    expect(await page.evaluate('window.torchSwitched')).toEqual([true, false]);
+
+    await page.evaluate('window.showCode = true');
+    await dialog().waitFor({ state: 'detached' });
+    expect(await search().inputValue()).toBe(code);
+    expect(await liveTracks()).toBe(0);
   });
 });

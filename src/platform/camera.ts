@@ -38,8 +38,15 @@ export interface CameraController {
   /** Shows the live picture in `video`. */
   attachPreview(video: HTMLVideoElement): void;
   takePicture(): Promise<PictureFile>;
+  /** The open camera's torch; null where it offers none, or when the camera is not open or goes while asked. */
+  torch(): Promise<Torch | null>;
   /** Lets the camera go; safe to call more than once and before `initialize` ends. */
   dispose(): void;
+}
+
+/** A light beside the lens, for a label in a dark store; it goes out with the camera. */
+export interface Torch {
+  set(on: boolean): Promise<void>;
 }
 
 export interface CameraPort {
@@ -49,6 +56,19 @@ export interface CameraPort {
 
 /** The pixels of a preset: "high" is 720p, as a phone's camera gives it at once. */
 const RESOLUTION = { high: { width: 1280, height: 720 } } as const;
+
+/**
+ * Chromium fills in a track's camera controls (the torch among them) a while after it opens, and
+ * no event says when: ask again for a moment before taking "no torch" for an answer.
+ */
+const TORCH_ASKS = 8;
+const TORCH_ASK_MS = 250;
+
+/** Older browsers give a flag, newer ones the settings the torch takes. */
+const offersTorch = (track: MediaStreamTrack): boolean => {
+  const torch = (track.getCapabilities?.() as { torch?: boolean | boolean[] } | undefined)?.torch;
+  return torch === true || (Array.isArray(torch) && torch.includes(true));
+};
 
 function failureOf(error: unknown): CameraError {
   if (error instanceof CameraError) return error;
@@ -130,6 +150,17 @@ class BrowserCameraController implements CameraController {
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
     if (!blob) throw new CameraError('failed', 'the picture could not be encoded');
     return new PictureFile(blob, canvas.width, canvas.height);
+  }
+
+  async torch(): Promise<Torch | null> {
+    const track = this.stream?.getVideoTracks()[0];
+    if (!track) return null;
+    for (let ask = 1; !offersTorch(track); ask++) {
+      if (ask === TORCH_ASKS) return null;
+      await new Promise((resolve) => setTimeout(resolve, TORCH_ASK_MS));
+      if (this.disposed) return null;
+    }
+    return { set: (on) => track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }) };
   }
 
   dispose(): void {

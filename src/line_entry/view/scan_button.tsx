@@ -3,17 +3,31 @@ import { IconButton } from '@mui/material';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { overlays } from '../../platform/app_navigation';
 
-/** The scan button of a search field: the camera view over the page, until a code is read or the user goes back. */
+/**
+ * The scan button of a search field: the camera view over the page, until a code is read, the
+ * user goes back, or would rather type the code in the field the button sits in.
+ */
 
 const ScanDialog = lazy(() => import('./scan_dialog'));
 
 export const SCAN_LABEL = 'Scan a product code';
+
+/** The field a button sits in as its adornment: the nearest input around it. */
+function fieldAround(button: HTMLElement | null): HTMLInputElement | HTMLTextAreaElement | null {
+  for (let node = button?.parentElement; node; node = node.parentElement) {
+    const input = node.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
+    if (input) return input;
+  }
+  return null;
+}
 
 export function ScanButton({ onRead }: { onRead(code: string): void }) {
   // Each opening is a dialog of its own (key), so a failure once shown is not shown again.
   const [opening, setOpening] = useState(0);
   const [open, setOpen] = useState(false);
   const release = useRef<(() => void) | null>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const toField = useRef(false);
 
   const close = () => {
     release.current?.();
@@ -30,10 +44,17 @@ export function ScanButton({ onRead }: { onRead(code: string): void }) {
   };
   // The page went while the scan was open.
   useEffect(() => () => release.current?.(), []);
+  // Once the dialog has let the focus go: while open it holds the focus within.
+  useEffect(() => {
+    if (open || !toField.current) return;
+    toField.current = false;
+    fieldAround(button.current)?.focus();
+  }, [open]);
 
   return (
     <>
-      <IconButton aria-label={SCAN_LABEL} edge="end" onClick={start}>
+      {/* A gloved thumb's 48 px, as tall as the field. */}
+      <IconButton ref={button} aria-label={SCAN_LABEL} edge="end" onClick={start} sx={{ p: 1.5 }}>
         <QrCodeScanner />
       </IconButton>
       {opening > 0 && (
@@ -42,6 +63,10 @@ export function ScanButton({ onRead }: { onRead(code: string): void }) {
             key={opening}
             open={open}
             onCancel={close}
+            onTypeCode={() => {
+              toField.current = true;
+              close();
+            }}
             onRead={(code) => {
               close();
               onRead(code);
