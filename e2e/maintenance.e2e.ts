@@ -1,6 +1,7 @@
 // A technician records a visit with two photos from the browser's test camera; the stand-in's database confirms it.
+// An upload goes on when the technician leaves, or opens another visit, and says how it ended where they are.
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { logIn, pick, settled } from './app';
 import { expectNoAxeViolations } from './axe';
@@ -133,5 +134,84 @@ describe('maintenance visits', () => {
     expect(await page.getByRole('button', { name: 'Take the picture' }).count()).toBe(0);
     await expectNoAxeViolations(page, 'camera refused');
     await screenshot(page, 'maintenance-camera-refused');
+  });
+
+  /** Holds the `n`th photo call until the returned release is called. */
+  async function holdPhoto(n: number): Promise<() => void> {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let photos = 0;
+    await page.route('**/CAdxWebServiceXmlCC', async (route: Route) => {
+      if (route.request().postData()?.includes('<publicName>ZAK6PPMIMG</publicName>') && ++photos === n) await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  async function openVisit(number: string) {
+    await page.locator(`[data-visit="${number}"]`).tap();
+    await page.getByRole('heading', { name: 'Maintenance Detail' }).waitFor();
+    await expect.poll(() => page.getByTestId('visit-shown').textContent()).toContain(`Visit ${number} `);
+  }
+
+  it('goes on uploading when the technician leaves the visit list, and says on the menu how it ended', async () => {
+    const release = await holdPhoto(1);
+    await openMaintenance();
+    await pick(page, 'Select User', /^REP002 /);
+    await settled(page);
+    await openVisit('9003');
+    await takePhoto();
+    await page.getByLabel('Enter Comments').fill('Filters changed');
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.getByText('Uploading the first image').waitFor();
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('heading', { name: 'Maintenance', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    const line = page.getByRole('status', { name: 'Visit 9003' });
+    await expect.poll(() => line.textContent()).toBe('Visit 9003 · Uploading photo 1 of 1');
+    release();
+    const told = page.locator('[data-work="ended"]', { hasText: 'Visit 9003' });
+    await told.waitFor();
+    expect(await told.locator('span').allTextContents()).toEqual(['Recorded, 1 photo uploaded.']);
+    await screenshot(page, 'maintenance-left-told');
+    const { entry, photos } = stored('9003');
+    expect([entry?.comment, photos.map((p) => p.position)]).toEqual(['Filters changed', [1]]);
+  });
+
+  it("leaves the detail of the visit the technician is on open when another visit's upload ends", async () => {
+    const release = await holdPhoto(1);
+    await openMaintenance();
+    await pick(page, 'Select User', /^REP002 /);
+    await settled(page);
+    await openVisit('V-0420');
+    await takePhoto();
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.getByText('Uploading the first image').waitFor();
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await openVisit('9004');
+    await page.getByLabel('Enter Comments').fill('Valve seat worn');
+    release();
+    const told = page.locator('[data-work="ended"]', { hasText: 'Visit V-0420' });
+    await told.waitFor();
+    expect(await told.locator('span').allTextContents()).toEqual(['Recorded, 1 photo uploaded.']);
+    // The card takes its own place: the Submit of the visit on screen stays in reach above it.
+    const [card, submit] = await Promise.all([
+      told.boundingBox(),
+      page.getByRole('button', { name: 'Submit' }).boundingBox(),
+    ]);
+    expect(submit!.y + submit!.height).toBeLessThanOrEqual(card!.y);
+    await page.locator('[data-notice]').waitFor({ state: 'detached' });
+    await screenshot(page, 'maintenance-other-visit-told');
+    expect([
+      await page.getByRole('heading', { name: 'Maintenance Detail' }).isVisible(),
+      await page.getByTestId('visit-shown').textContent(),
+      await page.getByLabel('Enter Comments').inputValue(),
+      stored('V-0420').photos.length,
+    ]).toEqual([true, expect.stringContaining('Visit 9004 '), 'Valve seat worn', 1]);
+    await told.getByRole('button', { name: 'OK, Visit V-0420 read' }).tap();
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.locator('[data-visit="9004"]').waitFor();
+    expect(await page.locator('[data-visit="V-0420"]').count()).toBe(0);
   });
 });

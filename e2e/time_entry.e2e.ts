@@ -1,6 +1,7 @@
-// A foreman records the hours of a crew against the stand-in, with its database read to confirm each entry.
+// A foreman records the hours of a crew against the stand-in, with its database read to confirm each entry;
+// the network in between holds, loses or repeats an entry, and the foreman leaves in the middle.
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { logIn, pick, settled } from './app';
 import { expectNoAxeViolations } from './axe';
@@ -12,15 +13,37 @@ beforeEach(() => {
   page = phone();
 });
 
-function entries(): { employee: string; operation: string; hours_milli: number }[] {
+function entries(employee?: string): { employee: string; operation: string; hours_milli: number }[] {
   const db = new Database(inject('dbFile'), { readonly: true });
   try {
     return db
-      .prepare("SELECT employee, operation, hours_milli FROM time_entries WHERE created_by = 'SITE1' ORDER BY number")
-      .all() as never;
+      .prepare(
+        "SELECT employee, operation, hours_milli FROM time_entries WHERE created_by = 'SITE1' AND (? IS NULL OR employee = ?) ORDER BY number",
+      )
+      .all(employee ?? null, employee ?? null) as never;
   } finally {
     db.close();
   }
+}
+
+/** Each time entry call the page makes goes to `handle`; every other call goes through. */
+async function onEntries(handle: (route: Route, n: number) => Promise<void>): Promise<void> {
+  let n = 0;
+  await page.route('**/CAdxWebServiceXmlCC', (route) =>
+    route.request().postData()?.includes('<publicName>ZTIMEENTRY</publicName>') ? handle(route, ++n) : route.continue(),
+  );
+}
+
+/** Opens the screen on PJ-1001 and readies one row per employee: its code, its operation, its hours. */
+async function crew(rows: readonly (readonly [code: string, operation: RegExp, hours: string])[]) {
+  await logIn(page, inject('baseUrl'));
+  await page.getByRole('button', { name: 'Time Spent', exact: true }).tap();
+  await chooseSiteAndProject();
+  await page.getByRole('button', { name: 'Select Employee' }).tap();
+  for (const [code] of rows) await tick(code, new RegExp(`\\b${code}\\b`));
+  await page.getByRole('button', { name: 'Done' }).tap();
+  for (const [code, operation] of rows) await operationFor(code, operation);
+  for (const [code, , text] of rows) await hours(code, text);
 }
 
 const row = (code: string) => page.locator(`[data-employee="${code}"]`);
@@ -138,5 +161,75 @@ describe('time entry', () => {
     expect(await page.getByRole('heading', { name: 'Time Spent' }).isVisible()).toBe(true);
     await page.goBack();
     await page.getByRole('heading', { name: 'Home' }).waitFor();
+  });
+
+  it('goes on with its entries when the foreman leaves mid-sequence, and says on the menu how each landed', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await onEntries(async (route, n) => {
+      if (n === 2) await held;
+      await route.continue();
+    });
+    await crew([
+      ['103', /PJ-1001-T2\s*Concreting/, '1'],
+      ['104', /PJ-1001-T2\s*Electrical/, '2'],
+      ['105', /PJ-1001-T2\s*Labour/, '0.5'],
+    ]);
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.locator('[data-notice="success"]', { hasText: /recorded for Igor Ito/ }).waitFor();
+    // Its rows are what goes: nothing on them can be changed while it sends.
+    expect(await page.getByLabel('Hours 104').isDisabled()).toBe(true);
+    await screenshot(page, 'time-entry-sending-locked');
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    const line = page.getByRole('status', { name: 'Time Spent' });
+    await expect.poll(() => line.textContent()).toBe('Time Spent · Sending Jun Jensen (2 of 3)');
+    await page.locator('[data-notice]').waitFor({ state: 'detached' });
+    await screenshot(page, 'time-entry-left-sending');
+    release();
+    const told = page.locator('[data-work="ended"]', { hasText: 'Time Spent' });
+    await told.waitFor();
+    expect((await told.locator('span, li').allTextContents()).map((t) => t.replace(/TE-\d{6}/, 'TE-n'))).toEqual([
+      'All 3 entries recorded.',
+      '103 Igor Ito, 1 h on PJ-1001-T2 Concreting: recorded as TE-n',
+      '104 Jun Jensen, 2 h on PJ-1001-T2 Electrical works: recorded as TE-n',
+      '105 Kofi Aziz, 0.5 h on PJ-1001-T2 Labour: recorded as TE-n',
+    ]);
+    await expectNoAxeViolations(page, 'verdict on the menu');
+    await screenshot(page, 'time-entry-left-told');
+    expect(['103', '104', '105'].map((code) => entries(code).length)).toEqual([1, 1, 1]);
+    await told.getByRole('button', { name: 'OK, Time Spent read' }).tap();
+    await told.waitFor({ state: 'detached' });
+  });
+
+  it.each([
+    [
+      'sent twice, as a browser does when a kept-alive connection breaks after the commit',
+      '106',
+      async (route: Route) => {
+        await route.fetch();
+        await route.fulfill({ response: await route.fetch() });
+      },
+      2,
+      /^106 Lena Brandt, 1\.5 h on PJ-1001-T3 Concreting: recorded more than once: the network resent it \(2 times; the app was told of TE-\d{6}\)\. Cancel the extra entry in the ERP\.$/,
+    ],
+    [
+      'recorded, its answer lost',
+      '108',
+      async (route: Route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      1,
+      /^108 Chen Dlamini, 1\.5 h on PJ-1001-T3 Concreting: recorded, though its answer was lost$/,
+    ],
+  ] as const)('says of an entry %s how it landed', async (_name, code, network, stored, line) => {
+    await onEntries(network);
+    await crew([[code, /PJ-1001-T3\s*Concreting/, '1.5']]);
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    const report = page.getByTestId('sequence-report');
+    await expect.poll(() => report.locator('li').allTextContents()).toEqual([expect.stringMatching(line)]);
+    await screenshot(page, `time-entry-${stored === 2 ? 'recorded-twice' : 'answer-lost'}`);
+    expect(entries(code).length).toBe(stored);
   });
 });

@@ -16,6 +16,9 @@ export const ON_DARK = '#fff';
 export const ON_DARK_EDGE = 'rgba(255,255,255,0.45)';
 /** A retry button's outline on a dark band, bolder than a field's. */
 export const ON_DARK_BUTTON_EDGE = 'rgba(255,255,255,0.7)';
+/** A field on the brand's band that is locked while a sequence sends: still read, plainly off. */
+export const ON_DARK_LOCKED = 'rgba(255,255,255,0.75)';
+export const ON_DARK_LOCKED_EDGE = 'rgba(255,255,255,0.3)';
 /** The band that holds a failed list's words and its retry. */
 export const FAILED_BAND = '#7a1f1f';
 

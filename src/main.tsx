@@ -7,6 +7,7 @@ import { notices, snackBarPort } from './components/custom_snackbar';
 import { NoticeHost } from './components/notice_host';
 import { SignInHost } from './components/sign_in_host';
 import { UpdateNotice } from './components/update_notice';
+import { WorkHost } from './components/work_host';
 import { navigation, overlays, startNavigation } from './platform/app_navigation';
 import { bindBrowserHistory } from './platform/browser_history';
 import { bindDeviceBack } from './platform/device_back';
@@ -42,6 +43,7 @@ export function MyApp() {
   return (
     <>
       <Pages stack={navigation()} />
+      <WorkHost />
       <NoticeHost />
       <SignInHost />
       <UpdateNotice />

@@ -48,7 +48,8 @@ export function ScreenScaffold({
         {children}
       </Box>
       {footer && (
-        <Box component="footer" sx={{ position: 'sticky', bottom: 0, zIndex: 2 }}>
+        // Above the line of work away from its screen, when one is drawn.
+        <Box component="footer" sx={{ position: 'sticky', bottom: 'var(--work-host-space, 0px)', zIndex: 2 }}>
           {footer}
         </Box>
       )}

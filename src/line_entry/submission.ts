@@ -8,7 +8,7 @@ import {
   type CallOutcome,
   type CallOwner,
 } from '../web/erp_call';
-import { LOOKUP_TIMEOUT_MS } from '../web/erp_settings';
+import { LATE_REQUEST_WAIT_MS } from '../web/erp_settings';
 import type { ResultDocument } from '../web/result_document';
 import type { LineList } from './line_list';
 import { sentVerdict, type LineFigure, type SentQuantity, type SentVerdict } from './sent_check';
@@ -47,12 +47,7 @@ export function codeAndName(records: readonly { code: string; name: string }[], 
   return found ? `${found.code} ${found.name}` : code;
 }
 
-/**
- * How long after the app gave up on an answer a request could still land: the app waits 30 s
- * at most, and a request held up on the way (or queued by the ERP) for as long again is
- * covered; a read-back made later sees whatever it did.
- */
-export const LATE_REQUEST_WAIT_MS = 2 * LOOKUP_TIMEOUT_MS;
+export { LATE_REQUEST_WAIT_MS };
 
 export {
   CHECKING_SENT,

@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import { codeOfKey } from '../model/project';
 import { User } from '../model/user';
 import { Visit } from '../model/visit';
-import { navigation } from '../platform/app_navigation';
+import { navigation, runningWork } from '../platform/app_navigation';
 import { debugLog } from '../platform/debug_log';
 import { notify } from '../platform/notice_port';
 import type { PictureFile } from '../platform/picture_file';
@@ -26,6 +26,7 @@ import {
  * A technician's pending visits and one visit's readings and photos, shared by the visit
  * list, the detail and the camera screens. The chain that sends a visit runs in
  * visit_upload; here it is started, bound to the opened visit, and its ending applied.
+ * It goes on to its end when the user leaves, told wherever the user is.
  */
 
 export { IMAGE_PAUSE_MS, NO_IMAGE_SELECTED, PHOTO_NOT_READ, type ChainStop } from './visit_upload';
@@ -119,10 +120,12 @@ export class MaintenanceController {
     void this.getData();
   }
 
-  /** The visit list closed: a chain still running stops after its call in flight. */
+  /** The visit list closed: a chain still running goes on to its end, and lets its photos go then. */
   onClose(): void {
     this.closed = true;
-    for (const draft of this.drafts.values()) for (const photo of draft.images) photo.release();
+    for (const draft of this.drafts.values()) {
+      if (draft !== this.chain?.draft) for (const photo of draft.images) photo.release();
+    }
   }
 
   setUserSearchText(text: string): void {
@@ -251,7 +254,7 @@ export class MaintenanceController {
   sendMaterialRequest(): Promise<void> {
     if (this.chain !== null) return Promise.resolve();
     const visit = this.selectedVisit;
-    const chain = new VisitUpload(this, this.draft, () => !this.closed, {
+    const chain = new VisitUpload(this, this.draft, () => !work.abandoned, {
       contractNumber: this.selectedContractNumber,
       plannedDate: this.changeDate(this.selectedPlannedDate, 'ddMMyyyy'),
       visitNumber: this.selectedVisitNumber,
@@ -259,6 +262,11 @@ export class MaintenanceController {
       calibration: visit.currentCalibration,
     });
     this.chain = chain;
+    const work = runningWork.follow(`Visit ${chain.visitNumber}`, {
+      running: () => this.chain === chain,
+      progress: () => this.progressOf(chain),
+      verdict: () => chain.told ?? { tone: 'failure', words: 'Stopped before it ended.' },
+    });
     return chain.sendEntry().then((stopped) => (stopped ? this.settle(chain, stopped) : this.sendImage()));
   }
 
@@ -268,31 +276,51 @@ export class MaintenanceController {
     return chain ? chain.sendImages().then((ending) => this.settle(chain, ending)) : Promise.resolve();
   }
 
+  /** What a chain is doing, for the line that shows it away from its visit. */
+  private progressOf(chain: VisitUpload): string {
+    const total = chain.draft.images.length;
+    if (this.step === 'photo') return `Uploading photo ${this.imageIndex + 1} of ${total}`;
+    if (this.step === 'pause') return `${chain.draft.uploaded.size} of ${total} photos uploaded`;
+    return 'Sending the visit entry';
+  }
+
   /** The one place a chain's ending becomes state and notices. */
   private settle(chain: VisitUpload, ending: UploadEnding): void {
+    // Told before the photos go: the line away from its visit reads it once the chain is over.
+    chain.told = chain.verdict(ending, !this.closed);
     this.chain = null;
     this.step = null;
-    if (ending.kind === 'abandoned') return;
-    if (ending.kind === 'stopped') {
+    if (ending.kind !== 'finished') {
+      if (this.closed) for (const photo of chain.draft.images) photo.release();
+      if (ending.kind === 'abandoned') return;
       // The visit's values and photos stay, and Submit resumes from the photo it stopped at.
       this.status = ApiCallStatus.error;
       chain.draft.stopped = chain.stopOf(ending);
       return;
     }
-    // The last photo is in: the visit is done, the list starts over.
     const total = chain.draft.uploaded.size;
+    const visit = chain.draft.visit;
+    // On the detail of this very visit the user is done with it: the list starts over.
+    const inSight =
+      !this.closed && this.draft === chain.draft && navigation().current.route === Routes.maintenanceDetail;
     this.uploadingImages = false;
-    this.lookups.visits.reset();
-    this.visits = [];
     this.status = ApiCallStatus.success;
-    this.selectedUserKey = '';
-    this.selectedContractNumber = '';
     this.imageIndex = 0;
-    chain.draft.clear();
-    this.drafts.delete(chain.draft.visit.identity);
-    if (this.draft === chain.draft) this.draft = new Draft(this.selectedVisit);
     this.imageTotal = total;
-    if (!this.closed) navigation().closeTo(Routes.maintenance);
+    chain.draft.clear();
+    this.drafts.delete(visit.identity);
+    if (this.draft === chain.draft) this.draft = new Draft(this.selectedVisit);
+    if (inSight) {
+      this.lookups.visits.reset();
+      this.visits = [];
+      this.selectedUserKey = '';
+      this.selectedContractNumber = '';
+      navigation().closeTo(Routes.maintenance);
+    } else {
+      // Elsewhere (the list, another visit, the camera) nothing closes: the recorded visit leaves the list.
+      this.visits = this.visits.filter((v) => v.identity !== visit.identity);
+      if (this.visits.length === 0 && this.lookups.visits.phase === 'loaded') this.noVisitsFound = true;
+    }
     notify().showCustomToast(
       `${chain.message || `Visit ${chain.visitNumber} recorded`}, Total ${total} images uploaded`,
     );

@@ -3,28 +3,25 @@ import type { Visit } from '../model/visit';
 import { debugLog } from '../platform/debug_log';
 import { notify } from '../platform/notice_port';
 import type { PictureFile } from '../platform/picture_file';
+import type { WorkVerdict } from '../platform/work_registry';
 import { base64OfBytes } from '../utils/base64';
 import { ApiCallStatus } from '../web/api_call_status';
 import { BareNumber, parameterDocument, queryInput } from '../web/call_input';
+import { LOST_ANSWER } from '../web/call_words';
 import { loginUserName } from '../web/credentials';
 import { callErp, failureWords, MESSAGE_FIELD, reportFailure, type CallOutcome, type CallOwner } from '../web/erp_call';
 
 /**
  * One Submit's chain, apart from the screens' state: the visit entry, then each photo the
- * ERP does not hold yet, two seconds apart. Each step hands back how the chain ended, so
- * that the controller has one place that turns an ending into state, and this file one
- * place that says where a chain stopped.
+ * ERP does not hold yet, two seconds apart, on to its end whichever screen the user is on.
+ * Each step hands back how the chain ended, so that the controller has one place that turns
+ * an ending into state, and this file one place that says where a chain stopped.
  */
 
 export const NO_IMAGE_SELECTED = 'No Image Selected';
 /** The pause between an accepted photo and the next. */
 export const IMAGE_PAUSE_MS = 2000;
 export const PHOTO_NOT_READ = 'A photo could not be read on this phone. Delete it and take it again.';
-const LOST_ANSWER = {
-  unreachable: 'The connection was lost before the ERP server answered.',
-  timeout: 'The ERP server did not answer in time.',
-  unreadable: "The ERP server's answer could not be read.",
-} as const;
 
 /** What was typed and taken for one visit, kept while the visit list is open. */
 export class Draft {
@@ -69,7 +66,7 @@ export type UploadStopped = {
   cause: Exclude<CallOutcome, { kind: 'accepted' }> | typeof NO_IMAGE_SELECTED | typeof PHOTO_NOT_READ;
 };
 
-/** How a chain ended; `abandoned` when the visit list closed while it ran. */
+/** How a chain ended; `abandoned` when its work was given up (a log out). */
 export type UploadEnding = { kind: 'finished' } | UploadStopped | { kind: 'abandoned' };
 
 /** The controller's fields a chain writes as it goes: the progress line reads them. */
@@ -93,12 +90,14 @@ export interface VisitEntry {
 export class VisitUpload {
   /** The ERP's words for the last photo it took. */
   message = '';
+  /** How it ended, in words for wherever the user is, once it has. */
+  told: WorkVerdict | null = null;
 
   constructor(
     private readonly host: UploadHost,
     readonly draft: Draft,
-    /** False once the visit list has closed: the chain then stops after its call in flight. */
-    private readonly listOpen: () => boolean,
+    /** False once its work was given up: the chain then stops after its call in flight. */
+    private readonly wanted: () => boolean,
     private readonly entry: VisitEntry,
   ) {}
 
@@ -125,7 +124,7 @@ export class VisitUpload {
       ['I_ZVISSTA', ''],
       ['I_ZTEXCOM', this.draft.comment],
     ]);
-    const outcome = await callErp(this.host, { publicName: 'ZAK6VISENT', inputXml }, (answer) => {
+    const outcome = await callErp(this.host, { publicName: 'ZAK6VISENT', inputXml, creates: true }, (answer) => {
       if (answer.kind !== 'accepted') return;
       this.host.imageTotal = this.draft.images.length;
       this.host.status = ApiCallStatus.loading;
@@ -136,7 +135,7 @@ export class VisitUpload {
   /** "ZAK6PPMIMG": each photo the ERP does not hold yet, in the order taken, with a pause after each but the last. */
   async sendImages(): Promise<UploadEnding> {
     for (;;) {
-      if (!this.listOpen()) return { kind: 'abandoned' };
+      if (!this.wanted()) return { kind: 'abandoned' };
       const index = this.nextUnsent();
       if (index < 0) {
         // Every photo was deleted while the visit entry was on its way: nothing to upload is no upload.
@@ -168,7 +167,7 @@ export class VisitUpload {
       ]);
       const outcome = await callErp(
         this.host,
-        { publicName: 'ZAK6PPMIMG', inputXml, upload: true, log: 'status' },
+        { publicName: 'ZAK6PPMIMG', inputXml, upload: true, log: 'status', creates: true },
         (answer) => {
           this.host.uploadingImages = true;
           if (answer.kind !== 'accepted') return;
@@ -202,6 +201,40 @@ export class VisitUpload {
       `Stopped at ${photo === 0 ? 'the visit entry' : `photo ${photo} of ${total}`}. ${words}`,
     );
     return { photo, words, refused: false, total, uploaded };
+  }
+
+  /** How it ended, for wherever the user is; `kept` is false once the visit list closed and its photos went with it. */
+  verdict(ending: UploadEnding, kept: boolean): WorkVerdict {
+    const uploaded = this.draft.uploaded.size;
+    if (ending.kind === 'finished') {
+      return { tone: 'success', words: `Recorded, ${uploaded} ${uploaded === 1 ? 'photo' : 'photos'} uploaded.` };
+    }
+    if (ending.kind === 'abandoned') return { tone: 'failure', words: 'Stopped before it ended.' };
+    const { photo, cause } = ending;
+    const known = typeof cause === 'string' || cause.kind === 'refused' || cause.kind === 'unauthorised';
+    const why =
+      typeof cause === 'string'
+        ? cause
+        : known
+          ? `refused: ${failureWords(cause, MESSAGE_FIELD)}`
+          : `not confirmed: ${LOST_ANSWER[cause.kind === 'failed' ? cause.failure : 'unreadable']}`;
+    const next = kept
+      ? 'Open the visit and press Submit to go on from there.'
+      : 'The photos not sent were not kept: open the visit, take them again and press Submit.';
+    const tone = known ? 'failure' : 'unknown';
+    if (photo === 0) {
+      const words = typeof cause === 'string' ? cause : `The visit entry was ${why}`;
+      return { tone, words: `${words}${/[.!?]$/.test(words) ? '' : '.'} No photo was sent.`, lines: [next] };
+    }
+    const lines = this.draft.images.map((picture, i) => {
+      const fate = this.draft.uploaded.has(picture) ? 'uploaded' : i + 1 === photo ? why : 'not sent';
+      return `Photo ${i + 1}: ${fate}`;
+    });
+    return {
+      tone,
+      words: `${uploaded} of ${this.draft.images.length} photos uploaded; it stopped at photo ${photo}.`,
+      lines: [...lines, next],
+    };
   }
 
   /** By what was sent, not by position: a photo deleted during a pause shifts the rest. */

@@ -2,13 +2,20 @@ import type { ReactNode } from 'react';
 import { ControllerRegistry } from './controller_registry';
 import { NavigationStack } from './navigation';
 import { OverlayStack } from './overlays';
+import { WorkRegistry } from './work_registry';
 
-/** The process-wide navigation stack, what is open over its pages, and the controller registry. */
+/**
+ * The process-wide navigation stack, what is open over its pages, the controller registry, and the
+ * work that outlives its screen.
+ */
 
 export const controllers = new ControllerRegistry();
 
 let instance: NavigationStack<ReactNode> | null = null;
 let overlayStack: OverlayStack | null = null;
+
+/** Told by the screen it began on while that one is in sight; by the app's root anywhere else. */
+export const runningWork = new WorkRegistry(() => instance?.current.id ?? null);
 
 /** Builds the stack on the route table; controllers of a page go when it leaves the stack. */
 export function startNavigation(

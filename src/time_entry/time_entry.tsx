@@ -1,5 +1,6 @@
 import Search from '@mui/icons-material/Search';
 import {
+  Alert,
   Box,
   Button,
   Checkbox,
@@ -29,6 +30,8 @@ import {
   FOOTER_SHADOW,
   ON_DARK,
   ON_DARK_EDGE,
+  ON_DARK_LOCKED,
+  ON_DARK_LOCKED_EDGE,
   SURFACE,
 } from '../colours';
 import { ScreenScaffold } from '../components/screen_scaffold';
@@ -43,6 +46,14 @@ import { ApiCallStatus } from '../web/api_call_status';
 import { TimeEntryController } from './time_entry_controller';
 
 /** The hours of a crew: site, project, the employees ticked, and per employee an operation and its hours. */
+
+/** While a sequence sends, the band's fields are disabled yet still read, white on the dark band. */
+const LOCKED_ON_DARK = {
+  '&& .Mui-disabled': { color: ON_DARK_LOCKED, WebkitTextFillColor: ON_DARK_LOCKED },
+  '& .MuiButton-root.Mui-disabled, & .Mui-disabled .MuiOutlinedInput-notchedOutline': {
+    borderColor: ON_DARK_LOCKED_EDGE,
+  },
+} as const;
 
 /** The employees, ticked in a list that stays open until Done, searched by code or name in any case. */
 const EmployeePicker = observer(function EmployeePicker({ c }: { c: TimeEntryController }) {
@@ -78,6 +89,7 @@ const EmployeePicker = observer(function EmployeePicker({ c }: { c: TimeEntryCon
         fullWidth
         variant="outlined"
         onClick={openPicker}
+        disabled={c.locked}
         aria-haspopup="dialog"
         // The visible words stay part of the name.
         aria-label={count === 0 ? 'Select Employee' : `Select Employee: ${count} Employees selected`}
@@ -180,6 +192,7 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
           hint="Select Operation"
           value={employee.operation.operationCode === '' ? '' : employee.operation.operationDisplay}
           items={items}
+          disabled={c.locked}
           onChange={(display) => {
             const chosen = c.operations.find((o) => o.operationDisplay === display);
             if (chosen) c.chooseOperation(employee, chosen);
@@ -191,6 +204,8 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
           size="small"
           placeholder="Enter hours"
           value={c.hourFields.get(code) ?? ''}
+          // While its entry is on its way, what the row shows is what goes.
+          disabled={c.locked}
           error={error !== undefined}
           helperText={error ?? (pending ? 'Not taken yet: press Done on the keyboard' : undefined)}
           onChange={(event) => c.setHourField(employee, event.target.value)}
@@ -224,32 +239,69 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
   );
 });
 
+/**
+ * How the last Submit's entries fared, unless every answer came and said all was well: a refusal,
+ * a lost answer and its checks, an entry recorded more than once. It stays until read, or while
+ * Submit waits on it.
+ */
+const SequenceReport = observer(function SequenceReport({ c }: { c: TimeEntryController }) {
+  const sequence = c.sequence;
+  if (sequence === null || sequence.sending) return null;
+  const report = sequence.verdict;
+  // Every answer came and said so: the green notices told it.
+  if (report.tone === 'success' && sequence.entries.every((p) => p.answered)) return null;
+  const closable = sequence.phase === 'done' && !sequence.unresolved;
+  return (
+    <Alert
+      severity={report.tone === 'failure' ? 'error' : report.tone === 'unknown' ? 'warning' : 'success'}
+      role="alert"
+      data-testid="sequence-report"
+      onClose={closable ? c.dismissReport : undefined}
+      sx={{ borderRadius: 0, overflowWrap: 'anywhere' }}
+    >
+      {report.words}
+      <Box component="ul" sx={{ m: 0, mt: 0.5, pl: 2.5 }}>
+        {report.lines?.map((line, i) => (
+          <li key={i}>{line}</li>
+        ))}
+      </Box>
+    </Alert>
+  );
+});
+
 const SubmitBar = observer(function SubmitBar({ c }: { c: TimeEntryController }) {
-  const sending = c.sending;
+  const sequence = c.sequence;
+  const busy = sequence?.busy === true;
+  const checking = sequence !== null && (sequence.phase === 'checking' || sequence.phase === 'waiting');
+  const words =
+    busy || checking
+      ? sequence!.progress
+      : c.busyElsewhere
+        ? 'The entries sent before are still on their way.'
+        : c.selectedEmployees.length === 1
+          ? '1 employee'
+          : `${c.selectedEmployees.length} employees`;
   return (
     <Box sx={{ bgcolor: 'background.paper', boxShadow: FOOTER_SHADOW }}>
-      {c.status === ApiCallStatus.loading ? (
+      <SequenceReport c={c} />
+      {c.status === ApiCallStatus.loading || busy ? (
         <LinearProgress aria-label="Loading" sx={{ height: 3 }} />
       ) : (
         <Box sx={{ height: 3 }} />
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25 }}>
         <Typography aria-live="polite" sx={{ flex: 1, fontSize: 15 }} color="text.secondary">
-          {sending
-            ? `Sending ${sending.employee.employeeName} (${sending.done + 1} of ${sending.total})`
-            : c.selectedEmployees.length === 1
-              ? '1 employee'
-              : `${c.selectedEmployees.length} employees`}
+          {words}
         </Typography>
         <Button
           variant="contained"
           size="large"
-          disabled={sending !== null}
+          disabled={busy || c.busyElsewhere}
           onClick={() => {
             (document.activeElement as HTMLElement | null)?.blur();
             c.submit();
           }}
-          startIcon={sending ? <CircularProgress size={18} color="inherit" aria-label="Sending" /> : undefined}
+          startIcon={busy ? <CircularProgress size={18} color="inherit" aria-label="Sending" /> : undefined}
           sx={{ minWidth: 140, minHeight: 48 }}
         >
           Submit
@@ -272,7 +324,7 @@ export const TimeEntry = observer(function TimeEntry() {
       <Box
         component="section"
         aria-label="Choices"
-        sx={{ bgcolor: BRAND, px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}
+        sx={{ bgcolor: BRAND, px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 1, ...LOCKED_ON_DARK }}
       >
         {row(
           'Site',
@@ -282,9 +334,10 @@ export const TimeEntry = observer(function TimeEntry() {
             value={c.selectedSite}
             onChange={c.setSelectedSite}
             onRetry={c.getData}
+            disabled={c.locked}
           />,
         )}
-        {row('Project', c.selectedSite !== '' && <ProjectField c={c} />)}
+        {row('Project', c.selectedSite !== '' && <ProjectField c={c} disabled={c.locked} />)}
         {row('Employees', <EmployeePicker c={c} />)}
       </Box>
       {c.lookups.operations.phase === 'failed' && (

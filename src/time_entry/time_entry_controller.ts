@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observable, observableRef } from 'mobx';
 import { Employee } from '../model/employee';
 import { distinctOperations, Operation } from '../model/operation';
 import { ChoiceChain } from '../line_entry/choice_chain';
@@ -6,29 +6,32 @@ import { ReferenceChoices, type ReferenceChoice } from '../line_entry/reference_
 import type { Project } from '../model/project';
 import type { Site } from '../model/site';
 import { distinctTasks, Task } from '../model/task';
+import { runningWork } from '../platform/app_navigation';
 import { notify } from '../platform/notice_port';
 import { hoursLeft, NOT_HOURS } from '../utils/hours';
 import { ApiCallStatus } from '../web/api_call_status';
-import { parameterDocument, queryInput } from '../web/call_input';
-import { callErp, MAY_HAVE_RECORDED, MESSAGE_FIELD, reportFailure } from '../web/erp_call';
+import { queryInput } from '../web/call_input';
 import { fetchList, NOTICES } from '../web/list_call';
 import { ListState } from '../web/list_state';
 import { empty, runLookup } from '../web/reference_lookups';
+import type { ResultDocument } from '../web/result_document';
+import { EntrySequence, TIME_ENTRY_TITLE, type EntryScreen, type SentEntry } from './entry_sequence';
 
 /**
  * The hours a crew spent on operations of one project: employees ticked, an operation
- * and committed hours for each, kept within what the ERP says is available, then one
- * time entry per employee, one after the other, each sent once.
+ * and committed hours for each, kept within what the ERP says is available. Submit hands
+ * what the screen shows to a sequence of its own, and the screen waits for it while it sends.
  */
 
-export const TIME_ENTRY_CREATED = 'Successfully created';
+export { ENTRY_PAUSE_MS, TIME_ENTRY_CREATED } from './entry_sequence';
+export { LATE_REQUEST_WAIT_MS } from '../web/erp_settings';
 export const NO_HOURS_LEFT = 'No remaining hours left...';
-/** The pause between an accepted entry and the next. */
-export const ENTRY_PAUSE_MS = 1000;
+export const EARLIER_ENTRIES_ON_THEIR_WAY =
+  'The entries sent from this screen before are still on their way: Submit again once they are in.';
 
 type Choice = ReferenceChoice | 'operations';
 
-export class TimeEntryController {
+export class TimeEntryController implements EntryScreen {
   companyCode = 'U9';
   lastStatusCode = 0;
   /** The site and project, with their lists and lookups; the tasks come with the operations instead. */
@@ -48,12 +51,10 @@ export class TimeEntryController {
   operations: Operation[] = [];
   status = ApiCallStatus.bydefault;
   readonly lookups = { ...this.choices.lookups, employees: new ListState(), operations: new ListState() };
-  /** The employee whose entry is on its way, and how far the sequence has come. */
-  sending: { employee: Employee; done: number; total: number } | null = null;
+  /** The last Submit's entries, as they were on screen, and how each fared; its report stays until read. */
+  sequence: EntrySequence | null = null;
   /** Set when Submit stopped for hours not committed: those rows are marked. */
   showUncommitted = false;
-  /** The screen closed: a sequence in its pause sends nothing more. */
-  private closed = false;
 
   /**
    * What each choice makes stale. Operations of another project must not be sent under
@@ -68,7 +69,7 @@ export class TimeEntryController {
   });
 
   constructor() {
-    makeAutoObservable<TimeEntryController, 'closed' | 'chain'>(
+    makeAutoObservable<TimeEntryController, 'chain'>(
       this,
       {
         companyCode: false,
@@ -77,7 +78,7 @@ export class TimeEntryController {
         lookups: false,
         hourFields: false,
         hourErrors: false,
-        closed: false,
+        sequence: observableRef,
         chain: false,
       },
       { autoBind: true },
@@ -106,13 +107,19 @@ export class TimeEntryController {
     return this.choices.projectSearchText;
   }
 
+  /** While a sequence sends, what the screen shows is what goes: nothing on it changes. */
+  get locked(): boolean {
+    return this.sequence?.sending === true;
+  }
+
+  /** A sequence of an earlier time entry screen still runs: Submit waits for it. */
+  get busyElsewhere(): boolean {
+    return runningWork.busy(TIME_ENTRY_TITLE, this.sequence?.work);
+  }
+
   onInit(): void {
     void this.getData();
     void this.getEmployeeList();
-  }
-
-  onClose(): void {
-    this.closed = true;
   }
 
   setProjectSearchText(text: string): void {
@@ -160,10 +167,12 @@ export class TimeEntryController {
   }
 
   setSelectedSite(code: string): Promise<void> {
+    if (this.locked) return Promise.resolve();
     return this.choices.chooseSite(code);
   }
 
   setSelectedProject(key: string): Promise<void> {
+    if (this.locked) return Promise.resolve();
     this.choices.chooseProject(key);
     return this.getTaskListData();
   }
@@ -200,6 +209,12 @@ export class TimeEntryController {
     return hoursLeft(operation.availableHours, hours === '' ? spent : [...spent, hours]);
   }
 
+  /** The operation's hours left, from its available hours and every committed hours on it. */
+  private takeRemaining(operation: Operation): void {
+    const left = this.remainingOf(operation);
+    if (left !== null) this.setRemaining(operation, left);
+  }
+
   private setRemaining(operation: Operation, text: string): void {
     operation.remainingHours = text;
     for (const e of this.selectedEmployees)
@@ -211,14 +226,14 @@ export class TimeEntryController {
   }
 
   toggleEmployee(employee: Employee): void {
+    if (this.locked) return;
     this.showUncommitted = false;
     if (this.isTicked(employee)) {
+      // Unticked after a lost answer: whether it was recorded is the user's to check now.
+      this.sequence?.release(employee.employeeCode);
       this.selectedEmployees = this.selectedEmployees.filter((e) => e !== employee);
       const operation = this.operationOf(employee);
-      if (operation) {
-        const left = this.remainingOf(operation, employee);
-        if (left !== null) this.setRemaining(operation, left);
-      }
+      if (operation) this.takeRemaining(operation);
       const first = this.employees.find((e) => e.employeeCode === employee.employeeCode);
       if (first) first.timeSpent = '';
       employee.timeSpent = '';
@@ -230,25 +245,24 @@ export class TimeEntryController {
   }
 
   chooseOperation(employee: Employee, operation: Operation): void {
+    if (this.locked) return;
     this.showUncommitted = false;
     employee.operation = operation;
     this.clearHours(employee);
     if (!this.operations.includes(operation)) return;
-    for (const o of this.operations) {
-      const left = this.remainingOf(o);
-      if (left !== null) o.remainingHours = left;
-    }
-    this.setRemaining(operation, operation.remainingHours);
+    for (const o of this.operations) this.takeRemaining(o);
   }
 
   /** What the hours field shows, committed or not. */
   setHourField(employee: Employee, text: string): void {
+    if (this.locked) return;
     this.hourFields.set(employee.employeeCode, text);
     this.hourErrors.delete(employee.employeeCode);
   }
 
   /** The hours field's done action: the hours count from here, within what the operation has left. */
   commitHours(employee: Employee, text: string): boolean {
+    if (this.locked) return false;
     this.showUncommitted = false;
     const operation = this.operationOf(employee);
     const left = operation ? this.remainingOf(operation, employee, text) : hoursLeft('0', [text]);
@@ -261,6 +275,8 @@ export class TimeEntryController {
     if (!operation) return true;
     if (left.startsWith('-')) {
       this.clearHours(employee);
+      // Hours committed before for this employee are emptied too: the operation has them back.
+      this.takeRemaining(operation);
       notify().showCustomErrorSnackBar(NO_HOURS_LEFT, 'Error');
       return false;
     }
@@ -274,9 +290,23 @@ export class TimeEntryController {
     return typed !== '' && typed !== employee.timeSpent;
   }
 
-  /** The Submit steps; nothing starts while a sequence runs. */
+  /**
+   * The Submit steps: nothing while a sequence sends or checks; after a lost answer the hours are
+   * read again first, and only once that entry's fate is known does Submit go on.
+   */
   submit(): void {
-    if (this.sending !== null) return;
+    const last = this.sequence;
+    if (last?.busy) return;
+    if (last?.unresolved) {
+      void last.checkNow().then(() => {
+        if (!last.unresolved) this.submit();
+      });
+      return;
+    }
+    if (this.busyElsewhere) {
+      notify().showCustomErrorToast(EARLIER_ENTRIES_ON_THEIR_WAY);
+      return;
+    }
     if (this.selectedSite === '') {
       notify().showCustomErrorToast('Select Site');
       return;
@@ -291,56 +321,66 @@ export class TimeEntryController {
       notify().showCustomErrorSnackBar('Please enter time spent for all selected', 'Empty');
       return;
     }
-    void this.sendTimeEntryRequest(this.selectedEmployees[0]!, 0, this.selectedEmployees.length);
+    void this.sendTimeEntryRequest();
   }
 
-  /** Sends one employee's entry and, once it is accepted and a second has passed, the next one's. */
-  sendTimeEntryRequest(employee: Employee, done = 0, total = this.selectedEmployees.length): Promise<void> {
-    this.sending = { employee, done, total };
-    const inputXml = parameterDocument([
-      ['I_ZEMPCODE', employee.employeeCode],
-      ['I_ZFCY', this.selectedSite],
-      ['I_ZPROJECTCODE', this.selectedProjectCode],
-      ['I_ZTASKCODE', employee.operation.taskCode ?? ''],
-      ['I_ZOPERATION', employee.operation.operationCode],
-      ['I_ZTIMESPENT', employee.timeSpent],
-    ]);
-    let next: Employee | undefined;
-    return callErp(this, { publicName: 'ZTIMEENTRY', inputXml }, (outcome) => {
-      if (outcome.kind !== 'accepted') {
-        this.sending = null;
-        const who = `${employee.employeeCode} ${employee.employeeName}`;
-        if (outcome.kind === 'refused') reportFailure(outcome, MESSAGE_FIELD);
-        else if (outcome.kind === 'unauthorised') reportFailure(outcome);
-        else {
-          const words = outcome.kind === 'failed' ? MAY_HAVE_RECORDED[outcome.failure] : MAY_HAVE_RECORDED.unreadable;
-          notify().showCustomErrorToast(`Stopped at ${who}. ${words}`);
-        }
-        return;
+  /** The entries as the screen shows them now, sent one by one by a sequence of their own. */
+  sendTimeEntryRequest(): Promise<void> {
+    const sequence = new EntrySequence(
+      {
+        site: this.selectedSite,
+        projectCode: this.selectedProjectCode,
+        entries: this.selectedEmployees.map((e) => ({
+          employeeCode: e.employeeCode,
+          employeeName: e.employeeName,
+          taskCode: e.operation.taskCode ?? '',
+          operationCode: e.operation.operationCode,
+          operationDescription: e.operation.operationDescription,
+          hours: e.timeSpent,
+        })),
+      },
+      this,
+    );
+    this.sequence = sequence;
+    return sequence.run();
+  }
+
+  /** The last sequence's report has been read; one still waiting on a lost answer stays. */
+  dismissReport(): void {
+    if (this.sequence && !this.sequence.busy && !this.sequence.unresolved && this.sequence.phase === 'done')
+      this.sequence = null;
+  }
+
+  /** An entry of the sequence is in the ERP: its employee leaves the list. */
+  recorded(entry: SentEntry): void {
+    const code = entry.employeeCode;
+    this.selectedEmployees = this.selectedEmployees.filter((e) => e.employeeCode !== code);
+    const first = this.employees.find((e) => e.employeeCode === code);
+    if (first) first.timeSpent = '';
+    this.hourFields.delete(code);
+    this.hourErrors.delete(code);
+  }
+
+  allRecorded(): void {
+    this.resetData();
+  }
+
+  /** The operations as a sequence just read them: each row keeps its operation, with the hours left as they now are. */
+  operationsRead(projectCode: string, doc: ResultDocument): void {
+    if (projectCode === '' || projectCode !== this.selectedProjectCode) return;
+    const lines = doc.lines();
+    this.tasks = distinctTasks(lines.map((line) => Task.fromJson(line)));
+    this.operations = distinctOperations(lines.map((line) => Operation.fromJson(line)));
+    for (const employee of this.selectedEmployees) {
+      if (employee.operation.operationDisplay === '') continue;
+      const same = this.operationOf(employee);
+      if (same) employee.operation = same;
+      else {
+        employee.operation = Operation.none();
+        this.clearHours(employee);
       }
-      const code = employee.employeeCode;
-      this.selectedEmployees = this.selectedEmployees.filter((e) => e.employeeCode !== code);
-      const first = this.employees.find((e) => e.employeeCode === code);
-      if (first) first.timeSpent = '';
-      employee.timeSpent = '';
-      this.hourFields.delete(code);
-      notify().showCustomToast(outcome.doc.field(MESSAGE_FIELD) || TIME_ENTRY_CREATED);
-      next = this.selectedEmployees[0];
-      if (next === undefined) {
-        this.sending = null;
-        this.resetData();
-      } else {
-        // Waiting counts as sending: Submit starts nothing meanwhile.
-        this.sending = { employee: next, done: done + 1, total };
-        this.status = ApiCallStatus.loading;
-      }
-    }).then(() => {
-      const following = next;
-      if (following === undefined) return;
-      return new Promise<void>((resolve) => setTimeout(resolve, ENTRY_PAUSE_MS)).then(() => {
-        if (!this.closed) return this.sendTimeEntryRequest(following, done + 1, total);
-      });
-    });
+    }
+    for (const operation of this.operations) this.takeRemaining(operation);
   }
 
   /** After the last accepted entry: back to the start, the lists of sites, projects and employees kept. */

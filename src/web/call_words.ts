@@ -23,3 +23,10 @@ export const SIGNED_OUT = 'The ERP server no longer accepts your sign-in. Close 
 export const SIGN_IN_ASKED = 'The ERP server asked for a new sign-in.';
 export const REFUSED_WITHOUT_MESSAGE = 'The ERP server refused this without saying why.';
 export const UNREADABLE_ANSWER = "The app could not use the ERP server's answer.";
+
+/** How the answer of a creating call went missing, as the start of a sentence that says what follows. */
+export const LOST_ANSWER: Record<TransportFailureKind | 'unreadable', string> = {
+  unreachable: 'The connection was lost before the ERP server answered.',
+  timeout: 'The ERP server did not answer in time.',
+  unreadable: "The ERP server's answer could not be read.",
+};

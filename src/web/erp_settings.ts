@@ -19,6 +19,12 @@ export const SAME_PORT = 'same';
 
 /** Lookups answer in seconds; a slow site network still gets half a minute. */
 export const LOOKUP_TIMEOUT_MS = 30_000;
+/**
+ * How long after the app gave up on an answer a request could still land: the app waits 30 s
+ * at most, and a request held up on the way (or queued by the ERP) for as long again is
+ * covered; a read-back made later sees whatever it did.
+ */
+export const LATE_REQUEST_WAIT_MS = 2 * LOOKUP_TIMEOUT_MS;
 /** A photo on a weak mobile link can take far longer than a lookup. */
 export const UPLOAD_TIMEOUT_MS = 120_000;
 

@@ -1,12 +1,19 @@
 // The time entry calls against the stand-in, over HTTP through the app's own gateway: the crew comes in
 // the one-GRP layout the app reads it from, the task lines carry their operations (one of them twice)
 // with the hours left, an accepted entry takes exactly its hours off exactly its operation, and a
-// refused one books nothing.
+// refused one books nothing; the screen's controller tells an entry whose answer the network lost or
+// that it sent twice.
 import Decimal from 'decimal.js';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SOAP_PATH } from '../../erp/src/server';
 import { freshErp as freshStandIn } from '../../erp/test/fresh_erp';
+import { runningWork } from '../../src/platform/app_navigation';
+import { setDebugLogSink } from '../../src/platform/debug_log';
+import { FetchHttpClient, TransportError, type HttpClient } from '../../src/platform/http';
+import { RECORDED_MORE_THAN_ONCE } from '../../src/time_entry/entry_sequence';
+import { TimeEntryController } from '../../src/time_entry/time_entry_controller';
 import { parameterDocument, queryInput, type ParamField } from '../../src/web/call_input';
+import { setSoapOptions } from '../../src/web/erp_call';
 import type { ErpSettings } from '../../src/web/erp_settings';
 import { ResultDocument } from '../../src/web/result_document';
 import { Soap, SoapRequest, setLoginCredentials } from '../../src/web/soap';
@@ -333,5 +340,63 @@ describe('a refused time entry', () => {
       typeof words === 'string' ? words : expect.stringMatching(words),
     ]);
     expect(await booked()).toBe(before);
+  });
+});
+
+/**
+ * The network between the app and the stand-in: it delivers, or loses the answer of an entry the
+ * ERP has committed, or (as a browser does when a kept-alive connection breaks after the commit)
+ * sends the entry again and hands the app the second answer only.
+ */
+class Network implements HttpClient {
+  mode: 'deliver' | 'lose the answer' | 'resend' = 'deliver';
+  private readonly inner = new FetchHttpClient();
+
+  async post(url: string, body: Uint8Array, headers: Record<string, string>, timeoutMs: number) {
+    const entry = new TextDecoder().decode(body).includes('<publicName>ZTIMEENTRY</publicName>');
+    const answer = await this.inner.post(url, body, headers, timeoutMs);
+    if (!entry || this.mode === 'deliver') return answer;
+    if (this.mode === 'lose the answer') throw new TransportError('unreachable', 'the connection broke');
+    return this.inner.post(url, body, headers, timeoutMs);
+  }
+}
+
+describe('the time entry screen when the network loses or repeats an entry', () => {
+  const erp = freshErp();
+  const network = new Network();
+  beforeEach(() => {
+    setDebugLogSink(() => {});
+    setSoapOptions({ settings: erp.settings, http: network });
+    setLoginCredentials(...TECH1);
+    runningWork.clear();
+  });
+  afterEach(() => setSoapOptions({}));
+
+  const booked = () =>
+    (erp.db.prepare("SELECT COUNT(*) AS n FROM time_entries WHERE employee = '023'").get() as { n: number }).n;
+
+  it.each([
+    ['delivers', 1, 'success', /^recorded as TE-\d{6}$/],
+    ['loses the answer of', 1, 'success', /^recorded, though its answer was lost$/],
+    ['resends', 2, 'failure', new RegExp(`^${RECORDED_MORE_THAN_ONCE} \\(2 times; the app was told of TE-\\d{6}\\)`)],
+  ] as const)('says how an entry landed when the network %s it', async (mode, times, tone, line) => {
+    network.mode = mode === 'delivers' ? 'deliver' : mode === 'resends' ? 'resend' : 'lose the answer';
+    const c = new TimeEntryController();
+    await Promise.all([c.getData(), c.getEmployeeList()]);
+    await c.setSelectedSite('U9S01');
+    await c.setSelectedProject(c.projects.find((p) => p.code === 'PJ-1001')!.key);
+    const chen = c.employees.find((e) => e.employeeCode === '023')!;
+    c.toggleEmployee(chen);
+    c.chooseOperation(
+      chen,
+      c.operations.find((o) => o.taskCode === 'PJ-1001-T2' && o.operationCode === 'CONC')!,
+    );
+    expect(c.commitHours(chen, '1.25')).toBe(true);
+    const before = booked();
+    c.submit();
+    await vi.waitFor(() => expect(c.sequence?.phase).toBe('done'));
+    const verdict = c.sequence!.verdict;
+    expect([booked() - before, verdict.tone, verdict.lines?.length]).toEqual([times, tone, 1]);
+    expect(verdict.lines![0]!.replace('023 Chen Costa, 1.25 h on PJ-1001-T2 Concreting: ', '')).toMatch(line);
   });
 });

@@ -6,7 +6,7 @@ import {
   PHOTO_NOT_READ,
 } from '../../src/maintenance/maintenance_controller';
 import { Visit } from '../../src/model/visit';
-import { navigation, startNavigation } from '../../src/platform/app_navigation';
+import { navigation, runningWork, startNavigation } from '../../src/platform/app_navigation';
 import { TransportError } from '../../src/platform/http';
 import { PictureFile } from '../../src/platform/picture_file';
 import { Routes } from '../../src/routes/route_names';
@@ -17,6 +17,7 @@ import { held, inputOf, scriptedErpPerTest, shownNotices } from '../support_erp'
 
 const erp = scriptedErpPerTest('TECH1');
 beforeEach(() => {
+  runningWork.clear();
   const page = () => null;
   startNavigation(
     new Map([
@@ -398,17 +399,128 @@ describe('the visit entry and its photos', () => {
     ]);
     expect([c.images.length, visit.currentPaint]).toEqual([1, '70']);
   });
+});
 
-  it('stops a chain in its pause when the visit list closes', async () => {
+/** The user leaves the detail and the visit list for the menu, as Back twice does: the list's controller goes. */
+function leaveToHome(c: MaintenanceController) {
+  navigation().popTo(0);
+  c.onClose();
+}
+
+/** What the line away from the visit says once its chain ended, words and lines. */
+const told = () =>
+  runningWork.shown.map((w) => [w.title, w.verdict?.tone, w.verdict?.words, ...(w.verdict?.lines ?? [])]);
+
+describe('a chain the user leaves', () => {
+  it('goes on to its end when the visit list closes in a pause, and says how it ended wherever the user is', async () => {
     vi.useFakeTimers();
     const { c } = opened();
     [1, 2].forEach((n) => c.addImage(picture(n)));
     erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']));
     c.submit();
     await vi.advanceTimersByTimeAsync(0);
+    expect(runningWork.shown).toEqual([]); // its own screen shows it
+    leaveToHome(c);
+    expect(runningWork.shown.map((w) => [w.title, w.progress])).toEqual([['Visit 1234', '1 of 2 photos uploaded']]);
+    await vi.advanceTimersByTimeAsync(2 * IMAGE_PAUSE_MS);
+    expect([erp.calls('ZAK6PPMIMG').map((r) => photoOf(inputOf(r))), shown(), navigation().current.route]).toEqual([
+      [1, 2],
+      ['success:ok, Total 2 images uploaded'],
+      Routes.home,
+    ]);
+    expect(told()).toEqual([['Visit 1234', 'success', 'Recorded, 2 photos uploaded.']]);
+  });
+
+  it.each([
+    [
+      'the visit entry',
+      'ZAK6VISENT',
+      resultXml(['1', '', 'Visit closed']),
+      0,
+      ['failure', 'The visit entry was refused: Visit closed. No photo was sent.'],
+    ],
+    [
+      'the second photo',
+      'ZAK6PPMIMG',
+      () => Promise.reject(new TransportError('timeout', 'x')),
+      1,
+      [
+        'unknown',
+        '1 of 2 photos uploaded; it stopped at photo 2.',
+        'Photo 1: uploaded',
+        'Photo 2: not confirmed: The ERP server did not answer in time.',
+      ],
+    ],
+  ])(
+    'tells which photos went and which did not when it stops at %s after the list closed',
+    async (_name, publicName, stop, photos, verdict) => {
+      vi.useFakeTimers();
+      const { c } = opened();
+      [1, 2].forEach((n) => c.addImage(picture(n)));
+      erp
+        .on('ZAK6VISENT', resultXml(['2']))
+        .on('ZAK6PPMIMG', resultXml(['2', 'ok']), publicName === 'ZAK6PPMIMG' ? stop : resultXml(['2', 'ok']));
+      if (publicName === 'ZAK6VISENT') erp.on('ZAK6VISENT', stop);
+      c.submit();
+      leaveToHome(c);
+      await vi.advanceTimersByTimeAsync(2 * IMAGE_PAUSE_MS);
+      expect(erp.calls('ZAK6PPMIMG').length).toBe(photos + (photos > 0 ? 1 : 0));
+      expect(told()).toEqual([
+        [
+          'Visit 1234',
+          ...verdict,
+          'The photos not sent were not kept: open the visit, take them again and press Submit.',
+        ],
+      ]);
+    },
+  );
+
+  it("leaves the detail of the visit the user is on, its choices and the list, when another visit's upload ends", async () => {
+    vi.useFakeTimers();
+    const { c, visit } = opened('1', '20240305');
+    const other = new Visit('SC-2', '2', '20240306');
+    c.visits.push(other);
+    [1, 2].forEach((n) => c.addImage(picture(n)));
+    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']));
+    c.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    navigation().back(); // to the list, while photo 2 waits
+    c.openVisit(other);
+    navigation().toNamed(Routes.maintenanceDetail);
+    c.setComment('on the pump');
+    await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS);
+    expect([
+      navigation().current.route,
+      c.selectedVisit,
+      c.selectedContractNumber,
+      c.selectedUserKey,
+      c.visits,
+      c.comment,
+      shown(),
+    ]).toEqual([
+      Routes.maintenanceDetail,
+      other,
+      'SC-2',
+      'T01^Technician One',
+      [other],
+      'on the pump',
+      ['success:ok, Total 2 images uploaded'],
+    ]);
+    expect(told()).toEqual([['Visit 1', 'success', 'Recorded, 2 photos uploaded.']]);
+    expect(c.visits).not.toContain(visit);
+  });
+
+  it('makes no further call once the user has logged out', async () => {
+    vi.useFakeTimers();
+    const { c } = opened();
+    [1, 2].forEach((n) => c.addImage(picture(n)));
+    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']));
+    c.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    runningWork.clear();
     c.onClose();
     await vi.advanceTimersByTimeAsync(2 * IMAGE_PAUSE_MS);
-    expect([erp.calls('ZAK6PPMIMG').length, shown()]).toEqual([1, []]);
+    expect([erp.calls('ZAK6PPMIMG').length, runningWork.works, c.chain]).toEqual([1, [], null]);
   });
 });
 
@@ -438,12 +550,9 @@ describe('where else a chain can end', () => {
     ]);
   });
 
-  it.each([
-    ['the visit entry', 'ZAK6VISENT', 0, []],
-    ['the last photo', 'ZAK6PPMIMG', 1, ['success:ok, Total 1 images uploaded']],
-  ])(
-    'goes no further than the call in flight when the visit list closes during %s',
-    async (_name, publicName, photos, notices) => {
+  it.each(['ZAK6VISENT', 'ZAK6PPMIMG'])(
+    'goes on past the call in flight (%s) when the visit list closes, and closes no screen at its end',
+    async (publicName) => {
       const answer = held(resultXml(['2', 'ok']));
       const { c } = opened();
       c.addImage(picture(1));
@@ -457,8 +566,8 @@ describe('where else a chain can end', () => {
       answer.release();
       await vi.waitFor(() => expect(c.chain).toBeNull());
       expect([erp.calls('ZAK6PPMIMG').length, shown(), navigation().current.route]).toEqual([
-        photos,
-        notices,
+        1,
+        ['success:ok, Total 1 images uploaded'],
         Routes.maintenanceDetail,
       ]);
     },

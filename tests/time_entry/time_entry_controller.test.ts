@@ -1,15 +1,30 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Employee } from '../../src/model/employee';
 import { Operation } from '../../src/model/operation';
+import { navigation, runningWork, startNavigation } from '../../src/platform/app_navigation';
 import { TransportError } from '../../src/platform/http';
-import { NO_HOURS_LEFT, TimeEntryController } from '../../src/time_entry/time_entry_controller';
+import { Routes } from '../../src/routes/route_names';
+import {
+  NOT_RECORDED_ENTRY,
+  NOT_RECORDED_YET,
+  RECORDED_MORE_THAN_ONCE,
+  UNCLEAR_ENTRY,
+} from '../../src/time_entry/entry_sequence';
+import {
+  EARLIER_ENTRIES_ON_THEIR_WAY,
+  ENTRY_PAUSE_MS,
+  LATE_REQUEST_WAIT_MS,
+  NO_HOURS_LEFT,
+  TimeEntryController,
+} from '../../src/time_entry/time_entry_controller';
 import { NOT_HOURS } from '../../src/utils/hours';
 import { ApiCallStatus } from '../../src/web/api_call_status';
 import { resultXml } from '../support';
-import { inputOf, scriptedErpPerTest, shownNotices } from '../support_erp';
+import { held, inputOf, publicNameOf, scriptedErpPerTest, shownNotices } from '../support_erp';
 
 const erp = scriptedErpPerTest('SITE1');
 const shown = shownNotices;
+beforeEach(() => runningWork.clear());
 
 /** A project with two operations; OP1 has 8 hours, OP2 2.5; three employees, one with a code of leading zeros. */
 function crew() {
@@ -137,6 +152,20 @@ describe('remaining hours', () => {
       ['', '', ''],
     ],
     [
+      'a refused over-commit gives back the hours it emptied',
+      (k: Crew) => {
+        k.c.toggleEmployee(k.ann);
+        k.c.toggleEmployee(k.bo);
+        k.c.chooseOperation(k.ann, k.op1);
+        k.c.chooseOperation(k.bo, k.op1);
+        k.c.commitHours(k.ann, '2');
+        k.c.commitHours(k.bo, '2');
+        k.c.commitHours(k.ann, '7');
+      },
+      ['6', '2.5'],
+      ['', '2', ''],
+    ],
+    [
       'text that is no number commits nothing',
       (k: Crew) => {
         k.c.toggleEmployee(k.ann);
@@ -175,111 +204,182 @@ describe('remaining hours', () => {
   });
 });
 
-describe("sending the crew's entries", () => {
-  function ready() {
-    const k = crew();
-    [k.ann, k.bo, k.cy].forEach((e, i) => {
-      k.c.toggleEmployee(e);
-      k.c.chooseOperation(e, i === 2 ? k.op2 : k.op1);
-      k.c.commitHours(e, ['2', '1.5', '0.5'][i]!);
-    });
-    return k;
-  }
+/** The tasks lookup with OP1 and OP2 of the crew below, their available hours as given. */
+const tasks = (lab: string, form = '2.5', more: string[][] = []) =>
+  resultXml(
+    ['2'],
+    [
+      ['T1', '', '', '', '', '', 'LAB', 'Labour', lab],
+      ['T1', '', '', '', '', '', 'FORM', 'Formwork &amp; &lt;shoring&gt;', form],
+      ...more,
+    ],
+  );
+const lost = () => Promise.reject(new TransportError('timeout', 'x'));
+const accepted = (n: number) => resultXml(['2', `TE-${n}`, `Entry ${n}`]);
 
-  it('writes each entry as six fields, a missing task code as ""', () => {
+/** Each entry sent, as its employee, site, project, task, operation and hours. */
+const entriesSent = () =>
+  erp
+    .calls('ZTIMEENTRY')
+    .map((r) =>
+      ['I_ZEMPCODE', 'I_ZFCY', 'I_ZPROJECTCODE', 'I_ZTASKCODE', 'I_ZOPERATION', 'I_ZTIMESPENT'].map(
+        (name) => new RegExp(`${name}">([^<]*)`).exec(inputOf(r))![1],
+      ),
+    );
+const rows = (c: TimeEntryController) => c.selectedEmployees.map((e) => [e.employeeCode, e.timeSpent]);
+/** The report the screen and the line away from it show, line by line after its words. */
+const report = (c: TimeEntryController) => {
+  const verdict = c.sequence!.verdict;
+  return [verdict.words, ...(verdict.lines ?? [])];
+};
+
+/** Ann 2 h and Bo 1.5 h on OP1 (8 h), Cy 0.5 h on OP2 (2.5 h). */
+function ready() {
+  const k = crew();
+  [k.ann, k.bo, k.cy].forEach((e, i) => {
+    k.c.toggleEmployee(e);
+    k.c.chooseOperation(e, i === 2 ? k.op2 : k.op1);
+    k.c.commitHours(e, ['2', '1.5', '0.5'][i]!);
+  });
+  return k;
+}
+
+describe("sending the crew's entries", () => {
+  it('writes each entry as six fields, a missing task code as ""', async () => {
     const k = crew();
     const op = new Operation(undefined, '3', 'CLN', 'Cleaning');
     k.c.operations.push(op);
     k.c.toggleEmployee(k.ann);
     k.c.chooseOperation(k.ann, op);
     k.c.commitHours(k.ann, '2.50');
+    erp.on('ZAK6TSKSEL', tasks('8', '2.5', [['', '', '', '', '', '', 'CLN', 'Cleaning', '3']]));
     erp.on('ZTIMEENTRY', resultXml(['2', '', 'ok']));
-    void k.c.sendTimeEntryRequest(k.ann);
+    await k.c.sendTimeEntryRequest();
     expect(inputOf(erp.calls('ZTIMEENTRY')[0]!)).toBe(
       '<![CDATA[<PARAM><FLD NAME="I_ZEMPCODE">007</FLD><FLD NAME="I_ZFCY">U9S01</FLD><FLD NAME="I_ZPROJECTCODE">PJ-1</FLD>' +
         '<FLD NAME="I_ZTASKCODE"></FLD><FLD NAME="I_ZOPERATION">CLN</FLD><FLD NAME="I_ZTIMESPENT">2.50</FLD></PARAM>]]>',
     );
+    expect(inputOf(erp.calls('ZAK6TSKSEL')[0]!)).toBe('{"I_ZPJTCOD":"PJ-1"}');
   });
 
-  it('sends one by one in the order of ticking, a second apart, once however often Submit is pressed', async () => {
+  it('reads the hours, sends one by one in the order of ticking, a second apart, once however often Submit is pressed, and reads them again', async () => {
     vi.useFakeTimers();
-    erp.on('ZTIMEENTRY', resultXml(['2', '', 'Entry 1']), resultXml(['2', '', 'Entry 2']), resultXml(['2', '', '']));
+    erp.on('ZAK6TSKSEL', tasks('8'), tasks('4.5', '2'));
+    erp.on('ZTIMEENTRY', accepted(1), accepted(2), resultXml(['2', 'TE-3', '']));
     const k = ready();
     k.c.submit();
     k.c.submit();
     await vi.advanceTimersByTimeAsync(0);
-    expect([erp.calls('ZTIMEENTRY').length, k.c.sending?.employee.employeeCode, k.c.status]).toEqual([
+    expect([erp.calls('ZTIMEENTRY').length, k.c.sequence?.current?.entry.employeeCode, k.c.locked]).toEqual([
       1,
       '7',
-      ApiCallStatus.loading,
+      true,
     ]);
     k.c.submit();
-    await vi.advanceTimersByTimeAsync(999);
+    await vi.advanceTimersByTimeAsync(ENTRY_PAUSE_MS - 1);
     expect(erp.calls('ZTIMEENTRY').length).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(erp.calls('ZTIMEENTRY').map((r) => /I_ZEMPCODE">([^<]*)/.exec(inputOf(r))![1])).toEqual(['007', '7', '12']);
+    await vi.advanceTimersByTimeAsync(ENTRY_PAUSE_MS);
+    expect(erp.sent.map(publicNameOf)).toEqual(['ZAK6TSKSEL', 'ZTIMEENTRY', 'ZTIMEENTRY', 'ZTIMEENTRY', 'ZAK6TSKSEL']);
+    expect(entriesSent().map((e) => e[0])).toEqual(['007', '7', '12']);
     expect([
       shown(),
       k.c.selectedEmployees.length,
       k.c.selectedSite,
       k.c.operations.length,
-      k.c.sending,
-      k.c.status,
+      k.c.locked,
+      k.c.sequence?.verdict.tone,
+      k.c.sequence?.phase,
     ]).toEqual([
       ['success:Entry 1', 'success:Entry 2', 'success:Successfully created'],
       0,
       '',
       0,
-      null,
-      ApiCallStatus.success,
+      false,
+      'success',
+      'done',
     ]);
   });
 
-  it('sends nothing more once the screen has closed in a pause', async () => {
+  type Ready = ReturnType<typeof ready>;
+  const other = new Employee('45', 'Dee');
+  // Each row: what happens while the sequence runs, done twice (as the hours are read first, and in a pause).
+  it.each([
+    ['the user ticks another employee', (k: Ready) => k.c.toggleEmployee(k.c.employees.at(-1)!)],
+    ['the user unticks one not sent yet', (k: Ready) => k.c.toggleEmployee(k.cy)],
+    ['the user chooses another site', (k: Ready) => void k.c.setSelectedSite('U9S02')],
+    ['the user chooses another project', (k: Ready) => void k.c.setSelectedProject('PJ-2^Two')],
+    ['the user commits other hours for one not sent yet', (k: Ready) => k.c.commitHours(k.cy, '0.25')],
+    ['the user chooses another operation for one not sent yet', (k: Ready) => k.c.chooseOperation(k.cy, k.op1)],
+    ['the user types hours for one not sent yet', (k: Ready) => k.c.setHourField(k.cy, '9')],
+    // Not the user's doing: a sign-in renewed meanwhile fetches the sites again, which drops the chosen one.
+    [
+      'the sites arrive again',
+      (k: Ready) => {
+        erp.on('ZAK6FCYSEL', resultXml(['2'], [['U9S01', 'Harbour']]));
+        void k.c.getData();
+      },
+    ],
+  ])('sends what was on screen at Submit, whatever happens during it: %s', async (_name, change) => {
     vi.useFakeTimers();
-    erp.on('ZTIMEENTRY', resultXml(['2', '', 'Entry 1']));
+    const slow = held(tasks('8'));
+    erp.on('ZAK6TSKSEL', slow.answer, tasks('4.5', '2'));
+    erp.on('ZTIMEENTRY', accepted(1), accepted(2), accepted(3));
     const k = ready();
+    k.c.employees.push(other);
     k.c.submit();
+    change(k); // while the hours are read first
+    slow.release();
     await vi.advanceTimersByTimeAsync(0);
-    k.c.onClose();
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(erp.calls('ZTIMEENTRY').length).toBe(1);
+    expect(rows(k.c)).toEqual([
+      ['7', '1.5'],
+      ['12', '0.5'],
+    ]);
+    change(k); // in the pause after the first entry
+    await vi.advanceTimersByTimeAsync(2 * ENTRY_PAUSE_MS);
+    expect(entriesSent()).toEqual([
+      ['007', 'U9S01', 'PJ-1', 'T1', 'LAB', '2'],
+      ['7', 'U9S01', 'PJ-1', 'T1', 'LAB', '1.5'],
+      ['12', 'U9S01', 'PJ-1', 'T1', 'FORM', '0.5'],
+    ]);
+    expect([k.c.hourFields.get('12'), k.c.isTicked(other), k.c.sequence?.verdict.tone]).toEqual([
+      undefined,
+      false,
+      'success',
+    ]);
   });
 
-  it.each([
-    ['refused', resultXml(['1', '', 'Operation closed']), 'failure:Operation closed'],
-    [
-      'lost',
-      () => Promise.reject(new TransportError('timeout', 'x')),
-      'failure:Stopped at 7 Bo. The ERP server did not answer in time. It may have recorded this: check in the ERP before sending again.',
-    ],
-  ])(
-    'stops at the second when it is %s: it and the third stay ticked with their hours',
-    async (_name, second, notice) => {
-      vi.useFakeTimers();
-      erp.on('ZTIMEENTRY', resultXml(['2', '', 'Entry 1']), second);
-      const k = ready();
-      k.c.submit();
-      await vi.advanceTimersByTimeAsync(2000);
-      expect([
-        erp.calls('ZTIMEENTRY').length,
-        shown(),
-        k.c.selectedEmployees.map((e) => [e.employeeCode, e.timeSpent]),
-        k.c.status,
-        k.c.sending,
-      ]).toEqual([
-        2,
-        ['success:Entry 1', notice],
-        [
-          ['7', '1.5'],
-          ['12', '0.5'],
-        ],
-        ApiCallStatus.error,
-        null,
-      ]);
-    },
-  );
+  it('stops at a refusal: what went and what did not is told, the rest stay ticked, and the hours left are read again', async () => {
+    vi.useFakeTimers();
+    // Someone else booked an hour on OP1 meanwhile: 8 less Ann's 2 less 1 is 5.
+    erp.on('ZAK6TSKSEL', tasks('8'), tasks('5'));
+    erp.on('ZTIMEENTRY', accepted(1), resultXml(['1', '', 'Operation closed']));
+    const k = ready();
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(2 * ENTRY_PAUSE_MS);
+    expect([erp.calls('ZTIMEENTRY').length, shown(), rows(k.c), k.c.locked]).toEqual([
+      2,
+      ['success:Entry 1', 'failure:Operation closed'],
+      [
+        ['7', '1.5'],
+        ['12', '0.5'],
+      ],
+      false,
+    ]);
+    expect(report(k.c)).toEqual([
+      'Stopped at 7 Bo. 1 of 3 entries recorded.',
+      '007 Ann, 2 h on T1 Labour: recorded as TE-1',
+      '7 Bo, 1.5 h on T1 Labour: refused: Operation closed',
+      '12 Cy, 0.5 h on T1 Formwork & <shoring>: not sent',
+    ]);
+    expect([k.c.operationOf(k.bo)?.remainingHours, k.c.operationOf(k.cy)?.remainingHours]).toEqual(['3.5', '2.0']);
+    // Submit goes on from the refused one.
+    erp.on('ZAK6TSKSEL', tasks('5'));
+    erp.on('ZTIMEENTRY', accepted(2));
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(2 * ENTRY_PAUSE_MS);
+    expect(entriesSent().map((e) => e[0])).toEqual(['007', '7', '7', '12']);
+  });
 
   it.each([
     ['no site', (c: TimeEntryController) => (c.choices.site = ''), 'failure:Select Site'],
@@ -300,6 +400,19 @@ describe("sending the crew's entries", () => {
     expect([shown(), erp.sent.length]).toEqual([[notice], 0]);
   });
 
+  it('sends nothing when the hours cannot be read first, and says so', async () => {
+    erp.on('ZAK6TSKSEL', () => Promise.reject(new TransportError('unreachable', 'x')));
+    const k = ready();
+    k.c.submit();
+    await vi.waitFor(() => expect(k.c.sequence?.phase).toBe('done'));
+    expect([erp.calls('ZTIMEENTRY').length, rows(k.c).length, k.c.locked, report(k.c)[0]]).toEqual([
+      0,
+      3,
+      false,
+      'Nothing was sent: the hours left could not be read first. Cannot reach the ERP server. Check the connection and try again.',
+    ]);
+  });
+
   it('marks the rows whose hours are typed but not committed', () => {
     const k = ready();
     k.c.chooseOperation(k.bo, k.op1);
@@ -309,5 +422,270 @@ describe("sending the crew's entries", () => {
       true,
       [false, true, false],
     ]);
+  });
+});
+
+describe('where an entry stands after its answer was lost', () => {
+  // Ann's 2 h on OP1 are accepted, Bo's 1.5 h on OP1 lost: OP1 had 8, so 6 is Ann alone, 4.5 both.
+  const failing = () => Promise.reject(new TransportError('unreachable', 'x'));
+  type Read = string | typeof failing;
+  const read = (lab: Read) => (typeof lab === 'string' ? tasks(lab) : lab);
+  const BO = '7 Bo, 1.5 h on T1 Labour';
+  it.each([
+    ['moved by both entries: recorded', '4.5', '4.5', 'recorded, though its answer was lost', null, []],
+    [
+      'moved by twice the lost hours: recorded more than once',
+      '3',
+      '3',
+      `${RECORDED_MORE_THAN_ONCE} (2 times). Cancel the extra entry in the ERP.`,
+      null,
+      [],
+    ],
+    [
+      'moved by the accepted one, then by both: a late request, recorded',
+      '6',
+      '4.5',
+      NOT_RECORDED_YET,
+      'recorded, though its answer was lost',
+      [],
+    ],
+    ['moved by the accepted one only, twice: not recorded', '6', '6', NOT_RECORDED_YET, NOT_RECORDED_ENTRY, ['7']],
+    ['moved by something else: no telling', '5', '5', UNCLEAR_ENTRY, null, []],
+    ['the operation gone from the answer: no telling', '-', '-', UNCLEAR_ENTRY, null, []],
+    [
+      'the first reading failing, the second moved by the accepted one: not recorded',
+      failing,
+      '6',
+      'its answer was lost, and the hours could not be read again (Cannot reach the ERP server. Check the connection and try again.). Press Submit to check again.',
+      NOT_RECORDED_ENTRY,
+      ['7'],
+    ],
+  ] as const)('%s', async (_name, first, second, atOnce, late, sentBySubmit) => {
+    vi.useFakeTimers();
+    const k = crew();
+    [k.ann, k.bo].forEach((e, i) => {
+      k.c.toggleEmployee(e);
+      k.c.chooseOperation(e, k.op1);
+      k.c.commitHours(e, ['2', '1.5'][i]!);
+    });
+    const gone = resultXml(['2'], [['T1', '', '', '', '', '', 'FORM', 'Formwork', '2.5']]);
+    const answer = (lab: Read) => (lab === '-' ? gone : read(lab));
+    erp.on('ZAK6TSKSEL', tasks('8'), answer(first), answer(second));
+    erp.on('ZTIMEENTRY', accepted(1), lost);
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(ENTRY_PAUSE_MS);
+    const bo = () =>
+      report(k.c)
+        .find((line) => line.startsWith(BO))
+        ?.slice(BO.length + 2);
+    expect([bo(), erp.calls('ZAK6TSKSEL').length]).toEqual([atOnce, 2]);
+    // A late request could still arrive until the time-out has passed once more: no second reading before.
+    await vi.advanceTimersByTimeAsync(LATE_REQUEST_WAIT_MS - 1);
+    expect(erp.calls('ZAK6TSKSEL').length).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([bo(), erp.calls('ZAK6TSKSEL').length]).toEqual([late ?? atOnce, late === null ? 2 : 3]);
+    // Submit reads the hours first and sends only what is known not to be there.
+    erp.on('ZAK6TSKSEL', answer(second));
+    erp.on('ZTIMEENTRY', accepted(2));
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(ENTRY_PAUSE_MS);
+    expect(
+      entriesSent()
+        .slice(2)
+        .map((e) => e[0]),
+    ).toEqual(sentBySubmit);
+  });
+
+  it('reads the hours first when Submit is pressed before a late request is ruled out, and sends nothing yet', async () => {
+    vi.useFakeTimers();
+    const k = crew();
+    k.c.toggleEmployee(k.bo);
+    k.c.chooseOperation(k.bo, k.op1);
+    k.c.commitHours(k.bo, '1.5');
+    erp.on('ZAK6TSKSEL', tasks('8'));
+    erp.on('ZTIMEENTRY', lost);
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(LATE_REQUEST_WAIT_MS / 2);
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([erp.calls('ZAK6TSKSEL').length, erp.calls('ZTIMEENTRY').length, rows(k.c)]).toEqual([3, 1, [['7', '1.5']]]);
+    expect(report(k.c)[0]).toBe('No telling yet whether 7 Bo was recorded. 0 of 1 entry recorded.');
+    await vi.advanceTimersByTimeAsync(LATE_REQUEST_WAIT_MS / 2);
+    expect(report(k.c)[0]).toBe('7 Bo was not recorded. 0 of 1 entry recorded.');
+    erp.on('ZTIMEENTRY', accepted(2));
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([erp.calls('ZTIMEENTRY').length, rows(k.c)]).toEqual([2, []]);
+  });
+
+  it('no longer waits on an entry of no telling once its employee is unticked', async () => {
+    vi.useFakeTimers();
+    const k = ready();
+    erp.on('ZAK6TSKSEL', tasks('8'), tasks('5'));
+    erp.on('ZTIMEENTRY', lost);
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([erp.calls('ZTIMEENTRY').length, k.c.sequence?.unresolved]).toEqual([1, true]);
+    k.c.toggleEmployee(k.ann);
+    erp.on('ZAK6TSKSEL', tasks('5'));
+    erp.on('ZTIMEENTRY', accepted(2));
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(ENTRY_PAUSE_MS);
+    expect(entriesSent().map((e) => e[0])).toEqual(['007', '7', '12']);
+  });
+});
+
+describe('an entry the network sent twice', () => {
+  // Ann 2 h and Bo 1.5 h on OP1 (8 h), Cy 0.5 h on OP2 (2.5 h), all accepted; then the hours as read again.
+  it.each([
+    ['each moved by what was sent', '4.5', '2', [], 'All 3 entries recorded.'],
+    [
+      "OP2 moved by twice Cy's hours",
+      '4.5',
+      '1.5',
+      [
+        `12 Cy, 0.5 h on T1 Formwork & <shoring>: ${RECORDED_MORE_THAN_ONCE} (2 times; the app was told of TE-3). Cancel the extra entry in the ERP.`,
+      ],
+      '3 of 3 entries recorded. Not every entry was recorded once.',
+    ],
+    [
+      "OP1 moved by Ann's hours once more, told apart from Bo's by the hours",
+      '2.5',
+      '2',
+      [
+        `007 Ann, 2 h on T1 Labour: ${RECORDED_MORE_THAN_ONCE} (2 times; the app was told of TE-1). Cancel the extra entry in the ERP.`,
+      ],
+      '3 of 3 entries recorded. Not every entry was recorded once.',
+    ],
+    ['OP1 moved by more than was sent, by nothing one entry explains', '4', '2', [], 'All 3 entries recorded.'],
+  ] as const)('%s', async (_name, lab, form, doubled, words) => {
+    vi.useFakeTimers();
+    erp.on('ZAK6TSKSEL', tasks('8'), tasks(lab, form));
+    erp.on('ZTIMEENTRY', accepted(1), accepted(2), accepted(3));
+    const k = ready();
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(2 * ENTRY_PAUSE_MS);
+    const lines = report(k.c);
+    expect([lines[0], lines.filter((l) => l.includes(RECORDED_MORE_THAN_ONCE)), k.c.selectedEmployees.length]).toEqual([
+      words,
+      doubled,
+      0,
+    ]);
+  });
+
+  it('says of two entries of the same hours on one operation that one of them was recorded more than once', async () => {
+    vi.useFakeTimers();
+    const k = crew();
+    [k.ann, k.bo].forEach((e) => {
+      k.c.toggleEmployee(e);
+      k.c.chooseOperation(e, k.op1);
+      k.c.commitHours(e, '1');
+    });
+    erp.on('ZAK6TSKSEL', tasks('8'), tasks('5'));
+    erp.on('ZTIMEENTRY', accepted(1), accepted(2));
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(ENTRY_PAUSE_MS);
+    expect(report(k.c).filter((l) => l.includes(RECORDED_MORE_THAN_ONCE))).toHaveLength(2);
+    expect(k.c.sequence?.verdict.tone).toBe('failure');
+  });
+});
+
+describe('leaving the screen while its entries are sent', () => {
+  beforeEach(() => {
+    const page = () => null;
+    startNavigation(
+      new Map([
+        [Routes.home, page],
+        [Routes.timeEntry, page],
+      ]),
+      Routes.home,
+    );
+    navigation().toNamed(Routes.timeEntry);
+  });
+
+  it.each([
+    [
+      'all accepted',
+      [accepted(1), accepted(2), accepted(3)],
+      'success',
+      [
+        'All 3 entries recorded.',
+        '007 Ann, 2 h on T1 Labour: recorded as TE-1',
+        '7 Bo, 1.5 h on T1 Labour: recorded as TE-2',
+        '12 Cy, 0.5 h on T1 Formwork & <shoring>: recorded as TE-3',
+      ],
+    ],
+    [
+      'the second refused',
+      [accepted(1), resultXml(['1', '', 'Operation closed'])],
+      'failure',
+      [
+        'Stopped at 7 Bo. 1 of 3 entries recorded.',
+        '007 Ann, 2 h on T1 Labour: recorded as TE-1',
+        '7 Bo, 1.5 h on T1 Labour: refused: Operation closed',
+        '12 Cy, 0.5 h on T1 Formwork & <shoring>: not sent',
+      ],
+    ],
+  ] as const)('goes on to its end and tells it wherever the user is: %s', async (_name, answers, tone, told) => {
+    vi.useFakeTimers();
+    erp.on('ZAK6TSKSEL', tasks('8'), tasks('4.5', '2'));
+    erp.on('ZTIMEENTRY', ...answers);
+    const k = ready();
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runningWork.shown).toEqual([]); // its own screen tells it
+    navigation().back();
+    expect(runningWork.shown.map((w) => [w.title, w.progress])).toEqual([['Time Spent', 'Sending Bo (2 of 3)']]);
+    await vi.advanceTimersByTimeAsync(2 * ENTRY_PAUSE_MS);
+    const [work] = runningWork.shown;
+    expect([work?.verdict?.tone, [work?.verdict?.words, ...(work?.verdict?.lines ?? [])]]).toEqual([tone, told]);
+    runningWork.dismiss(work!);
+    expect(runningWork.shown).toEqual([]);
+  });
+
+  it('tells the verdict of a lost answer that came after the screen closed', async () => {
+    vi.useFakeTimers();
+    erp.on('ZAK6TSKSEL', tasks('8'), tasks('6'));
+    erp.on('ZTIMEENTRY', lost);
+    const k = crew();
+    k.c.toggleEmployee(k.ann);
+    k.c.chooseOperation(k.ann, k.op1);
+    k.c.commitHours(k.ann, '2');
+    k.c.submit();
+    navigation().back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runningWork.shown[0]?.verdict?.words).toBe('The entry was recorded.');
+  });
+
+  it('keeps a second screen from sending until the first one’s entries are through', async () => {
+    vi.useFakeTimers();
+    erp.on('ZAK6TSKSEL', tasks('8'));
+    erp.on('ZTIMEENTRY', accepted(1), accepted(2), accepted(3));
+    const k = ready();
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    navigation().back();
+    navigation().toNamed(Routes.timeEntry);
+    const again = ready();
+    expect(again.c.busyElsewhere).toBe(true);
+    again.c.submit();
+    expect([shown().at(-1), erp.calls('ZTIMEENTRY').length]).toEqual([`failure:${EARLIER_ENTRIES_ON_THEIR_WAY}`, 1]);
+    await vi.advanceTimersByTimeAsync(2 * ENTRY_PAUSE_MS);
+    expect(again.c.busyElsewhere).toBe(false);
+  });
+
+  it('makes no further call once the user has logged out', async () => {
+    vi.useFakeTimers();
+    erp.on('ZAK6TSKSEL', tasks('8'));
+    erp.on('ZTIMEENTRY', accepted(1));
+    const k = ready();
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    runningWork.clear();
+    await vi.advanceTimersByTimeAsync(3 * ENTRY_PAUSE_MS);
+    expect([erp.sent.map(publicNameOf), runningWork.works]).toEqual([['ZAK6TSKSEL', 'ZTIMEENTRY'], []]);
   });
 });

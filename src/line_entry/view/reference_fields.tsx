@@ -19,11 +19,21 @@ export const SiteField = observer(function SiteField(props: {
   hint?: string;
   /** False while the field is not offered yet (its row shows its label alone). */
   present?: boolean;
+  disabled?: boolean;
 }) {
-  const { state, sites, value, onChange, onRetry, hint = 'Select Site', present = true } = props;
+  const { state, sites, value, onChange, onRetry, hint = 'Select Site', present = true, disabled } = props;
   return (
     <LookupField state={state} what="sites" onRetry={onRetry}>
-      {present && <SelectionField tone="dark" hint={hint} value={value} items={siteItems(sites)} onChange={onChange} />}
+      {present && (
+        <SelectionField
+          tone="dark"
+          hint={hint}
+          value={value}
+          items={siteItems(sites)}
+          onChange={onChange}
+          disabled={disabled}
+        />
+      )}
     </LookupField>
   );
 });
@@ -38,7 +48,7 @@ export interface ProjectSource {
   getProjectListData: Handler;
 }
 
-export const ProjectField = observer(function ProjectField({ c }: { c: ProjectSource }) {
+export const ProjectField = observer(function ProjectField({ c, disabled }: { c: ProjectSource; disabled?: boolean }) {
   return (
     <LookupField state={c.lookups.projects} what="projects" onRetry={c.getProjectListData}>
       <SelectionField
@@ -50,6 +60,7 @@ export const ProjectField = observer(function ProjectField({ c }: { c: ProjectSo
         onChange={c.setSelectedProject}
         search={c.projectSearchText}
         onSearch={c.setProjectSearchText}
+        disabled={disabled}
       />
     </LookupField>
   );

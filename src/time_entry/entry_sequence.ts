@@ -1,0 +1,460 @@
+import Decimal from 'decimal.js';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { runningWork } from '../platform/app_navigation';
+import { notify } from '../platform/notice_port';
+import type { Work, WorkVerdict } from '../platform/work_registry';
+import { ApiCallStatus } from '../web/api_call_status';
+import { parameterDocument, queryInput } from '../web/call_input';
+import { LOST_ANSWER } from '../web/call_words';
+import { callErp, failureWords, MESSAGE_FIELD, reportFailure, type CallOwner } from '../web/erp_call';
+import { LATE_REQUEST_WAIT_MS } from '../web/erp_settings';
+import type { ResultDocument } from '../web/result_document';
+
+/**
+ * One Submit of the time entry, apart from the screen: what the screen showed when Submit was
+ * pressed, sent entry by entry a second apart, whatever the screen does meanwhile, and on to its
+ * end when the screen closes. A time entry carries no request id, so how each one landed is read
+ * from its operation's available hours: read before the first entry and again after the last,
+ * the move of each operation is set against the hours sent on it, all entries of the sequence
+ * on it together.
+ */
+
+export const TIME_ENTRY_TITLE = 'Time Spent';
+export const TIME_ENTRY_CREATED = 'Successfully created';
+/** The pause between an accepted entry and the next. */
+export const ENTRY_PAUSE_MS = 1000;
+export const RECORDED_MORE_THAN_ONCE = 'recorded more than once: the network resent it';
+export const NOT_RECORDED_YET = 'not recorded so far; checked again once a late request can no longer arrive';
+export const NOT_RECORDED_ENTRY = 'not recorded: nothing was booked. You may send it again.';
+export const UNCLEAR_ENTRY =
+  "the ERP's hours do not show whether it was recorded (someone may have booked on this operation meanwhile). Check in the ERP before sending it again.";
+
+/** One employee's entry as it was on screen at Submit. */
+export interface SentEntry {
+  employeeCode: string;
+  employeeName: string;
+  /** "" when the operation's line carries no task. */
+  taskCode: string;
+  operationCode: string;
+  operationDescription: string;
+  hours: string;
+}
+
+export interface Snapshot {
+  site: string;
+  projectCode: string;
+  entries: readonly SentEntry[];
+}
+
+export type EntryFate =
+  'waiting' | 'sending' | 'recorded' | 'refused' | 'lost' | 'not recorded' | 'unclear' | 'not sent';
+
+/** How often the hours read again say an entry was recorded; `maybe more` when it or another one alike was doubled. */
+export type TimesRecorded = number | 'maybe more';
+
+export class EntryProgress {
+  fate: EntryFate = 'waiting';
+  /** The ERP answered it (rather than the hours read again telling). */
+  answered = false;
+  /** The ERP's number for it, from its answer. */
+  number = '';
+  /** The ERP's refusal. */
+  words = '';
+  times: TimesRecorded = 0;
+
+  constructor(readonly entry: SentEntry) {
+    makeAutoObservable(this, { entry: false });
+  }
+}
+
+/** What the sequence tells the screen it was started from; after that screen closed, nobody minds. */
+export interface EntryScreen {
+  /** The entry is in the ERP: its row goes. */
+  recorded(entry: SentEntry): void;
+  /** Every entry is in: the screen starts over. */
+  allRecorded(): void;
+  /** The project's operations as just read: the hours left on screen are true again. */
+  operationsRead(projectCode: string, doc: ResultDocument): void;
+}
+
+type Phase = 'reading' | 'sending' | 'pause' | 'checking' | 'waiting' | 'done';
+
+const operationKey = (task: string, code: string) => `${task}\n${code}`;
+
+/** Each operation's available hours by task and operation code; null where its lines disagree. */
+function availableHours(doc: ResultDocument): Map<string, string | null> {
+  const figures = new Map<string, string | null>();
+  for (const line of doc.lines()) {
+    const key = operationKey(line.field(0), line.field(6));
+    const hours = line.field(8);
+    figures.set(key, figures.has(key) && figures.get(key) !== hours ? null : hours);
+  }
+  return figures;
+}
+
+function decimal(text: string | null | undefined): Decimal | null {
+  if (text === null || text === undefined) return null;
+  try {
+    const value = new Decimal(text.trim());
+    return value.isFinite() ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * How often each entry on one operation was recorded, from how far its hours `moved`. What moved
+ * beyond the accepted entries' hours (the rest) is put on the lost one as a whole multiple of its
+ * hours (0 when nothing more moved); a rest that fits an accepted entry as well, or fits nothing,
+ * is unclear. Without a lost one, a rest that is a multiple of exactly one accepted entry's hours
+ * says it was resent; of several, that one of them was; anything else is left as the answers said.
+ */
+export function timesRecorded(
+  moved: Decimal | null,
+  accepted: readonly Decimal[],
+  lost: Decimal | null,
+): { accepted: TimesRecorded[]; lost: number | 'unclear' } {
+  const once = accepted.map(() => 1);
+  if (moved === null) return { accepted: once, lost: 'unclear' };
+  const rest = accepted.reduce((left, hours) => left.minus(hours), moved);
+  const multiple = (hours: Decimal) => {
+    const times = rest.div(hours);
+    return hours.gt(0) && times.isInteger() && times.gt(0) ? times.toNumber() : 0;
+  };
+  const fits = accepted.map(multiple);
+  if (lost !== null) {
+    if (rest.isZero()) return { accepted: once, lost: 0 };
+    const times = multiple(lost);
+    return { accepted: once, lost: times > 0 && fits.every((f) => f === 0) ? times : 'unclear' };
+  }
+  const several = fits.filter((f) => f > 0).length > 1;
+  return { accepted: fits.map((f) => (f === 0 ? 1 : several ? 'maybe more' : 1 + f)), lost: 0 };
+}
+
+const who = (entry: SentEntry) => `${entry.employeeCode} ${entry.employeeName}`;
+
+export class EntrySequence implements CallOwner {
+  status = ApiCallStatus.bydefault;
+  lastStatusCode = 0;
+  phase: Phase = 'reading';
+  readonly entries: readonly EntryProgress[];
+  /** Why nothing was sent, when the hours could not be read first. */
+  failure = '';
+  /** Why the last reading of the hours after a lost answer failed, "" when it did not. */
+  checkFailure = '';
+  /** The entry whose answer was lost, if one was. */
+  lost: EntryProgress | null = null;
+  /** The user unticked the lost one: it is theirs to check. */
+  released = false;
+  readonly work: Work;
+  private before = new Map<string, string | null>();
+  private lateAfter = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly snapshot: Snapshot,
+    private readonly screen: EntryScreen,
+  ) {
+    this.entries = snapshot.entries.map((entry) => new EntryProgress(entry));
+    makeAutoObservable<EntrySequence, 'screen' | 'before' | 'lateAfter' | 'timer'>(
+      this,
+      {
+        lastStatusCode: false,
+        snapshot: false,
+        entries: false,
+        lost: observableRef,
+        work: false,
+        screen: false,
+        before: false,
+        lateAfter: false,
+        timer: false,
+      },
+      { autoBind: true },
+    );
+    this.work = runningWork.follow(TIME_ENTRY_TITLE, {
+      running: () => this.phase !== 'done',
+      progress: () => this.progress,
+      verdict: () => this.verdict,
+    });
+  }
+
+  /** The screen's controls wait for these. */
+  get sending(): boolean {
+    return this.phase === 'reading' || this.phase === 'sending' || this.phase === 'pause';
+  }
+
+  /** A call of its own is on its way or due: Submit starts nothing. */
+  get busy(): boolean {
+    return this.sending || this.phase === 'checking';
+  }
+
+  /** An answer was lost and where that entry stands is not known yet: Submit reads the hours first. */
+  get unresolved(): boolean {
+    const fate = this.lost?.fate;
+    return !this.released && (fate === 'lost' || fate === 'unclear');
+  }
+
+  /** The entry on its way, or the next one in a pause. */
+  get current(): EntryProgress | undefined {
+    return this.entries.find((p) => p.fate === 'sending' || p.fate === 'waiting');
+  }
+
+  async run(): Promise<void> {
+    const before = await this.read();
+    if (before === null) {
+      this.stopBeforeSending();
+      return;
+    }
+    this.before = before;
+    for (const [index, progress] of this.entries.entries()) {
+      if (this.work.abandoned || !(await this.send(progress))) break;
+      if (index < this.entries.length - 1) await this.pause();
+    }
+    runInAction(() => {
+      for (const p of this.entries) if (p.fate === 'waiting') p.fate = 'not sent';
+      if (this.entries.every((p) => p.fate === 'recorded')) this.screen.allRecorded();
+    });
+    if (!this.work.abandoned) await this.readBack();
+    else this.end();
+  }
+
+  /** Submit after an unknown outcome: the hours are read again before anything is sent. */
+  checkNow(): Promise<void> {
+    return this.unresolved && !this.busy ? this.readBack() : Promise.resolve();
+  }
+
+  /** The lost entry's employee was unticked: Submit no longer waits on it. */
+  release(employeeCode: string): void {
+    if (!this.unresolved || this.lost?.entry.employeeCode !== employeeCode) return;
+    this.released = true;
+    this.end();
+  }
+
+  /** "ZTIMEENTRY": true once accepted; a refusal or a lost answer ends the sending. */
+  private async send(progress: EntryProgress): Promise<boolean> {
+    const { entry } = progress;
+    runInAction(() => {
+      progress.fate = 'sending';
+      this.phase = 'sending';
+    });
+    const inputXml = parameterDocument([
+      ['I_ZEMPCODE', entry.employeeCode],
+      ['I_ZFCY', this.snapshot.site],
+      ['I_ZPROJECTCODE', this.snapshot.projectCode],
+      ['I_ZTASKCODE', entry.taskCode],
+      ['I_ZOPERATION', entry.operationCode],
+      ['I_ZTIMESPENT', entry.hours],
+    ]);
+    const outcome = await callErp(this, { publicName: 'ZTIMEENTRY', inputXml, creates: true }, (outcome) => {
+      if (outcome.kind === 'accepted') {
+        progress.fate = 'recorded';
+        progress.answered = true;
+        progress.times = 1;
+        progress.number = outcome.doc.field(1);
+        this.screen.recorded(entry);
+        notify().showCustomToast(outcome.doc.field(MESSAGE_FIELD) || TIME_ENTRY_CREATED);
+      } else if (outcome.kind === 'failed' || outcome.kind === 'unreadable') {
+        progress.fate = 'lost';
+        this.lost = progress;
+        this.lateAfter = Date.now() + LATE_REQUEST_WAIT_MS;
+        const lost = LOST_ANSWER[outcome.kind === 'failed' ? outcome.failure : 'unreadable'];
+        notify().showCustomErrorToast(`Stopped at ${who(entry)}. ${lost} Checking whether the ERP recorded it…`);
+      } else {
+        progress.fate = 'refused';
+        progress.words = failureWords(outcome, MESSAGE_FIELD);
+        reportFailure(outcome, MESSAGE_FIELD);
+      }
+    });
+    return outcome.kind === 'accepted';
+  }
+
+  private pause(): Promise<void> {
+    runInAction(() => {
+      this.phase = 'pause';
+      // Waiting counts as sending.
+      this.status = ApiCallStatus.loading;
+    });
+    return new Promise((resolve) => setTimeout(resolve, ENTRY_PAUSE_MS));
+  }
+
+  /** "ZAK6TSKSEL" of the snapshot's project: each operation's available hours, or null with `checkFailure` said. */
+  private async read(): Promise<Map<string, string | null> | null> {
+    let figures: Map<string, string | null> | null = null;
+    const projectCode = this.snapshot.projectCode;
+    const outcome = await callErp(
+      this,
+      { publicName: 'ZAK6TSKSEL', inputXml: queryInput([['I_ZPJTCOD', projectCode]]), log: 'none' },
+      (outcome) => {
+        if (outcome.kind !== 'accepted') return;
+        figures = availableHours(outcome.doc);
+        this.screen.operationsRead(projectCode, outcome.doc);
+      },
+    );
+    if (figures === null) runInAction(() => (this.checkFailure = failureWords(outcome, MESSAGE_FIELD)));
+    return figures;
+  }
+
+  private stopBeforeSending(): void {
+    for (const p of this.entries) p.fate = 'not sent';
+    this.failure = `Nothing was sent: the hours left could not be read first. ${this.checkFailure}`;
+    notify().showCustomErrorToast(this.failure);
+    this.end();
+  }
+
+  /** The hours read again, and each operation's move set against what was sent on it. */
+  private async readBack(): Promise<void> {
+    this.clearTimer();
+    runInAction(() => {
+      this.phase = 'checking';
+      this.checkFailure = '';
+    });
+    const after = await this.read();
+    runInAction(() => {
+      if (after !== null) this.count(after);
+      const waitMore = this.unresolved && this.lost?.fate === 'lost' && Date.now() < this.lateAfter;
+      if (this.work.abandoned || !waitMore) {
+        this.end();
+        return;
+      }
+      this.phase = 'waiting';
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        if (this.work.abandoned) this.end();
+        else void this.readBack();
+      }, this.lateAfter - Date.now());
+    });
+  }
+
+  private count(after: ReadonlyMap<string, string | null>): void {
+    const byOperation = new Map<string, EntryProgress[]>();
+    for (const p of this.entries) {
+      if (!p.answered && p !== this.lost) continue;
+      const key = operationKey(p.entry.taskCode, p.entry.operationCode);
+      byOperation.set(key, [...(byOperation.get(key) ?? []), p]);
+    }
+    for (const [key, group] of byOperation) {
+      const before = decimal(this.before.get(key));
+      const now = decimal(after.get(key));
+      const accepted = group.filter((p) => p.answered);
+      const lost = this.unresolved ? group.find((p) => p === this.lost) : undefined;
+      const counts = timesRecorded(
+        before !== null && now !== null ? before.minus(now) : null,
+        accepted.map((p) => decimal(p.entry.hours) ?? new Decimal(0)),
+        lost ? decimal(lost.entry.hours) : null,
+      );
+      accepted.forEach((p, i) => (p.times = counts.accepted[i]!));
+      if (lost) this.settleLost(lost, counts.lost);
+    }
+  }
+
+  private settleLost(lost: EntryProgress, times: number | 'unclear'): void {
+    if (times === 'unclear') {
+      lost.fate = 'unclear';
+    } else if (times > 0) {
+      lost.fate = 'recorded';
+      lost.times = times;
+      if (times === 1) notify().showCustomToast(`The ERP recorded ${who(lost.entry)}, though its answer was lost.`);
+      this.screen.recorded(lost.entry);
+      if (this.entries.every((p) => p.fate === 'recorded')) this.screen.allRecorded();
+    } else if (Date.now() >= this.lateAfter) {
+      // Late enough that a request held up on its way would have arrived by now.
+      lost.fate = 'not recorded';
+    }
+  }
+
+  private end(): void {
+    this.clearTimer();
+    this.phase = 'done';
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** What it is doing, for the progress line. */
+  get progress(): string {
+    const lost = this.lost?.entry;
+    switch (this.phase) {
+      case 'reading':
+        return 'Reading the hours left';
+      case 'sending':
+      case 'pause': {
+        const current = this.current;
+        const at = current ? this.entries.indexOf(current) : 0;
+        return `Sending ${current?.entry.employeeName ?? ''} (${at + 1} of ${this.entries.length})`;
+      }
+      case 'checking':
+        return lost ? `Checking whether ${who(lost)} was recorded` : 'Checking the hours recorded';
+      case 'waiting':
+        return lost ? `${who(lost)}: ${NOT_RECORDED_YET}` : '';
+      case 'done':
+        return '';
+    }
+  }
+
+  /** How it ended, entry by entry; while a lost answer is still checked, how it stands. */
+  get verdict(): WorkVerdict {
+    const lines = this.entries.map((p) => `${this.described(p.entry)}: ${this.fateWords(p)}`);
+    if (this.failure !== '') return { tone: 'failure', words: this.failure, lines };
+    const total = this.entries.length;
+    const recorded = this.entries.filter((p) => p.fate === 'recorded').length;
+    const tally = `${recorded} of ${total} ${total === 1 ? 'entry' : 'entries'} recorded.`;
+    const doubled = this.entries.some((p) => p.times === 'maybe more' || p.times >= 2);
+    const stop = this.entries.find((p) => p.fate !== 'recorded' && p.fate !== 'not sent' && p.fate !== 'waiting');
+    if (doubled) return { tone: 'failure', words: `${tally} Not every entry was recorded once.`, lines };
+    if (stop === undefined) {
+      return recorded === total
+        ? { tone: 'success', words: total === 1 ? 'The entry was recorded.' : `All ${total} entries recorded.`, lines }
+        : { tone: 'failure', words: `${tally} The others were not sent.`, lines };
+    }
+    if (stop.fate === 'refused') return { tone: 'failure', words: `Stopped at ${who(stop.entry)}. ${tally}`, lines };
+    if (stop.fate === 'not recorded') {
+      return { tone: 'failure', words: `${who(stop.entry)} was not recorded. ${tally}`, lines };
+    }
+    const unknown = this.busy || this.phase === 'waiting' ? 'No telling yet whether' : 'No telling whether';
+    return { tone: 'unknown', words: `${unknown} ${who(stop.entry)} was recorded. ${tally}`, lines };
+  }
+
+  private described(entry: SentEntry): string {
+    const operation = [entry.taskCode, entry.operationDescription].filter((t) => t !== '').join(' ');
+    return `${who(entry)}, ${entry.hours} h on ${operation}`;
+  }
+
+  private fateWords(p: EntryProgress): string {
+    switch (p.fate) {
+      case 'recorded':
+        if (p.times === 'maybe more') {
+          return `recorded, but this entry or another on this operation was ${RECORDED_MORE_THAN_ONCE}. Check the operation's entries in the ERP and cancel the extra one.`;
+        }
+        if (p.times >= 2) {
+          const known = p.number === '' ? '' : `; the app was told of ${p.number}`;
+          return `${RECORDED_MORE_THAN_ONCE} (${p.times} times${known}). Cancel the extra ${p.times === 2 ? 'entry' : 'entries'} in the ERP.`;
+        }
+        return p.answered
+          ? `recorded as ${p.number || 'an entry without a number'}`
+          : 'recorded, though its answer was lost';
+      case 'refused':
+        return `refused: ${p.words}`;
+      case 'lost':
+        if (this.released) return 'its answer was lost; left to you to check in the ERP';
+        if (this.checkFailure !== '') {
+          return `its answer was lost, and the hours could not be read again (${this.checkFailure}). Press Submit to check again.`;
+        }
+        if (this.phase === 'waiting') return NOT_RECORDED_YET;
+        return this.phase === 'done'
+          ? 'not recorded so far; press Submit to check again'
+          : 'its answer was lost: checking whether the ERP recorded it';
+      case 'not recorded':
+        return NOT_RECORDED_ENTRY;
+      case 'unclear':
+        return this.released ? `${UNCLEAR_ENTRY} Left to you.` : UNCLEAR_ENTRY;
+      case 'not sent':
+        return 'not sent';
+      case 'waiting':
+        return 'waiting';
+      case 'sending':
+        return 'on its way';
+    }
+  }
+}
