@@ -3,6 +3,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
 import { Alert, Box, Button, CircularProgress, IconButton, LinearProgress, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { DraftNote } from '../components/draft_note';
 import { lazyScreen } from '../components/lazy_screen';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import type { Visit } from '../model/visit';
@@ -246,6 +247,14 @@ export const MaintenanceDetail = observer(function MaintenanceDetail() {
   );
   return (
     <ScreenScaffold title="Maintenance Detail" bodyColor="#eef0f6" footer={footer}>
+      {c.draftRestored && (
+        <DraftNote
+          words={{ what: 'the readings, comment and photos' }}
+          onDiscard={c.discardDraft}
+          onDismiss={c.dismissDraftNote}
+          disabled={c.sendingOpenedVisit}
+        />
+      )}
       <Box sx={{ px: 2, py: 1, bgcolor: '#fff' }}>
         <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }} data-testid="visit-shown">
           Visit {visit.visitNumber} · Contract {visit.contractNumber} · {c.changeDate(visit.plannedDate)}

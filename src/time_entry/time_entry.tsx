@@ -19,6 +19,7 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { DraftNote, DraftRestoring } from '../components/draft_note';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { SelectionField, SEARCH_HINT, TwoLines } from '../components/selection_field';
 import { LookupField } from '../line_entry/view/lookup_field';
@@ -260,6 +261,15 @@ export const TimeEntry = observer(function TimeEntry() {
   );
   return (
     <ScreenScaffold title="Time Spent" footer={<SubmitBar c={c} />}>
+      {c.draft.phase === 'restoring' && <DraftRestoring />}
+      {c.draft.restored && (
+        <DraftNote
+          words={{ what: 'the crew and hours', ...c.draft.restored }}
+          onDiscard={c.draft.discard}
+          onDismiss={c.draft.dismissNote}
+          disabled={c.sending !== null}
+        />
+      )}
       <Box
         component="section"
         aria-label="Choices"
