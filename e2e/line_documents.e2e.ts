@@ -212,17 +212,21 @@ describe('screen lifetimes', () => {
     expect(posts).toBe(0);
   });
 
-  it('the receipt starts empty on every visit', async () => {
+  it('the receipt comes back after Back with its choices made again through their lookups', async () => {
     await logIn(page, inject('baseUrl'));
     await page.getByRole('button', { name: 'Material Receipt', exact: true }).tap();
     await roads[0].choose();
     await firstLine().waitFor();
     await page.getByRole('button', { name: 'Back' }).tap();
+    const lines = countPosts('ZAK6SDHLST');
     await page.getByRole('button', { name: 'Material Receipt', exact: true }).tap();
-    await page.getByRole('combobox', { name: 'Select Site' }).waitFor();
+    await page.getByRole('status', { name: 'Draft restored' }).waitFor();
+    await firstLine().waitFor();
+    await page.getByRole('button', { name: /^Change choices/ }).tap();
     expect([
       await page.getByRole('combobox', { name: 'Select Site' }).innerText(),
-      await page.locator('[data-line]').count(),
-    ]).toEqual(['Select Site', 0]);
+      await page.getByRole('combobox', { name: 'Select Sales Delivery' }).innerText(),
+      lines(),
+    ]).toEqual([expect.stringMatching(/^U9S01 /), 'SDH-7002', 1]);
   });
 });

@@ -315,7 +315,7 @@ describe('material request', () => {
     await page.getByRole('alert').filter({ hasText: NOTHING_RECORDED_YET }).waitFor();
   });
 
-  it('opens empty again after back and the tile, with its lists fetched anew', async () => {
+  it('opens again after back and the tile with its site made again, its lists fetched anew', async () => {
     await logIn(page, inject('baseUrl'));
     await page.getByRole('button', { name: 'Material Request', exact: true }).tap();
     await pick(page, 'Select Site', /^U9S01 /);
@@ -323,11 +323,14 @@ describe('material request', () => {
     await page.getByRole('button', { name: 'Back' }).tap();
     let lookups = 0;
     page.on('request', (request) => {
-      if (request.postData()?.includes('ZAK6FCYSEL')) lookups++;
+      if (/ZAK6FCYSEL|ZAK6PJTSEL/.test(request.postData() ?? '')) lookups++;
     });
     await page.getByRole('button', { name: 'Material Request', exact: true }).tap();
-    await page.getByRole('combobox', { name: 'Select Site' }).waitFor();
-    expect(await page.getByRole('combobox', { name: 'Select Site' }).innerText()).toBe('Select Site');
-    expect([await page.getByRole('combobox', { name: 'Select Project' }).count(), lookups]).toEqual([0, 1]);
+    await page.getByRole('combobox', { name: 'Select Project' }).waitFor();
+    await settled(page);
+    expect([await page.getByRole('combobox', { name: 'Select Site' }).innerText(), lookups]).toEqual([
+      expect.stringMatching(/^U9S01 /),
+      2,
+    ]);
   });
 });

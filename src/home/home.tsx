@@ -7,6 +7,7 @@ import { navigation } from '../platform/app_navigation';
 import { Routes } from '../routes/route_names';
 import { MySharedPref } from '../utils/my_shared_pref';
 import { loginUserName } from '../web/credentials';
+import { LogOutQuestion } from './log_out_question';
 
 interface Tile {
   title: string;
@@ -77,6 +78,7 @@ export function Home() {
         </>
       }
     >
+      <LogOutQuestion />
       <div className="tiles">
         {[LEFT, RIGHT].map((column, i) => (
           <div key={i}>

@@ -156,4 +156,5 @@ export const LINE_ENTRY_PLAIN = {
   lookups: false,
   submission: false,
   chain: false,
+  draft: false,
 } as const;

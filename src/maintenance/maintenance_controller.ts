@@ -21,6 +21,7 @@ import {
   type UploadEnding,
   type UploadStep,
 } from './visit_upload';
+import { VisitDrafts } from './visit_drafts';
 
 /**
  * A technician's pending visits and one visit's readings and photos, shared by the visit
@@ -59,6 +60,14 @@ export class MaintenanceController {
   private draft = new Draft(this.selectedVisit);
   private readonly drafts = new Map<string, Draft>();
   private closed = false;
+  /** The visits' readings, comments and photos, kept on the device until recorded or discarded. */
+  readonly visitDrafts = new VisitDrafts({
+    drafts: this.drafts,
+    opened: () => this.draft,
+    sending: () => this.chain?.draft ?? null,
+    listedFor: () => codeOfKey(this.selectedUserKey),
+    adopt: (drafts) => this.adoptDrafts(drafts),
+  });
 
   constructor() {
     makeAutoObservable<MaintenanceController, 'draft' | 'drafts' | 'closed'>(
@@ -72,6 +81,7 @@ export class MaintenanceController {
         draft: observableRef,
         drafts: false,
         closed: false,
+        visitDrafts: false,
       },
       { autoBind: true },
     );
@@ -118,11 +128,14 @@ export class MaintenanceController {
 
   onInit(): void {
     void this.getData();
+    void this.visitDrafts.start();
   }
 
   /** The visit list closed: a chain still running goes on to its end, and lets its photos go then. */
   onClose(): void {
     this.closed = true;
+    this.visitDrafts.close();
+    // The photos of a chain still running are its own to let go, once it has sent them.
     for (const draft of this.drafts.values()) {
       if (draft !== this.chain?.draft) for (const photo of draft.images) photo.release();
     }
@@ -162,6 +175,7 @@ export class MaintenanceController {
 
   /** "ZAK6VISSEL": the chosen user's visits pending up to today; only the latest lookup's answer is shown. */
   getVisitsList(): Promise<void> {
+    const user = codeOfKey(this.selectedUserKey);
     return fetchList(this, this.lookups.visits, {
       publicName: 'ZAK6VISSEL',
       // I_ZCONNUM is sent, always empty, before the user code: the subprogram expects both members.
@@ -174,6 +188,7 @@ export class MaintenanceController {
       begin: () => (this.visits = []),
       take: (doc) => {
         this.visits = doc.lines().map((line) => this.keptReadings(Visit.fromJson(line)));
+        this.visitDrafts.listed(user, this.visits);
         if (this.visits.length === 0) this.noVisitsFound = true;
       },
     });
@@ -188,6 +203,29 @@ export class MaintenanceController {
       draft.visit = visit;
     }
     return visit;
+  }
+
+  /** Drafts read back from the device: a visit listed already takes its readings at once. */
+  adoptDrafts(drafts: readonly Draft[]): void {
+    for (const draft of drafts) this.drafts.set(draft.visit.identity, draft);
+    for (const visit of this.visits) this.keptReadings(visit);
+  }
+
+  /** The opened visit's draft came back from the device, and its words are still to be read. */
+  get draftRestored(): boolean {
+    return (
+      this.drafts.get(this.draft.visit.identity) === this.draft &&
+      this.visitDrafts.restored.has(this.draft.visit.identity)
+    );
+  }
+
+  /** The opened visit's readings, comment and photos go, here and on the device. */
+  discardDraft(): void {
+    if (!this.sendingOpenedVisit) this.visitDrafts.discard(this.draft);
+  }
+
+  dismissDraftNote(): void {
+    this.visitDrafts.dismissNote(this.draft.visit.identity);
   }
 
   /** `text` as a date written by `format`; as received when it is none. */
@@ -309,6 +347,7 @@ export class MaintenanceController {
     this.imageTotal = total;
     chain.draft.clear();
     this.drafts.delete(visit.identity);
+    this.visitDrafts.forget(visit.identity, visit);
     if (this.draft === chain.draft) this.draft = new Draft(this.selectedVisit);
     if (inSight) {
       this.lookups.visits.reset();

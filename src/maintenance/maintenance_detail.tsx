@@ -14,6 +14,7 @@ import {
   SCREEN_BODY,
   SURFACE,
 } from '../colours';
+import { DraftNote } from '../components/draft_note';
 import { lazyScreen } from '../components/lazy_screen';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import type { Visit } from '../model/visit';
@@ -257,6 +258,14 @@ export const MaintenanceDetail = observer(function MaintenanceDetail() {
   );
   return (
     <ScreenScaffold title="Maintenance Detail" bodyColor={SCREEN_BODY} footer={footer}>
+      {c.draftRestored && (
+        <DraftNote
+          words={{ what: 'the readings, comment and photos' }}
+          onDiscard={c.discardDraft}
+          onDismiss={c.dismissDraftNote}
+          disabled={c.sendingOpenedVisit}
+        />
+      )}
       <Box sx={{ px: 2, py: 1, bgcolor: SURFACE }}>
         <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }} data-testid="visit-shown">
           Visit {visit.visitNumber} · Contract {visit.contractNumber} · {c.changeDate(visit.plannedDate)}

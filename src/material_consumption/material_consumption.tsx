@@ -20,6 +20,7 @@ export const MaterialConsumption = observer(function MaterialConsumption() {
       title="Material Consumption"
       newLabel="New consumption"
       submission={c.submission}
+      draft={c.draft}
       isBusy={() => c.status === ApiCallStatus.loading}
       onSubmit={c.submit}
       onCheckSent={c.checkSent}

@@ -1,8 +1,10 @@
 import { makeAutoObservable } from 'mobx';
 import { ChoiceChain, linesLink } from '../line_entry/choice_chain';
+import { lineDraft } from '../line_entry/line_draft';
 import { LineList } from '../line_entry/line_list';
 import { LINE_ENTRY_PLAIN, ReferenceChoices } from '../line_entry/reference_choices';
 import type { LineFigure } from '../line_entry/sent_check';
+import { listStep, referenceSteps } from '../line_entry/screen_draft';
 import { codeAndName, Submission } from '../line_entry/submission';
 import type { Project } from '../model/project';
 import { SalesLine } from '../model/sale_line';
@@ -98,6 +100,30 @@ export class MaterialConsumptionController {
   selectedSaleOrder = '';
   readonly lookups = { ...this.choices.lookups, saleOrders: new ListState() };
   readonly submission = new Submission();
+  /** Kept on the device until sent or discarded, so that a reload keeps what the whole run keeps. */
+  readonly draft = lineDraft({
+    screen: 'material_consumption',
+    title: 'Material Consumption',
+    steps: [
+      ...referenceSteps(this.choices, {
+        site: (code) => this.setSelectedSite(code),
+        project: (key) => this.setSelectedProject(key),
+        task: (code) => this.setSelectedTask(code),
+      }),
+      listStep(
+        'saleOrder',
+        this.lookups.saleOrders,
+        () => this.selectedSaleOrder,
+        (number) => this.saleOrders.some((o) => o.number === number),
+        (number) => this.setSelectedSalesOrder(number),
+      ),
+    ],
+    lines: this.lines,
+    identity: (line) => `${line.saleOrderLine}\u0000${line.itemCode}`,
+    type: (line, text) => line.setConsumptionQty(text),
+    submission: this.submission,
+    clear: () => this.clearAfterSend(),
+  });
 
   /**
    * What each choice makes stale. The sales order choice stays (picking it again fetches
@@ -169,6 +195,7 @@ export class MaterialConsumptionController {
 
   onInit(): void {
     void this.getData();
+    void this.draft.start();
   }
 
   setProjectSearchText(text: string): void {
@@ -177,6 +204,7 @@ export class MaterialConsumptionController {
 
   onClose(): void {
     this.choices.setProjectSearchText('');
+    this.draft.close();
   }
 
   getData(): Promise<void> {
@@ -334,6 +362,7 @@ export class MaterialConsumptionController {
 
   /** What an accepted consumption leaves: the site, the customer's name and the lists stay. */
   private clearAfterSend(): void {
+    this.draft.forget();
     this.lines.clear();
     this.choices.selectedProjectKey = '';
     this.choices.selectedProjectCode = '';

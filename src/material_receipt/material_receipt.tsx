@@ -18,6 +18,7 @@ export const MaterialReceipt = observer(function MaterialReceipt() {
       title="Material Receipt"
       newLabel="New receipt"
       submission={c.submission}
+      draft={c.draft}
       isBusy={() => c.status === ApiCallStatus.loading}
       onSubmit={c.submit}
       onCheckSent={c.checkSent}

@@ -1,8 +1,10 @@
 import { makeAutoObservable } from 'mobx';
 import { ChoiceChain, linesLink } from '../line_entry/choice_chain';
+import { lineDraft } from '../line_entry/line_draft';
 import { LineList } from '../line_entry/line_list';
 import { LINE_ENTRY_PLAIN, ReferenceChoices } from '../line_entry/reference_choices';
 import type { LineFigure } from '../line_entry/sent_check';
+import { listStep, projectStep, siteStep, taskStep } from '../line_entry/screen_draft';
 import { codeAndName, Submission } from '../line_entry/submission';
 import { ProductReceipt } from '../model/product_receipt';
 import type { Project } from '../model/project';
@@ -83,6 +85,37 @@ export class MaterialReceiptController {
   selectedDelivery = '';
   readonly lookups = this.choices.lookups;
   readonly submission = new Submission();
+  /** Kept on the device until sent or discarded; reopened, its choices are made again through their lookups. */
+  readonly draft = lineDraft({
+    screen: 'material_receipt',
+    title: 'Material Receipt',
+    steps: [
+      siteStep(this.choices, (code) => this.setSelectedReceivingSite(code)),
+      projectStep(this.choices, (key) => this.setSelectedProject(key)),
+      // The warehouse before the task: choosing the task fetches the lines from it.
+      listStep(
+        'warehouse',
+        this.lookups.sites,
+        () => this.selectedSite,
+        (code) => this.sites.some((s) => s.code === code),
+        (code) => this.setSelectedSite(code),
+      ),
+      taskStep(this.choices, (code) => this.setSelectedTask(code)),
+      listStep(
+        'delivery',
+        this.lines.state,
+        () => this.selectedDelivery,
+        (number) => this.lines.documents.includes(number),
+        (number) => this.setSalesFilter(number),
+        true,
+      ),
+    ],
+    lines: this.lines,
+    identity: (line) => `${line.deliveryNumber}\u0000${line.itemCode}`,
+    type: (line, text) => line.setReceiptQty(text),
+    submission: this.submission,
+    clear: () => this.clearAfterSend(),
+  });
 
   /**
    * What each choice makes stale. The lines belong to the warehouse, site, project and
@@ -153,6 +186,7 @@ export class MaterialReceiptController {
 
   onInit(): void {
     void this.getData();
+    void this.draft.start();
   }
 
   setProjectSearchText(text: string): void {
@@ -161,6 +195,7 @@ export class MaterialReceiptController {
 
   onClose(): void {
     this.choices.setProjectSearchText('');
+    this.draft.close();
   }
 
   getData(): Promise<void> {
@@ -310,6 +345,7 @@ export class MaterialReceiptController {
 
   /** What an accepted receipt leaves: the lists stay, every choice starts afresh. */
   private clearAfterSend(): void {
+    this.draft.forget();
     this.lines.clear();
     this.selectedSite = '';
     this.choices.site = '';

@@ -20,6 +20,7 @@ export const MaterialRequest = observer(function MaterialRequest() {
       title="Material Request"
       newLabel="New request"
       submission={c.submission}
+      draft={c.draft}
       isBusy={() => c.status === ApiCallStatus.loading}
       onSubmit={c.submit}
       onCheckSent={c.checkSent}

@@ -1,8 +1,10 @@
 import { makeAutoObservable } from 'mobx';
 import { ChoiceChain, linesLink } from '../line_entry/choice_chain';
+import { lineDraft } from '../line_entry/line_draft';
 import { LineList } from '../line_entry/line_list';
 import { LINE_ENTRY_PLAIN, ReferenceChoices } from '../line_entry/reference_choices';
 import type { LineFigure } from '../line_entry/sent_check';
+import { listStep, referenceSteps } from '../line_entry/screen_draft';
 import { codeAndName, Submission } from '../line_entry/submission';
 import { Product } from '../model/product';
 import type { Project } from '../model/project';
@@ -81,6 +83,39 @@ export class MaterialRequestController {
   /** Each list's own wait, failure and retry. */
   readonly lookups = { ...this.choices.lookups, suppliers: new ListState(), saleOrders: new ListState() };
   readonly submission = new Submission();
+  /** Kept on the device until sent or discarded; reopened, its choices are made again through their lookups. */
+  readonly draft = lineDraft({
+    screen: 'material_request',
+    title: 'Material Request',
+    steps: [
+      listStep(
+        'supplier',
+        this.lookups.suppliers,
+        () => this.selectedSupplier,
+        (code) => this.suppliers.some((s) => s.code === code),
+        (code) => this.setSelectedSupplier(code),
+        true,
+      ),
+      ...referenceSteps(this.choices, {
+        site: (code) => this.setSelectedSite(code),
+        project: (key) => this.setSelectedProject(key),
+        task: (code) => this.setSelectedTask(code),
+      }),
+      listStep(
+        'saleOrder',
+        this.lookups.saleOrders,
+        () => this.selectedSaleOrder,
+        (number) => this.saleOrders.some((o) => o.number === number),
+        (number) => this.setSelectedSaleOrder(number),
+      ),
+    ],
+    lines: this.lines,
+    // A product is listed once per sales order: its code tells it apart.
+    identity: (p) => p.itemCode,
+    type: (p, text) => p.setRequestQty(text),
+    submission: this.submission,
+    clear: () => this.clearAfterSend(),
+  });
 
   /**
    * What each choice makes stale. The sales order choice and its list stay when the
@@ -148,6 +183,7 @@ export class MaterialRequestController {
   onInit(): void {
     void this.getData();
     void this.getSupplierListData();
+    void this.draft.start();
   }
 
   setProjectSearchText(text: string): void {
@@ -156,6 +192,7 @@ export class MaterialRequestController {
 
   onClose(): void {
     this.choices.setProjectSearchText('');
+    this.draft.close();
   }
 
   getData(): Promise<void> {
@@ -298,6 +335,7 @@ export class MaterialRequestController {
 
   /** What an accepted request leaves: the sales order and the lists stay, the rest starts afresh. */
   private clearAfterSend(): void {
+    this.draft.forget();
     this.lines.clear();
     this.choices.site = '';
     this.choices.selectedProjectKey = '';

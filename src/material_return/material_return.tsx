@@ -19,6 +19,7 @@ export const MaterialReturn = observer(function MaterialReturn() {
       title="Material Return"
       newLabel="New return"
       submission={c.submission}
+      draft={c.draft}
       isBusy={() => c.status === ApiCallStatus.loading}
       onSubmit={c.submit}
       onCheckSent={c.checkSent}

@@ -1,8 +1,10 @@
 import { makeAutoObservable } from 'mobx';
 import { ChoiceChain, linesLink } from '../line_entry/choice_chain';
+import { lineDraft } from '../line_entry/line_draft';
 import { LineList } from '../line_entry/line_list';
 import { LINE_ENTRY_PLAIN, ReferenceChoices } from '../line_entry/reference_choices';
 import type { LineFigure } from '../line_entry/sent_check';
+import { listStep, projectStep, siteStep, taskStep } from '../line_entry/screen_draft';
 import { codeAndName, Submission } from '../line_entry/submission';
 import type { Project } from '../model/project';
 import { ReceiptLine } from '../model/receipt_line';
@@ -82,6 +84,37 @@ export class MaterialReturnController {
   selectedSupplier = '';
   readonly lookups = { ...this.choices.lookups, suppliers: new ListState() };
   readonly submission = new Submission();
+  /** Kept on the device until sent or discarded, so that a reload keeps what the whole run keeps. */
+  readonly draft = lineDraft({
+    screen: 'material_return',
+    title: 'Material Return',
+    steps: [
+      siteStep(this.choices, (code) => this.setSelectedReceivingSite(code)),
+      // The supplier before the task: choosing the task fetches the lines from it.
+      listStep(
+        'supplier',
+        this.lookups.suppliers,
+        () => this.selectedSupplier,
+        (code) => this.suppliers.some((s) => s.code === code),
+        (code) => this.setSelectedSupplier(code),
+      ),
+      projectStep(this.choices, (key) => this.setSelectedProject(key)),
+      taskStep(this.choices, (code) => this.setSelectedTask(code)),
+      listStep(
+        'receipt',
+        this.lines.state,
+        () => this.selectedReceipt,
+        (number) => this.lines.documents.includes(number),
+        (number) => this.setSalesFilter(number),
+        true,
+      ),
+    ],
+    lines: this.lines,
+    identity: (line) => `${line.receiptNumber}\u0000${line.receiptLineNumber}\u0000${line.itemCode}`,
+    type: (line, text) => line.setReturnQty(text),
+    submission: this.submission,
+    clear: () => this.clearAfterSend(),
+  });
 
   /** What each choice makes stale: the lines belong to the site, supplier, project and task they were fetched for. */
   private readonly chain = new ChoiceChain<Choice>(
@@ -150,6 +183,12 @@ export class MaterialReturnController {
   onInit(): void {
     void this.getData();
     void this.getSupplierListData();
+    void this.draft.start();
+  }
+
+  /** Only a log out ends this controller: what waits of its draft is written first. */
+  onClose(): void {
+    this.draft.close();
   }
 
   setProjectSearchText(text: string): void {
@@ -304,6 +343,7 @@ export class MaterialReturnController {
 
   /** What an accepted return leaves: the supplier and the lists stay, the rest starts afresh. */
   private clearAfterSend(): void {
+    this.draft.forget();
     this.lines.clear();
     this.choices.site = '';
     this.choices.selectedProjectKey = '';

@@ -34,6 +34,7 @@ import {
   ON_DARK_LOCKED_EDGE,
   SURFACE,
 } from '../colours';
+import { DraftNote, DraftRestoring } from '../components/draft_note';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { SelectionField, SEARCH_HINT, TwoLines } from '../components/selection_field';
 import { LookupField } from '../line_entry/view/lookup_field';
@@ -321,6 +322,15 @@ export const TimeEntry = observer(function TimeEntry() {
   );
   return (
     <ScreenScaffold title="Time Spent" footer={<SubmitBar c={c} />}>
+      {c.draft.phase === 'restoring' && <DraftRestoring />}
+      {c.draft.restored && (
+        <DraftNote
+          words={{ what: 'the crew and hours', ...c.draft.restored }}
+          onDiscard={c.draft.discard}
+          onDismiss={c.draft.dismissNote}
+          disabled={c.locked}
+        />
+      )}
       <Box
         component="section"
         aria-label="Choices"

@@ -3,6 +3,7 @@ import { Employee } from '../model/employee';
 import { distinctOperations, Operation } from '../model/operation';
 import { ChoiceChain } from '../line_entry/choice_chain';
 import { ReferenceChoices, type ReferenceChoice } from '../line_entry/reference_choices';
+import { projectStep, ScreenDraft, siteStep } from '../line_entry/screen_draft';
 import type { Project } from '../model/project';
 import type { Site } from '../model/site';
 import { distinctTasks, Task } from '../model/task';
@@ -31,6 +32,14 @@ export const EARLIER_ENTRIES_ON_THEIR_WAY =
 
 type Choice = ReferenceChoice | 'operations';
 
+/** A ticked employee as its draft keeps it: the operation by what tells it apart, the hours committed and as typed. */
+export interface KeptHours {
+  code: string;
+  operation: string;
+  committed: string;
+  typed: string;
+}
+
 export class TimeEntryController implements EntryScreen {
   companyCode = 'U9';
   lastStatusCode = 0;
@@ -55,6 +64,20 @@ export class TimeEntryController implements EntryScreen {
   sequence: EntrySequence | null = null;
   /** Set when Submit stopped for hours not committed: those rows are marked. */
   showUncommitted = false;
+  /** Kept on the device until every entry is sent or it is discarded; reopened, the site and project are made again. */
+  readonly draft = new ScreenDraft<KeptHours[]>({
+    screen: 'time_entry',
+    title: 'Time Spent',
+    steps: [
+      siteStep(this.choices, (code) => this.setSelectedSite(code)),
+      projectStep(this.choices, (key) => this.setSelectedProject(key)),
+    ],
+    typed: () => this.typedHours(),
+    ready: (crew, chainMade) => this.hoursListed(crew, chainMade),
+    place: (crew, chainMade) => this.placeHours(crew, chainMade),
+    unsure: () => this.sequence !== null && (this.sequence.sending || this.sequence.unresolved),
+    clear: () => this.resetData(),
+  });
 
   /**
    * What each choice makes stale. Operations of another project must not be sent under
@@ -80,6 +103,7 @@ export class TimeEntryController implements EntryScreen {
         hourErrors: false,
         sequence: observableRef,
         chain: false,
+        draft: false,
       },
       { autoBind: true },
     );
@@ -120,6 +144,12 @@ export class TimeEntryController implements EntryScreen {
   onInit(): void {
     void this.getData();
     void this.getEmployeeList();
+    void this.draft.start();
+  }
+
+  /** The screen closed: its draft stops following it; a sequence still sending goes on to its end. */
+  onClose(): void {
+    this.draft.close();
   }
 
   setProjectSearchText(text: string): void {
@@ -290,6 +320,57 @@ export class TimeEntryController implements EntryScreen {
     return typed !== '' && typed !== employee.timeSpent;
   }
 
+  /** What the draft keeps: each ticked employee, its operation, and its hours committed and as typed. */
+  typedHours(): { values: KeptHours[]; work: string } {
+    const values = this.selectedEmployees.map((e) => ({
+      code: e.employeeCode,
+      operation: e.operation.operationDisplay,
+      committed: e.timeSpent,
+      typed: this.hourFields.get(e.employeeCode) ?? '',
+    }));
+    const n = values.length;
+    return { values, work: n === 0 ? '' : n === 1 ? '1 employee' : `${n} employees` };
+  }
+
+  /** A kept crew goes back once the employees are listed, and the operations when it needs them. */
+  hoursListed(crew: readonly KeptHours[], chainMade: boolean): boolean {
+    if (this.lookups.employees.phase !== 'loaded') return false;
+    const needsOperations = chainMade && crew.some((kept) => kept.operation !== '');
+    return !needsOperations || this.lookups.operations.phase === 'loaded';
+  }
+
+  /**
+   * Ticks each kept employee still listed; its operation and hours come back only where the
+   * operation still is, and the hours only within what it has left. Says how many were left out.
+   */
+  placeHours(crew: readonly KeptHours[], chainMade: boolean): number {
+    let leftOut = 0;
+    for (const kept of crew) {
+      const employee = this.employees.find((e) => e.employeeCode === kept.code);
+      if (employee === undefined) {
+        leftOut++;
+        continue;
+      }
+      if (!this.isTicked(employee)) this.toggleEmployee(employee);
+      if (kept.operation === '' || employee.operation.operationDisplay !== '') continue;
+      const operation = chainMade ? this.operations.find((o) => o.operationDisplay === kept.operation) : undefined;
+      if (operation === undefined) {
+        leftOut++;
+        continue;
+      }
+      this.chooseOperation(employee, operation);
+      if (kept.committed !== '') {
+        this.setHourField(employee, kept.committed);
+        if (!this.commitHours(employee, kept.committed)) {
+          leftOut++;
+          continue;
+        }
+      }
+      if (kept.typed !== kept.committed) this.setHourField(employee, kept.typed);
+    }
+    return leftOut;
+  }
+
   /**
    * The Submit steps: nothing while a sequence sends or checks; after a lost answer the hours are
    * read again first, and only once that entry's fate is known does Submit go on.
@@ -385,6 +466,7 @@ export class TimeEntryController implements EntryScreen {
 
   /** After the last accepted entry: back to the start, the lists of sites, projects and employees kept. */
   resetData(): void {
+    this.draft.forget();
     this.selectedEmployees = [];
     this.operations = [];
     this.tasks = [];

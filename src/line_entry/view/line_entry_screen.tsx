@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { Handler } from '../../components/handler';
+import { DraftNote, DraftRestoring } from '../../components/draft_note';
 import { ScreenScaffold } from '../../components/screen_scaffold';
+import type { DraftView } from '../screen_draft';
 import type { Submission } from '../submission';
 import { ChoiceBand, type ChoiceRow } from './choice_band';
 import { LineListView, type LineListViewProps } from './line_list_view';
@@ -18,6 +20,8 @@ export interface LineEntryScreenProps<L extends object> {
   rows: readonly ChoiceRow[];
   list: LineListViewProps<L>;
   submission: Submission;
+  /** What was chosen and typed, kept on the phone until sent. */
+  draft: DraftView;
   /** A call of the screen is running. */
   isBusy(): boolean;
   onSubmit(): void;
@@ -28,7 +32,8 @@ export interface LineEntryScreenProps<L extends object> {
 }
 
 export const LineEntryScreen = observer(function LineEntryScreen<L extends object>(props: LineEntryScreenProps<L>) {
-  const { title, rows, list, submission, isBusy, onSubmit, onCheckSent, newLabel } = props;
+  const { title, rows, list, submission, draft, isBusy, onSubmit, onCheckSent, newLabel } = props;
+  const restored = draft.restored;
   const submit = () => {
     // The keyboard goes down, so the notice and the lines are in sight.
     (document.activeElement as HTMLElement | null)?.blur();
@@ -47,6 +52,15 @@ export const LineEntryScreen = observer(function LineEntryScreen<L extends objec
         />
       }
     >
+      {draft.phase === 'restoring' && <DraftRestoring />}
+      {restored && (
+        <DraftNote
+          words={{ what: 'the choices and quantities', ...restored }}
+          onDiscard={draft.discard}
+          onDismiss={draft.dismissNote}
+          disabled={submission.sending}
+        />
+      )}
       {submission.summary && (
         <SentSummaryCard
           summary={submission.summary}

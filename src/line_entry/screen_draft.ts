@@ -1,0 +1,332 @@
+import { autorun, compareStructural, makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { codeOfKey } from '../model/project';
+import { draftKey, draftOwner, DraftSlot } from '../platform/draft_store';
+import type { ListState } from '../web/list_state';
+import type { ReferenceChoices } from './reference_choices';
+
+/**
+ * A work screen's draft: its choices and what was typed under them, kept on the device from
+ * the first change until the send is accepted or the user discards it. Reopened, the screen
+ * makes each choice again through its own lookup, top down, and only while the list that
+ * lookup returns still holds it; what was typed then goes back onto the lines that still
+ * exist. Until that is done (or given up) nothing is written, so a restore that waits for a
+ * failed lookup loses nothing kept.
+ */
+
+/** One choice of the screen, as a restore makes it again. */
+export interface DraftStep {
+  /** Its name in the kept draft. */
+  name: string;
+  /** The choice as made now, "" while none is. */
+  value(): string;
+  /** Its list has come, for the choices above it. */
+  listed(): boolean;
+  /** The value to choose for the one kept, when its list still holds it; null when it is gone. */
+  find(kept: string): string | null;
+  /** The screen's own operation, lookups and all. */
+  choose(value: string): unknown;
+  /** Whether two values are one choice (a project whose name changed is the same project). */
+  same?(a: string, b: string): boolean;
+  /** Nothing below hangs on it: when it is gone, or its list is late, the rest is still made. */
+  independent?: boolean;
+}
+
+/** A step whose list has a state of its own and records with a code. */
+export function listStep(
+  name: string,
+  state: ListState,
+  value: () => string,
+  holds: (kept: string) => boolean,
+  choose: (value: string) => unknown,
+  independent = false,
+): DraftStep {
+  return {
+    name,
+    value,
+    listed: () => state.phase === 'loaded',
+    find: (kept) => (holds(kept) ? kept : null),
+    choose,
+    independent,
+  };
+}
+
+/** The site, as a restore makes it again through the controller's own operation. */
+export function siteStep(choices: ReferenceChoices, choose: (code: string) => unknown): DraftStep {
+  return listStep(
+    'site',
+    choices.lookups.sites,
+    () => choices.site,
+    (code) => choices.sites.some((s) => s.code === code),
+    choose,
+  );
+}
+
+export function projectStep(choices: ReferenceChoices, choose: (key: string) => unknown): DraftStep {
+  return {
+    name: 'project',
+    value: () => choices.selectedProjectKey,
+    listed: () => choices.lookups.projects.phase === 'loaded',
+    // By its code: the name in the key is the ERP's, and may have changed meanwhile.
+    find: (key) => choices.projects.find((p) => p.code === codeOfKey(key))?.key ?? null,
+    same: (a, b) => codeOfKey(a) === codeOfKey(b),
+    choose,
+  };
+}
+
+export function taskStep(choices: ReferenceChoices, choose: (code: string) => unknown): DraftStep {
+  return listStep(
+    'task',
+    choices.lookups.tasks,
+    () => choices.selectedTask,
+    (code) => choices.tasks.some((t) => t.code === code),
+    choose,
+  );
+}
+
+/** The site, project and task in a row, as most screens make them. */
+export function referenceSteps(
+  choices: ReferenceChoices,
+  choose: { site(code: string): unknown; project(key: string): unknown; task(code: string): unknown },
+): DraftStep[] {
+  return [siteStep(choices, choose.site), projectStep(choices, choose.project), taskStep(choices, choose.task)];
+}
+
+/** What a kept draft holds. */
+export interface KeptDraft<V> {
+  version: 1;
+  /** The screen's title, for the question at Log out. */
+  title: string;
+  /** The unsent work in words ("3 quantities"), "" when only choices are kept. */
+  work: string;
+  choices: Record<string, string>;
+  values: V;
+  /** A send was on its way, or its outcome unknown, when it was kept. */
+  unsure: boolean;
+}
+
+/** What the screen says once a draft is back. */
+export interface RestoredNote {
+  /** Typed values whose line is no longer listed. */
+  leftOut: number;
+  /** A choice is no longer offered; what hung on it was left out. */
+  choiceGone: boolean;
+  /** A send of it was on its way, or its outcome unknown, when the app closed. */
+  unsure: boolean;
+}
+
+/** What a screen reads of its draft, whatever the draft holds. */
+export interface DraftView {
+  readonly phase: 'off' | 'reading' | 'restoring' | 'keeping';
+  readonly restored: RestoredNote | null;
+  discard(): void;
+  dismissNote(): void;
+}
+
+export interface ScreenDraftOptions<V> {
+  /** The key's screen part. */
+  screen: string;
+  title: string;
+  /** The choices, top down, in the order a user makes them. */
+  steps: readonly DraftStep[];
+  /** What is typed now, and the unsent work in words ("" for none). */
+  typed(): { values: V; work: string };
+  /** Whether the lists that `place` needs have come; `chainMade` is false when a kept choice was gone or empty. */
+  ready(values: V, chainMade: boolean): boolean;
+  /** Puts kept values back where their lines still are, and says how many were left out. */
+  place(values: V, chainMade: boolean): number;
+  /** A send is on its way, or its outcome unknown. */
+  unsure(): boolean;
+  /** What Discard leaves: the form as after an accepted send. */
+  clear(): void;
+}
+
+function isKept(value: unknown): value is KeptDraft<unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<KeptDraft<unknown>>;
+  return v.version === 1 && typeof v.choices === 'object' && v.choices !== null && 'values' in v;
+}
+
+type Private =
+  'slot' | 'kept' | 'late' | 'stepping' | 'saving' | 'closed' | 'options' | 'step' | 'stepLate' | 'snapshot';
+
+export class ScreenDraft<V> implements DraftView {
+  /** Set once a kept draft is back, until it is sent, discarded or the words are put away. */
+  restored: RestoredNote | null = null;
+  /**
+   * Where the draft stands: its kept copy being read, being made again on the screen, or
+   * every change being kept; "off" with no signed-in user name, or once the screen closed.
+   */
+  phase: 'off' | 'reading' | 'restoring' | 'keeping' = 'off';
+  private slot: DraftSlot | null = null;
+  private kept: KeptDraft<V> | null = null;
+  /** Independent choices still waiting for their list when the rest was done. */
+  private readonly late = new Map<string, string>();
+  private stepping: IReactionDisposer | null = null;
+  private saving: IReactionDisposer | null = null;
+  private closed = false;
+
+  constructor(private readonly options: ScreenDraftOptions<V>) {
+    makeAutoObservable<ScreenDraft<V>, Private>(
+      this,
+      {
+        slot: false,
+        kept: false,
+        late: false,
+        stepping: false,
+        saving: false,
+        closed: false,
+        options: false,
+        // Run by reactions: they read tracked and change state in actions of their own.
+        step: false,
+        stepLate: false,
+        snapshot: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  /** The screen opened: the signed-in user's draft of it, if one is kept, is made again; then every change is kept. */
+  async start(): Promise<void> {
+    const owner = draftOwner();
+    if (owner === '' || this.slot !== null || this.closed) return;
+    const slot = new DraftSlot(owner, draftKey(owner, this.options.screen));
+    this.slot = slot;
+    this.phase = 'reading';
+    const kept = await slot.load();
+    if (this.closed) return;
+    runInAction(() => {
+      if (!isKept(kept)) {
+        this.keep(false);
+        return;
+      }
+      this.kept = kept as KeptDraft<V>;
+      this.phase = 'restoring';
+      this.stepping = autorun(this.step);
+    });
+  }
+
+  /** The screen closed: what waits is written; nothing more is. */
+  close(): void {
+    this.closed = true;
+    this.phase = 'off';
+    this.stop();
+    this.slot?.close();
+  }
+
+  /** The send was accepted: the draft goes (what the form then shows is kept again as it changes). */
+  forget(): void {
+    this.restored = null;
+    this.slot?.forget();
+  }
+
+  /** The user discards the draft: it goes, and the form starts afresh. */
+  discard(): void {
+    this.stop();
+    this.kept = null;
+    this.late.clear();
+    this.forget();
+    this.options.clear();
+    if (!this.closed) this.keep(false);
+  }
+
+  /** The words about the restored draft are put away; the draft stays. */
+  dismissNote(): void {
+    this.restored = null;
+  }
+
+  /** Makes the next choice whose list has come; once every one is made, puts the values back. */
+  private readonly step = (): void => {
+    const kept = this.kept;
+    if (kept === null) return;
+    let blocked: 'wait' | 'gone' | 'end' | null = null;
+    let lateOnes = false;
+    for (const step of this.options.steps) {
+      if (blocked !== null && step.independent !== true) continue;
+      const wanted = kept.choices[step.name] ?? '';
+      if (wanted === '') {
+        if (step.independent !== true) blocked = 'end';
+        continue;
+      }
+      const now = step.value();
+      if (now !== '') {
+        if ((step.same ?? Object.is)(now, wanted) || step.independent === true) continue;
+        // The user chose otherwise meanwhile: the screen is theirs now, and what it shows is kept.
+        runInAction(() => this.finish(null));
+        return;
+      }
+      if (!step.listed()) {
+        if (step.independent === true) lateOnes = true;
+        else blocked = 'wait';
+        continue;
+      }
+      const found = step.find(wanted);
+      if (found !== null) runInAction(() => step.choose(found));
+      else if (step.independent !== true) blocked = 'gone';
+    }
+    // A choice kept empty ends the chain as surely as one gone: nothing below it can come.
+    const chainMade = blocked === null;
+    if (blocked === 'wait' || !this.options.ready(kept.values, chainMade)) return;
+    runInAction(() => {
+      const leftOut = this.options.place(kept.values, chainMade);
+      if (lateOnes)
+        for (const step of this.options.steps) {
+          const wanted = kept.choices[step.name] ?? '';
+          if (step.independent === true && wanted !== '' && step.value() === '') this.late.set(step.name, wanted);
+        }
+      this.finish({ leftOut, choiceGone: blocked === 'gone', unsure: kept.unsure });
+    });
+  };
+
+  private finish(note: RestoredNote | null): void {
+    this.stop();
+    this.kept = null;
+    this.restored = note;
+    if (this.late.size > 0) this.stepping = autorun(this.stepLate);
+    this.keep(true);
+  }
+
+  /** An independent choice whose list came after the rest was made. */
+  private readonly stepLate = (): void => {
+    for (const step of this.options.steps) {
+      const wanted = this.late.get(step.name);
+      if (wanted === undefined || !step.listed()) continue;
+      this.late.delete(step.name);
+      const found = step.value() === '' ? step.find(wanted) : null;
+      if (found !== null) runInAction(() => step.choose(found));
+    }
+    if (this.late.size === 0) this.stopStepping();
+  };
+
+  /** From now on every change is kept; `now` keeps the screen as it is at once. */
+  private keep(now: boolean): void {
+    const slot = this.slot;
+    if (slot === null || this.saving !== null) return;
+    this.phase = 'keeping';
+    this.saving = reaction(this.snapshot, (draft) => slot.save(draft), {
+      equals: compareStructural,
+      fireImmediately: now,
+    });
+  }
+
+  /** The draft as the screen shows it now; null when nothing is worth keeping. */
+  private readonly snapshot = (): KeptDraft<V> | null => {
+    const { steps, title } = this.options;
+    const choices: Record<string, string> = {};
+    for (const step of steps) choices[step.name] = step.value() || (this.late.get(step.name) ?? '');
+    const { values, work } = this.options.typed();
+    const first = steps.find((step) => step.independent !== true);
+    if (work === '' && (first === undefined || choices[first.name] === '')) return null;
+    return { version: 1, title, work, choices, values, unsure: this.options.unsure() };
+  };
+
+  private stopStepping(): void {
+    this.stepping?.();
+    this.stepping = null;
+  }
+
+  private stop(): void {
+    this.stopStepping();
+    this.saving?.();
+    this.saving = null;
+  }
+}

@@ -1,0 +1,216 @@
+import { createStore, get, keys, promisifyRequest, type UseStore } from 'idb-keyval';
+import { loginUserName } from '../web/credentials';
+import { debugLog } from './debug_log';
+
+/**
+ * What a user typed on a work screen and has not sent, kept on the device so that Back, a
+ * reload or an app killed in the background loses none of it. One store, a key per signed-in
+ * user and per screen or document; values are structured-cloneable (photos go as Blobs).
+ * Like every port here it never throws: a store that fails says so in the debug log, and
+ * the screen works on without its draft. The password is never part of a draft.
+ */
+
+export interface DraftStore {
+  /** The value kept under `key`; undefined when none, or when it could not be read. */
+  get(key: string): Promise<unknown>;
+  /** False when it could not be kept. */
+  set(key: string, value: unknown): Promise<boolean>;
+  remove(keys: readonly string[]): Promise<boolean>;
+  keys(): Promise<string[]>;
+}
+
+/** Runs one operation of the store; a failure, thrown or rejected, becomes `fallback` and a line in the debug log. */
+function attempt<T>(what: string, fallback: T, operation: () => Promise<T>): Promise<T> {
+  const failed = (error: unknown) => {
+    debugLog(`drafts: could not ${what}: ${String(error)}`);
+    return fallback;
+  };
+  try {
+    return operation().catch(failed);
+  } catch (error) {
+    return Promise.resolve(failed(error));
+  }
+}
+
+/** The browser's and the web view's IndexedDB, where a phone keeps an app's data across kills. */
+export function indexedDbDraftStore(database = 'tarvix-drafts'): DraftStore {
+  let store: UseStore | null = null;
+  // Opened at first use: a page that never keeps a draft never opens the database.
+  const opened = () => (store ??= createStore(database, 'drafts'));
+  // A write asks for its commit at once: one made as the page goes gets no later turn of the event loop.
+  const write = (change: (store: IDBObjectStore) => void) =>
+    opened()('readwrite', (store) => {
+      change(store);
+      store.transaction.commit();
+      return promisifyRequest(store.transaction);
+    }).then(() => true);
+  return {
+    get: (key) => attempt('read a draft', undefined, () => get(key, opened())),
+    set: (key, value) => attempt('keep a draft', false, () => write((store) => store.put(value, key))),
+    remove: (list) =>
+      attempt('remove a draft', false, () =>
+        list.length === 0 ? Promise.resolve(true) : write((store) => list.forEach((key) => store.delete(key))),
+      ),
+    keys: () => attempt('list the drafts', [] as string[], () => keys<string>(opened())),
+  };
+}
+
+/** For tests, and for a page without IndexedDB: values are cloned as IndexedDB clones them. */
+export function memoryDraftStore(): DraftStore & { readonly entries: Map<string, unknown> } {
+  const entries = new Map<string, unknown>();
+  return {
+    entries,
+    get: (key) => Promise.resolve(entries.has(key) ? structuredClone(entries.get(key)) : undefined),
+    set: (key, value) => {
+      entries.set(key, structuredClone(value));
+      return Promise.resolve(true);
+    },
+    remove: (list) => {
+      for (const key of list) entries.delete(key);
+      return Promise.resolve(true);
+    },
+    keys: () => Promise.resolve([...entries.keys()]),
+  };
+}
+
+/** Where nothing is kept: a process without IndexedDB (the unit tests) keeps no drafts unless given a store. */
+const nowhere: DraftStore = {
+  get: () => Promise.resolve(undefined),
+  set: () => Promise.resolve(true),
+  remove: () => Promise.resolve(true),
+  keys: () => Promise.resolve([]),
+};
+
+let current: DraftStore | null = null;
+
+export function draftStore(): DraftStore {
+  return (current ??= typeof indexedDB === 'undefined' ? nowhere : indexedDbDraftStore());
+}
+
+export function setDraftStore(store: DraftStore): void {
+  current = store;
+}
+
+/**
+ * Whose drafts these are: the user name typed at login (or in the sign-in sheet), in upper
+ * case as the ERP's user names are; "" when none was typed, and then nothing is kept.
+ */
+export function draftOwner(): string {
+  return loginUserName().trim().toUpperCase();
+}
+
+/** The key of one draft: its owner, its screen, and the document it is for where a screen has several. */
+export function draftKey(owner: string, ...parts: string[]): string {
+  return [owner, ...parts].map(encodeURIComponent).join('/');
+}
+
+/** The parts of a key, the owner first; null for a key not made by `draftKey`. */
+export function keyParts(key: string): string[] | null {
+  try {
+    return key.split('/').map(decodeURIComponent);
+  } catch {
+    return null;
+  }
+}
+
+/** The keys of one owner's drafts, of one screen when `screen` is given. */
+export async function keysOf(owner: string, screen?: string): Promise<string[]> {
+  return (await draftStore().keys()).filter((key) => {
+    const parts = keyParts(key);
+    return parts !== null && parts[0] === owner && (screen === undefined || parts[1] === screen);
+  });
+}
+
+/** The pause after a change before it is written: typing writes once, not per keystroke. */
+export const DRAFT_WRITE_DELAY_MS = 300;
+
+const openSlots = new Set<DraftSlot>();
+let hideBound = false;
+
+/** A page being hidden may be a reload or a kill: what waits for its pause is written now. */
+function bindPageHide(): void {
+  if (hideBound || typeof document === 'undefined') return;
+  hideBound = true;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flushDrafts();
+  });
+  window.addEventListener('pagehide', flushDrafts);
+}
+
+/**
+ * One draft's place in the store: writes wait for a short pause after the first change (so
+ * the first keystroke is written within it, however long the typing goes on), and whatever
+ * waits is written at once when the page is hidden or the screen closes.
+ */
+export class DraftSlot {
+  /** The value waiting to be written; null: the draft is to go. */
+  private waiting: { value: unknown } | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private ended = false;
+
+  constructor(
+    readonly owner: string,
+    readonly key: string,
+    private readonly store: DraftStore = draftStore(),
+  ) {
+    openSlots.add(this);
+    bindPageHide();
+  }
+
+  load(): Promise<unknown> {
+    return this.store.get(this.key);
+  }
+
+  /** Keeps `value` after the pause; null removes the draft. */
+  save(value: unknown): void {
+    if (this.ended) return;
+    this.waiting = { value };
+    this.timer ??= setTimeout(this.flush, DRAFT_WRITE_DELAY_MS);
+  }
+
+  /** Writes what waits, now. */
+  readonly flush = (): void => {
+    this.cancel();
+    const waiting = this.waiting;
+    this.waiting = null;
+    if (waiting === null) return;
+    void (waiting.value === null ? this.store.remove([this.key]) : this.store.set(this.key, waiting.value));
+  };
+
+  /** The draft was sent or discarded: what waits is dropped and the kept one removed. */
+  forget(): void {
+    this.cancel();
+    this.waiting = null;
+    void this.store.remove([this.key]);
+  }
+
+  /** The screen closed: what waits is written, and nothing more. */
+  close(): void {
+    this.flush();
+    this.end();
+  }
+
+  /** Nothing more is written, not even what waits (its owner logged out). */
+  end(): void {
+    this.cancel();
+    this.waiting = null;
+    this.ended = true;
+    openSlots.delete(this);
+  }
+
+  private cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+/** Writes every draft that waits for its pause: before the page goes, or before the drafts are listed. */
+export function flushDrafts(): void {
+  for (const slot of openSlots) slot.flush();
+}
+
+/** Every draft of `owner` goes, and no open screen writes one again. */
+export async function dropDrafts(owner: string): Promise<void> {
+  for (const slot of [...openSlots]) if (slot.owner === owner) slot.end();
+  await draftStore().remove(await keysOf(owner));
+}

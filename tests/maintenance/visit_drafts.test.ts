@@ -1,0 +1,187 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MaintenanceController } from '../../src/maintenance/maintenance_controller';
+import { navigation, startNavigation } from '../../src/platform/app_navigation';
+import { flushDrafts, memoryDraftStore, setDraftStore } from '../../src/platform/draft_store';
+import { PictureFile } from '../../src/platform/picture_file';
+import { Routes } from '../../src/routes/route_names';
+import { MySharedPref } from '../../src/utils/my_shared_pref';
+import { resultXml } from '../support';
+import { inputOf, scriptedErpPerTest } from '../support_erp';
+
+// A visit's readings, comment and photos kept on the device: a "reload" is a new controller
+// over the same store, the visit list opened again and the same user chosen.
+
+const erp = scriptedErpPerTest('tech1');
+let store = memoryDraftStore();
+beforeEach(() => {
+  store = memoryDraftStore();
+  setDraftStore(store);
+  const page = () => null;
+  startNavigation(
+    new Map([
+      [Routes.home, page],
+      [Routes.maintenance, page],
+      [Routes.maintenanceDetail, page],
+    ]),
+    Routes.home,
+  );
+  navigation().toNamed(Routes.maintenance);
+  MySharedPref.setUserCode('T01');
+});
+
+const USER = 'T01^Technician One';
+const visitLine = (number: string) => [
+  'SC-1',
+  number,
+  '2024-03-05',
+  'C0001',
+  'Crane',
+  '80',
+  '90',
+  'U9S01',
+  'Check',
+  '',
+  '',
+  'Deck',
+];
+const picture = (n: number) =>
+  new PictureFile(new Blob([new Uint8Array([0xff, 0xd8, 0xff, n])], { type: 'image/jpeg' }), 70 + n, 80);
+const photoOf = (input: string) => atob(/"I_ZIMAGE1":"([^"]*)"/.exec(input)![1]!).charCodeAt(3);
+const bytesOf = async (c: MaintenanceController) =>
+  Promise.all(c.images.map(async (p) => [...(await p.bytes())].at(3)));
+
+function answer(visits = ['1234', '1235']): void {
+  erp.on('ZAK6SALREP', resultXml(['2'], [['T01', 'Technician One']]));
+  erp.on('ZAK6VISSEL', resultXml(['2'], visits.map(visitLine)));
+}
+
+/** The visit list opened and its visits listed, once the drafts of the device are read. */
+async function openList(): Promise<MaintenanceController> {
+  const c = new MaintenanceController();
+  c.onInit();
+  await vi.waitFor(() => expect([c.visitDrafts.phase, c.lookups.users.phase]).toEqual(['keeping', 'loaded']));
+  await c.setSelectedUser(USER);
+  return c;
+}
+
+function open(c: MaintenanceController, number: string) {
+  const visit = c.visits.find((v) => v.visitNumber === number)!;
+  c.openVisit(visit);
+  navigation().toNamed(Routes.maintenanceDetail);
+  return visit;
+}
+
+/** Readings, a comment and two photos typed and taken on visit 1234; then the page goes. */
+async function typed(): Promise<MaintenanceController> {
+  answer();
+  const c = await openList();
+  open(c, '1234');
+  c.setCurrentPaint('85');
+  c.setCurrentCalibration('91.5');
+  c.setComment('rust <at> the hook & ]]>');
+  c.addImage(picture(1));
+  c.addImage(picture(2));
+  flushDrafts();
+  return c;
+}
+
+const shown = (c: MaintenanceController) => [
+  c.selectedVisit.currentPaint,
+  c.selectedVisit.currentCalibration,
+  c.comment,
+  c.images.map((p) => [p.width, p.height, p.type]),
+];
+
+describe('a visit draft', () => {
+  it('is back after a reload: readings on the listed visit, comment and photos (their bytes) in its detail', async () => {
+    await typed();
+    erp.reset();
+    answer();
+    const c = await openList();
+    expect(c.visits.map((v) => [v.visitNumber, v.currentPaint])).toEqual([
+      ['1234', '85'],
+      ['1235', ''],
+    ]);
+    open(c, '1234');
+    expect(shown(c)).toEqual([
+      '85',
+      '91.5',
+      'rust <at> the hook & ]]>',
+      [
+        [71, 80, 'image/jpeg'],
+        [72, 80, 'image/jpeg'],
+      ],
+    ]);
+    expect([await bytesOf(c), c.draftRestored]).toEqual([[1, 2], true]);
+    // Another visit has no draft of its own.
+    open(c, '1235');
+    expect([shown(c), c.draftRestored]).toEqual([['', '', '', []], false]);
+  });
+
+  it('keeps a photo deleted after it was kept deleted, and writes a photo once however often the comment changes', async () => {
+    const c = await typed();
+    const photoWrites = () => [...store.entries.keys()].filter((k) => k.includes('visit-photo')).length;
+    c.setComment('a');
+    c.setComment('ab');
+    flushDrafts();
+    expect(photoWrites()).toBe(2);
+    c.removeImage(0);
+    flushDrafts();
+    expect(photoWrites()).toBe(1);
+    erp.reset();
+    answer();
+    const again = await openList();
+    open(again, '1234');
+    expect([await bytesOf(again), again.comment]).toEqual([[2], 'ab']);
+  });
+
+  it("goes when the user's list comes back without its visit", async () => {
+    await typed();
+    erp.reset();
+    answer(['1235']);
+    const c = await openList();
+    flushDrafts();
+    expect([c.visits.map((v) => v.currentPaint), store.entries.size]).toEqual([[''], 0]);
+  });
+
+  it('goes, photos and all, once the visit is recorded', async () => {
+    const c = await typed();
+    c.removeImage(1);
+    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'Visit 1234 updated']));
+    c.submit();
+    await vi.waitFor(() => expect(c.chain).toBeNull());
+    flushDrafts();
+    expect([erp.calls('ZAK6PPMIMG').length, store.entries.size]).toEqual([1, 0]);
+  });
+
+  it('keeps which photos the ERP holds: after a reload, Submit sends only the others', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const c = await typed();
+    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']), resultXml(['1', '', 'Disk full']));
+    c.submit();
+    await vi.advanceTimersByTimeAsync(2100);
+    await vi.waitFor(() => expect(c.chain).toBeNull());
+    vi.useRealTimers();
+    flushDrafts();
+    erp.reset();
+    answer();
+    const again = await openList();
+    open(again, '1234');
+    expect(again.uploadedCount).toBe(1);
+    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']));
+    again.submit();
+    await vi.waitFor(() => expect(again.chain).toBeNull());
+    expect(erp.calls('ZAK6PPMIMG').map((r) => photoOf(inputOf(r)))).toEqual([2]);
+  });
+
+  it('goes when the user discards it, and the detail starts afresh', async () => {
+    await typed();
+    erp.reset();
+    answer();
+    const c = await openList();
+    open(c, '1234');
+    c.discardDraft();
+    flushDrafts();
+    expect([shown(c), c.draftRestored, store.entries.size]).toEqual([['', '', '', []], false, 0]);
+  });
+});

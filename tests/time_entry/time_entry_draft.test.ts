@@ -1,0 +1,195 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushDrafts, memoryDraftStore, setDraftStore } from '../../src/platform/draft_store';
+import { NO_HOURS_LEFT, TimeEntryController } from '../../src/time_entry/time_entry_controller';
+import { resultXml } from '../support';
+import { scriptedErpPerTest, shownNotices } from '../support_erp';
+
+// The time entry's draft: the site, the project, each ticked employee with its operation and
+// its hours. A "reload" is a new controller over the same store; each row changes what the
+// ERP answers after it, and says what comes back.
+
+const erp = scriptedErpPerTest('site1');
+let store = memoryDraftStore();
+beforeEach(() => {
+  store = memoryDraftStore();
+  setDraftStore(store);
+});
+
+const employees = (rows: string[][]) =>
+  `<RESULT><GRP><FLD>2</FLD></GRP><TAB>${rows.map((r) => `<LIN>${r.map((f) => `<FLD>${f}</FLD>`).join('')}</LIN>`).join('')}</TAB></RESULT>`;
+const operation = (task: string, code: string, text: string, hours: string) => [
+  task,
+  '',
+  '',
+  '',
+  '',
+  '',
+  code,
+  text,
+  hours,
+];
+
+const CREW = [
+  ['007', 'Ann'],
+  ['7', 'Bo'],
+  ['12', 'Cy'],
+];
+const OPERATIONS = [operation('T1', 'LAB', 'Labour', '8'), operation('T1', 'FORM', 'Formwork', '2.5')];
+
+function answer(crew = CREW, operations = OPERATIONS): void {
+  erp.on('ZAK6FCYSEL', resultXml(['2'], [['U9S01', 'Harbour']]));
+  erp.on('ZAK6PJTSEL', resultXml(['2'], [['U9S01', 'PJ-1', 'One', 'C1', 'Cust']]));
+  erp.on('ZAK6EMPSEL', employees(crew));
+  erp.on('ZAK6TSKSEL', resultXml(['2'], operations));
+}
+
+const settled = (c: TimeEntryController) =>
+  vi.waitFor(() => expect(Object.values(c.lookups).some((state) => state.loading)).toBe(false));
+
+const byCode = (c: TimeEntryController, code: string) => c.employees.find((e) => e.employeeCode === code)!;
+const opOf = (c: TimeEntryController, text: string) => c.operations.find((o) => o.operationDescription === text)!;
+
+/** Ann on Labour with 5 hours committed; Bo on Formwork with "2" typed but not committed. */
+async function typeCrew(): Promise<TimeEntryController> {
+  const c = new TimeEntryController();
+  c.onInit();
+  await settled(c);
+  await c.setSelectedSite('U9S01');
+  await c.setSelectedProject('PJ-1^One');
+  const [ann, bo] = [byCode(c, '007'), byCode(c, '7')];
+  c.toggleEmployee(ann);
+  c.toggleEmployee(bo);
+  c.chooseOperation(ann, opOf(c, 'Labour'));
+  c.chooseOperation(bo, opOf(c, 'Formwork'));
+  c.setHourField(ann, '5');
+  c.commitHours(ann, '5');
+  c.setHourField(bo, '2');
+  flushDrafts();
+  return c;
+}
+
+async function reopen(): Promise<TimeEntryController> {
+  const c = new TimeEntryController();
+  c.onInit();
+  await vi.waitFor(() => expect(c.draft.phase).toBe('keeping'));
+  return c;
+}
+
+const screen = (c: TimeEntryController) => ({
+  site: c.selectedSite,
+  project: c.selectedProjectKey,
+  crew: c.selectedEmployees.map((e) => [
+    e.employeeCode,
+    e.operation.operationDescription,
+    e.timeSpent,
+    c.hourFields.get(e.employeeCode) ?? '',
+  ]),
+  remaining: c.operations.map((o) => o.remainingHours),
+  leftOut: c.draft.restored?.leftOut,
+});
+
+describe('the time entry draft', () => {
+  it.each([
+    {
+      after: 'the same answers',
+      crew: CREW,
+      operations: OPERATIONS,
+      back: [
+        ['007', 'Labour', '5', '5'],
+        ['7', 'Formwork', '', '2'],
+      ],
+      remaining: ['3', '2.5'],
+      leftOut: 0,
+    },
+    {
+      after: "an answer without Bo's operation",
+      crew: CREW,
+      operations: [OPERATIONS[0]!],
+      back: [
+        ['007', 'Labour', '5', '5'],
+        ['7', '', '', ''],
+      ],
+      remaining: ['3'],
+      leftOut: 1,
+    },
+    {
+      after: 'an answer without Ann',
+      crew: CREW.slice(1),
+      operations: OPERATIONS,
+      back: [['7', 'Formwork', '', '2']],
+      remaining: ['8', '2.5'],
+      leftOut: 1,
+    },
+    {
+      // Someone booked hours meanwhile: Ann's 5 no longer fit, and are not taken.
+      after: 'an answer with fewer hours left',
+      crew: CREW,
+      operations: [operation('T1', 'LAB', 'Labour', '4'), OPERATIONS[1]!],
+      back: [
+        ['007', 'Labour', '', ''],
+        ['7', 'Formwork', '', '2'],
+      ],
+      remaining: ['4', '2.5'],
+      leftOut: 1,
+    },
+  ])(
+    'after a reload and $after, gives back what still fits',
+    async ({ crew, operations, back, remaining, leftOut }) => {
+      answer();
+      await typeCrew();
+      erp.reset();
+      answer(crew, operations);
+      const c = await reopen();
+      expect(screen(c)).toEqual({ site: 'U9S01', project: 'PJ-1^One', crew: back, remaining, leftOut });
+      expect(shownNotices()).toEqual(remaining[0] === '4' ? [`banner:${NO_HOURS_LEFT}`] : []);
+    },
+  );
+
+  it('keeps the ticks of a crew with no project chosen', async () => {
+    answer();
+    const c = new TimeEntryController();
+    c.onInit();
+    await settled(c);
+    await c.setSelectedSite('U9S01');
+    c.toggleEmployee(byCode(c, '12'));
+    flushDrafts();
+    erp.reset();
+    answer();
+    const again = await reopen();
+    expect([again.selectedSite, again.selectedEmployees.map((e) => e.employeeCode), erp.calls('ZAK6TSKSEL')]).toEqual([
+      'U9S01',
+      ['12'],
+      [],
+    ]);
+  });
+
+  it('is gone once the last entry is accepted, and when the user discards it', async () => {
+    answer();
+    erp.on('ZTIMEENTRY', resultXml(['2', '', 'ok']));
+    const c = await typeCrew();
+    c.commitHours(byCode(c, '7'), '2');
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    c.submit();
+    await vi.advanceTimersByTimeAsync(1100);
+    await vi.waitFor(() => expect(c.locked).toBe(false));
+    vi.useRealTimers();
+    flushDrafts();
+    expect([erp.calls('ZTIMEENTRY').length, store.entries.size]).toEqual([2, 0]);
+
+    erp.reset();
+    answer();
+    await typeCrew();
+    erp.reset();
+    answer();
+    const back = await reopen();
+    expect(back.draft.restored).not.toBeNull();
+    back.draft.discard();
+    flushDrafts();
+    expect([store.entries.size, back.selectedEmployees, back.selectedSite, back.draft.restored]).toEqual([
+      0,
+      [],
+      '',
+      null,
+    ]);
+  });
+});
