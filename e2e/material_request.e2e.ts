@@ -127,6 +127,30 @@ describe('material request', () => {
     await expectNoAxeViolations(page, 'a choice marked required');
   });
 
+  it('goes on with a request whose answer comes after the screen was left, and says on the menu how it landed', async () => {
+    await open();
+    await chooseAll(/^SO-5002$/);
+    await page.getByLabel(`Current Request ${await firstCode()}`).fill('1');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/CAdxWebServiceXmlCC', async (route) => {
+      if (route.request().postData()?.includes('<publicName>ZAK6POHCRE</publicName>')) await held;
+      await route.continue();
+    });
+    const before = requestCount();
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    await expect.poll(() => page.getByRole('status', { name: 'Material Request' }).textContent()).toMatch(/Sending/);
+    release();
+    const told = page.locator('[data-work="ended"]', { hasText: 'Material Request' });
+    await told.waitFor();
+    expect(await told.textContent()).toMatch(/REQ-\d{6}/);
+    expect(requestCount()).toBe(before + 1);
+    await expectNoAxeViolations(page, 'a request told on the menu');
+    await screenshot(page, 'material-request-left-told');
+  });
+
   it('drops the lines of the old task when the task changes: Submit sends none of them', async () => {
     await open();
     await chooseAll(/^SO-5002$/);

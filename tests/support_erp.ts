@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { notices } from '../src/components/custom_snackbar';
+import { runningWork } from '../src/platform/app_navigation';
 import { setDebugLogSink } from '../src/platform/debug_log';
 import type { HttpResponse } from '../src/platform/http';
 import { setSoapOptions } from '../src/web/erp_call';
@@ -64,6 +65,8 @@ export function scriptedErpPerTest(user = 'SITE1', log: (line: string) => void =
   const erp = new ScriptedErp();
   beforeEach(() => {
     erp.reset();
+    // No test inherits the work an earlier one left running.
+    runningWork.clear();
     setDebugLogSink(log);
     setSoapOptions({ settings: TEST_SETTINGS, http: erp });
     setLoginCredentials(user, 'pw');

@@ -1,5 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { runningWork } from '../platform/app_navigation';
 import { notify } from '../platform/notice_port';
+import type { WorkView } from '../platform/work_registry';
 import {
   callErp,
   failureWords,
@@ -62,13 +64,19 @@ export {
   type UnknownCause,
 } from './sent_words';
 import {
+  CHECKING_SENT,
+  CONFIRMING_ONCE,
   NOT_RECORDED,
   NOTHING_RECORDED_YET,
   OUTCOME_UNKNOWN,
   RECORDED_WITHOUT_ANSWER,
   UNCLEAR_WHETHER_RECORDED,
   recordedMoreThanOnce,
+  waitWords,
 } from './sent_words';
+
+export const EARLIER_SEND_UNDER_WAY =
+  'What was sent from this screen before is still on its way: Submit again once it is in.';
 
 /** One creating call of lines, and how to find out how far it moved the figures. */
 export interface LineSend {
@@ -139,18 +147,54 @@ export class Submission {
   cleared = '';
   /** Seconds until the read-back after the wait; 0 when none is due. */
   secondsLeft = 0;
+  /** The ERP's words for the last send it refused, kept for when the screen is no longer in sight. */
+  refused = '';
   private pending: Pending | null = null;
   private confirmed: { owner: CallOwner; send: LineSend } | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
 
-  constructor() {
-    makeAutoObservable<Submission, 'pending' | 'confirmed' | 'timer' | 'ticker'>(
+  constructor(
+    /** The screen's title: a send still going when the screen is left is told under it, wherever the user is. */
+    private readonly title = '',
+  ) {
+    makeAutoObservable<Submission, 'pending' | 'confirmed' | 'timer' | 'ticker' | 'title'>(
       this,
-      { pending: false, confirmed: false, timer: false, ticker: false },
+      { pending: false, confirmed: false, timer: false, ticker: false, title: false },
       { autoBind: true },
     );
   }
+
+  /** A send, its read-back or the wait before it is under way: it goes on if the screen is left. */
+  get underWay(): boolean {
+    return this.sending || this.checking || this.confirming || this.secondsLeft > 0;
+  }
+
+  /** What the app root says of a send begun on a screen no longer in sight. */
+  private readonly work: WorkView = {
+    running: () => this.underWay,
+    progress: () =>
+      this.sending
+        ? 'Sending…'
+        : this.secondsLeft > 0
+          ? waitWords(this.secondsLeft)
+          : this.confirming
+            ? CONFIRMING_ONCE
+            : CHECKING_SENT,
+    verdict: () => {
+      const summary = this.summary;
+      if (summary !== null) {
+        if (summary.repeated !== undefined) return { tone: 'unknown', words: summary.repeated };
+        const number = summary.documentNumber === '' ? '' : ` (${summary.documentNumber})`;
+        return { tone: 'success', words: `${summary.message}${number}` };
+      }
+      if (this.cleared !== '') return { tone: 'failure', words: this.cleared };
+      if (this.uncertain !== '') {
+        return { tone: 'unknown', words: [this.uncertain, this.checkFailure].filter((w) => w !== '').join(' ') };
+      }
+      return { tone: 'failure', words: this.refused || 'It was not sent.' };
+    },
+  };
 
   /** Submit cannot send now: a call or a check is in flight, or a late request could still land. */
   get waiting(): boolean {
@@ -168,6 +212,11 @@ export class Submission {
     chosen: (lines: L[]) => void,
   ): void {
     if (this.waiting) return;
+    // A send made from an earlier opening of this screen is still finding out where it stands.
+    if (this.title !== '' && runningWork.busy(this.title)) {
+      notify().showCustomErrorToast(EARLIER_SEND_UNDER_WAY);
+      return;
+    }
     chosen(lines.gather(isValid, invalidMessage) ?? []);
   }
 
@@ -195,6 +244,7 @@ export class Submission {
   private post(owner: CallOwner, send: LineSend): Promise<void> {
     this.reset();
     this.sending = true;
+    if (this.title !== '') runningWork.follow(this.title, this.work);
     let next: Promise<void> = Promise.resolve();
     return callErp(
       owner,
@@ -215,6 +265,7 @@ export class Submission {
           return;
         }
         if (!outcomeUnknown(outcome)) {
+          this.refused = failureWords(outcome, MESSAGE_FIELD);
           reportFailure(outcome, MESSAGE_FIELD);
           return;
         }
@@ -406,5 +457,6 @@ export class Submission {
     this.checkFailure = '';
     this.cleared = '';
     this.secondsLeft = 0;
+    this.refused = '';
   }
 }

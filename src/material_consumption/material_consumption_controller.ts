@@ -99,7 +99,7 @@ export class MaterialConsumptionController {
   selectedCustomerName = '';
   selectedSaleOrder = '';
   readonly lookups = { ...this.choices.lookups, saleOrders: new ListState() };
-  readonly submission = new Submission();
+  readonly submission = new Submission('Material Consumption');
   /** Kept on the device until sent or discarded, so that a reload keeps what the whole run keeps. */
   readonly draft = lineDraft({
     screen: 'material_consumption',

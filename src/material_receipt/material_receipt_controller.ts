@@ -84,7 +84,7 @@ export class MaterialReceiptController {
   selectedSite = '';
   selectedDelivery = '';
   readonly lookups = this.choices.lookups;
-  readonly submission = new Submission();
+  readonly submission = new Submission('Material Receipt');
   /** Kept on the device until sent or discarded; reopened, its choices are made again through their lookups. */
   readonly draft = lineDraft({
     screen: 'material_receipt',

@@ -82,7 +82,7 @@ export class MaterialRequestController {
   selectedSaleOrder = '';
   /** Each list's own wait, failure and retry. */
   readonly lookups = { ...this.choices.lookups, suppliers: new ListState(), saleOrders: new ListState() };
-  readonly submission = new Submission();
+  readonly submission = new Submission('Material Request');
   /** Kept on the device until sent or discarded; reopened, its choices are made again through their lookups. */
   readonly draft = lineDraft({
     screen: 'material_request',

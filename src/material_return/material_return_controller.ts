@@ -83,7 +83,7 @@ export class MaterialReturnController {
   selectedReceipt = '';
   selectedSupplier = '';
   readonly lookups = { ...this.choices.lookups, suppliers: new ListState() };
-  readonly submission = new Submission();
+  readonly submission = new Submission('Material Return');
   /** Kept on the device until sent or discarded, so that a reload keeps what the whole run keeps. */
   readonly draft = lineDraft({
     screen: 'material_return',
