@@ -20,6 +20,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScreenScaffold } from '../components/screen_scaffold';
+import { useSendableEntry } from '../components/sendable_entry';
 import { SelectionField, SEARCH_HINT, TwoLines } from '../components/selection_field';
 import { LookupField } from '../line_entry/view/lookup_field';
 import { ProjectField, SiteField } from '../line_entry/view/reference_fields';
@@ -147,6 +148,7 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
   const operation = c.operationOf(employee);
   const error = c.hourErrors.get(code);
   const pending = c.uncommitted(employee);
+  const hours = useSendableEntry((text) => c.setHourField(employee, text));
   const flagged = c.showUncommitted && employee.timeSpent === '';
   const items = c.operations.map((o) => ({
     value: o.operationDisplay,
@@ -183,8 +185,8 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
           placeholder="Enter hours"
           value={c.hourFields.get(code) ?? ''}
           error={error !== undefined}
-          helperText={error ?? (pending ? 'Not taken yet: press Done on the keyboard' : undefined)}
-          onChange={(event) => c.setHourField(employee, event.target.value)}
+          helperText={error ?? hours.note ?? (pending ? 'Not taken yet: press Done on the keyboard' : undefined)}
+          onChange={(event) => hours.change(event.target.value)}
           onFocus={(event) => {
             if (employee.operation.operationDisplay === '') {
               event.target.blur();
