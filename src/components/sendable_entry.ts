@@ -13,18 +13,25 @@ export function removedWords(removed: number): string {
     : `Removed ${removed} characters that cannot be sent`;
 }
 
-export function useSendableEntry(take: (text: string) => void): {
+/**
+ * `owner` names what the field is typed for, where a component may be handed another one (a row of
+ * a list drawn by position): the note stays with the one it was said for.
+ */
+export function useSendableEntry(
+  take: (text: string) => void,
+  owner = '',
+): {
   change(typed: string): void;
   /** Under the field, while there is something to say. */
   note: string | undefined;
 } {
-  const [removed, setRemoved] = useState(0);
+  const [said, setSaid] = useState({ owner, removed: 0 });
   return {
     change(typed) {
       const sendable = sendableText(typed);
-      setRemoved(sendable.removed);
+      setSaid({ owner, removed: sendable.removed });
       take(sendable.text);
     },
-    note: removed > 0 ? removedWords(removed) : undefined,
+    note: said.removed > 0 && said.owner === owner ? removedWords(said.removed) : undefined,
   };
 }

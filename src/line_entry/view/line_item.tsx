@@ -22,7 +22,7 @@ export interface LineItemProps {
 }
 
 export const LineItem = observer(function LineItem({ code, description, figures, entry, error }: LineItemProps) {
-  const typed = useSendableEntry(entry.onChange);
+  const typed = useSendableEntry(entry.onChange, code);
   const noteId = useId();
   return (
     <div className="line-item" data-line={code}>
