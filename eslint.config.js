@@ -19,6 +19,7 @@ const BELOW_SCREENS = [
 // there, and values only from these, which post nothing.
 const POSTS_NOTHING = [
   'src/web/api_call_status.ts',
+  'src/web/call_input.ts',
   'src/web/call_words.ts',
   'src/web/credentials.ts',
   'src/web/erp_address.ts',

@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin, type Rollup } from 'vite';
+import { META_CONTENT_SECURITY_POLICY } from './src/content_policy';
 import type { PrecacheEntry } from './src/sw/worker';
 
 const gzip = promisify(zlib.gzip);
@@ -171,11 +172,27 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * The security policy in every built page, for the Android app, whose files come with no headers: after
+ * the charset and before anything it rules. The dev server's own inline scripts keep it out of dev.
+ */
+const contentPolicy = (): Plugin => ({
+  name: 'tarvix-content-policy',
+  apply: 'build',
+  transformIndexHtml(html, { filename }) {
+    const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+    if (!charset) throw new Error(`${filename} has no <meta charset> to put the security policy after`);
+    const at = charset.index + charset[0].length;
+    const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${META_CONTENT_SECURITY_POLICY}" />`;
+    return html.slice(0, at) + meta + html.slice(at);
+  },
+});
+
 export default defineConfig(({ mode }) => {
   const input: Record<string, string> = { main: 'index.html' };
   if (mode === 'e2e') input.probe = 'e2e/probe/index.html';
   return {
-    plugins: [react(), serviceWorker(), precompress()],
+    plugins: [react(), contentPolicy(), serviceWorker(), precompress()],
     base: './',
     build: { outDir: mode === 'e2e' ? 'dist-e2e' : 'dist', rolldownOptions: { input } },
   };

@@ -26,7 +26,8 @@ function axeSource(): string {
 
 /** The page's violations as plain data; a script string, so no helper of the test's bundler reaches the page. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate('typeof window.axe === "object"'))) await page.addScriptTag({ content: axeSource() });
+  // Evaluated, not added as a script element: the page's security policy refuses inline scripts.
+  if (!(await page.evaluate('typeof window.axe === "object"'))) await page.evaluate(axeSource());
   return (await page.evaluate(`
     window.axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(TAGS)} } }).then((results) =>
       results.violations.map((v) => ({

@@ -1,4 +1,5 @@
-// The phone the browser tests drive: system Chromium, a phone-sized touch screen, a fresh store per test.
+// The phone the browser tests drive: system Chromium, a phone-sized touch screen, a fresh store per test,
+// and a record of what the page's security policy refused, which fails the test.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -44,6 +45,19 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
   });
 }
 
+const refusals = new WeakMap<BrowserContext, string[]>();
+
+/** What the security policy refused in this phone's pages and frames so far, one line each. */
+export function policyRefusals(context: BrowserContext): readonly string[] {
+  return refusals.get(context) ?? [];
+}
+
+/** Throws when the security policy refused anything: the app must run whole under it. */
+export function expectNoPolicyRefusals(context: BrowserContext): void {
+  const seen = policyRefusals(context);
+  if (seen.length > 0) throw new Error(`the security policy refused:\n  ${seen.join('\n  ')}`);
+}
+
 /** A phone-sized touch screen with an empty store. */
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -52,6 +66,17 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+  });
+  const seen: string[] = [];
+  refusals.set(context, seen);
+  await context.exposeBinding('tarvixPolicyRefused', ({ frame }, line: string) => seen.push(`${frame.url()}: ${line}`));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { tarvixPolicyRefused(line: string): void }).tarvixPolicyRefused;
+      void report(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
   });
   return { context, page: await context.newPage() };
 }
@@ -81,7 +106,9 @@ export function phonePerTest(extraArgs: () => readonly string[] = () => []): () 
     phone = await newPhone(browser!);
   });
   afterEach(async () => {
-    await phone?.context.close();
+    const context = phone?.context;
+    await context?.close();
+    if (context) expectNoPolicyRefusals(context);
   });
   return () => phone!.page;
 }

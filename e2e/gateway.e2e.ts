@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openPhone, screenshot, type Phone } from './browser';
+import { expectNoPolicyRefusals, openPhone, screenshot, type Phone } from './browser';
 
 // The gateway in Chromium itself: its fetch, its TextDecoder, the notices it draws.
 let phone: Phone;
@@ -22,6 +22,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await phone?.browser.close();
+  if (phone) expectNoPolicyRefusals(phone.context);
 });
 
 describe('the gateway in Chromium against the stand-in', () => {

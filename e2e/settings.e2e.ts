@@ -1,4 +1,5 @@
-// The ERP's address set on the phone: checked as typed, tried, kept and used; and a log out that keeps nothing.
+// The ERP's address set on the phone: checked as typed, tried, kept and used; the debug log's switch; and a
+// log out that keeps nothing.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { logIn } from './app';
@@ -55,6 +56,26 @@ describe('the ERP settings', () => {
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('button', { name: 'Login' }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('tarvix.erp_port'))).toBeNull();
+  });
+
+  it('keeps the debug log switched on across a reload, and says this build writes it anyway', async () => {
+    await openSettings();
+    await page.getByRole('button', { name: 'Advanced' }).tap();
+    const toggle = page.getByRole('switch', { name: 'Debug log' });
+    expect(await toggle.isChecked()).toBe(false);
+    await toggle.check();
+    expect(await page.evaluate(() => localStorage.getItem('tarvix.debug_log'))).toBe('on');
+    await page.reload();
+    await page.getByRole('button', { name: 'ERP settings' }).tap();
+    await page.getByRole('button', { name: 'Advanced' }).tap();
+    expect(await page.getByRole('switch', { name: 'Debug log' }).isChecked()).toBe(true);
+    await page
+      .getByText('This build, for development or tests, writes every ERP answer to the device log, on or off.')
+      .waitFor();
+    await expectNoAxeViolations(page, 'ERP settings, advanced');
+    await screenshot(page, 'settings-debug-log');
+    await page.getByRole('switch', { name: 'Debug log' }).uncheck();
+    expect(await page.evaluate(() => localStorage.getItem('tarvix.debug_log'))).toBe('');
   });
 
   it('logs out from the home menu to the login screen, and back does not return to the menu', async () => {

@@ -102,6 +102,9 @@ export function copiedProjectFaults(assetsDir = assets) {
   };
   const index = read('public/index.html');
   if (index !== null && !/<div id="root">/.test(index)) faults.push('public/index.html is not the app');
+  // The bridge puts its own script right after <head>, where no policy rules it yet; the app's files come after.
+  if (index !== null && !/<head>[^]*<meta http-equiv="Content-Security-Policy" content="[^"]+"/.test(index))
+    faults.push('public/index.html carries no Content-Security-Policy in its head');
   const configText = read('capacitor.config.json');
   if (configText !== null) {
     const config = JSON.parse(configText);

@@ -133,7 +133,8 @@ describe('cleartext HTTP', () => {
 
 describe('the copied web app', () => {
   const good = {
-    'public/index.html': '<!doctype html><div id="root"></div>',
+    'public/index.html':
+      '<!doctype html><head><meta http-equiv="Content-Security-Policy" content="default-src \'self\'" /></head><div id="root"></div>',
     'capacitor.config.json': JSON.stringify({
       appId: 'com.tarvix.field',
       webDir: 'dist',
@@ -151,7 +152,16 @@ describe('the copied web app', () => {
       files: { ...good, 'public/index.html': null },
       faults: [/public\/index\.html is missing/],
     },
-    { name: 'another page', files: { ...good, 'public/index.html': '<html></html>' }, faults: [/not the app/] },
+    {
+      name: 'another page',
+      files: { ...good, 'public/index.html': '<html></html>' },
+      faults: [/not the app/, /no Content-Security-Policy/],
+    },
+    {
+      name: 'no security policy',
+      files: { ...good, 'public/index.html': '<!doctype html><head></head><div id="root"></div>' },
+      faults: [/no Content-Security-Policy/],
+    },
     {
       name: 'the bridge logging and fetch from the web view',
       files: {

@@ -1,10 +1,11 @@
 // The built app, served as a production web server would: the build writes .br and .gz beside its
 // text files so nothing is compressed per request, and a file whose name carries its content's hash
 // never changes, so the browser may keep it for good while index.html, which names those files, is
-// checked on every visit.
+// checked on every visit. Every answer carries the app's security headers: no framing, no foreign scripts.
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
+import { SECURITY_HEADERS } from '../../src/content_policy.js';
 
 const TEXT = 'charset=utf-8';
 const CONTENT_TYPES: Record<string, string> = {
@@ -103,10 +104,11 @@ export function serveStatic(root: string, req: http.IncomingMessage, res: http.S
   try {
     pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
   } catch {
-    res.writeHead(400).end();
+    res.writeHead(400, SECURITY_HEADERS).end();
     return;
   }
-  const notFound = () => res.writeHead(404, { 'Content-Type': `text/plain; ${TEXT}` }).end('Not found');
+  const notFound = () =>
+    res.writeHead(404, { 'Content-Type': `text/plain; ${TEXT}`, ...SECURITY_HEADERS }).end('Not found');
   let file = path.resolve(root, `.${pathname}`);
   // Only files inside the app's folder, whatever the path says.
   if (file !== root && !file.startsWith(root + path.sep)) {
@@ -138,7 +140,7 @@ export function serveStatic(root: string, req: http.IncomingMessage, res: http.S
     'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Cache-Control': HASHED.test(relative) ? IMMUTABLE : 'no-cache',
     ETag: etag,
-    'X-Content-Type-Options': 'nosniff',
+    ...SECURITY_HEADERS,
   };
   if (chosen.varies) headers.Vary = 'Accept-Encoding';
   if (chosen.encoding) headers['Content-Encoding'] = chosen.encoding;

@@ -1,6 +1,7 @@
 // The built app as a phone gets it: the smallest encoding it takes of the files the build
 // precompressed, the original's type and length, caching that never serves a stale index.html,
-// and nothing read outside the app's folder.
+// and nothing read outside the app's folder; every file with the headers that keep it from being
+// framed or fed foreign scripts.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY } from '../../src/content_policy.js';
 import { openDatabase, type Db } from '../src/db.js';
 import { createErpServer } from '../src/server.js';
 
@@ -33,6 +35,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(root, 'assets', 'app-AbC123xy.js.gz'), zlib.gzipSync(script, { level: 9 }));
   fs.writeFileSync(path.join(root, 'assets', 'app-AbC123xy.js.br'), zlib.brotliCompressSync(script));
   fs.writeFileSync(path.join(root, 'assets', 'tile.png'), picture);
+  fs.writeFileSync(path.join(root, 'sw.js'), "self.addEventListener('fetch', () => {});\n");
   secret = path.join(path.dirname(root), 'tarvix-secret.txt');
   fs.writeFileSync(secret, 'secret');
   db = openDatabase(':memory:', { demoPassword: 'tarvix' });
@@ -141,6 +144,22 @@ describe('the built app', () => {
     });
     expect([again.status, again.body.length, again.headers['content-encoding']]).toEqual([304, 0, 'br']);
     expect((await get('/assets/app-AbC123xy.js', { 'If-None-Match': br.headers.etag ?? '' })).status).toBe(200);
+  });
+
+  it.each([
+    ['the page', '/', {}],
+    ['the page again, unchanged', '/', { 'If-None-Match': '*' }],
+    ['a script', '/assets/app-AbC123xy.js', { 'Accept-Encoding': 'br' }],
+    ['the service worker', '/sw.js', {}],
+    ['a missing file', '/missing.js', {}],
+  ])('sends %s with its security headers', async (_what, pathname, headers) => {
+    const reply = await get(pathname, headers);
+    expect([
+      reply.headers['content-security-policy'],
+      reply.headers['x-frame-options'],
+      reply.headers['referrer-policy'],
+      reply.headers['x-content-type-options'],
+    ]).toEqual([CONTENT_SECURITY_POLICY, 'DENY', 'no-referrer', 'nosniff']);
   });
 
   it.each([

@@ -110,13 +110,14 @@ export function SelectionField(props: SelectionFieldProps) {
   );
 }
 
-/** Two lines: a code above a name, the one named cut to a single line. */
+/** Two lines: a code above a name, the one named cut to a single line, the other wrapped however long. */
 export function TwoLines({ top, bottom, cut }: { top: string; bottom: string; cut: 'top' | 'bottom' }) {
   const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  const wrapped = { overflowWrap: 'anywhere' } as const;
   return (
     <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, lineHeight: 1.3 }}>
-      <span style={cut === 'top' ? oneLine : undefined}>{top}</span>
-      <span style={{ fontSize: '0.85em', opacity: 0.75, ...(cut === 'bottom' ? oneLine : {}) }}>{bottom}</span>
+      <span style={cut === 'top' ? oneLine : wrapped}>{top}</span>
+      <span style={{ fontSize: '0.85em', opacity: 0.75, ...(cut === 'bottom' ? oneLine : wrapped) }}>{bottom}</span>
     </span>
   );
 }

@@ -16,6 +16,7 @@ import {
 } from '../colours';
 import { DraftNote } from '../components/draft_note';
 import { lazyScreen } from '../components/lazy_screen';
+import { useSendableEntry } from '../components/sendable_entry';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import type { Visit } from '../model/visit';
 import { navigation } from '../platform/app_navigation';
@@ -143,6 +144,7 @@ const ReadingsCard = observer(function ReadingsCard({
   paint: boolean;
 }) {
   const what = paint ? 'Paint' : 'Calibration';
+  const reading = useSendableEntry((text) => (paint ? c.setCurrentPaint(text) : c.setCurrentCalibration(text)));
   return (
     <Box
       component="section"
@@ -177,9 +179,8 @@ const ReadingsCard = observer(function ReadingsCard({
           value={paint ? visit.currentPaint : visit.currentCalibration}
           // Sent already: what the screen shows stays what went.
           disabled={c.sendingOpenedVisit}
-          onChange={(event) =>
-            paint ? c.setCurrentPaint(event.target.value) : c.setCurrentCalibration(event.target.value)
-          }
+          onChange={(event) => reading.change(event.target.value)}
+          helperText={reading.note}
           slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' } }}
         />
       </Box>
@@ -233,6 +234,7 @@ const Stopped = observer(function Stopped({ c }: { c: MaintenanceController }) {
 
 export const MaintenanceDetail = observer(function MaintenanceDetail() {
   const c = useController(MaintenanceController);
+  const comment = useSendableEntry((text) => c.setComment(text));
   const visit = c.selectedVisit;
   const busy = c.status === ApiCallStatus.loading || c.chain !== null;
   const footer = (
@@ -292,7 +294,8 @@ export const MaintenanceDetail = observer(function MaintenanceDetail() {
           maxRows={5}
           value={c.comment}
           disabled={c.sendingOpenedVisit}
-          onChange={(event) => c.setComment(event.target.value)}
+          onChange={(event) => comment.change(event.target.value)}
+          helperText={comment.note}
           sx={{ bgcolor: SURFACE }}
         />
       </Box>

@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { debugLogByDefault } from '../platform/debug_log';
 import { notify } from '../platform/notice_port';
 import { MySharedPref } from '../utils/my_shared_pref';
 import { testConnection, type ConnectionVerdict } from '../web/connection_test';
@@ -13,7 +14,7 @@ import {
 } from '../web/erp_address';
 import { builtErpSettings, erpUrl, setErpSettings } from '../web/erp_settings';
 
-/** The ERP's address as set on this phone: typed, checked as typed, tried, and kept. */
+/** The ERP's address as set on this phone: typed, checked as typed, tried, and kept; and the debug log's switch. */
 export class SettingsController {
   host = '';
   scheme = '';
@@ -23,6 +24,9 @@ export class SettingsController {
   advanced = false;
   testing = false;
   verdict: ConnectionVerdict | null = null;
+  debugLog = MySharedPref.getDebugLog();
+  /** A development or test build writes the debug log whatever the switch says. */
+  readonly debugLogByDefault = debugLogByDefault();
 
   constructor() {
     Object.assign(this, fromStore(MySharedPref.getErpAddress()));
@@ -53,6 +57,12 @@ export class SettingsController {
 
   toggleAdvanced(): void {
     this.advanced = !this.advanced;
+  }
+
+  /** Kept and heeded at once, not on Save: it has nothing to do with the address or the sign-in. */
+  setDebugLog(on: boolean): void {
+    this.debugLog = on;
+    MySharedPref.setDebugLog(on);
   }
 
   /** Keeps the address and calls it from now on; the sign-in was for the old one, so it goes. */

@@ -1,6 +1,17 @@
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import { Alert, Box, Button, CircularProgress, Collapse, MenuItem, TextField, Typography } from '@mui/material';
+import {
+  Alert,
+  Box,
+  Button,
+  CircularProgress,
+  Collapse,
+  FormControlLabel,
+  MenuItem,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { SCREEN_BODY, SURFACE } from '../colours';
 import { ScreenScaffold } from '../components/screen_scaffold';
@@ -72,6 +83,22 @@ export const Settings = observer(function Settings() {
               'numeric',
             )}
             {field('poolAlias', 'Pool alias', built.poolAlias, 'text')}
+            <FormControlLabel
+              control={
+                <Switch
+                  checked={c.debugLog}
+                  onChange={(event) => c.setDebugLog(event.target.checked)}
+                  slotProps={{ input: { 'aria-describedby': 'debug-log-words' } }}
+                />
+              }
+              label="Debug log"
+              sx={{ minHeight: 48, mr: 0 }}
+            />
+            <Typography sx={{ fontSize: 13, mt: -1 }} color="text.secondary" id="debug-log-words">
+              {c.debugLogByDefault
+                ? 'This build, for development or tests, writes every ERP answer to the device log, on or off.'
+                : 'Writes every ERP answer to the device log, to find a fault. It holds business data: turn it off again afterwards.'}
+            </Typography>
           </Box>
         </Collapse>
         <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }} color="text.secondary" data-testid="erp-url">

@@ -36,6 +36,7 @@ import {
 } from '../colours';
 import { DraftNote, DraftRestoring } from '../components/draft_note';
 import { ScreenScaffold } from '../components/screen_scaffold';
+import { useSendableEntry } from '../components/sendable_entry';
 import { SelectionField, SEARCH_HINT, TwoLines } from '../components/selection_field';
 import { LookupField } from '../line_entry/view/lookup_field';
 import { ProjectField, SiteField } from '../line_entry/view/reference_fields';
@@ -169,6 +170,7 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
   const operation = c.operationOf(employee);
   const error = c.hourErrors.get(code);
   const pending = c.uncommitted(employee);
+  const hours = useSendableEntry((text) => c.setHourField(employee, text));
   const flagged = c.showUncommitted && employee.timeSpent === '';
   const items = c.operations.map((o) => ({
     value: o.operationDisplay,
@@ -208,8 +210,8 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
           // While its entry is on its way, what the row shows is what goes.
           disabled={c.locked}
           error={error !== undefined}
-          helperText={error ?? (pending ? 'Not taken yet: press Done on the keyboard' : undefined)}
-          onChange={(event) => c.setHourField(employee, event.target.value)}
+          helperText={error ?? hours.note ?? (pending ? 'Not taken yet: press Done on the keyboard' : undefined)}
+          onChange={(event) => hours.change(event.target.value)}
           onFocus={(event) => {
             if (employee.operation.operationDisplay === '') {
               event.target.blur();

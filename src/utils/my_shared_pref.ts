@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, setDebugLogSwitch } from '../platform/debug_log';
 
 /**
  * The app's only state on the device. Read once at start-up into memory, so every
@@ -14,7 +14,9 @@ const CURRENT_TOKEN = 'current_token';
 /** Where the ERP is, when set on the phone; the build's own address otherwise. */
 export const ERP_ADDRESS_KEYS = ['erp_host', 'erp_scheme', 'erp_port', 'erp_pool_alias'] as const;
 export type ErpAddressKey = (typeof ERP_ADDRESS_KEYS)[number];
-const KEYS = [USER_CODE, CURRENT_TOKEN, ...ERP_ADDRESS_KEYS];
+/** "on" while the debug log is switched on in ERP Settings. */
+const DEBUG_LOG = 'debug_log';
+const KEYS = [USER_CODE, CURRENT_TOKEN, DEBUG_LOG, ...ERP_ADDRESS_KEYS];
 const GROUP = 'tarvix';
 
 const values = new Map<string, string>();
@@ -44,14 +46,15 @@ export class MySharedPref {
         const value = localStorage.getItem(webKey(key));
         if (value !== null) values.set(key, value);
       }
-      return;
+    } else {
+      const { Preferences } = await import('@capacitor/preferences');
+      await Preferences.configure({ group: GROUP });
+      for (const key of KEYS) {
+        const { value } = await Preferences.get({ key });
+        if (value !== null) values.set(key, value);
+      }
     }
-    const { Preferences } = await import('@capacitor/preferences');
-    await Preferences.configure({ group: GROUP });
-    for (const key of KEYS) {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) values.set(key, value);
-    }
+    setDebugLogSwitch(MySharedPref.getDebugLog());
   }
 
   static getUserCode(): string {
@@ -76,6 +79,17 @@ export class MySharedPref {
       values.set(key, address[key]);
       write(key, address[key]);
     }
+  }
+
+  static getDebugLog(): boolean {
+    return values.get(DEBUG_LOG) === 'on';
+  }
+
+  /** Kept and heeded at once. */
+  static setDebugLog(on: boolean): void {
+    values.set(DEBUG_LOG, on ? 'on' : '');
+    write(DEBUG_LOG, on ? 'on' : '');
+    setDebugLogSwitch(on);
   }
 
   /** After a log out the app must not move on from the login screen by itself. */

@@ -1,7 +1,8 @@
 /**
  * The two forms of a call's input: the query input (a flat JSON object) and the
  * parameter document (PARAM XML in a CDATA section). Both escape every value so
- * that nothing a user typed or the ERP returned can change the envelope around it.
+ * that nothing a user typed or the ERP returned can change the envelope around it,
+ * or make it a document no XML reader takes.
  */
 
 /**
@@ -19,9 +20,34 @@ export class BareNumber {
 export type QueryValue = string | BareNumber;
 export type QueryMember = readonly [key: string, value: QueryValue];
 
-/** A JSON string whose content holds no character special in XML text. */
+/** What XML 1.0 cannot carry, even as a reference: most control characters, a lone surrogate, U+FFFE and U+FFFF. */
+const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+const ALL_NOT_XML = new RegExp(NOT_XML.source, 'gu');
+
+/**
+ * The text without the characters that XML 1.0 cannot carry, and how many went. A parameter document
+ * would be ill-formed with them, and the ERP would keep them to break its own answers later.
+ */
+export function sendableText(text: string): { text: string; removed: number } {
+  if (!NOT_XML.test(text)) return { text, removed: 0 };
+  let removed = 0;
+  const kept = text.replace(ALL_NOT_XML, () => {
+    removed++;
+    return '';
+  });
+  return { text: kept, removed };
+}
+
+/**
+ * A JSON string whose content holds no character special in XML text, nor one XML cannot carry:
+ * JSON writes control characters and lone surrogates as escapes, and this U+FFFE and U+FFFF too,
+ * so the value arrives whole.
+ */
 export function jsonString(value: string): string {
-  return JSON.stringify(value).replace(/[<>&]/g, (c) => `\\u00${c.charCodeAt(0).toString(16)}`);
+  return JSON.stringify(value).replace(
+    /[<>&\uFFFE\uFFFF]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 type Separator = ',' | ', ';
@@ -40,9 +66,12 @@ export function queryInput(members: readonly QueryMember[], separator: Separator
     .join('')}}`;
 }
 
-/** ">" too, though XML text allows it: a value holding "]]>" would otherwise end the CDATA section early. */
+/**
+ * ">" too, though XML text allows it: a value holding "]]>" would otherwise end the CDATA section early.
+ * What XML cannot carry at all is left out: no reference could write it either.
+ */
 export function xmlText(value: string): string {
-  return value.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+  return sendableText(value).text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
 }
 
 function xmlAttribute(value: string): string {

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { notices } from '../../src/components/custom_snackbar';
-import { setDebugLogSink } from '../../src/platform/debug_log';
+import { setDebugLogByDefault, setDebugLogSink, setDebugLogSwitch } from '../../src/platform/debug_log';
 import { TransportError } from '../../src/platform/http';
 import { ApiCallStatus } from '../../src/web/api_call_status';
 import { queryInput } from '../../src/web/call_input';
@@ -201,5 +201,21 @@ describe('one call pattern for every controller', () => {
     expect(logged.join('\n')).not.toContain(authorization.slice('Basic '.length));
     await callErp(new Owner(), lookup);
     expect(logged[1]).toContain('REP001');
+  });
+
+  it.each([
+    [false, []],
+    [true, ['ZAK6FCYSEL {"groups":[[],["2","Sites"]],"lines":[["U9S01","Main site"]]}']],
+  ])('in a production build, with the debug log switched on: %s, writes %j', async (switched, written) => {
+    const before = setDebugLogByDefault(false);
+    setDebugLogSwitch(switched);
+    try {
+      answering(soapAnswer(resultXml(['2', 'Sites'], [['U9S01', 'Main site']])));
+      expect(summary(await callErp(new Owner(), lookup))).toBe('accepted 2');
+      expect(logged).toEqual(written);
+    } finally {
+      setDebugLogByDefault(before);
+      setDebugLogSwitch(false);
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
+import { useSendableEntry } from '../../components/sendable_entry';
 import './line_item.css';
 
 /**
@@ -21,6 +22,8 @@ export interface LineItemProps {
 }
 
 export const LineItem = observer(function LineItem({ code, description, figures, entry, error }: LineItemProps) {
+  const typed = useSendableEntry(entry.onChange, code);
+  const noteId = useId();
   return (
     <div className="line-item" data-line={code}>
       <p className="code">{code}</p>
@@ -41,9 +44,15 @@ export const LineItem = observer(function LineItem({ code, description, figures,
             value={entry.value}
             aria-invalid={error !== undefined}
             aria-label={`${entry.caption} ${code}`}
-            onChange={(event) => entry.onChange(event.target.value)}
+            aria-describedby={typed.note === undefined ? undefined : noteId}
+            onChange={(event) => typed.change(event.target.value)}
           />
           {error !== undefined && <div className="error">{error}</div>}
+          {typed.note !== undefined && (
+            <div className="note" id={noteId}>
+              {typed.note}
+            </div>
+          )}
         </label>
       </div>
     </div>

@@ -1,0 +1,84 @@
+// The app framed by a page of another origin does not render (its login form cannot be overlaid),
+// while the same files served without the stand-in's headers do: it is the headers that stop it.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY, META_CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from '../src/content_policy';
+import { phonePerTest, screenshot } from './browser';
+
+const phone = phonePerTest();
+let page: Page;
+beforeEach(() => {
+  page = phone();
+});
+
+const STRIPPED = new Set(Object.keys(SECURITY_HEADERS).map((name) => name.toLowerCase()));
+let other: http.Server;
+let otherUrl = '';
+
+/** Another origin: a page framing the app, and the app's files as a careless server would pass them on. */
+beforeAll(async () => {
+  const app = inject('baseUrl');
+  other = http.createServer((req, res) => {
+    const url = req.url ?? '/';
+    if (url === '/') {
+      res
+        .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+        .end(
+          '<!doctype html><title>framing</title>' +
+            `<iframe name="guarded" src="${app}/" width="380" height="300"></iframe>` +
+            '<iframe name="bare" src="/bare/" width="380" height="300"></iframe>',
+        );
+      return;
+    }
+    if (!url.startsWith('/bare/')) {
+      res.writeHead(404).end();
+      return;
+    }
+    void fetch(`${app}/${url.slice('/bare/'.length)}`).then(async (answer) => {
+      const headers: Record<string, string> = {};
+      answer.headers.forEach((value, name) => {
+        if (!STRIPPED.has(name) && name !== 'content-encoding' && name !== 'content-length') headers[name] = value;
+      });
+      res.writeHead(answer.status, headers).end(Buffer.from(await answer.arrayBuffer()));
+    });
+  });
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => other?.close(resolve));
+});
+
+describe('the page', () => {
+  it('carries its security headers as served, and the policy in the built page for the Android app', async () => {
+    const served = await Promise.all(['/', '/sw.js'].map((file) => page.request.get(`${inject('baseUrl')}${file}`)));
+    for (const answer of served) {
+      const headers = answer.headers();
+      expect([headers['content-security-policy'], headers['x-frame-options'], headers['referrer-policy']]).toEqual([
+        CONTENT_SECURITY_POLICY,
+        'DENY',
+        'no-referrer',
+      ]);
+    }
+    const meta =
+      /<head>\s*<meta charset="UTF-8" \/>\s*<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(
+        await served[0]!.text(),
+      );
+    expect(meta?.[1]).toBe(META_CONTENT_SECURITY_POLICY);
+  });
+
+  it('does not render inside a frame of another origin; without the headers it would', async () => {
+    await page.goto(otherUrl);
+    const bare = page.frame({ name: 'bare' })!;
+    // The control: these files, this origin's frame, no headers: the login form is drawn.
+    await bare.getByRole('button', { name: 'Login' }).waitFor();
+    const guarded = page.frame({ name: 'guarded' })!;
+    expect(guarded.url()).not.toMatch(/^http/);
+    expect(await guarded.getByRole('button', { name: 'Login' }).count()).toBe(0);
+    expect(await guarded.locator('input').count()).toBe(0);
+    await screenshot(page, 'security-framed');
+  });
+});

@@ -1,0 +1,31 @@
+// @vitest-environment jsdom
+// The debug log's switch in ERP Settings: heeded at once, kept on the device across a restart, and
+// nothing to do with the address or the sign-in.
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { debugLogSwitch, setDebugLogSwitch } from '../../src/platform/debug_log';
+import { SettingsController } from '../../src/settings/settings_controller';
+import { loginUserName, setLoginCredentials } from '../../src/web/credentials';
+import { MySharedPref } from '../../src/utils/my_shared_pref';
+
+beforeEach(async () => {
+  localStorage.clear();
+  await MySharedPref.init();
+  setLoginCredentials('SITE1', 'pw');
+});
+
+afterEach(() => setDebugLogSwitch(false));
+
+it('is off on a fresh install, and on or off at once and after a restart, the sign-in kept', async () => {
+  expect([new SettingsController().debugLog, debugLogSwitch()]).toEqual([false, false]);
+  for (const on of [true, false, true]) {
+    new SettingsController().setDebugLog(on);
+    expect([debugLogSwitch(), loginUserName()]).toEqual([on, 'SITE1']);
+    setDebugLogSwitch(!on); // as a fresh process starts
+    await MySharedPref.init();
+    expect([debugLogSwitch(), new SettingsController().debugLog, localStorage.getItem('tarvix.debug_log')]).toEqual([
+      on,
+      on,
+      on ? 'on' : '',
+    ]);
+  }
+});
