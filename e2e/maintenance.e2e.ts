@@ -56,16 +56,15 @@ async function takePhoto(shot?: string) {
 }
 
 describe('maintenance visits', () => {
-  it("lists the preselected user's visits once chosen, records one with two photos, and starts the list over", async () => {
+  it("lists the preselected user's visits with no tap, marks the overdue ones, records one with two photos, and starts the list over", async () => {
     await openMaintenance();
     const userField = page.getByRole('combobox', { name: 'Select User' });
     await expect.poll(() => userField.textContent()).toContain('REP002');
-    await settled(page);
-    expect(await page.locator('[data-visit]').count()).toBe(0);
-    await pick(page, 'Select User', /^REP002 /);
-    await settled(page);
     const card = page.locator('[data-visit="9001"]');
     await expect.poll(() => card.textContent()).toMatch(/Visit No: 9001 Planned Date: \d\d\/\d\d\/\d{4}/);
+    // Planned today: not overdue; three days ago: overdue, with its age.
+    expect(await card.textContent()).not.toContain('Overdue');
+    expect(await page.locator('[data-visit="9002"]').textContent()).toContain('Overdue · 3 days');
     expect(await page.locator('[data-visit="9004"]').textContent()).toContain('Planned Date: TBC');
     await expectNoAxeViolations(page, 'visit list');
     await screenshot(page, 'maintenance-list');

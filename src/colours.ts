@@ -45,6 +45,9 @@ export const RECORDED_TWICE = '#B26A00';
 export const FLAGGED_ROW = '#fff4e5';
 export const FLAGGED_MARK = '#ed6c02';
 
+/** A visit planned before today: dark enough to read on white in sunlight. */
+export const OVERDUE = '#b3261e';
+
 /** Behind the camera's picture. */
 export const CAMERA = '#000';
 /** Over the picture outside the scan frame. */

@@ -1,7 +1,7 @@
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, ButtonBase, LinearProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { ACCENT, BRAND, ON_DARK, SCREEN_BODY, SURFACE } from '../colours';
+import { ACCENT, BRAND, ON_DARK, OVERDUE, SCREEN_BODY, SURFACE } from '../colours';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { SelectionField } from '../components/selection_field';
 import { LookupField } from '../line_entry/view/lookup_field';
@@ -87,9 +87,23 @@ const VisitCard = observer(function VisitCard({ c, visit }: { c: MaintenanceCont
         </Box>
         {c.changeDate(visit.plannedDate)}
       </Typography>
+      <Overdue days={c.daysOverdue(visit)} />
     </ButtonBase>
   );
 });
+
+/** A visit planned before today says so, with how long ago, in words as well as colour. */
+function Overdue({ days }: { days: number | null }) {
+  if (days === null || days <= 0) return null;
+  return (
+    <Typography
+      component="span"
+      sx={{ display: 'inline-block', mt: 0.5, fontSize: '0.875rem', fontWeight: 600, color: OVERDUE }}
+    >
+      Overdue · {days === 1 ? '1 day' : `${days} days`}
+    </Typography>
+  );
+}
 
 export const Maintenance = observer(function Maintenance() {
   const c = useController(MaintenanceController);

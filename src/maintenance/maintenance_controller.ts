@@ -7,7 +7,7 @@ import { debugLog } from '../platform/debug_log';
 import { notify } from '../platform/notice_port';
 import type { PictureFile } from '../platform/picture_file';
 import { Routes } from '../routes/route_names';
-import { reformatDate } from '../utils/dates';
+import { daysBefore, reformatDate } from '../utils/dates';
 import { MySharedPref } from '../utils/my_shared_pref';
 import { ApiCallStatus } from '../web/api_call_status';
 import { queryInput } from '../web/call_input';
@@ -162,7 +162,11 @@ export class MaintenanceController {
         const stored = MySharedPref.getUserCode();
         this.currentUserIndex = this.users.findIndex((u) => u.code === stored);
         const current = this.users[this.currentUserIndex];
-        if (current) this.selectedUserKey = current.key;
+        // The technician opening the list is the one preselected: their visits come at once, no tap needed.
+        if (current) {
+          this.selectedUserKey = current.key;
+          void this.getVisitsList();
+        }
       },
     });
   }
@@ -226,6 +230,11 @@ export class MaintenanceController {
 
   dismissDraftNote(): void {
     this.visitDrafts.dismissNote(this.draft.visit.identity);
+  }
+
+  /** Days a visit is overdue, planned before today; 0 or less when it is not, null when its date is none. */
+  daysOverdue(visit: Visit, today = new Date()): number | null {
+    return daysBefore(visit.plannedDate, today);
   }
 
   /** `text` as a date written by `format`; as received when it is none. */

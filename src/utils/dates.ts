@@ -1,4 +1,4 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { differenceInCalendarDays, format, isValid, parseISO } from 'date-fns';
 
 /**
  * Dates as the ERP sends them: an ISO 8601 calendar date with or without its "-"
@@ -16,4 +16,12 @@ export function reformatDate(text: string, pattern: string): string | null {
   const day = parseISO(date);
   if (!isValid(day)) return null;
   return format(day, pattern);
+}
+
+/** How many days before `today` the date in `text` lies: above 0 when it is past, null when `text` holds no date. */
+export function daysBefore(text: string, today: Date): number | null {
+  const date = CALENDAR_DATE.exec(text)?.[1];
+  if (date === undefined || !isValid(parseISO(text))) return null;
+  const day = parseISO(date);
+  return isValid(day) ? differenceInCalendarDays(today, day) : null;
 }

@@ -79,12 +79,14 @@ describe('the users and visits lookups', () => {
       -1,
     ],
   ])(
-    'lists the users and chooses the logged-in one without loading its visits: %s',
+    'lists the users, chooses the logged-in one and lists its visits at once: %s',
     async (_name, lines, stored, key, index) => {
       vi.spyOn(MySharedPref, 'getUserCode').mockReturnValue(stored);
       erp.on('ZAK6SALREP', resultXml(['2'], lines));
+      erp.on('ZAK6VISSEL', resultXml(['2'], [['SC-1', '2024-01-31', 'V1']]));
       const c = new MaintenanceController();
       await c.getData();
+      await vi.waitFor(() => expect(c.lookups.visits.loading).toBe(false));
       expect([
         c.users.map((u) => [u.code, u.name]),
         c.selectedUserKey,
@@ -92,7 +94,13 @@ describe('the users and visits lookups', () => {
         c.usersLoaded,
         c.status,
       ]).toEqual([lines, key, index, true, ApiCallStatus.success]);
-      expect([inputOf(erp.sent[0]!), erp.calls('ZAK6VISSEL').length, c.noVisitsFound]).toEqual(['', 0, false]);
+      const visits = erp.calls('ZAK6VISSEL').map(inputOf);
+      expect([inputOf(erp.sent[0]!), visits, c.visits.length, c.noVisitsFound]).toEqual([
+        '',
+        index < 0 ? [] : [`{"I_ZCONNUM":"","I_ZSALREP":"${key.split('^')[0]}"}`],
+        index < 0 ? 0 : 1,
+        false,
+      ]);
     },
   );
 
