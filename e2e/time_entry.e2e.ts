@@ -211,7 +211,7 @@ describe('time entry', () => {
         await route.fulfill({ response: await route.fetch() });
       },
       2,
-      /^106 Lena Brandt, 1\.5 h on PJ-1001-T3 Concreting: recorded more than once: the network resent it \(2 times; the app was told of TE-\d{6}\)\. Cancel the extra entry in the ERP\.$/,
+      /^106 Lena Brandt, 1\.5 h on PJ-1001-T3 Concreting: recorded more than once: the network resent it \(2 times; the app was told of TE-\d{6}\)\. Tell the office, so that the extra entry is cancelled\.$/,
     ],
     [
       'recorded, its answer lost',

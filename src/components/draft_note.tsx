@@ -28,7 +28,7 @@ export function draftNoteLines({ what, leftOut = 0, choiceGone = false, unsure =
     );
   if (unsure)
     lines.push(
-      'It was being sent when the app closed: check in the ERP whether it was recorded before sending it again.',
+      'It was being sent when the app closed, so it may have been recorded: look at the figures on its lines before sending it again.',
     );
   return lines;
 }

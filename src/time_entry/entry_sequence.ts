@@ -27,7 +27,7 @@ export const RECORDED_MORE_THAN_ONCE = 'recorded more than once: the network res
 export const NOT_RECORDED_YET = 'not recorded so far; checked again once a late request can no longer arrive';
 export const NOT_RECORDED_ENTRY = 'not recorded: nothing was booked. You may send it again.';
 export const UNCLEAR_ENTRY =
-  "the ERP's hours do not show whether it was recorded (someone may have booked on this operation meanwhile). Check in the ERP before sending it again.";
+  "the ERP's hours do not show whether it was recorded (someone may have booked on this operation meanwhile). Submit sends nothing for it until it is unticked: press Submit in a while to check again, or ask the office.";
 
 /** One employee's entry as it was on screen at Submit. */
 export interface SentEntry {
@@ -429,7 +429,7 @@ export class EntrySequence implements CallOwner {
         }
         if (p.times >= 2) {
           const known = p.number === '' ? '' : `; the app was told of ${p.number}`;
-          return `${RECORDED_MORE_THAN_ONCE} (${p.times} times${known}). Cancel the extra ${p.times === 2 ? 'entry' : 'entries'} in the ERP.`;
+          return `${RECORDED_MORE_THAN_ONCE} (${p.times} times${known}). Tell the office, so that the extra ${p.times === 2 ? 'entry is' : 'entries are'} cancelled.`;
         }
         return p.answered
           ? `recorded as ${p.number || 'an entry without a number'}`
@@ -437,7 +437,8 @@ export class EntrySequence implements CallOwner {
       case 'refused':
         return `refused: ${p.words}`;
       case 'lost':
-        if (this.released) return 'its answer was lost; left to you to check in the ERP';
+        if (this.released)
+          return 'its answer was lost, and the app stopped checking: look at its remaining hours before sending it again';
         if (this.checkFailure !== '') {
           return `its answer was lost, and the hours could not be read again (${this.checkFailure}). Press Submit to check again.`;
         }

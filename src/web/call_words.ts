@@ -7,15 +7,6 @@ export const TRANSPORT_MESSAGES: Record<TransportFailureKind, string> = {
   timeout: 'The ERP server did not answer in time. Try again.',
 };
 
-/** A creating call whose answer never came: the ERP may have done it all the same. */
-export const MAY_HAVE_RECORDED: Record<TransportFailureKind | 'unreadable', string> = {
-  unreachable:
-    'The connection was lost before the ERP server answered. It may have recorded this: check in the ERP before sending again.',
-  timeout: 'The ERP server did not answer in time. It may have recorded this: check in the ERP before sending again.',
-  unreadable:
-    "The ERP server's answer could not be read. It may have recorded this: check in the ERP before sending again.",
-};
-
 export const SIGNED_OUT_TITLE = 'Signed out';
 export const LOGIN_REFUSED = 'The ERP server refused this user name and password.';
 export const SIGNED_OUT = 'The ERP server no longer accepts your sign-in. Close the app, open it again and log in.';

@@ -18,7 +18,6 @@ import { signInAgain } from './sign_in_again';
 import { Soap, SoapRequest, type SoapOptions, type SoapResult } from './soap';
 
 export {
-  MAY_HAVE_RECORDED,
   REFUSED_WITHOUT_MESSAGE,
   SIGNED_OUT,
   SIGNED_OUT_TITLE,

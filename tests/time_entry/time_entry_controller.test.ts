@@ -437,7 +437,7 @@ describe('where an entry stands after its answer was lost', () => {
       'moved by twice the lost hours: recorded more than once',
       '3',
       '3',
-      `${RECORDED_MORE_THAN_ONCE} (2 times). Cancel the extra entry in the ERP.`,
+      `${RECORDED_MORE_THAN_ONCE} (2 times). Tell the office, so that the extra entry is cancelled.`,
       null,
       [],
     ],
@@ -547,7 +547,7 @@ describe('an entry the network sent twice', () => {
       '4.5',
       '1.5',
       [
-        `12 Cy, 0.5 h on T1 Formwork & <shoring>: ${RECORDED_MORE_THAN_ONCE} (2 times; the app was told of TE-3). Cancel the extra entry in the ERP.`,
+        `12 Cy, 0.5 h on T1 Formwork & <shoring>: ${RECORDED_MORE_THAN_ONCE} (2 times; the app was told of TE-3). Tell the office, so that the extra entry is cancelled.`,
       ],
       '3 of 3 entries recorded. Not every entry was recorded once.',
     ],
@@ -556,7 +556,7 @@ describe('an entry the network sent twice', () => {
       '2.5',
       '2',
       [
-        `007 Ann, 2 h on T1 Labour: ${RECORDED_MORE_THAN_ONCE} (2 times; the app was told of TE-1). Cancel the extra entry in the ERP.`,
+        `007 Ann, 2 h on T1 Labour: ${RECORDED_MORE_THAN_ONCE} (2 times; the app was told of TE-1). Tell the office, so that the extra entry is cancelled.`,
       ],
       '3 of 3 entries recorded. Not every entry was recorded once.',
     ],
