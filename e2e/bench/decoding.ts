@@ -1,7 +1,9 @@
 // Benchmark, not a test: the screen waits while a large answer is decoded, so the decoding
-// is held to the cost of the bare parser over the same result text (goal: at most 1.5x), in
-// Node and in Chromium, and comment markers in odd order must cost no more than their length.
-// Run: npm run bench:decoding
+// of a 10,000-line answer is held to a fraction of a general XML parser's bare pass over the
+// same result text (goal: at most 0.35x), in Node and in Chromium on a 4x-throttled CPU, with
+// its baselines beside it: the bare parser, the decoding as it was with that parser, and a
+// plain indexOf scan of the text (the floor). Comment markers in odd order must cost no more
+// than their length. Run: npm run bench:decoding
 import { fork } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -15,7 +17,10 @@ const LINES = 10_000;
 const ENGINES = 3;
 const WARMUPS = 5;
 const RUNS = 12;
-const GOAL_RATIO = 1.5;
+const GOAL_RATIO = 0.35;
+/** What the decoding cost against the bare parser before its own reader, when the goal was set. */
+const RATIO_BEFORE = 1.35;
+const CPU_SLOWDOWN = 4;
 const FREEZE_SIZES = [100_000, 200_000, 400_000, 800_000];
 
 /** What one engine measured: milliseconds by contender, run by run, and what the result keeps. */
@@ -30,16 +35,23 @@ interface Timing {
 interface Texts {
   result: string;
   answer: string;
+  /** The same answer with a line break and an indent between tags, which the white-space rule takes out. */
+  prettyResult: string;
+  prettyAnswer: string;
   freeze: string[];
+  /** Measure the pretty-printed answer alone, in engines of its own: its garbage would weigh on the rest. */
+  pretty: boolean;
 }
 
 // The code measured, the same in both engines: bundled once, run in fresh engines. The bare
-// parser gets the same handler slots as the decoding's, left empty (saxes then does nothing
-// more than bare): two shapes of the parser in one engine would slow down both.
+// parser gets the same handler slots as the old decoding's, left empty (saxes then does
+// nothing more than bare): two shapes of the parser in one engine would slow down both.
 const ENTRY = 'virtual:decoding-bench';
-const ENTRY_SOURCE = (decoder: string, saxes: string) => `
+const ENTRY_SOURCE = (decoder: string, reader: string, reference: string, saxes: string) => `
 import { SaxesParser } from ${JSON.stringify(saxes)};
-import { decodeResultDocument, firstCdataSection, normaliseWhitespace, parseResultRows, removeComments } from ${JSON.stringify(decoder)};
+import { decodeResultDocument, firstCdataSection, normaliseWhitespace, removeComments } from ${JSON.stringify(decoder)};
+import { readResultRows } from ${JSON.stringify(reader)};
+import { referenceDecode } from ${JSON.stringify(reference)};
 
 function bare(text) {
   const parser = new SaxesParser();
@@ -48,15 +60,25 @@ function bare(text) {
   parser.write(text).close();
 }
 
+// Every "<" found, nothing read: what any reader of the rows costs at least.
+function floor(text) {
+  let count = 0;
+  for (let at = text.indexOf('<'); at >= 0; at = text.indexOf('<', at + 1)) count++;
+  return count;
+}
+
 export function measure(texts, warmups, runs) {
-  const { result, answer, freeze } = texts;
+  const { result, answer, prettyResult, prettyAnswer, freeze, pretty } = texts;
+  if (pretty) return measurePretty(prettyResult, prettyAnswer, warmups, runs);
   const contenders = [
     ['bare', () => bare(result)],
     ['decode', () => decodeResultDocument(answer)],
+    ['before', () => referenceDecode(answer)],
+    ['floor', () => floor(result)],
     ['comments', () => removeComments(answer)],
-    ['whitespace', () => normaliseWhitespace(answer)],
+    ['whitespace', () => normaliseWhitespace(result)],
     ['cdata', () => firstCdataSection(answer)],
-    ['parse', () => parseResultRows(result)],
+    ['read', () => readResultRows(result)],
     ...freeze.map((text) => ['freeze ' + text.length, () => decodeResultDocument(text)]),
   ];
   const times = Object.fromEntries(contenders.map(([name]) => [name, []]));
@@ -70,8 +92,29 @@ export function measure(texts, warmups, runs) {
       if (i >= warmups) times[name].push(ms);
     }
   }
+  return { times, lines: linesRead(answer) };
+}
+
+function measurePretty(result, answer, warmups, runs) {
+  const contenders = [
+    ['bare', () => bare(result)],
+    ['decode', () => decodeResultDocument(answer)],
+  ];
+  const times = { bare: [], decode: [] };
+  for (let i = 0; i < warmups + runs; i++) {
+    for (const [name, run] of i % 2 === 0 ? contenders : [...contenders].reverse()) {
+      const start = performance.now();
+      run();
+      const ms = performance.now() - start;
+      if (i >= warmups) times[name].push(ms);
+    }
+  }
+  return { times, lines: linesRead(answer) };
+}
+
+function linesRead(answer) {
   const decoded = decodeResultDocument(answer);
-  return { times, lines: decoded && decoded.lines ? decoded.lines.length : 0 };
+  return decoded && decoded.lines ? decoded.lines.length : 0;
 }
 
 // Held where the bundler cannot prove it unread.
@@ -93,6 +136,8 @@ interface Bench {
 async function bundle(): Promise<string> {
   const require = createRequire(import.meta.url);
   const decoder = path.resolve(import.meta.dirname, '../../src/web/result_document.ts');
+  const reader = path.resolve(import.meta.dirname, '../../src/web/result_reader.ts');
+  const reference = path.resolve(import.meta.dirname, '../../tests/web/reference_decoder.ts');
   const output = (await build({
     configFile: false,
     logLevel: 'silent',
@@ -101,7 +146,7 @@ async function bundle(): Promise<string> {
         name: 'decoding-bench-entry',
         // The library build hands the entry over as a path under the root.
         resolveId: (id) => (id.endsWith(ENTRY) ? `\0${ENTRY}` : null),
-        load: (id) => (id === `\0${ENTRY}` ? ENTRY_SOURCE(decoder, require.resolve('saxes')) : null),
+        load: (id) => (id === `\0${ENTRY}` ? ENTRY_SOURCE(decoder, reader, reference, require.resolve('saxes')) : null),
       },
     ],
     build: {
@@ -176,6 +221,7 @@ async function inChromium(browser: Browser, { code, texts }: Job): Promise<Timin
     const page = await context.newPage();
     await page.addScriptTag({ content: code });
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // The texts stay in the page, as in a Node engine: what the result keeps is the result.
     await page.evaluate((texts) => Object.assign(window, { decodingBenchTexts: texts }), texts);
     const timing = await page.evaluate(
@@ -209,27 +255,52 @@ const median = (values: number[]): number => {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
 
-async function report(engine: string, measure: (job: Job) => Promise<Timing>, job: Job): Promise<void> {
+async function engines(engine: string, measure: (job: Job) => Promise<Timing>, job: Job): Promise<Timing[]> {
   const timings: Timing[] = [];
   for (let i = 0; i < ENGINES; i++) timings.push(await measure(job));
   const lines = timings.map((t) => t.lines);
   if (lines.some((n) => n !== LINES))
     throw new Error(`${engine}: the decoding read ${lines.join(', ')} lines, not ${LINES}`);
+  return timings;
+}
+
+/** Medians of each run's ratio to the run of `base` beside it. */
+function ratioOf(timings: Timing[], name: string, base = 'bare'): number {
+  return median(timings.flatMap((t) => t.times[name]!.map((d, i) => d / t.times[base]![i]!)));
+}
+
+async function report(engine: string, measure: (job: Job) => Promise<Timing>, job: Job): Promise<void> {
+  const timings = await engines(engine, measure, job);
+  const pretty = await engines(engine, measure, { ...job, texts: { ...job.texts, pretty: true } });
   const all = (name: string) => timings.flatMap((t) => t.times[name]!);
   // Each decoding against the bare parse run next to it: a slower spell of a shared machine falls on both.
-  const ratios = timings.flatMap((t) => t.times.decode!.map((d, i) => d / t.times.bare![i]!));
-  const ratio = median(ratios);
+  const against = (name: string) => ratioOf(timings, name);
+  const ratio = against('decode');
   console.log(`${engine}: ${ENGINES} fresh engines x ${RUNS} runs (after ${WARMUPS} to warm up), medians`);
-  console.log(`  bare parser over the result text        ${ms(median(all('bare')))}`);
+  console.log(`  the bare parser over the result text: ${ms(median(all('bare')))} (the baseline)`);
   console.log(
-    `  decodeResultDocument over the answer    ${ms(median(all('decode')))}, ${LINES} lines read; the result keeps ${mib(median(timings.map((t) => t.retained)))}`,
+    `  the decoding with the general parser, as before: ${ms(median(all('before')))}, ` +
+      `${against('before').toFixed(2)}x the baseline (${RATIO_BEFORE}x when the goal was set)`,
+  );
+  console.log(
+    `  an indexOf scan of every "<" (the floor): ${ms(median(all('floor')))}, ${against('floor').toFixed(2)}x`,
+  );
+  console.log(
+    `  decodeResultDocument over the answer: ${ms(median(all('decode')))}, ${LINES} lines read; ` +
+      `the result keeps ${mib(median(timings.map((t) => t.retained)))}`,
   );
   console.log(
     `    its steps alone: comments ${ms(median(all('comments')))}, white space ${ms(median(all('whitespace')))}, ` +
-      `CDATA section ${ms(median(all('cdata')))}, parse into rows ${ms(median(all('parse')))}`,
+      `CDATA section ${ms(median(all('cdata')))}, reading the rows ${ms(median(all('read')))}`,
   );
   console.log(
-    `  ratio ${ratio.toFixed(2)}x the bare parser (goal: at most ${GOAL_RATIO}x, ${ratio <= GOAL_RATIO ? 'met' : 'missed'})`,
+    `  ratio ${ratio.toFixed(2)}x: the decoding's ${ms(median(all('decode')))} against the baseline's ` +
+      `${ms(median(all('bare')))} (goal: at most ${GOAL_RATIO}x, ${ratio <= GOAL_RATIO ? 'met' : 'missed'})`,
+  );
+  const prettyAll = (name: string) => pretty.flatMap((t) => t.times[name]!);
+  console.log(
+    `  the answer pretty-printed, its white space taken out first: ${ms(median(prettyAll('decode')))}, ` +
+      `${ratioOf(pretty, 'decode').toFixed(2)}x the bare parser over it (${ms(median(prettyAll('bare')))}; ${ENGINES} engines of its own)`,
   );
   const freeze = job.texts.freeze.map((text) => {
     const m = median(all(`freeze ${text.length}`));
@@ -241,9 +312,13 @@ async function report(engine: string, measure: (job: Job) => Promise<Timing>, jo
 async function main(): Promise<void> {
   const code = await bundle();
   const result = flat(largeResult());
+  const prettyResult = flat(result.replace(/></g, '>\n    <'));
   const texts: Texts = {
     result,
     answer: flat(soapAnswer(result)),
+    prettyResult,
+    prettyAnswer: flat(soapAnswer(prettyResult)),
+    pretty: false,
     freeze: FREEZE_SIZES.map((size) => flat(freezeInput(size))),
   };
   console.log(
@@ -255,7 +330,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    await report('Chromium', (job) => inChromium(browser, job), { code, texts });
+    await report(`Chromium, CPU throttled ${CPU_SLOWDOWN}x`, (job) => inChromium(browser, job), { code, texts });
   } finally {
     await browser.close();
   }

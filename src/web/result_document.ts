@@ -1,19 +1,14 @@
-import { SaxesParser } from 'saxes';
+import { readResultRows, type ResultRows } from './result_reader';
 
 /**
  * The ERP's answer: a result document carried in a CDATA section of the SOAP
  * response. Every step here costs time in proportion to the answer's length, whatever
  * it holds, because the answer comes from the network and the screen waits for it;
- * and the parse reads the fields straight into rows of strings, so no name an answer
- * chooses (attribute or element) can land where a field is read.
+ * and the reader (result_reader.ts) reads the fields straight into rows of strings, so
+ * no name an answer chooses (attribute or element) can land where a field is read.
  */
 
-/** What the controllers read by position: each GRP's FLD texts, the first TAB's lines. */
-export interface ResultRows {
-  readonly groups: readonly (readonly string[])[];
-  /** One row of FLD texts per LIN of the first TAB; null when the document holds no TAB. */
-  readonly lines: readonly (readonly string[])[] | null;
-}
+export { MAX_DEPTH, type ResultRows } from './result_reader';
 
 const LT = 0x3c; // <
 const GT = 0x3e; // >
@@ -208,10 +203,11 @@ function nextCdataEnd(text: string, from: number): Marker | null {
 }
 
 /**
- * The text of the first CDATA section, paired by nesting; null when there is none.
- * Markers never share a character, so starts and ends are searched apart and met in order.
+ * Where the first CDATA section's text starts and ends, paired by nesting; null when there
+ * is none. Markers never share a character, so starts and ends are searched apart and met
+ * in order.
  */
-export function firstCdataSection(text: string): string | null {
+function firstCdataBounds(text: string): Marker | null {
   const first = nextCdataStart(text, 0);
   if (first === null) return null;
   const bodyStart = first[1];
@@ -226,100 +222,38 @@ export function firstCdataSection(text: string): string | null {
       start = nextCdataStart(text, start[1]);
       continue;
     }
-    if (--depth === 0) return text.slice(bodyStart, end[0]);
+    if (--depth === 0) return [bodyStart, end[0]];
     lastEnd = end;
     end = nextCdataEnd(text, end[1]);
   }
   // More starts than ends: the section reaches as far as the text closes anything.
-  return lastEnd === null ? null : text.slice(bodyStart, lastEnd[0]);
+  return lastEnd === null ? null : [bodyStart, lastEnd[0]];
 }
 
-/** A result document is a few levels deep; far deeper is no result document but an attack on the stack. */
-export const MAX_DEPTH = 64;
-
-// Where each read element stands: RESULT is the root, GRP and TAB its children, LIN the TAB's.
-const GROUP_DEPTH = 2;
-const LINE_DEPTH = 3;
-
-/**
- * Reads the document in the parser's own pass: RESULT's GRP children and the first
- * TAB's LIN children as rows of their FLD children's texts. Only element names at their
- * place are compared, nothing is keyed by a name, attributes are not read. Throws on
- * anything that is not well-formed, too deep, or not rooted in RESULT.
- */
-export function parseResultRows(document: string): ResultRows {
-  const parser = new SaxesParser();
-  const groups: string[][] = [];
-  let lines: string[][] | null = null;
-  let depth = 0;
-  let rowDepth = 0; // depth of the open GRP or LIN, 0 when none
-  // The open row's fields, copied out at its end: one array of the right size a row.
-  const row: string[] = [];
-  let rowLength = 0;
-  let inTable = false; // inside the first TAB
-  let fieldDepth = 0; // depth of the open FLD of the row, 0 when none
-  let fieldText = '';
-  parser.on('error', (error) => {
-    throw error;
-  });
-  parser.on('opentag', ({ name }) => {
-    depth++;
-    if (depth > MAX_DEPTH) throw new Error(`nested deeper than ${MAX_DEPTH} levels`);
-    if (depth === 1) {
-      if (name !== 'RESULT') throw new Error('the root is not RESULT');
-    } else if (depth === GROUP_DEPTH) {
-      if (name === 'GRP') {
-        rowDepth = GROUP_DEPTH;
-        rowLength = 0;
-      } else if (name === 'TAB' && lines === null) {
-        lines = [];
-        inTable = true;
-      }
-    } else if (rowDepth !== 0 && depth === rowDepth + 1) {
-      if (name === 'FLD') {
-        fieldDepth = depth;
-        fieldText = '';
-      }
-    } else if (inTable && depth === LINE_DEPTH && name === 'LIN') {
-      rowDepth = LINE_DEPTH;
-      rowLength = 0;
-    }
-  });
-  const appendText = (text: string) => {
-    // A field's text is its own: text inside an element nested in the FLD is not read.
-    if (depth === fieldDepth) fieldText += text;
-  };
-  parser.on('text', appendText);
-  parser.on('cdata', appendText);
-  parser.on('closetag', () => {
-    if (depth === fieldDepth) {
-      row[rowLength++] = fieldText;
-      fieldDepth = 0;
-    } else if (depth === rowDepth) {
-      (rowDepth === GROUP_DEPTH ? groups : lines!).push(row.slice(0, rowLength));
-      rowDepth = 0;
-    } else if (depth === GROUP_DEPTH) {
-      inTable = false;
-    }
-    depth--;
-  });
-  parser.write(document).close();
-  return { groups, lines };
+/** The text of the first CDATA section, paired by nesting; null when there is none. */
+export function firstCdataSection(text: string): string | null {
+  const bounds = firstCdataBounds(text);
+  return bounds === null ? null : text.slice(bounds[0], bounds[1]);
 }
 
 /**
- * The decoding steps: comments, white space, the first CDATA section, the parse.
- * Comments go first, so a CDATA marker inside one is never taken for the document.
- * Null when no result document can be read.
+ * The decoding steps: comments, the first CDATA section, white space, the reading. Comments
+ * go first, so a CDATA marker inside one is never taken for the document. White space is
+ * normalised in the section alone, which reads as normalising the whole text would: the
+ * markers allow any white space between their parts, and each run inside the section is
+ * decided by its own neighbours. A section already in shape is read where it stands, as a
+ * copy of it would be slower to read. Null when no result document can be read.
  */
 export function decodeResultDocument(responseText: string): ResultRows | null {
-  const section = firstCdataSection(normaliseWhitespace(removeComments(responseText)));
-  if (section === null) return null;
-  try {
-    return parseResultRows(section.trim());
-  } catch {
-    return null;
-  }
+  const text = removeComments(responseText);
+  const bounds = firstCdataBounds(text);
+  if (bounds === null) return null;
+  let [start, end] = bounds;
+  while (start < end && isSpace(text.charCodeAt(start))) start++;
+  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+  const section = text.slice(start, end);
+  const normalised = normaliseWhitespace(section);
+  return normalised === section ? readResultRows(text, start, end) : readResultRows(normalised);
 }
 
 /** A row of a table: fields by position, "" where a field is empty or absent. */

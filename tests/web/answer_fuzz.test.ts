@@ -1,7 +1,10 @@
 // Answers come from the network, damaged or crafted: whatever the bytes, the decoding must
-// not throw, a call must end (its owner leaves `loading`), and a field read from an
-// attribute must read as nothing. Seeded, so a failure names the case that reproduces it.
-// FUZZ_CASES=100000 (and FUZZ_SEED) run a longer search.
+// not throw, a call must end (its owner leaves `loading`), a field read from an attribute
+// must read as nothing, and every answer must read as the general XML parser the app used
+// to decode with reads it (the same rows, or both refuse), as must documents built to probe
+// the corners of XML where the reader made for the result document might stray. Seeded, so
+// a failure names the case that reproduces it. FUZZ_CASES=100000 (and FUZZ_SEED) run a
+// longer search.
 import { makeAutoObservable } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notices } from '../../src/components/custom_snackbar';
@@ -11,7 +14,9 @@ import type { HttpResponse } from '../../src/platform/http';
 import { ApiCallStatus } from '../../src/web/api_call_status';
 import { callErp, setSoapOptions, type CallOutcome } from '../../src/web/erp_call';
 import { ResultDocument, decodeResultDocument, type ResultRows } from '../../src/web/result_document';
+import { readResultRows } from '../../src/web/result_reader';
 import { below, pick, ScriptedHttp, seededRandom, soapAnswer, type Random } from '../support';
+import { referenceDecode, referenceReadRows } from './reference_decoder';
 
 const CASES = Number(process.env.FUZZ_CASES ?? 1500);
 const SEED = Number(process.env.FUZZ_SEED ?? 20_240_611);
@@ -196,6 +201,8 @@ function readAll(outcome: CallOutcome): void {
   for (const line of outcome.doc.lines()) for (let n = 0; n < 6; n++) line.fieldOr(n, '-');
 }
 
+const shown = (rows: ResultRows | null) => (rows === null ? 'refused' : JSON.stringify(rows));
+
 function isRows(rows: ResultRows): boolean {
   const row = (r: readonly string[]) => Array.isArray(r) && r.every((f) => typeof f === 'string');
   return rows.groups.every(row) && (rows.lines === null || rows.lines.every(row));
@@ -213,7 +220,7 @@ describe(`${CASES} damaged and crafted answers (seed ${SEED})`, () => {
   });
 
   it(
-    'decode without throwing, end every call, and read nothing from attributes',
+    'decode without throwing, end every call, read nothing from attributes, and read as the general parser does',
     { timeout: Math.max(5_000, CASES * 5) },
     async () => {
       const next = seededRandom(SEED);
@@ -232,6 +239,10 @@ describe(`${CASES} damaged and crafted answers (seed ${SEED})`, () => {
           continue;
         }
         if (rows !== null && !isRows(rows)) failures.push(`${where}: rows that are not rows of strings`);
+        const reference = referenceDecode(decoded.text);
+        if (shown(rows) !== shown(reference)) {
+          failures.push(`${where}: read ${shown(rows)}, the general parser ${shown(reference)}`);
+        }
         if (
           emptyStatus &&
           (rows === null || new ResultDocument(rows).status() !== null || new ResultDocument(rows).field(0) !== '')
@@ -261,6 +272,234 @@ describe(`${CASES} damaged and crafted answers (seed ${SEED})`, () => {
       expect(failures).toEqual([]);
       // A generator that stopped reaching a kind of answer would pass for the wrong reason.
       expect([...seen.keys()].sort()).toEqual(['accepted', 'empty status', 'refused', 'unauthorised', 'unreadable']);
+    },
+  );
+});
+
+// Documents for the reader alone: mostly well-formed, with the corners of XML a general
+// parser knows and a reader made for a few elements might not (declarations, DOCTYPE, XML
+// 1.1 line ends, references, CDATA, names beyond ASCII, lone surrogates, crowded tags), and
+// a share of damage. Each case sets how often a piece is drawn from the faulty ones.
+const DOCUMENTS = CASES * 4;
+
+const GOOD = {
+  names: ['GRP', 'TAB', 'LIN', 'FLD', 'FLD', 'FLD', 'LIN', 'a', ':t', 'x:FLD', 'é', 'a·', '\u{10000}', 'a-b.c'],
+  // A high surrogate takes the unit after it into the name, "<" or ">" as well.
+  oddNames: ['a\ud80a>', '\ud8030', 'a\ud80a<b'],
+  attributeNames: ['NAME', 'ID', 'SIZE', 'NUM', ':t', '__proto__', 'x:y', 'é'],
+  values: ['F', '', 'a b', 'a&amp;b', 'a>b', 'x\ty\nz', 'a]]>b', '\u{1F600}', '&#x85;', 'é'],
+  spaces: [' ', ' ', '  ', '\t', '\n', '\r\n'],
+  texts: [
+    ...['abc', 'A &amp; B', '&lt;&gt;&quot;&apos;', '&#65;&#x41;', '&#x10FFFF;', '&#x0000000041;', ']]', ']>', '>'],
+    ...['a\rb', 'a\r\nb', 'a\nb', 'a\tb', 'a\x85b', 'a\u2028b', '\u{1F600}', ' ', 'x y', '\ufeff', '&#1;', '&#x85;'],
+    ...['\ud80a<', '\ud800a', 'x\ud80a<'],
+  ],
+  markup: [
+    ...['<!-- c -->', '<!-- a - b -->', '<!---->', '<?pi x?>', '<?pi?>', '<?pi x??>', '<?pi x?y?>', '<?pi\rx?>'],
+    ...['<?xml-x y?>', '<![CDATA[x]]>', '<![CDATA[a]]]>', '<![CDATA[a]x]]>', '<![CDATA[a]]]]>', '<![CDATA[]]>'],
+    ...[
+      '<![CDATA[a\rb\r\nc]]>',
+      '<![CDATA[a]\r]]>',
+      '<![CDATA[a]\ud80ax]]>',
+      '<![CDATA[a]]\u{1F600}]]>',
+      '<![CDATA[<&>]]>',
+    ],
+  ],
+  declarations: [
+    ...['<?xml version="1.0"?>', "<?xml version='1.1'?>", '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>'],
+    ...['<?xml version="1.0" standalone="no"?>', '<?xml version="1.0" encoding="x" ?>', '<?xml version="1.00"?>'],
+    ...['<?xml version="1.1" ?>', '<?xml version="1.1"\x85?>', '\ufeff<?xml version="1.0"?>'],
+  ],
+  doctypes: [
+    ...['<!DOCTYPE r>', '<!DOCTYPE r [<!ENTITY a "b">]>', '<!DOCTYPE r [<!-- c -->]>', '<!DOCTYPE r [<?p x?y>]>'],
+    ...['<!DOCTYPE r [<!x]>', '<!DOCTYPE r SYSTEM "a>b">', "<!DOCTYPE r [ ']' ]>", '<!DOCTYPE r [<]>]>'],
+    '<!DOCTYPE r [<!-]>',
+  ],
+  around: ['<!-- c -->', '<?pi?>', ' ', '\n', '\r\n'],
+  closing: ['', '', ' ', '\n', '\r\n'],
+};
+const FAULTY = {
+  names: ['RESULT', 'ANSWER', '\u0300a', '1a', 'a\ud800', 'FLDX', 'RESULTS', '·a'],
+  attributeNames: ['NAME', '$t', 'a\x85b', '1x', 'a\ud800'],
+  values: ['\ud80a"', 'a<b', '&nope;', '&#0;', '\ud800"', '\x01', "'", '"', '&amp', '\udc00'],
+  spaces: ['', '\x85', '\u2028', '\x0b'],
+  texts: [
+    ...['A & B', '&#X41;', '&#0;', '&#x110000;', '&#xD800;', '&#99999999999999999999;', '&;', '&nope;', '&amp', '&#;'],
+    ...['&#x;', ']]>', ']]]>', '\udc00', '\ud800&amp;', '\ud800]]>', ']\ud800]>', '\ufffe', 'x\x01', '&#x7f;'],
+    ...['\udbff\ue000', '<!-- \udbff\ue000 -->', '<?pi \udbff\ue000?>', '<![CDATA[]\udbff\ue000]]>'],
+  ],
+  markup: [
+    ...['<!-- a -- b -->', '<!--->', '<!--\ud800-->', '<!-- -\ud800-->', '<?xml x?>', '<?XML?>', '<?Xml x?>'],
+    ...['<? pi?>', '<?pi\x85x?>', '<?1?>', '<![CDATA[', '<!X>', '<!-x>', '<![CDATA', '<!DOCTYPE r>', '</>'],
+    ...['</ >', '<a/ >', '< a>'],
+  ],
+  declarations: [
+    ...['<?xml version x="1.0"?>', '<?xml version="1.0" encoding="a" encoding="b"?>', '<?xml version="2.0"?>'],
+    ...[
+      '<?xml version="1.0" standalone="maybe"?>',
+      '<?xml version="1.0" \udbff\ue000?>',
+      '<?xml version="1.0"\ud800a?>',
+    ],
+    ...['<?xml version=\'1.0"?>', '<?xml encoding="x"?>', '<?xml version="1.0"encoding="x"?>', '<?xml?>', '<?xml ?>'],
+    ...['<?xml version="1.0" version="1.0"?>', '<?xml version="1.0" standalone="yes" encoding="x"?>'],
+    ...[
+      '<?xml version="1.0" encoding="1x"?>',
+      '<?xml version="1.0?>',
+      '<?xml version=1.0?>',
+      '<?xml \ud80aversion="1.0"?>',
+    ],
+    ...['<?xml version="1.0"\x85?>', ' <?xml version="1.0"?>', '<?xml version="1.0"??>', '<?xml version="1.\r0"?>'],
+  ],
+  doctypes: [
+    '<!DOCTYPE r [<!-- c -- x -->]>',
+    '<!DOCTYPE r [<!--->]>',
+    '<!DOCTYPE',
+    '<!DOCTYPE r [',
+    '<!DOCTYPE r><!DOCTYPE s>',
+  ],
+  around: ['<RESULT/>', 'x', '&amp;', '<![CDATA[x]]>', '<!DOCTYPE r>', '\x85', '\ud800'],
+  closing: ['\x85', '\ud800'],
+};
+const UNITS = [
+  ...['\t', '\n', '\r', '\r\n', '\x01', '\x0b', '\x1f', '\x85', '\x80', '\x7f', '\u2028', '\ufffe', '\uffff', '\ufeff'],
+  ...['\ud800', '\udc00', '\u{1F600}', '\u{10FFFF}', '\ud80a', '\udbff', ' ', '<', '>', '&', ']', '"', "'", '=', '/'],
+  ...['?', '!', '-', ';', '#', 'x'],
+];
+const HIGH_SURROGATES = ['\ud800', '\ud80a', '\udbff', '\ud803', '\ud83d'];
+
+function documentMaker(next: Random) {
+  let faulty = 0;
+  const draw = <K extends keyof typeof FAULTY>(kind: K): string =>
+    next() < faulty ? pick(next, FAULTY[kind]) : pick(next, GOOD[kind as keyof typeof GOOD] as readonly string[]);
+
+  function attributes(): string {
+    const used = new Set<string>();
+    let out = '';
+    for (let n = next() < 0.03 ? 6 + below(next, 12) : below(next, 4); n > 0; n--) {
+      const name = next() < 0.3 ? `A${below(next, 1000)}` : draw('attributeNames');
+      // Now and then the same name twice, or the crowded tag's check would go unprobed.
+      if (used.has(name) && next() > faulty) continue;
+      used.add(name);
+      const quote = next() < faulty ? '' : pick(next, ['"', '"', "'"]);
+      const equals = next() < faulty ? '' : pick(next, ['=', '=', ' = ', '\n=\n']);
+      out += `${draw('spaces')}${name}${equals}${quote}${draw('values')}${quote}`;
+    }
+    return out + pick(next, ['', '', ' ', '\n']);
+  }
+
+  // Rows hold fields, a table holds rows: mostly, so that what the reader keeps is probed.
+  function childName(parent: string): string {
+    const row = parent === 'GRP' || parent === 'LIN' ? 'FLD' : parent === 'TAB' ? 'LIN' : null;
+    if (row !== null && next() < 0.6) return row;
+    return next() < 0.05 ? pick(next, GOOD.oddNames) : draw('names');
+  }
+
+  function element(budget: { left: number }, name: string): string {
+    if (budget.left-- <= 0 || next() < 0.15) return `<${name}${attributes()}/>`;
+    let body = '';
+    for (let n = below(next, 5); n > 0; n--) {
+      // A field mostly holds text.
+      const kind = name === 'FLD' && next() < 0.6 ? 0.5 : next();
+      if (kind < 0.45) body += element(budget, childName(name));
+      else if (kind < 0.75) body += draw('texts');
+      else if (kind < 0.85) body += pick(next, ['abc', 'PRD-1', ' ', '']);
+      else body += draw('markup');
+    }
+    const close = next() < faulty / 2 ? draw('names') : name;
+    return `<${name}${attributes()}>${body}</${close}${draw('closing')}>`;
+  }
+
+  return (): string => {
+    faulty = pick(next, [0, 0, 0.02, 0.05, 0.2]);
+    let text = '';
+    if (next() < 0.3) text += draw('declarations');
+    if (next() < 0.15) text += draw('doctypes');
+    if (next() < 0.2) text += draw('around');
+    if (next() < 0.02)
+      return text + pick(next, ['<RESULT/>', '<RESULT a="1" />', '<RESULT/>\ud80a<', '<RESULT>\ud80a</RESULT>']);
+    // Now and then about as deep as a document may be, or just deeper.
+    const deep = next() < 0.05 ? 56 + below(next, 10) : 0;
+    text += `<RESULT>${'<a>'.repeat(deep)}`;
+    text += element({ left: 3 + below(next, 25) }, 'GRP');
+    text += element({ left: 3 + below(next, 25) }, next() < 0.5 ? 'TAB' : draw('names'));
+    text += `${'</a>'.repeat(deep)}</RESULT>`;
+    if (next() < 0.2) text += draw('around');
+    if (next() < 0.15) {
+      // A high surrogate right before a delimiter: read as a pair, the delimiter is gone.
+      const delimiters = [...text.matchAll(/[<>&\]"'=/?\-; \n\r\x85]/g)].map((m) => m.index);
+      const at = pick(next, delimiters);
+      text = text.slice(0, at) + pick(next, HIGH_SURROGATES) + text.slice(at);
+    }
+    if (next() < 0.1) {
+      const spaces = [...text.matchAll(/[ \n]/g)].map((m) => m.index);
+      const at = pick(next, spaces);
+      text = text.slice(0, at) + pick(next, ['\x85', '\u2028', '\r', '\r\x85', '\t']) + text.slice(at + 1);
+    }
+    for (let n = next() < faulty * 3 ? 1 + below(next, 3) : 0; n > 0; n--) {
+      const at = below(next, text.length + 1);
+      const kind = next();
+      if (kind < 0.4) text = text.slice(0, at) + pick(next, UNITS) + text.slice(at);
+      else if (kind < 0.6) text = text.slice(0, at) + text.slice(at + 1 + below(next, 3));
+      else if (kind < 0.7) text = text.slice(0, at);
+      else if (kind < 0.85) text = text.slice(0, at) + draw('texts') + text.slice(at);
+      else text = text.slice(0, at) + draw('markup') + text.slice(at);
+    }
+    return text;
+  };
+}
+
+describe(`${DOCUMENTS} documents built to probe the reader (seed ${SEED})`, () => {
+  it(
+    'read as the general parser reads them, where they stand in a longer text as well',
+    {
+      timeout: Math.max(5_000, DOCUMENTS * 2),
+    },
+    () => {
+      const next = seededRandom(SEED);
+      const makeDocument = documentMaker(next);
+      const failures: string[] = [];
+      let accepted = 0;
+      let withFields = 0;
+      for (let n = 0; n < DOCUMENTS; n++) {
+        const document = makeDocument();
+        const expected = referenceReadRows(document);
+        // The reader is handed the document where it stands in the answer: what lies around must not count.
+        const before = pick(next, ['', 'x', '<a>', ']]>', ' ', '\udc00', '<RESULT>']);
+        const after = pick(next, [
+          '',
+          'x',
+          '>',
+          ';',
+          '"',
+          ' >',
+          '\n',
+          'abc>',
+          '-->',
+          '?>',
+          ']]>',
+          'A;',
+          '\udc00',
+          'ID="x">',
+        ]);
+        const inPlace = readResultRows(before + document + after, before.length, before.length + document.length);
+        for (const rows of [readResultRows(document), inPlace]) {
+          if (shown(rows) !== shown(expected)) {
+            failures.push(
+              `document ${n}: ${JSON.stringify(document)} read ${shown(rows)}, the general parser ${shown(expected)}`,
+            );
+          }
+        }
+        if (expected !== null) {
+          accepted++;
+          if ([...expected.groups, ...(expected.lines ?? [])].some((row) => row.some((field) => field !== '')))
+            withFields++;
+        }
+      }
+      expect(failures.slice(0, 5)).toEqual([]);
+      // A generator that drifted to all-refused (or all-accepted) would pass for the wrong reason.
+      expect(accepted / DOCUMENTS).toBeGreaterThan(0.15);
+      expect(accepted / DOCUMENTS).toBeLessThan(0.85);
+      expect(withFields / DOCUMENTS).toBeGreaterThan(0.05);
     },
   );
 });

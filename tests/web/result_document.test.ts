@@ -1,5 +1,6 @@
 // The answer is read by rules that a crafted answer probes: each rule against its plain
-// restatement, the reads by position, and inputs that used to freeze the screen.
+// restatement, the reads by position, the reader against the general XML parser on the
+// corners of XML, and inputs that used to freeze the screen.
 import { afterEach, describe, expect, it } from 'vitest';
 import { notices } from '../../src/components/custom_snackbar';
 import {
@@ -10,8 +11,10 @@ import {
   normaliseWhitespace,
   removeComments,
 } from '../../src/web/result_document';
+import { readResultRows, type ResultRows } from '../../src/web/result_reader';
 import { Soap } from '../../src/web/soap';
 import { below, pick, resultXml, seededRandom, soapAnswer } from '../support';
+import { referenceDecode, referenceReadRows } from './reference_decoder';
 
 afterEach(() => {
   notices.dialogs = [];
@@ -122,6 +125,26 @@ describe('decoding a response', () => {
     expect(decodeResultDocument(commented)).toEqual(decodeResultDocument(plain));
   });
 
+  it('normalises the white space of the section alone as that of the whole text would come out', () => {
+    const next = seededRandom(11);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+    const SPACES = [' ', '  ', '\t', '\r\n', '\u00a0', '\u2003', '\ufeff', ' \n '];
+    const AROUND = ['', 'x', '>', '<', '<a>', '<![CDATA[x', ']]>', '] ] >', 'CD ATA', '<!-- c -->', '<![CDATA[y]]>'];
+    const texts = Array.from({ length: 10_000 }, () => {
+      const document = `<RESULT${pick(['', ' a="1 2"'])}><GRP/><GRP><FLD>${pick(['2', ' 2 ', 'a b'])}</FLD><FLD>x <![CDATA[ y ]]> z</FLD></GRP><TAB><LIN><FLD/><FLD>a > b</FLD></LIN></TAB></RESULT>`;
+      let text = `${pick(AROUND)}${pick(['<![CDATA[', '< ! [ CDATA [', '<![CDATA[ '])}${document}${pick([']]>', '] ]\n>', ' ]]>'])}${pick(AROUND)}`;
+      for (let n = Math.floor(next() * 6); n > 0; n--) {
+        const at = Math.floor(next() * (text.length + 1));
+        text = text.slice(0, at) + pick(SPACES) + text.slice(at);
+      }
+      return text;
+    });
+    const differ = (t: string) => JSON.stringify(decodeResultDocument(t)) !== JSON.stringify(referenceDecode(t));
+    expect(texts.filter(differ)).toEqual([]);
+    // Not a vacuous agreement: most texts hold a readable document.
+    expect(texts.filter((t) => referenceDecode(t) !== null).length).toBeGreaterThan(2_500);
+  });
+
   it('hands over plain rows of strings: groups by GRP, lines by LIN, no TAB as null', () => {
     const rows = decodeResultDocument(soapAnswer(resultXml(['2', 'a'], [['x', 'y'], ['z']])));
     expect(rows).toEqual({ groups: [[], ['2', 'a']], lines: [['x', 'y'], ['z']] });
@@ -174,6 +197,110 @@ describe('names an answer chooses', () => {
       ),
     );
     expect(doc.lines().map((l) => [l.field(0), l.fieldOr(1, '-')])).toEqual([['A', '-']]);
+  });
+});
+
+describe('the reader beside the general parser', () => {
+  const field = (text: string): ResultRows => ({ groups: [[text]], lines: null });
+  const EMPTY: ResultRows = { groups: [], lines: null };
+  const inField = (text: string) => `<RESULT><GRP><FLD>${text}</FLD></GRP></RESULT>`;
+  const declared = (version: string, text: string) => `<?xml version="${version}"?>${inField(text)}`;
+  const crowded = (extra: string) =>
+    `<RESULT><GRP${Array.from({ length: 12 }, (_, k) => ` a${k}="${k}"`).join('')}${extra}/></RESULT>`;
+
+  // Each document's reading is written out, and both must give it: a reader that strays and a
+  // parser that changes under the tests are both caught.
+  it.each<[string, string, ResultRows | null]>([
+    ['a full declaration', '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><RESULT/>', EMPTY],
+    ['a version other than 1.x', '<?xml version="2.0"?><RESULT/>', null],
+    ['a declaration after white space', ' <?xml version="1.0"?><RESULT/>', null],
+    ['a second declaration', '<?xml version="1.0"?><?xml version="1.0"?><RESULT/>', null],
+    ['a declaration without its version', '<?xml encoding="UTF-8"?><RESULT/>', null],
+    ['a declaration out of order', '<?xml version="1.0" standalone="yes" encoding="UTF-8"?><RESULT/>', null],
+    ['an instruction named XML', '<?XML version="1.0"?><RESULT/>', null],
+    ['an instruction whose name starts with xml', '<?xml-stylesheet href="a"?><RESULT/>', EMPTY],
+    ['NEL as text in XML 1.0', inField('a\u0085b'), field('a\u0085b')],
+    ['NEL as a line end in XML 1.1', declared('1.1', 'a\u0085b'), field('a\nb')],
+    ['any version but 1.0 read as 1.1', declared('1.00', 'a\u0085b'), field('a\nb')],
+    ['a C1 control in XML 1.0', inField('a\u0080b'), field('a\u0080b')],
+    ['a C1 control in XML 1.1', declared('1.1', 'a\u0080b'), null],
+    ['a reference to U+0001 in XML 1.0', inField('&#1;'), null],
+    ['a reference to U+0001 in XML 1.1', declared('1.1', '&#1;'), field('\u0001')],
+    ['NEL around the root in XML 1.1', '<?xml version="1.1"?>\u0085<RESULT/>\u0085', EMPTY],
+    ['line ends as one "\\n"', inField('a\r\nb\rc\nd'), field('a\nb\nc\nd')],
+    [
+      'the five entities and character references',
+      inField('&#x41;&#65;&lt;&gt;&amp;&quot;&apos;&#x1F600;'),
+      field('AA<>&"\'\u{1F600}'),
+    ],
+    ['a reference with a capital X', inField('&#X41;'), null],
+    ['an entity no document defines', inField('&nope;'), null],
+    ['an entity named like an object key', inField('&__proto__;'), null],
+    ['a reference to U+0000', inField('&#0;'), null],
+    ['a reference beyond Unicode', inField('&#x110000;'), null],
+    ['a reference to a surrogate', inField('&#xD800;'), null],
+    ['a bare ampersand', inField('a & b'), null],
+    ['"]]>" in text', inField('a]]>b'), null],
+    ['"]]]>" in text', inField('a]]]>b'), null],
+    ['brackets that end nothing', inField('a] ]>b ]]'), field('a] ]>b ]]')],
+    ['CDATA beside text', inField('a<![CDATA[ <&> ]]]>b'), field('a <&> ]b')],
+    ['brackets inside CDATA', inField('<![CDATA[a]x]]y]]]]>'), field('a]x]]y]]')],
+    ['a pair', inField('\u{1F600}'), field('\u{1F600}')],
+    ['a lone low surrogate', inField('a\udc00'), null],
+    // The parser reads a high surrogate with whatever unit follows it: here a "<".
+    ['a lone high surrogate before "<"', inField('a\ud800<'), field('a\ud800<')],
+    ['a lone high surrogate taking ">" into a name', inField('<a\ud80a>/>x'), field('x')],
+    ['a lone high surrogate whose pair is beyond Unicode', inField('\udbff\ue000'), null],
+    ['a lone high surrogate at the end', '<RESULT/>\ud800', null],
+    ['a DOCTYPE with a subset', '<!DOCTYPE RESULT [<!ENTITY a "b"> <!-- c --> <?p x?>]><RESULT/>', EMPTY],
+    ['an entity the DOCTYPE declares', `<!DOCTYPE RESULT [<!ENTITY a "b">]>${inField('&a;')}`, null],
+    ['a DOCTYPE after the root', '<RESULT/><!DOCTYPE r>', null],
+    ['two DOCTYPEs', '<!DOCTYPE r><!DOCTYPE r><RESULT/>', null],
+    [
+      "a field's own text around instructions, comments and children",
+      inField('a<?pi x?>b<!-- c -->c<x>no</x>d'),
+      field('abcd'),
+    ],
+    ['"--" inside a comment', inField('<!-- a -- b -->'), null],
+    ['an attribute twice', '<RESULT><GRP a="1" a="2"/></RESULT>', null],
+    ['attributes without space between', '<RESULT><GRP a="1"b="2"/></RESULT>', null],
+    ['an unquoted value', '<RESULT><GRP a=1/></RESULT>', null],
+    ['"<" in a value', '<RESULT><GRP a="<"/></RESULT>', null],
+    [
+      '">", references and the other quote in values',
+      `<RESULT><GRP a=">&amp;&#65;'" b='"'/></RESULT>`,
+      { groups: [[]], lines: null },
+    ],
+    ['an entity no document defines in a value', '<RESULT><GRP a="&nope;"/></RESULT>', null],
+    ['white space around "="', '<RESULT a = "1" />', EMPTY],
+    ['a crowded tag', crowded(''), { groups: [[]], lines: null }],
+    ['a crowded tag with an attribute twice', crowded(' a3="x"'), null],
+    ['names beyond ASCII', '<RESULT><é><a·b></a·b></é><\u{10000}/></RESULT>', EMPTY],
+    ['a name starting with a character that only continues one', '<RESULT><·a/></RESULT>', null],
+    ['white space before a close tag ends', '<RESULT><GRP><FLD>x</FLD \n></GRP></RESULT>', field('x')],
+    ['white space before a close tag name', '<RESULT><GRP></ GRP></RESULT>', null],
+    ['a close tag with a longer name', '<RESULT><GRP></GRPS></RESULT>', null],
+    ['white space after "<"', '< RESULT/>', null],
+    ['white space after "/"', '<RESULT/ >', null],
+    ['text after the root', '<RESULT/>x', null],
+    ['white space after the root', '<RESULT/> \n', EMPTY],
+    ['text before the root', 'x<RESULT/>', null],
+    ['two roots', '<RESULT/><RESULT/>', null],
+    ['CDATA outside the root', '<RESULT/><![CDATA[x]]>', null],
+    ['a byte order mark', '\ufeff<RESULT/>', EMPTY],
+    ['nothing', '', null],
+  ])('%s', (_name, document, expected) => {
+    expect([readResultRows(document), referenceReadRows(document)]).toEqual([expected, expected]);
+  });
+
+  it('reads a document where it stands, nothing around it counting', () => {
+    const text = '<a>]]> <RESULT><GRP><FLD>x</FLD></GRP></RESULT>&junk;<';
+    const start = text.indexOf('<RESULT>');
+    const end = text.indexOf('&junk');
+    expect(readResultRows(text, start, end)).toEqual(field('x'));
+    // Cut inside a tag or a field, it is cut: the text beyond would have closed them.
+    expect(readResultRows(text, start, end - 3)).toBeNull();
+    expect(readResultRows(text, start, text.indexOf('</FLD>'))).toBeNull();
   });
 });
 
@@ -310,6 +437,36 @@ describe('crafted answers cost their length', () => {
       [2, 'read'],
     ],
     ['brackets that never end the section', answer.replace('<RESULT>', `<RESULT>${'] '.repeat(layers)}`), [2, 'read']],
+  ])('%s', (_name, response, expected) => {
+    expect(reads(response)).toEqual(expected);
+  });
+
+  // The status field, dressed up; the answer is read only if the dress is well-formed.
+  const dressed = (open: string, text = '2', close = 'FLD') =>
+    soapAnswer(`<RESULT><GRP/><GRP>${open}${text}</${close}><FLD>read</FLD></GRP></RESULT>`);
+  const names = (count: number, value: string) =>
+    Array.from({ length: count }, (_, k) => ` a${String(k).padStart(6, '0')}="${value}"`).join('');
+  const many = layers / 2;
+
+  it.each([
+    ['a tag with as many attributes of one length (2 MB)', dressed(`<FLD${names(many, '')}>`), [2, 'read']],
+    ['the same with one of them twice at the end', dressed(`<FLD${names(many, '')} a000007="">`), null],
+    ['as many values that the plain reading cannot take (4 MB)', dressed(`<FLD${names(layers, 'é')}>`), [2, 'read']],
+    ['as many values with a reference in each', dressed(`<FLD${names(many, 'é&amp;')}>`), [2, 'read']],
+    [
+      'a name of a million characters, opened and closed',
+      dressed(`<${'F'.repeat(1e6)}>`, '', 'F'.repeat(1e6)),
+      [null, ''],
+    ],
+    [
+      'nesting as deep as it may be, again and again',
+      dressed(`<FLD>${`${'<a>'.repeat(60)}${'</a>'.repeat(60)}`.repeat(5000)}`),
+      [2, 'read'],
+    ],
+    ['references, one after another', dressed('<FLD>', '&#50;'.repeat(many)), [null, 'read']],
+    ['lone high surrogates, each taking the unit after it', dressed('<FLD>', '\ud800a'.repeat(many)), [null, 'read']],
+    ['a run of brackets that ends nothing', dressed('<FLD>', `${']'.repeat(layers)}x`), [null, 'read']],
+    ['a run of brackets that ends in ">"', dressed('<FLD>', `${']'.repeat(layers)}>`), null],
   ])('%s', (_name, response, expected) => {
     expect(reads(response)).toEqual(expected);
   });
