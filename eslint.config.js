@@ -92,6 +92,17 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       'house/import-zones': ['error', { root: import.meta.dirname, zones: ZONES }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'saxes',
+              message: "The app reads answers with web/result_reader; the general parser is only the tests' reference.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
