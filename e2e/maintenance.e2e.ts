@@ -71,6 +71,7 @@ describe('maintenance visits', () => {
 
     await card.tap();
     await page.getByRole('heading', { name: 'Maintenance Detail' }).waitFor();
+    await expectNoAxeViolations(page, 'visit detail with no photo');
     await page.getByRole('button', { name: 'Submit' }).tap();
     await page.getByText('No Image Selected').waitFor();
     await takePhoto('maintenance-camera');

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { logIn, pick, settled } from './app';
+import { expectNoAxeViolations } from './axe';
 import { phonePerTest } from './browser';
 
 const phone = phonePerTest();
@@ -28,5 +29,6 @@ describe.each(['Material Request', 'Material Receipt', 'Material Consumption', '
     await expect
       .poll(async () => (await options.allInnerTexts()).map((text) => text.split('\n')[0]))
       .toEqual(['PJ-1002']);
+    await expectNoAxeViolations(page, `${tile}: the project menu open with text typed`);
   });
 });

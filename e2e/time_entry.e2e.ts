@@ -82,6 +82,7 @@ describe('time entry', () => {
     await tick('101', /101/);
     await tick('102', /102/);
     await page.getByLabel('Search employees').fill('');
+    await expectNoAxeViolations(page, 'employee dialog');
     await screenshot(page, 'time-entry-employees');
     await page.getByRole('button', { name: 'Done' }).tap();
     await expect(page.getByRole('button', { name: 'Select Employee' }).innerText()).resolves.toBe(
@@ -107,11 +108,34 @@ describe('time entry', () => {
       button.click();
     });
     await page.getByText(/^Sending /).waitFor();
-    await expect(page.locator('[data-notice="success"]').textContent()).resolves.toMatch(
-      /^Time entry TE-\d{6} recorded for Amir Aziz/,
-    );
     await expect.poll(() => entries().length, { timeout: 15_000 }).toBe(before + 3);
     await page.getByText('Tick the employees of the crew', { exact: false }).waitFor();
+    // One green bar for the crew; the record holds each entry and the ERP's message on it.
+    await expect(page.locator('[data-notice="success"]').textContent()).resolves.toBe('All 3 entries recorded.');
+    const sent = page.getByRole('region', { name: 'Sent' });
+    expect((await sent.locator('li').allInnerTexts()).map((t) => t.replace(/TE-\d{6}/g, 'TE-n').split('\n'))).toEqual([
+      [
+        '007 Amir Aziz, 2.5 h on PJ-1001-T1 Labour: recorded as TE-n',
+        'Time entry TE-n recorded for Amir Aziz: 2.5 h on Labour (PJ-1001-T1 LAB)',
+      ],
+      [
+        '101 Goran Garcia, 1 h on PJ-1001-T1 Formwork: recorded as TE-n',
+        'Time entry TE-n recorded for Goran Garcia: 1 h on Formwork (PJ-1001-T1 FORM)',
+      ],
+      [
+        '102 Hana Haddad, 0.5 h on PJ-1001-T1 Labour: recorded as TE-n',
+        'Time entry TE-n recorded for Hana Haddad: 0.5 h on Labour (PJ-1001-T1 LAB)',
+      ],
+    ]);
+    // The hours read back, Submit back from grey: axe reads the colours once they have stopped moving.
+    await settled(page);
+    await expect.poll(() => sent.getByRole('button', { name: 'New time entry' }).isEnabled()).toBe(true);
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await expectNoAxeViolations(page, 'time entry record');
+    await screenshot(page, 'time-entry-sent');
+    // In sight until the user starts a new one.
+    await sent.getByRole('button', { name: 'New time entry' }).tap();
+    await sent.waitFor({ state: 'detached' });
     expect(
       entries()
         .slice(before)
@@ -176,7 +200,7 @@ describe('time entry', () => {
       ['105', /PJ-1001-T2\s*Labour/, '0.5'],
     ]);
     await page.getByRole('button', { name: 'Submit' }).tap();
-    await page.locator('[data-notice="success"]', { hasText: /recorded for Igor Ito/ }).waitFor();
+    await page.getByText('Sending Jun Jensen (2 of 3)').waitFor();
     // Its rows are what goes: nothing on them can be changed while it sends.
     expect(await page.getByLabel('Hours 104').isDisabled()).toBe(true);
     await screenshot(page, 'time-entry-sending-locked');
@@ -228,7 +252,10 @@ describe('time entry', () => {
     await crew([[code, /PJ-1001-T3\s*Concreting/, '1.5']]);
     await page.getByRole('button', { name: 'Submit' }).tap();
     const report = page.getByTestId('sequence-report');
-    await expect.poll(() => report.locator('li').allTextContents()).toEqual([expect.stringMatching(line)]);
+    // Each entry's line, the ERP's message (if any) on the next.
+    await expect
+      .poll(async () => (await report.locator('li').allInnerTexts()).map((t) => t.split('\n')[0]))
+      .toEqual([expect.stringMatching(line)]);
     await screenshot(page, `time-entry-${stored === 2 ? 'recorded-twice' : 'answer-lost'}`);
     expect(entries(code).length).toBe(stored);
   });

@@ -1,5 +1,6 @@
-import { FormControl, ListSubheader, MenuItem, Select, TextField } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { Box, FormControl, MenuItem, Select, TextField, type PaperProps } from '@mui/material';
+import { PopoverPaper } from '@mui/material/Popover';
+import { createContext, useContext, useState, type ReactNode, type Ref } from 'react';
 import { ON_DARK, ON_DARK_EDGE } from '../colours';
 import type { Handler } from './handler';
 
@@ -35,6 +36,24 @@ export interface SelectionFieldProps {
   onSearch?(text: string): void;
 }
 
+/** The search box the open menu shows above its list, from the field that owns it. */
+const MenuHeader = createContext<ReactNode>(null);
+
+/**
+ * The menu's surface, the search box above the list rather than in it: a text box among the options
+ * is a control nested in the listbox. One component for every field, so that typing re-renders the
+ * box rather than mounting a new surface (and losing the focus).
+ */
+function SearchPaper({ ref, children, ...props }: PaperProps & { ref?: Ref<HTMLDivElement> }) {
+  const header = useContext(MenuHeader);
+  return (
+    <PopoverPaper ref={ref} {...props}>
+      {header}
+      {children}
+    </PopoverPaper>
+  );
+}
+
 const DARK = {
   color: ON_DARK,
   '.MuiOutlinedInput-notchedOutline': { borderColor: ON_DARK_EDGE },
@@ -54,58 +73,71 @@ export function SelectionField(props: SelectionFieldProps) {
     setOpen(false);
     setSearch('');
   };
+  const header = searchable && (
+    <Box sx={{ position: 'sticky', top: 0, zIndex: 1, px: 2, py: 1, bgcolor: 'background.paper' }}>
+      {/* No autofocus: on a phone the keyboard would cover the list before the user asks to search. */}
+      <TextField
+        fullWidth
+        size="small"
+        placeholder={SEARCH_HINT}
+        value={search}
+        onChange={(event) => setSearch(event.target.value)}
+        // Typing must reach the box, not the menu's jump-to-letter.
+        onKeyDown={(event) => {
+          if (event.key !== 'Escape') event.stopPropagation();
+        }}
+      />
+    </Box>
+  );
   return (
     <FormControl fullWidth size="small">
-      <Select
-        open={open}
-        onOpen={() => {
-          // An empty list has nothing to offer: the field keeps its hint.
-          if (items.length > 0) setOpen(true);
-        }}
-        onClose={close}
-        displayEmpty
-        disabled={disabled}
-        // The menu only knows the items it shows; the field shows the controller's value.
-        value={shown.some((item) => item.value === value) ? value : ''}
-        renderValue={() =>
-          value === '' ? (
-            <em style={{ fontStyle: 'italic', opacity: tone === 'dark' ? 0.85 : 0.6 }}>{hint}</em>
-          ) : (
-            (selected?.display ?? value)
-          )
-        }
-        inputProps={{ 'aria-label': hint }}
-        sx={tone === 'dark' ? DARK : undefined}
-        MenuProps={{ autoFocus: !searchable, slotProps: { paper: { sx: { maxHeight: 420 } } } }}
-      >
-        {searchable && (
-          <ListSubheader sx={{ pt: 1, pb: 1, bgcolor: 'background.paper' }}>
-            {/* No autofocus: on a phone the keyboard would cover the list before the user asks to search. */}
-            <TextField
-              fullWidth
-              size="small"
-              placeholder={SEARCH_HINT}
-              value={search}
-              onChange={(event) => setSearch(event.target.value)}
-              // Typing must reach the box, not the menu's jump-to-letter.
-              onKeyDown={(event) => {
-                if (event.key !== 'Escape') event.stopPropagation();
-              }}
-            />
-          </ListSubheader>
-        )}
-        {shown.map((item, index) => (
-          // A pick of the item already chosen still counts: it fetches what depends on it again.
-          <MenuItem
-            key={`${index}:${item.value}`}
-            value={item.value}
-            onClick={() => void onChange(item.value)}
-            sx={{ whiteSpace: 'normal' }}
-          >
-            {item.display}
-          </MenuItem>
-        ))}
-      </Select>
+      <MenuHeader value={header}>
+        <Select
+          open={open}
+          onOpen={() => {
+            // An empty list has nothing to offer: the field keeps its hint.
+            if (items.length > 0) setOpen(true);
+          }}
+          onClose={close}
+          displayEmpty
+          disabled={disabled}
+          // The menu only knows the items it shows; the field shows the controller's value.
+          value={shown.some((item) => item.value === value) ? value : ''}
+          renderValue={() =>
+            value === '' ? (
+              <em style={{ fontStyle: 'italic', opacity: tone === 'dark' ? 0.85 : 0.6 }}>{hint}</em>
+            ) : (
+              (selected?.display ?? value)
+            )
+          }
+          inputProps={{ 'aria-label': hint }}
+          sx={tone === 'dark' ? DARK : undefined}
+          MenuProps={{
+            autoFocus: !searchable,
+            slots: { paper: SearchPaper },
+            // A row's height less than the view, as a menu's own surface: a tap outside still closes it.
+            slotProps: {
+              paper: {
+                sx: { maxHeight: 'min(420px, calc(100% - 96px))' },
+                // A search box and a list of choices: a small dialog of its own, named as the field.
+                ...(searchable && { role: 'dialog', 'aria-label': hint }),
+              },
+            },
+          }}
+        >
+          {shown.map((item, index) => (
+            // A pick of the item already chosen still counts: it fetches what depends on it again.
+            <MenuItem
+              key={`${index}:${item.value}`}
+              value={item.value}
+              onClick={() => void onChange(item.value)}
+              sx={{ whiteSpace: 'normal' }}
+            >
+              {item.display}
+            </MenuItem>
+          ))}
+        </Select>
+      </MenuHeader>
     </FormControl>
   );
 }

@@ -106,9 +106,11 @@ const Thumbnail = observer(function Thumbnail({
 });
 
 const PhotoStrip = observer(function PhotoStrip({ c }: { c: MaintenanceController }) {
+  const empty = c.images.length === 0;
   return (
     <Box
-      role="list"
+      // A list with no items is no list: while empty, a group that says so.
+      role={empty ? 'group' : 'list'}
       aria-label="Photos"
       sx={{
         display: 'flex',
@@ -124,7 +126,7 @@ const PhotoStrip = observer(function PhotoStrip({ c }: { c: MaintenanceControlle
       {c.images.map((photo, index) => (
         <Thumbnail key={photo.id} c={c} index={index} photo={photo} />
       ))}
-      {c.images.length === 0 && (
+      {empty && (
         <Typography color="text.secondary" sx={{ fontSize: 14, px: 0.5 }}>
           No photos yet
         </Typography>

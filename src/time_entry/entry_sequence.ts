@@ -60,6 +60,8 @@ export class EntryProgress {
   number = '';
   /** The ERP's refusal. */
   words = '';
+  /** The ERP's message on accepting it. */
+  message = '';
   times: TimesRecorded = 0;
 
   constructor(readonly entry: SentEntry) {
@@ -212,10 +214,23 @@ export class EntrySequence implements CallOwner {
     }
     runInAction(() => {
       for (const p of this.entries) if (p.fate === 'waiting') p.fate = 'not sent';
-      if (this.entries.every((p) => p.fate === 'recorded')) this.screen.allRecorded();
+      if (this.entries.every((p) => p.fate === 'recorded')) {
+        this.screen.allRecorded();
+        this.tellRecorded();
+      }
     });
     if (!this.work.abandoned) await this.readBack();
     else this.end();
+  }
+
+  /**
+   * One green bar for the whole crew, not one per entry: the record under it holds each entry's
+   * message. Away from its screen the verdict on the menu tells it instead.
+   */
+  private tellRecorded(): void {
+    if (runningWork.shown.includes(this.work)) return;
+    const only = this.entries.length === 1 ? this.entries[0] : undefined;
+    notify().showCustomToast(only ? only.message : `All ${this.entries.length} entries recorded.`);
   }
 
   /** Submit after an unknown outcome: the hours are read again before anything is sent. */
@@ -251,8 +266,8 @@ export class EntrySequence implements CallOwner {
         progress.answered = true;
         progress.times = 1;
         progress.number = outcome.doc.field(1);
+        progress.message = outcome.doc.field(MESSAGE_FIELD) || TIME_ENTRY_CREATED;
         this.screen.recorded(entry);
-        notify().showCustomToast(outcome.doc.field(MESSAGE_FIELD) || TIME_ENTRY_CREATED);
       } else if (outcome.kind === 'failed' || outcome.kind === 'unreadable') {
         progress.fate = 'lost';
         this.lost = progress;

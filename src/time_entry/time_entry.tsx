@@ -1,9 +1,13 @@
+import CheckBox from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
+import CheckCircle from '@mui/icons-material/CheckCircle';
 import Search from '@mui/icons-material/Search';
 import {
   Alert,
   Box,
   Button,
-  Checkbox,
+  Card,
+  CardContent,
   CircularProgress,
   Dialog,
   DialogActions,
@@ -12,6 +16,7 @@ import {
   InputAdornment,
   LinearProgress,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -32,6 +37,7 @@ import {
   ON_DARK_EDGE,
   ON_DARK_LOCKED,
   ON_DARK_LOCKED_EDGE,
+  SENT,
   SURFACE,
 } from '../colours';
 import { DraftNote, DraftRestoring } from '../components/draft_note';
@@ -131,29 +137,26 @@ const EmployeePicker = observer(function EmployeePicker({ c }: { c: TimeEntryCon
         <DialogContent dividers sx={{ p: 0 }}>
           <List dense={false}>
             {shown.map((employee) => (
-              <ListItemButton
-                key={employee.employeeCode}
-                onClick={() => c.toggleEmployee(employee)}
-                sx={{ minHeight: 48 }}
-              >
-                <ListItemIcon>
-                  <Checkbox
-                    edge="start"
-                    checked={c.isTicked(employee)}
-                    tabIndex={-1}
-                    disableRipple
-                    slotProps={{ input: { 'aria-label': `${employee.employeeCode} ${employee.employeeName}` } }}
-                  />
-                </ListItemIcon>
-                <ListItemText primary={employee.employeeName} secondary={employee.employeeCode} />
-              </ListItemButton>
+              // One control per row, named by its words: a toggle with the box only drawn, no checkbox in a button.
+              <ListItem key={employee.employeeCode} disablePadding>
+                <ListItemButton
+                  onClick={() => c.toggleEmployee(employee)}
+                  aria-pressed={c.isTicked(employee)}
+                  sx={{ minHeight: 48 }}
+                >
+                  <ListItemIcon sx={{ color: c.isTicked(employee) ? 'primary.main' : 'text.secondary' }}>
+                    {c.isTicked(employee) ? <CheckBox /> : <CheckBoxOutlineBlank />}
+                  </ListItemIcon>
+                  <ListItemText primary={employee.employeeName} secondary={employee.employeeCode} />
+                </ListItemButton>
+              </ListItem>
             ))}
-            {shown.length === 0 && (
-              <Typography sx={{ px: 3, py: 2 }} color="text.secondary">
-                No employee matches “{c.employeeSearchText}”.
-              </Typography>
-            )}
           </List>
+          {shown.length === 0 && (
+            <Typography sx={{ px: 3, py: 2 }} color="text.secondary">
+              No employee matches “{c.employeeSearchText}”.
+            </Typography>
+          )}
         </DialogContent>
         <DialogActions>
           <Button variant="contained" onClick={close} sx={{ minHeight: 48, minWidth: 120 }}>
@@ -243,31 +246,72 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
 });
 
 /**
- * How the last Submit's entries fared, unless every answer came and said all was well: a refusal,
- * a lost answer and its checks, an entry recorded more than once. It stays until read, or while
- * Submit waits on it.
+ * How the last Submit's entries fared, entry by entry. When all were recorded it is the record of
+ * what was sent, with the ERP's message on each, in sight until the user starts a new one; else a
+ * refusal, a lost answer and its checks, an entry recorded more than once, which stays until read,
+ * or while Submit waits on it.
  */
 const SequenceReport = observer(function SequenceReport({ c }: { c: TimeEntryController }) {
   const sequence = c.sequence;
   if (sequence === null || sequence.sending) return null;
   const report = sequence.verdict;
-  // Every answer came and said so: the green notices told it.
-  if (report.tone === 'success' && sequence.entries.every((p) => p.answered)) return null;
+  const lines = (
+    <Box component="ul" sx={{ m: 0, mt: 0.5, pl: 2.5 }}>
+      {report.lines?.map((line, i) => {
+        const message = sequence.entries[i]?.message ?? '';
+        return (
+          <li key={i} data-sent-entry={sequence.entries[i]?.entry.employeeCode}>
+            {line}
+            {message !== '' && (
+              <Box component="span" sx={{ display: 'block', color: 'text.secondary' }}>
+                {message}
+              </Box>
+            )}
+          </li>
+        );
+      })}
+    </Box>
+  );
+  if (report.tone === 'success') {
+    return (
+      <Card
+        component="section"
+        aria-label="Sent"
+        variant="outlined"
+        data-testid="sequence-report"
+        sx={{ m: 1, borderColor: SENT, borderWidth: 2, overflowWrap: 'anywhere', fontSize: 14 }}
+      >
+        <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: '12px !important' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <CheckCircle sx={{ color: SENT }} />
+            <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
+              {report.words}
+            </Typography>
+          </Box>
+          {lines}
+          <Button
+            variant="outlined"
+            onClick={c.dismissReport}
+            disabled={sequence.phase !== 'done'}
+            sx={{ minHeight: 48, alignSelf: 'flex-start' }}
+          >
+            New time entry
+          </Button>
+        </CardContent>
+      </Card>
+    );
+  }
   const closable = sequence.phase === 'done' && !sequence.unresolved;
   return (
     <Alert
-      severity={report.tone === 'failure' ? 'error' : report.tone === 'unknown' ? 'warning' : 'success'}
+      severity={report.tone === 'failure' ? 'error' : 'warning'}
       role="alert"
       data-testid="sequence-report"
       onClose={closable ? c.dismissReport : undefined}
       sx={{ borderRadius: 0, overflowWrap: 'anywhere' }}
     >
       {report.words}
-      <Box component="ul" sx={{ m: 0, mt: 0.5, pl: 2.5 }}>
-        {report.lines?.map((line, i) => (
-          <li key={i}>{line}</li>
-        ))}
-      </Box>
+      {lines}
     </Alert>
   );
 });

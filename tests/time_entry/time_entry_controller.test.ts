@@ -290,14 +290,17 @@ describe("sending the crew's entries", () => {
       k.c.locked,
       k.c.sequence?.verdict.tone,
       k.c.sequence?.phase,
+      k.c.sequence?.entries.map((p) => p.message),
     ]).toEqual([
-      ['success:Entry 1', 'success:Entry 2', 'success:Successfully created'],
+      // One green bar for the crew; each entry's own message is kept for the record.
+      ['success:All 3 entries recorded.'],
       0,
       '',
       0,
       false,
       'success',
       'done',
+      ['Entry 1', 'Entry 2', 'Successfully created'],
     ]);
   });
 
@@ -359,7 +362,8 @@ describe("sending the crew's entries", () => {
     await vi.advanceTimersByTimeAsync(2 * ENTRY_PAUSE_MS);
     expect([erp.calls('ZTIMEENTRY').length, shown(), rows(k.c), k.c.locked]).toEqual([
       2,
-      ['success:Entry 1', 'failure:Operation closed'],
+      // No green bar for a crew stopped part way: the report tells what went.
+      ['failure:Operation closed'],
       [
         ['7', '1.5'],
         ['12', '0.5'],
@@ -642,6 +646,8 @@ describe('leaving the screen while its entries are sent', () => {
     await vi.advanceTimersByTimeAsync(2 * ENTRY_PAUSE_MS);
     const [work] = runningWork.shown;
     expect([work?.verdict?.tone, [work?.verdict?.words, ...(work?.verdict?.lines ?? [])]]).toEqual([tone, told]);
+    // The menu's verdict tells it: no green bar over it besides.
+    expect(shown().filter((n) => n.startsWith('success:'))).toEqual([]);
     runningWork.dismiss(work!);
     expect(runningWork.shown).toEqual([]);
   });
