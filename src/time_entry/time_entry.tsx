@@ -44,6 +44,7 @@ import type { Employee } from '../model/employee';
 import { overlays } from '../platform/app_navigation';
 import { notify } from '../platform/notice_port';
 import { useController } from '../platform/use_controller';
+import { LOW_LANDSCAPE } from '../theme';
 import { ApiCallStatus } from '../web/api_call_status';
 import { TimeEntryController } from './time_entry_controller';
 
@@ -188,7 +189,14 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
         borderLeft: flagged ? `4px solid ${FLAGGED_MARK}` : '4px solid transparent',
       }}
     >
-      <Box sx={{ display: 'grid', gridTemplateColumns: '64px 1fr 1.3fr', gap: 1, alignItems: 'center' }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: '64px minmax(0, 1fr) minmax(0, 1.3fr)',
+          gap: 1,
+          alignItems: 'center',
+        }}
+      >
         <Typography sx={{ fontWeight: 600 }}>{code}</Typography>
         <Typography sx={{ overflowWrap: 'anywhere' }}>{employee.employeeName}</Typography>
         <SelectionField
@@ -234,7 +242,7 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
           }}
           sx={{ width: 150 }}
         />
-        <Typography sx={{ pt: 1.5, fontSize: 14 }} color="text.secondary" data-testid={`remaining-${code}`}>
+        <Typography sx={{ pt: 1.5, fontSize: '0.875rem' }} color="text.secondary" data-testid={`remaining-${code}`}>
           Remaining Hours: {operation ? operation.remainingHours : '—'}
         </Typography>
       </Box>
@@ -293,7 +301,7 @@ const SubmitBar = observer(function SubmitBar({ c }: { c: TimeEntryController })
         <Box sx={{ height: 3 }} />
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25 }}>
-        <Typography aria-live="polite" sx={{ flex: 1, fontSize: 15 }} color="text.secondary">
+        <Typography aria-live="polite" sx={{ flex: 1, fontSize: '0.9375rem' }} color="text.secondary">
           {words}
         </Typography>
         <Button
@@ -305,7 +313,7 @@ const SubmitBar = observer(function SubmitBar({ c }: { c: TimeEntryController })
             c.submit();
           }}
           startIcon={busy ? <CircularProgress size={18} color="inherit" aria-label="Sending" /> : undefined}
-          sx={{ minWidth: 140, minHeight: 48 }}
+          sx={{ minWidth: 'min(140px, 45%)', minHeight: 48 }}
         >
           Submit
         </Button>
@@ -317,9 +325,12 @@ const SubmitBar = observer(function SubmitBar({ c }: { c: TimeEntryController })
 export const TimeEntry = observer(function TimeEntry() {
   const c = useController(TimeEntryController);
   const row = (label: string, field: ReactNode) => (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 48 }}>
-      <Typography sx={{ color: ON_DARK, width: 88, flexShrink: 0, fontWeight: 500, fontSize: 14 }}>{label}</Typography>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{field}</Box>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, minHeight: 48 }}>
+      <Typography sx={{ color: ON_DARK, width: 88, flexShrink: 0, fontWeight: 500, fontSize: '0.875rem' }}>
+        {label}
+      </Typography>
+      {/* Beside its label while there is room for the choice; under it when the text is large or the screen narrow. */}
+      <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>{field}</Box>
     </Box>
   );
   return (
@@ -361,20 +372,21 @@ export const TimeEntry = observer(function TimeEntry() {
         sx={{
           bgcolor: ACCENT,
           display: 'grid',
-          gridTemplateColumns: '64px 1fr 1.3fr',
+          gridTemplateColumns: '64px minmax(0, 1fr) minmax(0, 1.3fr)',
           gap: 1,
           px: 2,
           py: 1.25,
+          [LOW_LANDSCAPE]: { py: 0.5 },
           position: 'sticky',
-          top: 56,
+          top: 'var(--title-bar)',
           zIndex: 1,
         }}
       >
-        <Typography component="h2" sx={{ fontWeight: 600, fontSize: 15 }}>
+        <Typography component="h2" sx={{ fontWeight: 600, fontSize: '0.9375rem' }}>
           Code
         </Typography>
-        <Typography sx={{ fontWeight: 600, fontSize: 15 }}>Employee Name</Typography>
-        <Typography sx={{ fontWeight: 600, fontSize: 15 }}>Operation</Typography>
+        <Typography sx={{ fontWeight: 600, fontSize: '0.9375rem' }}>Employee Name</Typography>
+        <Typography sx={{ fontWeight: 600, fontSize: '0.9375rem' }}>Operation</Typography>
       </Box>
       <Box role="list" aria-label="Employees ticked">
         {c.selectedEmployees.map((employee) => (
