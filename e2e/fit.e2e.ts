@@ -84,6 +84,7 @@ const roads: readonly { screen: string; entry?: string; open(page: Page): Promis
       await page.getByLabel('Search employees').fill('101');
       await page.getByRole('dialog').getByRole('button', { name: /101/ }).tap();
       await page.getByRole('button', { name: 'Done' }).tap();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
       await page.locator('[data-employee]').first().waitFor();
     },
   },
@@ -125,21 +126,29 @@ describe.each(screens)('$name, $width x $height', (screen) => {
     if (screen.name !== 'portrait') await screenshot(page, `fit-${screen.name}-${name.replaceAll(' ', '-')}`);
 
     if (screen.name !== 'landscape' || !entry) return;
-    // The line under the Submit bar, its quantity focused the way the keyboard's Next or a tap would.
-    const bar = (await page.locator('footer').boundingBox())!;
-    const inputs = page.locator('[data-line] input');
-    let hidden = -1;
-    for (let i = 0; i < (await inputs.count()); i++) {
-      const box = (await inputs.nth(i).boundingBox())!;
-      if (box.y + box.height > bar.y && box.y < screen.height) {
-        hidden = i;
-        break;
-      }
-    }
-    // A short list that all fits above the bar: its last quantity, which must stay in sight.
-    if (hidden < 0) hidden = (await inputs.count()) - 1;
-    // By its name: the list draws other lines once it moves.
-    const input = page.getByLabel((await inputs.nth(hidden).getAttribute('aria-label'))!, { exact: true });
+    // The first quantity below the Submit bar's top, scrolled to lie behind the bar, then focused
+    // the way the keyboard's Next or a script would: it must come out from under the bar.
+    // Scrolled again until the drawn lines, measured as they come, hold still behind the bar.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const barTop = document.querySelector('footer')!.getBoundingClientRect().top;
+          const below = [...document.querySelectorAll<HTMLInputElement>('[data-line] input')].find(
+            (field) => field.getBoundingClientRect().bottom > barTop,
+          )!;
+          window.scrollBy(0, below.getBoundingClientRect().bottom - (innerHeight - 4));
+          const bottom = below.getBoundingClientRect().bottom;
+          return bottom > barTop && bottom <= innerHeight ? below.getAttribute('aria-label')! : '';
+        }),
+      )
+      .not.toBe('');
+    const label = await page.evaluate(() => {
+      const barTop = document.querySelector('footer')!.getBoundingClientRect().top;
+      return [...document.querySelectorAll<HTMLInputElement>('[data-line] input')]
+        .find((field) => field.getBoundingClientRect().bottom > barTop)!
+        .getAttribute('aria-label')!;
+    });
+    const input = page.getByLabel(label, { exact: true });
     await input.focus();
     await expect
       .poll(() =>

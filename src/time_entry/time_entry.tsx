@@ -166,6 +166,17 @@ const EmployeePicker = observer(function EmployeePicker({ c }: { c: TimeEntryCon
   );
 });
 
+/** Code, name and operation side by side; on a narrow (zoomed) screen the operation takes its own row below. */
+const CREW_COLUMNS = {
+  display: 'grid',
+  gridTemplateColumns: '4rem minmax(0, 1fr) minmax(0, 1.3fr)',
+  gap: 1,
+  '@media (max-width: 20em)': {
+    gridTemplateColumns: '3.5rem minmax(0, 1fr)',
+    '& > :nth-child(3)': { gridColumn: '1 / -1' },
+  },
+} as const;
+
 const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntryController; employee: Employee }) {
   const code = employee.employeeCode;
   const operation = c.operationOf(employee);
@@ -189,14 +200,7 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
         borderLeft: flagged ? `4px solid ${FLAGGED_MARK}` : '4px solid transparent',
       }}
     >
-      <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: '64px minmax(0, 1fr) minmax(0, 1.3fr)',
-          gap: 1,
-          alignItems: 'center',
-        }}
-      >
+      <Box sx={{ ...CREW_COLUMNS, alignItems: 'center' }}>
         <Typography sx={{ fontWeight: 600 }}>{code}</Typography>
         <Typography sx={{ overflowWrap: 'anywhere' }}>{employee.employeeName}</Typography>
         <SelectionField
@@ -371,9 +375,7 @@ export const TimeEntry = observer(function TimeEntry() {
       <Box
         sx={{
           bgcolor: ACCENT,
-          display: 'grid',
-          gridTemplateColumns: '64px minmax(0, 1fr) minmax(0, 1.3fr)',
-          gap: 1,
+          ...CREW_COLUMNS,
           px: 2,
           py: 1.25,
           [LOW_LANDSCAPE]: { py: 0.5 },
