@@ -58,11 +58,23 @@ export function expectNoPolicyRefusals(context: BrowserContext): void {
   if (seen.length > 0) throw new Error(`the security policy refused:\n  ${seen.join('\n  ')}`);
 }
 
+/** The screen a phone shows, in CSS px: 200 % zoom halves it, landscape turns it. */
+export interface Screen {
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+}
+
+export const PORTRAIT: Screen = { width: 412, height: 915, deviceScaleFactor: 2 };
+
 /** A phone-sized touch screen with an empty store. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  browser: Browser,
+  screen: Screen = PORTRAIT,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
@@ -93,7 +105,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** One browser for the file, a fresh phone (empty store) for each test; returns its page. `extraArgs` is asked when the browser starts. */
-export function phonePerTest(extraArgs: () => readonly string[] = () => []): () => Page {
+export function phonePerTest(extraArgs: () => readonly string[] = () => [], screen: Screen = PORTRAIT): () => Page {
   let browser: Browser | undefined;
   let phone: { context: BrowserContext; page: Page } | undefined;
   beforeAll(async () => {
@@ -103,7 +115,7 @@ export function phonePerTest(extraArgs: () => readonly string[] = () => []): () 
     await browser?.close();
   });
   beforeEach(async () => {
-    phone = await newPhone(browser!);
+    phone = await newPhone(browser!, screen);
   });
   afterEach(async () => {
     const context = phone?.context;

@@ -2,6 +2,9 @@ import { createTheme } from '@mui/material/styles';
 
 import { BRAND, DIVIDER, ON_DARK, TEXT_SECONDARY } from './colours';
 
+/** A phone on its side: little height, so the bars that stay in sight give up their padding. */
+export const LOW_LANDSCAPE = '@media (orientation: landscape) and (max-height: 500px)';
+
 /** Every shade of the primary swatch is the one brand colour; the rest is Material's, named in colours.ts where drawn. */
 export const theme = createTheme({
   palette: {
@@ -9,6 +12,8 @@ export const theme = createTheme({
     text: { secondary: TEXT_SECONDARY },
     divider: DIVIDER,
   },
+  // One height, kept in app.css, for every title bar: what sticks under it reads it there.
+  mixins: { toolbar: { minHeight: 'var(--title-bar)' } },
   components: {
     // Labels read as written ("Submit", "Login").
     MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },

@@ -34,7 +34,7 @@ export function CameraFailureCard({ words, onRetry }: { words: string; onRetry?:
         gap: 2,
       }}
     >
-      <Typography sx={{ fontSize: 16 }}>{words}</Typography>
+      <Typography sx={{ fontSize: '1rem' }}>{words}</Typography>
       {onRetry && (
         <Button
           variant="contained"

@@ -35,7 +35,7 @@ export function draftNoteLines({ what, leftOut = 0, choiceGone = false, unsure =
 
 export function DraftRestoring() {
   return (
-    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, fontSize: 14 }}>
+    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, fontSize: '0.875rem' }}>
       <CircularProgress size={16} aria-hidden /> Bringing back your draft…
     </Box>
   );

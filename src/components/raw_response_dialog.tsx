@@ -23,7 +23,13 @@ export default function RawResponseDialog({
           <Typography
             component="pre"
             data-testid="raw-response"
-            sx={{ m: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontFamily: 'monospace', fontSize: 12 }}
+            sx={{
+              m: 0,
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+              fontFamily: 'monospace',
+              fontSize: '0.75rem',
+            }}
           >
             {dialog?.text}
           </Typography>

@@ -1,12 +1,32 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { navigation } from '../platform/app_navigation';
 
 /**
  * A title bar, with a back arrow unless the screen is a root, above a body that the
  * page scrolls; a footer, when given, stays at the bottom edge in sight of the thumb.
  */
+/**
+ * Keeps `--name` on the page at the height of a bar that sticks, so the page's scroll padding
+ * keeps a focused field clear of it however the bar grows (a warning, a landscape rule).
+ */
+export function useStickyHeight<E extends HTMLElement>(name: string): React.RefObject<E | null> {
+  const ref = useRef<E>(null);
+  useLayoutEffect(() => {
+    const bar = ref.current;
+    if (!bar) return;
+    const root = document.documentElement.style;
+    const observer = new ResizeObserver(() => root.setProperty(name, `${bar.getBoundingClientRect().height}px`));
+    observer.observe(bar);
+    return () => {
+      observer.disconnect();
+      root.removeProperty(name);
+    };
+  }, [name]);
+  return ref;
+}
+
 export function ScreenScaffold({
   title,
   back = true,
@@ -23,6 +43,7 @@ export function ScreenScaffold({
   footer?: ReactNode;
   children: ReactNode;
 }) {
+  const footerRef = useStickyHeight<HTMLElement>('--footer-height');
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="sticky" elevation={2}>
@@ -49,7 +70,11 @@ export function ScreenScaffold({
       </Box>
       {footer && (
         // Above the line of work away from its screen, when one is drawn.
-        <Box component="footer" sx={{ position: 'sticky', bottom: 'var(--work-host-space, 0px)', zIndex: 2 }}>
+        <Box
+          component="footer"
+          ref={footerRef}
+          sx={{ position: 'sticky', bottom: 'var(--work-host-space, 0px)', zIndex: 2 }}
+        >
           {footer}
         </Box>
       )}

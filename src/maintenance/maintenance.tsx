@@ -36,7 +36,7 @@ const UserField = observer(function UserField({ c }: { c: MaintenanceController 
 function buildListHeader() {
   return (
     <Box sx={{ bgcolor: ACCENT, py: 1.25, px: 2, textAlign: 'center' }}>
-      <Typography component="h2" sx={{ fontWeight: 600, fontSize: 16 }}>
+      <Typography component="h2" sx={{ fontWeight: 600, fontSize: '1rem' }}>
         Pending Visits till Today
       </Typography>
     </Box>
@@ -45,7 +45,10 @@ function buildListHeader() {
 
 const VisitCard = observer(function VisitCard({ c, visit }: { c: MaintenanceController; visit: Visit }) {
   const line = (label: string, value: string) => (
-    <Typography component="span" sx={{ display: 'block', fontSize: 15, lineHeight: 1.45, overflowWrap: 'anywhere' }}>
+    <Typography
+      component="span"
+      sx={{ display: 'block', fontSize: '0.9375rem', lineHeight: 1.45, overflowWrap: 'anywhere' }}
+    >
       <Box component="span" sx={{ color: 'text.secondary' }}>
         {label}
       </Box>
@@ -74,7 +77,7 @@ const VisitCard = observer(function VisitCard({ c, visit }: { c: MaintenanceCont
     >
       {line('Project Name & Code: ', visit.projectNameAndCode)}
       {line('Service Contract No: ', visit.contractNumber)}
-      <Typography component="span" sx={{ display: 'block', fontSize: 15, lineHeight: 1.45 }}>
+      <Typography component="span" sx={{ display: 'block', fontSize: '0.9375rem', lineHeight: 1.45 }}>
         <Box component="span" sx={{ color: 'text.secondary' }}>
           Visit No:{' '}
         </Box>
@@ -113,12 +116,13 @@ export const Maintenance = observer(function Maintenance() {
       <Box
         component="section"
         aria-label="Choices"
-        sx={{ bgcolor: BRAND, px: 2, py: 1, display: 'flex', alignItems: 'center', gap: 1.5 }}
+        sx={{ bgcolor: BRAND, px: 2, py: 1, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5 }}
       >
-        <Typography sx={{ color: ON_DARK, width: 96, flexShrink: 0, fontWeight: 500, fontSize: 14 }}>
+        <Typography sx={{ color: ON_DARK, width: 96, flexShrink: 0, fontWeight: 500, fontSize: '0.875rem' }}>
           Select User
         </Typography>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* Beside its label while there is room; under it when the text is large or the screen narrow. */}
+        <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
           <UserField c={c} />
         </Box>
       </Box>
@@ -130,7 +134,9 @@ export const Maintenance = observer(function Maintenance() {
       )}
       {visitsFailed && (
         <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
-          <Typography sx={{ flex: 1, fontSize: 14 }}>Could not load the visits. {c.lookups.visits.failure}</Typography>
+          <Typography sx={{ flex: 1, fontSize: '0.875rem' }}>
+            Could not load the visits. {c.lookups.visits.failure}
+          </Typography>
           <Button
             variant="outlined"
             startIcon={<Refresh />}

@@ -50,7 +50,7 @@ export const MaterialConsumption = observer(function MaterialConsumption() {
           info: true,
           field: (
             <Typography
-              sx={{ color: ON_DARK, fontSize: 14, lineHeight: 1.35, whiteSpace: 'pre-line' }}
+              sx={{ color: ON_DARK, fontSize: '0.875rem', lineHeight: 1.35, whiteSpace: 'pre-line' }}
               data-testid="customer"
             >
               {`${c.selectedCustomerCode}\n${c.selectedCustomerName}`}

@@ -94,14 +94,18 @@ export const Settings = observer(function Settings() {
               label="Debug log"
               sx={{ minHeight: 48, mr: 0 }}
             />
-            <Typography sx={{ fontSize: 13, mt: -1 }} color="text.secondary" id="debug-log-words">
+            <Typography sx={{ fontSize: '0.8125rem', mt: -1 }} color="text.secondary" id="debug-log-words">
               {c.debugLogByDefault
                 ? 'This build, for development or tests, writes every ERP answer to the device log, on or off.'
                 : 'Writes every ERP answer to the device log, to find a fault. It holds business data: turn it off again afterwards.'}
             </Typography>
           </Box>
         </Collapse>
-        <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }} color="text.secondary" data-testid="erp-url">
+        <Typography
+          sx={{ fontSize: '0.875rem', overflowWrap: 'anywhere' }}
+          color="text.secondary"
+          data-testid="erp-url"
+        >
           The app calls {c.url}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1.5, pt: 1 }}>
@@ -142,7 +146,7 @@ export const Settings = observer(function Settings() {
             {c.verdict.words}
           </Alert>
         )}
-        <Typography sx={{ fontSize: 13, pt: 1 }} color="text.secondary">
+        <Typography sx={{ fontSize: '0.8125rem', pt: 1 }} color="text.secondary">
           Saving a new address signs you out of the old one: log in again after saving.
         </Typography>
       </Box>

@@ -50,6 +50,7 @@ import type { Employee } from '../model/employee';
 import { overlays } from '../platform/app_navigation';
 import { notify } from '../platform/notice_port';
 import { useController } from '../platform/use_controller';
+import { LOW_LANDSCAPE } from '../theme';
 import { ApiCallStatus } from '../web/api_call_status';
 import { TimeEntryController } from './time_entry_controller';
 
@@ -168,6 +169,17 @@ const EmployeePicker = observer(function EmployeePicker({ c }: { c: TimeEntryCon
   );
 });
 
+/** Code, name and operation side by side; on a narrow (zoomed) screen the operation takes its own row below. */
+const CREW_COLUMNS = {
+  display: 'grid',
+  gridTemplateColumns: '4rem minmax(0, 1fr) minmax(0, 1.3fr)',
+  gap: 1,
+  '@media (max-width: 20em)': {
+    gridTemplateColumns: '3.5rem minmax(0, 1fr)',
+    '& > :nth-child(3)': { gridColumn: '1 / -1' },
+  },
+} as const;
+
 const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntryController; employee: Employee }) {
   const code = employee.employeeCode;
   const operation = c.operationOf(employee);
@@ -191,7 +203,7 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
         borderLeft: flagged ? `4px solid ${FLAGGED_MARK}` : '4px solid transparent',
       }}
     >
-      <Box sx={{ display: 'grid', gridTemplateColumns: '64px 1fr 1.3fr', gap: 1, alignItems: 'center' }}>
+      <Box sx={{ ...CREW_COLUMNS, alignItems: 'center' }}>
         <Typography sx={{ fontWeight: 600 }}>{code}</Typography>
         <Typography sx={{ overflowWrap: 'anywhere' }}>{employee.employeeName}</Typography>
         <SelectionField
@@ -237,7 +249,7 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
           }}
           sx={{ width: 150 }}
         />
-        <Typography sx={{ pt: 1.5, fontSize: 14 }} color="text.secondary" data-testid={`remaining-${code}`}>
+        <Typography sx={{ pt: 1.5, fontSize: '0.875rem' }} color="text.secondary" data-testid={`remaining-${code}`}>
           Remaining Hours: {operation ? operation.remainingHours : '—'}
         </Typography>
       </Box>
@@ -279,12 +291,12 @@ const SequenceReport = observer(function SequenceReport({ c }: { c: TimeEntryCon
         aria-label="Sent"
         variant="outlined"
         data-testid="sequence-report"
-        sx={{ m: 1, borderColor: SENT, borderWidth: 2, overflowWrap: 'anywhere', fontSize: 14 }}
+        sx={{ m: 1, borderColor: SENT, borderWidth: 2, overflowWrap: 'anywhere', fontSize: '0.875rem' }}
       >
         <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: '12px !important' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <CheckCircle sx={{ color: SENT }} />
-            <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
+            <Typography component="h2" sx={{ fontWeight: 600, fontSize: '1.0625rem' }}>
               {report.words}
             </Typography>
           </Box>
@@ -337,7 +349,7 @@ const SubmitBar = observer(function SubmitBar({ c }: { c: TimeEntryController })
         <Box sx={{ height: 3 }} />
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25 }}>
-        <Typography aria-live="polite" sx={{ flex: 1, fontSize: 15 }} color="text.secondary">
+        <Typography aria-live="polite" sx={{ flex: 1, fontSize: '0.9375rem' }} color="text.secondary">
           {words}
         </Typography>
         <Button
@@ -349,7 +361,7 @@ const SubmitBar = observer(function SubmitBar({ c }: { c: TimeEntryController })
             c.submit();
           }}
           startIcon={busy ? <CircularProgress size={18} color="inherit" aria-label="Sending" /> : undefined}
-          sx={{ minWidth: 140, minHeight: 48 }}
+          sx={{ minWidth: 'min(140px, 45%)', minHeight: 48 }}
         >
           Submit
         </Button>
@@ -361,9 +373,12 @@ const SubmitBar = observer(function SubmitBar({ c }: { c: TimeEntryController })
 export const TimeEntry = observer(function TimeEntry() {
   const c = useController(TimeEntryController);
   const row = (label: string, field: ReactNode) => (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 48 }}>
-      <Typography sx={{ color: ON_DARK, width: 88, flexShrink: 0, fontWeight: 500, fontSize: 14 }}>{label}</Typography>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{field}</Box>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, minHeight: 48 }}>
+      <Typography sx={{ color: ON_DARK, width: 88, flexShrink: 0, fontWeight: 500, fontSize: '0.875rem' }}>
+        {label}
+      </Typography>
+      {/* Beside its label while there is room for the choice; under it when the text is large or the screen narrow. */}
+      <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>{field}</Box>
     </Box>
   );
   return (
@@ -404,21 +419,20 @@ export const TimeEntry = observer(function TimeEntry() {
       <Box
         sx={{
           bgcolor: ACCENT,
-          display: 'grid',
-          gridTemplateColumns: '64px 1fr 1.3fr',
-          gap: 1,
+          ...CREW_COLUMNS,
           px: 2,
           py: 1.25,
+          [LOW_LANDSCAPE]: { py: 0.5 },
           position: 'sticky',
-          top: 56,
+          top: 'var(--title-bar)',
           zIndex: 1,
         }}
       >
-        <Typography component="h2" sx={{ fontWeight: 600, fontSize: 15 }}>
+        <Typography component="h2" sx={{ fontWeight: 600, fontSize: '0.9375rem' }}>
           Code
         </Typography>
-        <Typography sx={{ fontWeight: 600, fontSize: 15 }}>Employee Name</Typography>
-        <Typography sx={{ fontWeight: 600, fontSize: 15 }}>Operation</Typography>
+        <Typography sx={{ fontWeight: 600, fontSize: '0.9375rem' }}>Employee Name</Typography>
+        <Typography sx={{ fontWeight: 600, fontSize: '0.9375rem' }}>Operation</Typography>
       </Box>
       <Box role="list" aria-label="Employees ticked">
         {c.selectedEmployees.map((employee) => (

@@ -25,6 +25,7 @@ function BandRow({ row, missing }: { row: ChoiceRow; missing: boolean }) {
     <Box
       sx={{
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 1.5,
         minHeight: 48,
@@ -38,7 +39,8 @@ function BandRow({ row, missing }: { row: ChoiceRow; missing: boolean }) {
         <Typography sx={{ color: ON_DARK, fontWeight: 500, fontSize: '0.875rem' }}>{row.label}</Typography>
         {missing && <Typography sx={{ color: ACCENT, fontSize: '0.8125rem', fontWeight: 600 }}>Required</Typography>}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{row.field}</Box>
+      {/* Beside its label while there is room; under it when the text is large or the screen narrow. */}
+      <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>{row.field}</Box>
     </Box>
   );
 }
@@ -80,7 +82,7 @@ export function ChoiceBand({
           }}
         >
           {folded ? <Tune /> : <ExpandLess />}
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, color: ON_DARK }}>
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: '0.875rem', color: ON_DARK }}>
             {folded ? summary : 'Fold the choices'}
           </Typography>
         </ButtonBase>

@@ -5,7 +5,9 @@ import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ACCENT, FAILED_BAND, ON_ACCENT_FIELD } from '../../colours';
+import { LOW_LANDSCAPE } from '../../theme';
 import type { Handler } from '../../components/handler';
+import { useStickyHeight } from '../../components/screen_scaffold';
 import type { LineList } from '../line_list';
 import { LookupField } from './lookup_field';
 import { ScanButton } from './scan_button';
@@ -16,9 +18,6 @@ import { ScanButton } from './scan_button';
  * not in the drawing, and survives scrolling out of view. Not inside a form: the
  * checks belong to the controller.
  */
-
-/** Where the page's title bar ends: the search bar sticks under it. */
-const TITLE_BAR = 56;
 
 export interface LineListViewProps<L extends object> {
   lines: LineList<L>;
@@ -55,6 +54,7 @@ export const LineListView = observer(function LineListView<L extends object>(pro
   const { lines, title, searchLabel, what, onSearch, onRetry, renderLine, estimateHeight = 140, fillAllLabel } = props;
   const shown = lines.shown;
   const listRef = useRef<HTMLDivElement>(null);
+  const searchBarRef = useStickyHeight<HTMLDivElement>('--sticky-under-title');
   const scrollMargin = usePageOffset(listRef);
   const virtualizer = useWindowVirtualizer({
     count: shown.length,
@@ -83,9 +83,10 @@ export const LineListView = observer(function LineListView<L extends object>(pro
   return (
     <>
       <Box
+        ref={searchBarRef}
         sx={{
           position: 'sticky',
-          top: TITLE_BAR,
+          top: 'var(--title-bar)',
           zIndex: 1,
           bgcolor: ACCENT,
           display: 'flex',
@@ -93,9 +94,10 @@ export const LineListView = observer(function LineListView<L extends object>(pro
           gap: 1.5,
           px: 2,
           py: 1,
+          [LOW_LANDSCAPE]: { py: 0.5 },
         }}
       >
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 600, fontSize: 16 }}>
+        <Typography component="h2" sx={{ flex: 1, fontWeight: 600, fontSize: '1rem' }}>
           {title}
         </Typography>
         <TextField

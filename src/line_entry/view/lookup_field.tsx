@@ -28,7 +28,7 @@ export const LookupField = observer(function LookupField({
   if (state.phase === 'failed') {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
-        <Typography role="alert" sx={{ flex: 1, minWidth: 0, color: colour, fontSize: 14, lineHeight: 1.3 }}>
+        <Typography role="alert" sx={{ flex: 1, minWidth: 0, color: colour, fontSize: '0.875rem', lineHeight: 1.3 }}>
           Could not load the {what}. {state.failure}
         </Typography>
         <Button

@@ -32,7 +32,7 @@ export const SentSummaryCard = observer(function SentSummaryCard({
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           {repeated ? <Warning sx={{ color }} /> : <CheckCircle sx={{ color }} />}
-          <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
+          <Typography component="h2" sx={{ fontWeight: 600, fontSize: '1.0625rem' }}>
             {summary.message}
           </Typography>
         </Box>
@@ -42,12 +42,12 @@ export const SentSummaryCard = observer(function SentSummaryCard({
           </Alert>
         )}
         {submission.confirming && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 14, color: 'text.secondary' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: '0.875rem', color: 'text.secondary' }}>
             <CircularProgress size={14} color="inherit" aria-label="Checking" /> {CONFIRMING_ONCE}
           </Box>
         )}
         {submission.confirmFailure !== '' && (
-          <Box sx={{ fontSize: 14 }}>
+          <Box sx={{ fontSize: '0.875rem' }}>
             Could not read the lines again to see that it was recorded only once: {submission.confirmFailure}
             <Button
               variant="outlined"
@@ -61,7 +61,14 @@ export const SentSummaryCard = observer(function SentSummaryCard({
         )}
         <Box
           component="dl"
-          sx={{ m: 0, display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 2, rowGap: 0.5, fontSize: 14 }}
+          sx={{
+            m: 0,
+            display: 'grid',
+            gridTemplateColumns: 'auto 1fr',
+            columnGap: 2,
+            rowGap: 0.5,
+            fontSize: '0.875rem',
+          }}
         >
           {summary.documentNumber !== '' && (
             <>
@@ -89,7 +96,7 @@ export const SentSummaryCard = observer(function SentSummaryCard({
           sx={{
             width: '100%',
             borderCollapse: 'collapse',
-            fontSize: 14,
+            fontSize: '0.875rem',
             '& td, & th': {
               py: 0.75,
               borderTop: `1px solid ${DIVIDER}`,

@@ -1,6 +1,7 @@
 import { Alert, Box, Button, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { FOOTER_SHADOW } from '../../colours';
+import { LOW_LANDSCAPE } from '../../theme';
 import type { Handler } from '../../components/handler';
 import { CHECKING_SENT, waitWords } from '../sent_words';
 import type { Submission } from '../submission';
@@ -69,8 +70,8 @@ export const SubmitBar = observer(function SubmitBar({
           {submission.cleared}
         </Alert>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25 }}>
-        <Typography aria-live="polite" sx={{ flex: 1, fontSize: 15 }} color="text.secondary">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25, [LOW_LANDSCAPE]: { py: 0.5 } }}>
+        <Typography aria-live="polite" sx={{ flex: 1, fontSize: '0.9375rem' }} color="text.secondary">
           {count === 0 ? 'No lines to send' : count === 1 ? '1 line to send' : `${count} lines to send`}
         </Typography>
         <Button
@@ -79,7 +80,7 @@ export const SubmitBar = observer(function SubmitBar({
           disabled={busy || submission.waiting}
           onClick={onSubmit}
           startIcon={sending ? <CircularProgress size={18} color="inherit" aria-label="Sending" /> : undefined}
-          sx={{ minWidth: 140, minHeight: 48 }}
+          sx={{ minWidth: 'min(140px, 45%)', minHeight: 48 }}
         >
           Submit
         </Button>

@@ -1,0 +1,166 @@
+// Every screen on a phone as it is held and zoomed: upright, at 200 % zoom (half the CSS pixels) and on its side.
+// Nothing may scroll sideways, and on its side a quantity being typed stays in sight above the Submit bar.
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { chooseRequest, logIn, pick, settled } from './app';
+import { phonePerTest, screenshot, type Screen } from './browser';
+
+const screens: readonly (Screen & { name: string })[] = [
+  { name: 'portrait', width: 412, height: 915, deviceScaleFactor: 2 },
+  { name: 'zoomed', width: 206, height: 458, deviceScaleFactor: 2 },
+  { name: 'landscape', width: 915, height: 412, deviceScaleFactor: 2 },
+];
+
+async function openTile(page: Page, tile: string, user?: string) {
+  await logIn(page, inject('baseUrl'), user);
+  await page.getByRole('button', { name: tile, exact: true }).tap();
+  await page.getByRole('heading', { name: tile }).waitFor();
+}
+
+async function projectTask(page: Page) {
+  await pick(page, 'Select Project', /PJ-1001/);
+  await settled(page);
+  await pick(page, 'Select Task', /^PJ-1001-T1$/);
+  await settled(page);
+}
+
+async function site(page: Page) {
+  await pick(page, 'Select Site', /^U9S01 /);
+  await settled(page);
+}
+
+// Each screen and the way to it; `entry` names a line screen's quantity, whose caption precedes the line's code.
+const roads: readonly { screen: string; entry?: string; open(page: Page): Promise<void> }[] = [
+  { screen: 'login', open: (page) => page.goto(inject('baseUrl')).then(() => page.getByLabel('Username').waitFor()) },
+  { screen: 'home', open: (page) => logIn(page, inject('baseUrl')) },
+  {
+    screen: 'material request',
+    entry: 'Current Request',
+    open: async (page) => {
+      await openTile(page, 'Material Request');
+      await chooseRequest(page, /^SO-5002$/);
+    },
+  },
+  {
+    screen: 'material receipt',
+    entry: 'Receipt',
+    open: async (page) => {
+      await openTile(page, 'Material Receipt');
+      await site(page);
+      await pick(page, 'Select Warehouse', /^U9W01 /);
+      await projectTask(page);
+      await pick(page, 'Select Sales Delivery', /^SDH-7002$/);
+    },
+  },
+  {
+    screen: 'material consumption',
+    entry: 'Consumption',
+    open: async (page) => {
+      await openTile(page, 'Material Consumption');
+      await site(page);
+      await projectTask(page);
+      await pick(page, 'Select Sales Order', /^SO-5002$/);
+    },
+  },
+  {
+    screen: 'material return',
+    entry: 'Qty Return',
+    open: async (page) => {
+      await openTile(page, 'Material Return');
+      await site(page);
+      await pick(page, 'Select Supplier', /S0006/);
+      await projectTask(page);
+      await pick(page, 'Select Receipt', /^PTH-8002$/);
+    },
+  },
+  {
+    screen: 'time entry',
+    open: async (page) => {
+      await openTile(page, 'Time Spent');
+      await site(page);
+      await pick(page, 'Select Project', /PJ-1001/);
+      await settled(page);
+      await page.getByRole('button', { name: 'Select Employee' }).tap();
+      await page.getByLabel('Search employees').fill('101');
+      await page.getByRole('dialog').getByRole('button', { name: /101/ }).tap();
+      await page.getByRole('button', { name: 'Done' }).tap();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.locator('[data-employee]').first().waitFor();
+    },
+  },
+  { screen: 'visit list', open: (page) => openTile(page, 'Maintenance', 'tech1') },
+  {
+    screen: 'visit detail',
+    open: async (page) => {
+      await openTile(page, 'Maintenance', 'tech1');
+      await page.locator('[data-visit="9001"]').tap();
+      await page.getByRole('heading', { name: 'Maintenance Detail' }).waitFor();
+    },
+  },
+];
+
+/** How far the page, or any box in it that scrolls, reaches past its width. */
+const sideways = (page: Page) =>
+  page.evaluate(() =>
+    [document.documentElement, ...document.querySelectorAll<HTMLElement>('body *')]
+      .filter((box) => box === document.documentElement || ['auto', 'scroll'].includes(getComputedStyle(box).overflowX))
+      .map((box) => ({
+        box: box.tagName + (box.className ? `.${String(box.className).split(' ')[0]}` : ''),
+        over: box.scrollWidth - box.clientWidth,
+      }))
+      .filter(({ over }) => over > 0),
+  );
+
+describe.each(screens)('$name, $width x $height', (screen) => {
+  const phone = phonePerTest(() => [], screen);
+  let page: Page;
+  beforeEach(() => {
+    page = phone();
+  });
+
+  it.each(roads)('$screen scrolls no way but down', async ({ screen: name, entry, open }) => {
+    await open(page);
+    if (entry) await page.locator('[data-line]').first().waitFor();
+    await settled(page);
+    expect(await sideways(page)).toEqual([]);
+    if (screen.name !== 'portrait') await screenshot(page, `fit-${screen.name}-${name.replaceAll(' ', '-')}`);
+
+    if (screen.name !== 'landscape' || !entry) return;
+    // The first quantity below the Submit bar's top, scrolled to lie behind the bar, then focused
+    // the way the keyboard's Next or a script would: it must come out from under the bar.
+    // Scrolled again until the drawn lines, measured as they come, hold still behind the bar.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const barTop = document.querySelector('footer')!.getBoundingClientRect().top;
+          const below = [...document.querySelectorAll<HTMLInputElement>('[data-line] input')].find(
+            (field) => field.getBoundingClientRect().bottom > barTop,
+          )!;
+          window.scrollBy(0, below.getBoundingClientRect().bottom - (innerHeight - 4));
+          const bottom = below.getBoundingClientRect().bottom;
+          return bottom > barTop && bottom <= innerHeight ? below.getAttribute('aria-label')! : '';
+        }),
+      )
+      .not.toBe('');
+    const label = await page.evaluate(() => {
+      const barTop = document.querySelector('footer')!.getBoundingClientRect().top;
+      return [...document.querySelectorAll<HTMLInputElement>('[data-line] input')]
+        .find((field) => field.getBoundingClientRect().bottom > barTop)!
+        .getAttribute('aria-label')!;
+    });
+    const input = page.getByLabel(label, { exact: true });
+    await input.focus();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const field = document.activeElement!.getBoundingClientRect();
+          const top = document.querySelector('header')!.getBoundingClientRect().bottom;
+          const bottom = document.querySelector('footer')!.getBoundingClientRect().top;
+          return field.top >= top && field.bottom <= bottom;
+        }),
+      )
+      .toBe(true);
+    expect(await input.evaluate((field) => field === document.activeElement)).toBe(true);
+    await screenshot(page, `fit-landscape-${name.replaceAll(' ', '-')}-focused`);
+  });
+});
