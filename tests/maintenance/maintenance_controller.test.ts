@@ -189,13 +189,16 @@ describe('the visit entry and its photos', () => {
   it('sends what the screen shows, escaped, empty fields as elements with no content', async () => {
     const { c } = opened('1234', '2024-03-05');
     c.setComment('gauge < 5 & rusty ]]> see photo');
+    // A reading typed with a comma as the decimal mark goes with a point; one with a point as typed.
+    c.setCurrentPaint('85,5');
+    c.setCurrentCalibration('92.50');
     c.addImage(picture(1));
     erp.on('ZAK6VISENT', resultXml(['1', '', 'Closed']));
     c.submit();
     await vi.waitFor(() => expect(c.status).toBe(ApiCallStatus.error));
     expect(inputOf(erp.calls('ZAK6VISENT')[0]!)).toBe(
       '<![CDATA[<PARAM><FLD NAME="I_ZAPPUSR">TECH1</FLD><FLD NAME="I_ZCONNUM">SC-1</FLD><FLD NAME="I_ZPLNDAT">05032024</FLD>' +
-        '<FLD NAME="I_ZVISNUM">1234</FLD><FLD NAME="I_ZPNTPER"></FLD><FLD NAME="I_ZCLBPER"></FLD><FLD NAME="I_ZVISDAT"></FLD>' +
+        '<FLD NAME="I_ZVISNUM">1234</FLD><FLD NAME="I_ZPNTPER">85.5</FLD><FLD NAME="I_ZCLBPER">92.50</FLD><FLD NAME="I_ZVISDAT"></FLD>' +
         '<FLD NAME="I_ZVISTIM"></FLD><FLD NAME="I_ZVISSTA"></FLD><FLD NAME="I_ZTEXCOM">gauge &lt; 5 &amp; rusty ]]&gt; see photo</FLD></PARAM>]]>',
     );
     expect([erp.calls('ZAK6PPMIMG').length, shown(), c.images.length, c.comment]).toEqual([
