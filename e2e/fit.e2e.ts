@@ -49,7 +49,7 @@ const roads: readonly { screen: string; entry?: string; open(page: Page): Promis
       await site(page);
       await pick(page, 'Select Warehouse', /^U9W01 /);
       await projectTask(page);
-      await pick(page, 'Select Sales Delivery', /^SDH-7002$/);
+      await pick(page, 'Select Sales Delivery', /^SDH-7001$/);
     },
   },
   {
@@ -93,7 +93,8 @@ const roads: readonly { screen: string; entry?: string; open(page: Page): Promis
     screen: 'visit detail',
     open: async (page) => {
       await openTile(page, 'Maintenance', 'tech1');
-      await page.locator('[data-visit="9001"]').tap();
+      // Whichever visit is still pending: another test may have recorded one meanwhile.
+      await page.locator('[data-visit]').first().tap();
       await page.getByRole('heading', { name: 'Maintenance Detail' }).waitFor();
     },
   },

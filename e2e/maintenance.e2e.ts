@@ -46,10 +46,20 @@ async function openMaintenance() {
   await page.getByRole('heading', { name: 'Maintenance' }).waitFor();
 }
 
+let takes = 0;
+
 async function takePhoto(shot?: string) {
   await page.getByRole('button', { name: 'Pick Image' }).tap();
   await page.getByRole('heading', { name: 'Take a picture' }).waitFor();
   await page.getByLabel('Camera preview').waitFor({ state: 'visible' });
+  // The test camera's picture moves with the time since it opened, and it opens afresh for each take:
+  // two takes at the same moment of it are the same bytes, which the stand-in rightly keeps once.
+  // Each take of a test waits for a later moment than the one before.
+  takes++;
+  await page.waitForFunction((after) => {
+    const video = document.querySelector('video');
+    return video !== null && video.currentTime > after;
+  }, 0.4 * takes);
   if (shot) await screenshot(page, shot);
   await page.getByRole('button', { name: 'Take the picture' }).tap();
   await page.getByRole('heading', { name: 'Maintenance Detail' }).waitFor();
