@@ -13,6 +13,17 @@ import {
 import { LATE_REQUEST_WAIT_MS } from '../web/erp_settings';
 import type { ResultDocument } from '../web/result_document';
 import type { LineList } from './line_list';
+import {
+  CHECKING_SENT,
+  CONFIRMING_ONCE,
+  NOT_RECORDED,
+  NOTHING_RECORDED_YET,
+  OUTCOME_UNKNOWN,
+  RECORDED_WITHOUT_ANSWER,
+  UNCLEAR_WHETHER_RECORDED,
+  recordedMoreThanOnce,
+  waitWords,
+} from './sent_words';
 import { sentVerdict, type LineFigure, type SentQuantity, type SentVerdict } from './sent_check';
 
 /**
@@ -50,30 +61,8 @@ export function codeAndName(records: readonly { code: string; name: string }[], 
 }
 
 export { LATE_REQUEST_WAIT_MS };
-
-export {
-  CHECKING_SENT,
-  CONFIRMING_ONCE,
-  NOT_RECORDED,
-  NOTHING_RECORDED_YET,
-  OUTCOME_UNKNOWN,
-  RECORDED_WITHOUT_ANSWER,
-  UNCLEAR_WHETHER_RECORDED,
-  recordedMoreThanOnce,
-  waitWords,
-  type UnknownCause,
-} from './sent_words';
-import {
-  CHECKING_SENT,
-  CONFIRMING_ONCE,
-  NOT_RECORDED,
-  NOTHING_RECORDED_YET,
-  OUTCOME_UNKNOWN,
-  RECORDED_WITHOUT_ANSWER,
-  UNCLEAR_WHETHER_RECORDED,
-  recordedMoreThanOnce,
-  waitWords,
-} from './sent_words';
+// The words of a send's check, for the tests and screens that know them by this module.
+export * from './sent_words';
 
 export const EARLIER_SEND_UNDER_WAY =
   'What was sent from this screen before is still on its way: Submit again once it is in.';
