@@ -171,11 +171,36 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * The entry's stylesheet written into the page, so that the login form is drawn from the page alone.
+ * Its link stays, disabled: never fetched, and the sign for the bundler's loader of later chunks,
+ * which list the same file, that the sheet is in the page already.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'tarvix-inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        return html.replace(
+          /<link rel="stylesheet"([^>]*) href="\.\/([^"]+\.css)">/g,
+          (link, rest: string, file: string) => {
+            const css = bundle?.[file];
+            if (css?.type !== 'asset') return link;
+            return `<style>${String(css.source)}</style><link rel="stylesheet"${rest} href="./${file}" disabled>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const input: Record<string, string> = { main: 'index.html' };
   if (mode === 'e2e') input.probe = 'e2e/probe/index.html';
   return {
-    plugins: [react(), serviceWorker(), precompress()],
+    plugins: [react(), inlineEntryCss(), serviceWorker(), precompress()],
     base: './',
     build: { outDir: mode === 'e2e' ? 'dist-e2e' : 'dist', rolldownOptions: { input } },
   };
