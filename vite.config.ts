@@ -183,7 +183,7 @@ function inlineEntryCss(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
-        return html.replace(
+        const inlined = html.replace(
           /<link rel="stylesheet"([^>]*) href="\.\/([^"]+\.css)">/g,
           (link, rest: string, file: string) => {
             const css = bundle?.[file];
@@ -191,17 +191,119 @@ function inlineEntryCss(): Plugin {
             return `<style>${String(css.source)}</style><link rel="stylesheet"${rest} href="./${file}" disabled>`;
           },
         );
+        return allowInlineCode(inlined);
       },
     },
   };
 }
 
+/**
+ * The page's own policy, where it carries one, widened by the hash of each script and stylesheet
+ * written into the page, so that the first screen is not refused its own code. A style policy
+ * that allows inline styles already keeps that: a hash beside it would take it back.
+ */
+export function allowInlineCode(html: string): string {
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  const hashes = {
+    'script-src': [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => sha(m[1]!)),
+    'style-src': [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => sha(m[1]!)),
+  };
+  return html.replace(
+    /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i,
+    (_, start: string, policy: string, end: string) => {
+      const directives = policy
+        .split(';')
+        .map((d) => d.trim())
+        .filter(Boolean);
+      const sources = (name: string) => directives.find((d) => d.split(/\s+/)[0] === name);
+      for (const [name, added] of Object.entries(hashes)) {
+        if (added.length === 0) continue;
+        const own = sources(name) ?? sources('default-src')?.replace(/^default-src/, name) ?? null;
+        if (own === null || (/'unsafe-inline'/.test(own) && name === 'style-src')) continue;
+        const widened = `${own} ${added.join(' ')}`;
+        const at = directives.findIndex((d) => d.split(/\s+/)[0] === name);
+        if (at >= 0) directives[at] = widened;
+        else directives.push(widened);
+      }
+      return `${start}${directives.join('; ')}${end}`;
+    },
+  );
+}
+
+// A work screen's code in few files, so that a phone on a slow line fetches it in one round of
+// its six connections: the component library, the screens' shared views, and apart from both the
+// logic a controller needs, so that its first lookups leave before the views' code has come.
+// What the page runs first stays in its entry, whatever else uses it: the plugin reads which
+// modules that is once the graph is built, before the bundler groups them. The gateway, fetched
+// with the login, keeps a chunk of its own. Module ids reach the bundler with forward slashes.
+function screenChunks(): { plugin: Plugin; groups: Rollup.CodeSplittingGroup[] } {
+  const first = new Set<string>();
+  const shared = new Set<string>();
+  let root = '';
+  let pages: string[] = [];
+  const plugin: Plugin = {
+    name: 'tarvix-screen-chunks',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      const input = config.build.rolldownOptions.input;
+      pages = (typeof input === 'object' && !Array.isArray(input) ? Object.values(input) : []).map((page) =>
+        path.resolve(root, page),
+      );
+    },
+    buildEnd() {
+      const closure = (page: string) => {
+        const seen = new Set<string>();
+        const visit = (id: string) => {
+          if (seen.has(id)) return;
+          seen.add(id);
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) visit(next);
+        };
+        visit(page);
+        return seen;
+      };
+      // What a test page shares with the app goes apart, or the page would load the app's entry and start it.
+      const others = pages.filter((page) => page !== path.resolve(root, 'index.html')).map(closure);
+      for (const id of closure(path.resolve(root, 'index.html')))
+        (others.some((other) => other.has(id)) ? shared : first).add(id);
+    },
+  };
+  const groups: Rollup.CodeSplittingGroup[] = [
+    { name: 'first', test: (id) => first.has(id), priority: 3 },
+    { name: 'app_shared', test: (id) => shared.has(id), priority: 4 },
+    { name: 'mui', test: /\/node_modules\/(@mui|@emotion|@tanstack)\//, priority: 2 },
+    {
+      name: 'screen_logic',
+      test: /\/src\/(line_entry\/[^/]+\.ts$|model\/(?!visit|user)|utils\/quantity_check|web\/(list_state|list_call|reference_lookups))|\/node_modules\/decimal\.js\//,
+      includeDependenciesRecursively: false,
+      priority: 1,
+    },
+    {
+      name: 'screen_views',
+      test: /\/src\/(line_entry\/view\/(?!scan_dialog)|components\/(screen_scaffold|selection_field|record_items))/,
+      includeDependenciesRecursively: false,
+      priority: 1,
+    },
+    { name: 'mui_shell', test: /\/src\/((colours|theme)\.ts$|components\/mui_shell)/, priority: 1 },
+  ];
+  return { plugin, groups };
+}
+
 export default defineConfig(({ mode }) => {
   const input: Record<string, string> = { main: 'index.html' };
   if (mode === 'e2e') input.probe = 'e2e/probe/index.html';
+  const chunks = screenChunks();
   return {
-    plugins: [react(), inlineEntryCss(), serviceWorker(), precompress()],
+    plugins: [react(), inlineEntryCss(), chunks.plugin, serviceWorker(), precompress()],
     base: './',
-    build: { outDir: mode === 'e2e' ? 'dist-e2e' : 'dist', rolldownOptions: { input } },
+    build: {
+      outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+      rolldownOptions: {
+        input,
+        output: {
+          codeSplitting: { groups: chunks.groups },
+        },
+      },
+    },
   };
 });

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, type FormEvent } from 'react';
 import { CustomSnackBar } from '../components/custom_snackbar';
 import { Icon, Spinner } from '../components/icons';
+import { TILE_PICTURES } from '../home/home';
 import { navigation } from '../platform/app_navigation';
 import { useController } from '../platform/use_controller';
 import { Routes } from '../routes/route_names';
@@ -33,6 +34,15 @@ export const LoginView = observer(function LoginView() {
     // Once, for the first frame; a later build finds the page's form gone.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // While the worker types, the line is free: the menu's pictures come now, not with the menu,
+  // where they would hold the connections a first tap on a tile needs.
+  useEffect(() => {
+    if (token !== '') return;
+    const fetchPictures = () => TILE_PICTURES.forEach((url) => (new Image().src = url));
+    if ('requestIdleCallback' in window) requestIdleCallback(fetchPictures, { timeout: 3000 });
+    else setTimeout(fetchPictures, 1000);
+  }, [token]);
 
   useEffect(() => {
     // A stored token means someone is signed in already: on to the menu once this frame is up.
