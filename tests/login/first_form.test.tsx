@@ -3,8 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '../../src/components/custom_snackbar';
+import { TILE_PICTURES } from '../../src/home/home';
 import { FIRST_SCREEN_ID, SIGNING_IN_CLASS, takeOverFirstScreen } from '../../src/login/first_form';
 import { LoginController } from '../../src/login/login_controller';
 import { LoginView } from '../../src/login/login_view';
@@ -114,6 +115,23 @@ describe("the page's own login form", () => {
     press();
     expect(left).toBe(false);
     expect(first()!.dataset.pressed).toBe(kept);
+  });
+
+  it('with a stored session fetches the pictures of the menu that follows, and without one none', () => {
+    const fetched: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(url: string) {
+          fetched.push(url);
+        }
+      },
+    );
+    runFirstScript();
+    expect(fetched).toEqual([]);
+    localStorage.setItem('tarvix.current_token', 'provisioned');
+    runFirstScript();
+    expect(fetched).toEqual(TILE_PICTURES);
   });
 });
 
