@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin, type Rollup } from 'vite';
-import { META_CONTENT_SECURITY_POLICY } from './src/content_policy';
+import { inlineScriptSources, pagePolicy } from './src/content_policy';
 import type { PrecacheEntry } from './src/sw/worker';
 
 const gzip = promisify(zlib.gzip);
@@ -174,26 +174,125 @@ function serviceWorker(): Plugin {
 
 /**
  * The security policy in every built page, for the Android app, whose files come with no headers: after
- * the charset and before anything it rules. The dev server's own inline scripts keep it out of dev.
+ * the charset and before anything it rules, with the hash of each script the page carries inline.
+ * It runs after the stylesheet is written in. The dev server's own inline scripts keep it out of dev.
  */
 const contentPolicy = (): Plugin => ({
   name: 'tarvix-content-policy',
   apply: 'build',
-  transformIndexHtml(html, { filename }) {
-    const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
-    if (!charset) throw new Error(`${filename} has no <meta charset> to put the security policy after`);
-    const at = charset.index + charset[0].length;
-    const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${META_CONTENT_SECURITY_POLICY}" />`;
-    return html.slice(0, at) + meta + html.slice(at);
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, { filename }) {
+      const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+      if (!charset) throw new Error(`${filename} has no <meta charset> to put the security policy after`);
+      const at = charset.index + charset[0].length;
+      const policy = pagePolicy(inlineScriptSources(html), 'meta');
+      const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+      return html.slice(0, at) + meta + html.slice(at);
+    },
   },
 });
+
+/**
+ * The entry's stylesheet written into the page, so that the login form is drawn from the page alone.
+ * Its link stays, disabled: never fetched, and the sign for the bundler's loader of later chunks,
+ * which list the same file, that the sheet is in the page already.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'tarvix-inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const inlined = html.replace(
+          /<link rel="stylesheet"([^>]*) href="\.\/([^"]+\.css)">/g,
+          (link, rest: string, file: string) => {
+            const css = bundle?.[file];
+            if (css?.type !== 'asset') return link;
+            return `<style>${String(css.source)}</style><link rel="stylesheet"${rest} href="./${file}" disabled>`;
+          },
+        );
+        return inlined;
+      },
+    },
+  };
+}
+
+// A work screen's code in few files, so that a phone on a slow line fetches it in one round of
+// its six connections: the component library, the screens' shared views, and apart from both the
+// logic a controller needs, so that its first lookups leave before the views' code has come.
+// What the page runs first stays in its entry, whatever else uses it: the plugin reads which
+// modules that is once the graph is built, before the bundler groups them. The gateway, fetched
+// with the login, keeps a chunk of its own. Module ids reach the bundler with forward slashes.
+function screenChunks(): { plugin: Plugin; groups: Rollup.CodeSplittingGroup[] } {
+  const first = new Set<string>();
+  const shared = new Set<string>();
+  let root = '';
+  let pages: string[] = [];
+  const plugin: Plugin = {
+    name: 'tarvix-screen-chunks',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      const input = config.build.rolldownOptions.input;
+      pages = (typeof input === 'object' && !Array.isArray(input) ? Object.values(input) : []).map((page) =>
+        path.resolve(root, page),
+      );
+    },
+    buildEnd() {
+      const closure = (page: string) => {
+        const seen = new Set<string>();
+        const visit = (id: string) => {
+          if (seen.has(id)) return;
+          seen.add(id);
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) visit(next);
+        };
+        visit(page);
+        return seen;
+      };
+      // What a test page shares with the app goes apart, or the page would load the app's entry and start it.
+      const others = pages.filter((page) => page !== path.resolve(root, 'index.html')).map(closure);
+      for (const id of closure(path.resolve(root, 'index.html')))
+        (others.some((other) => other.has(id)) ? shared : first).add(id);
+    },
+  };
+  const groups: Rollup.CodeSplittingGroup[] = [
+    { name: 'first', test: (id) => first.has(id), priority: 3 },
+    { name: 'app_shared', test: (id) => shared.has(id), priority: 4 },
+    { name: 'mui', test: /\/node_modules\/(@mui|@emotion|@tanstack)\//, priority: 2 },
+    {
+      name: 'screen_logic',
+      test: /\/src\/(line_entry\/[^/]+\.ts$|model\/(?!visit|user)|utils\/quantity_check|web\/(list_state|list_call|reference_lookups))|\/node_modules\/decimal\.js\//,
+      includeDependenciesRecursively: false,
+      priority: 1,
+    },
+    {
+      name: 'screen_views',
+      test: /\/src\/(line_entry\/view\/(?!scan_dialog)|components\/(screen_scaffold|selection_field|record_items))/,
+      includeDependenciesRecursively: false,
+      priority: 1,
+    },
+    { name: 'mui_shell', test: /\/src\/((colours|theme)\.ts$|components\/mui_shell)/, priority: 1 },
+  ];
+  return { plugin, groups };
+}
 
 export default defineConfig(({ mode }) => {
   const input: Record<string, string> = { main: 'index.html' };
   if (mode === 'e2e') input.probe = 'e2e/probe/index.html';
+  const chunks = screenChunks();
   return {
-    plugins: [react(), contentPolicy(), serviceWorker(), precompress()],
+    plugins: [react(), inlineEntryCss(), contentPolicy(), chunks.plugin, serviceWorker(), precompress()],
     base: './',
-    build: { outDir: mode === 'e2e' ? 'dist-e2e' : 'dist', rolldownOptions: { input } },
+    build: {
+      outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+      rolldownOptions: {
+        input,
+        output: {
+          codeSplitting: { groups: chunks.groups },
+        },
+      },
+    },
   };
 });

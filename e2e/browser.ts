@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 
 /** Debian's Chromium on PATH, or wherever CHROMIUM_PATH says. */
@@ -67,10 +67,11 @@ export interface Screen {
 
 export const PORTRAIT: Screen = { width: 412, height: 915, deviceScaleFactor: 2 };
 
-/** A phone-sized touch screen with an empty store. */
+/** A phone-sized touch screen with an empty store; `options` add to the phone's own. */
 export async function newPhone(
   browser: Browser,
   screen: Screen = PORTRAIT,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: screen.width, height: screen.height },
@@ -78,6 +79,7 @@ export async function newPhone(
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    ...options,
   });
   const seen: string[] = [];
   refusals.set(context, seen);

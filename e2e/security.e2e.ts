@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY, META_CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from '../src/content_policy';
+import { CONTENT_SECURITY_POLICY, inlineScriptSources, pagePolicy, SECURITY_HEADERS } from '../src/content_policy';
 import { phonePerTest, screenshot } from './browser';
 
 const phone = phonePerTest();
@@ -55,19 +55,24 @@ afterAll(async () => {
 describe('the page', () => {
   it('carries its security headers as served, and the policy in the built page for the Android app', async () => {
     const served = await Promise.all(['/', '/sw.js'].map((file) => page.request.get(`${inject('baseUrl')}${file}`)));
-    for (const answer of served) {
+    const html = await served[0]!.text();
+    // The page's first screen runs from its own inline script, which the policy names by its hash alone.
+    const inline = inlineScriptSources(html);
+    expect(inline).toHaveLength(1);
+    for (const [answer, policy] of [
+      [served[0]!, pagePolicy(inline, 'header')],
+      [served[1]!, CONTENT_SECURITY_POLICY],
+    ] as const) {
       const headers = answer.headers();
       expect([headers['content-security-policy'], headers['x-frame-options'], headers['referrer-policy']]).toEqual([
-        CONTENT_SECURITY_POLICY,
+        policy,
         'DENY',
         'no-referrer',
       ]);
     }
     const meta =
-      /<head>\s*<meta charset="UTF-8" \/>\s*<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(
-        await served[0]!.text(),
-      );
-    expect(meta?.[1]).toBe(META_CONTENT_SECURITY_POLICY);
+      /<head>\s*<meta charset="UTF-8" \/>\s*<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
+    expect(meta?.[1]).toBe(pagePolicy(inline, 'meta'));
   });
 
   it('does not render inside a frame of another origin; without the headers it would', async () => {

@@ -12,6 +12,7 @@
  * - Pictures also blob:: a visit's photos are shown from the device's own files.
  * - Calls to any http or https host: the ERP is wherever ERP Settings point, set on the phone.
  */
+import { createHash } from 'node:crypto';
 
 const DIRECTIVES: readonly (readonly [name: string, value: string])[] = [
   ['default-src', "'self'"],
@@ -26,12 +27,32 @@ const DIRECTIVES: readonly (readonly [name: string, value: string])[] = [
   ['frame-ancestors', "'none'"],
 ];
 
-const policy = (directives: typeof DIRECTIVES) => directives.map(([name, value]) => `${name} ${value}`).join('; ');
+const policy = (directives: typeof DIRECTIVES, inlineScripts: readonly string[]) =>
+  directives
+    .map(([name, value]) => (name === 'script-src' ? [name, value, ...inlineScripts] : [name, value]).join(' '))
+    .join('; ');
 
-export const CONTENT_SECURITY_POLICY = policy(DIRECTIVES);
+export const CONTENT_SECURITY_POLICY = policy(DIRECTIVES, []);
 
 /** A meta element cannot forbid framing; the browser would only warn about frame-ancestors there. */
-export const META_CONTENT_SECURITY_POLICY = policy(DIRECTIVES.filter(([name]) => name !== 'frame-ancestors'));
+const META_DIRECTIVES = DIRECTIVES.filter(([name]) => name !== 'frame-ancestors');
+export const META_CONTENT_SECURITY_POLICY = policy(META_DIRECTIVES, []);
+
+/**
+ * The page's own inline scripts (its first screen's code), each as the hash source that lets it run
+ * and nothing else. Styles need none: inline styles are allowed already, and a hash beside
+ * 'unsafe-inline' would take that back.
+ */
+export function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`,
+  );
+}
+
+/** The policy for a page that carries these inline scripts, as a header or as its meta element. */
+export function pagePolicy(inlineScripts: readonly string[], form: 'header' | 'meta'): string {
+  return policy(form === 'header' ? DIRECTIVES : META_DIRECTIVES, inlineScripts);
+}
 
 /** Sent with every file of the app. */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import { SECURITY_HEADERS } from '../../src/content_policy.js';
+import { inlineScriptSources, pagePolicy, SECURITY_HEADERS } from '../../src/content_policy.js';
 
 const TEXT = 'charset=utf-8';
 const CONTENT_TYPES: Record<string, string> = {
@@ -98,6 +98,19 @@ function choose(file: string, stats: fs.Stats, acceptEncoding: string | string[]
   return best ?? { file, stats, encoding: null, varies };
 }
 
+/** A page's policy lets the scripts it carries inline run, and no other; read again when the page changes. */
+const pagePolicies = new Map<string, { mtimeMs: number; headers: Readonly<Record<string, string>> }>();
+
+function securityHeaders(file: string, stats: fs.Stats): Readonly<Record<string, string>> {
+  if (path.extname(file).toLowerCase() !== '.html') return SECURITY_HEADERS;
+  const known = pagePolicies.get(file);
+  if (known?.mtimeMs === stats.mtimeMs) return known.headers;
+  const policy = pagePolicy(inlineScriptSources(fs.readFileSync(file, 'utf8')), 'header');
+  const headers = { ...SECURITY_HEADERS, 'Content-Security-Policy': policy };
+  pagePolicies.set(file, { mtimeMs: stats.mtimeMs, headers });
+  return headers;
+}
+
 /** Answers GET and HEAD for files under `root` (an absolute path); nothing outside it is ever read. */
 export function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerResponse): void {
   let pathname: string;
@@ -140,7 +153,7 @@ export function serveStatic(root: string, req: http.IncomingMessage, res: http.S
     'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Cache-Control': HASHED.test(relative) ? IMMUTABLE : 'no-cache',
     ETag: etag,
-    ...SECURITY_HEADERS,
+    ...securityHeaders(file, stats),
   };
   if (chosen.varies) headers.Vary = 'Accept-Encoding';
   if (chosen.encoding) headers['Content-Encoding'] = chosen.encoding;

@@ -2,6 +2,7 @@
 // precompressed, the original's type and length, caching that never serves a stale index.html,
 // and nothing read outside the app's folder; every file with the headers that keep it from being
 // framed or fed foreign scripts.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -160,6 +161,21 @@ describe('the built app', () => {
       reply.headers['referrer-policy'],
       reply.headers['x-content-type-options'],
     ]).toEqual([CONTENT_SECURITY_POLICY, 'DENY', 'no-referrer', 'nosniff']);
+  });
+
+  it("lets a page's inline script run by its hash, read again when the page changes", async () => {
+    const file = path.join(root, 'first.html');
+    const scriptOf = async (text: string, at: Date) => {
+      fs.writeFileSync(file, `<!doctype html><script>${text}</script>`);
+      fs.utimesSync(file, at, at);
+      return String((await get('/first.html', {})).headers['content-security-policy']);
+    };
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    expect(await scriptOf('go()', new Date(2026, 0, 1))).toContain(
+      `script-src 'self' 'wasm-unsafe-eval' ${hash('go()')};`,
+    );
+    const changed = await scriptOf('stop()', new Date(2026, 0, 2));
+    expect([changed.includes(hash('stop()')), changed.includes(hash('go()'))]).toEqual([true, false]);
   });
 
   it.each([

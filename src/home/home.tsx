@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Icon } from '../components/icons';
-import { lazyScreen } from '../components/lazy_screen';
+import { fetchScreensAhead, lazyScreen } from '../components/lazy_screen';
 import { LightScaffold } from '../components/light_scaffold';
 import { logOut } from '../login/log_out';
 import { navigation } from '../platform/app_navigation';
@@ -15,10 +15,16 @@ interface Tile {
   open(): void;
 }
 
-const MaterialConsumption = lazyScreen(() =>
-  import('../material_consumption/material_consumption').then((m) => m.MaterialConsumption),
+const MaterialConsumption = lazyScreen(
+  () => import('../material_consumption/material_consumption').then((m) => m.MaterialConsumption),
+  {
+    controller: () =>
+      import('../material_consumption/material_consumption_controller').then((m) => m.MaterialConsumptionController),
+  },
 );
-const MaterialReturn = lazyScreen(() => import('../material_return/material_return').then((m) => m.MaterialReturn));
+const MaterialReturn = lazyScreen(() => import('../material_return/material_return').then((m) => m.MaterialReturn), {
+  controller: () => import('../material_return/material_return_controller').then((m) => m.MaterialReturnController),
+});
 
 const byRoute = (route: string) => () => navigation().toNamed(route);
 // These two keep their controller for the whole run, so they are pushed without a route name.
@@ -35,6 +41,9 @@ const RIGHT: Tile[] = [
   { title: 'Material Return', asset: 'material_return.webp', open: pushed(() => <MaterialReturn />) },
   { title: 'Time Spent', asset: 'time_entry.webp', open: byRoute(Routes.timeEntry) },
 ];
+
+/** The menu's pictures, for the login to fetch while the worker types. */
+export const TILE_PICTURES = [...LEFT, ...RIGHT].map((tile) => `./assets/${tile.asset}`);
 
 /** A picture with the screen's name under it, the whole of it one button. */
 function TileButton({ tile }: { tile: Tile }) {
@@ -64,6 +73,8 @@ function SignedIn() {
 }
 
 export function Home() {
+  // The menu is up: the screens' code comes ahead while the worker looks at it, and waits while a screen is open.
+  useEffect(() => fetchScreensAhead(() => navigation().current.route === Routes.home), []);
   return (
     <LightScaffold
       title="Home"

@@ -1,18 +1,48 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, type FormEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type FormEvent } from 'react';
 import { CustomSnackBar } from '../components/custom_snackbar';
 import { Icon, Spinner } from '../components/icons';
+import { TILE_PICTURES } from '../home/home';
 import { navigation } from '../platform/app_navigation';
 import { useController } from '../platform/use_controller';
 import { Routes } from '../routes/route_names';
 import { MySharedPref } from '../utils/my_shared_pref';
 import { ApiCallStatus } from '../web/api_call_status';
+import { takeOverFirstScreen } from './first_form';
 import { LoginController } from './login_controller';
 
 // Plain elements and the page's stylesheet: the form must be up before any component library arrives.
+// index.html draws the same form before any script: keep the two alike, or the hand-over shows.
 export const LoginView = observer(function LoginView() {
   const controller = useController(LoginController);
   const token = MySharedPref.getCurrentToken();
+  const form = useRef<HTMLFormElement>(null);
+  const userName = useRef<HTMLInputElement>(null);
+  const password = useRef<HTMLInputElement>(null);
+  const openSettings = () => navigation().toNamed(Routes.settings);
+
+  // Before this frame is painted: the page's own form gives way to this one with what it holds.
+  useLayoutEffect(() => {
+    const fields =
+      userName.current && password.current ? { userName: userName.current, password: password.current } : null;
+    const handed = takeOverFirstScreen(fields);
+    if (!handed || !fields) return;
+    if (handed.userName !== '') controller.setUserName(handed.userName);
+    if (handed.password !== '') controller.setPassword(handed.password);
+    if (handed.pressed === 'login') form.current?.requestSubmit();
+    else if (handed.pressed === 'settings') openSettings();
+    // Once, for the first frame; a later build finds the page's form gone.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // While the worker types, the line is free: the menu's pictures come now, not with the menu,
+  // where they would hold the connections a first tap on a tile needs.
+  useEffect(() => {
+    if (token !== '') return;
+    const fetchPictures = () => TILE_PICTURES.forEach((url) => (new Image().src = url));
+    if ('requestIdleCallback' in window) requestIdleCallback(fetchPictures, { timeout: 3000 });
+    else setTimeout(fetchPictures, 1000);
+  }, [token]);
 
   useEffect(() => {
     // A stored token means someone is signed in already: on to the menu once this frame is up.
@@ -42,21 +72,17 @@ export const LoginView = observer(function LoginView() {
 
   return (
     <main className="login">
-      <button
-        type="button"
-        className="bar-button settings-button"
-        aria-label="ERP settings"
-        onClick={() => navigation().toNamed(Routes.settings)}
-      >
+      <button type="button" className="bar-button settings-button" aria-label="ERP settings" onClick={openSettings}>
         <Icon name="settings" />
       </button>
-      <form noValidate onSubmit={submit} aria-labelledby="login-title">
+      <form ref={form} noValidate onSubmit={submit} aria-labelledby="login-title">
         <img src="./assets/icon.webp" alt="Tarvix" />
         <h1 id="login-title">Log in to Tarvix</h1>
         <label className="field">
           <Icon name="person" />
           {/* Left uncontrolled: the field shows what was typed, the controller keeps it upper-cased. */}
           <input
+            ref={userName}
             placeholder="Username"
             aria-label="Username"
             inputMode="email"
@@ -70,6 +96,7 @@ export const LoginView = observer(function LoginView() {
         <label className="field">
           <Icon name="lock" />
           <input
+            ref={password}
             type="password"
             placeholder="Password"
             aria-label="Password"

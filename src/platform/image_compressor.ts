@@ -1,9 +1,10 @@
 import { PictureFile } from './picture_file';
+import { COMPRESSION_STEPS, compressBlob, type Compressed } from './picture_compression';
 
 /**
- * Makes a picture smaller before it travels. The browser decodes and resizes it off the
- * main thread (createImageBitmap) and encodes JPEG on an offscreen canvas where it has
- * one, so the screen does not freeze while a photo is made ready.
+ * Makes a picture smaller before it travels. The decoding, the resizing and the JPEG encoding
+ * run in a worker of their own, so that the screen keeps drawing while a 12-megapixel photo is
+ * made ready; where there is no worker to be had, the page does the same work itself.
  */
 
 export interface CompressOptions {
@@ -28,54 +29,70 @@ export interface ImageCompressor {
   compressImage(file: PictureFile, options: CompressOptions): Promise<PictureFile>;
 }
 
-/** The size a picture of `width` by `height` is written at. */
-export function fittedSize(width: number, height: number, options: CompressOptions): { width: number; height: number } {
-  const bounded = options.targetWidth > 0 || options.targetHeight > 0;
-  const scale = bounded
-    ? Math.min(
-        1,
-        options.targetWidth > 0 ? options.targetWidth / width : 1,
-        options.targetHeight > 0 ? options.targetHeight / height : 1,
-      )
-    : Math.min(1, options.percentage / 100);
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+export { fittedSize } from './picture_compression';
+
+/** Where a profile or a benchmark finds each step's time, and the thread it ran on, in the page's performance timeline. */
+export const stepMeasure = (step: (typeof COMPRESSION_STEPS)[number]) => `picture ${step}`;
+
+interface Job {
+  resolve(result: Compressed): void;
+  reject(error: Error): void;
 }
 
-async function encodeJpeg(bitmap: ImageBitmap, quality: number): Promise<Blob> {
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d');
-    if (context) {
-      context.drawImage(bitmap, 0, 0);
-      return canvas.convertToBlob({ type: 'image/jpeg', quality });
-    }
+/** The compressor's worker: undefined until first asked for, null where none can run. */
+let worker: Worker | null | undefined;
+const jobs = new Map<number, Job>();
+let nextJob = 0;
+
+function compressionWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return (worker = null);
+  try {
+    worker = new Worker(new URL('./image_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return (worker = null);
   }
-  const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
-  if (!blob) throw new Error('the picture could not be encoded');
-  return blob;
+  worker.onmessage = ({ data }: MessageEvent<{ id: number; result?: Compressed; failure?: string }>) => {
+    const job = jobs.get(data.id);
+    jobs.delete(data.id);
+    if (data.result) job?.resolve(data.result);
+    else job?.reject(new Error(data.failure));
+  };
+  // A worker that cannot start (its file not fetched, or refused) is given up: the page does the work.
+  worker.onerror = (event) => {
+    event.preventDefault();
+    worker?.terminate();
+    worker = null;
+    for (const job of jobs.values()) job.reject(new Error('the picture worker stopped'));
+    jobs.clear();
+  };
+  return worker;
+}
+
+function inWorker(blob: Blob, options: CompressOptions): Promise<Compressed> {
+  const running = compressionWorker();
+  if (!running) return Promise.reject(new Error('no picture worker'));
+  const id = nextJob++;
+  return new Promise((resolve, reject) => {
+    jobs.set(id, { resolve, reject });
+    running.postMessage({ id, blob, options });
+  });
 }
 
 export const browserImageCompressor: ImageCompressor = {
   async compressImage(file, options) {
-    const decoded = await createImageBitmap(file.blob);
-    let resized: ImageBitmap | null = null;
-    try {
-      const size = fittedSize(decoded.width, decoded.height, options);
-      resized = await createImageBitmap(decoded, {
-        resizeWidth: size.width,
-        resizeHeight: size.height,
-        resizeQuality: 'high',
-      });
-      const blob = await encodeJpeg(resized, options.quality / 100);
-      return new PictureFile(blob, size.width, size.height);
-    } finally {
-      decoded.close();
-      resized?.close();
+    const started = performance.now();
+    let thread: 'worker' | 'page' = 'worker';
+    const smaller = await inWorker(file.blob, options).catch(() => {
+      thread = 'page';
+      return compressBlob(file.blob, options);
+    });
+    let at = started;
+    for (const step of COMPRESSION_STEPS) {
+      performance.measure(stepMeasure(step), { start: at, duration: smaller.steps[step], detail: { thread } });
+      at += smaller.steps[step];
     }
+    return new PictureFile(smaller.blob, smaller.width, smaller.height);
   },
 };
 

@@ -11,6 +11,11 @@ export const PageContext = createContext<Page | null>(null);
  */
 export function useController<T extends object>(type: new () => T): T {
   const page = useContext(PageContext);
-  const [controller] = useState(() => controllers.put(type, () => new type(), page?.route ? page.id : null));
+  const [controller] = useState(() => registerController(type, page));
   return controller;
+}
+
+/** What `useController` does, for a controller that comes before its screen is built. */
+export function registerController<T extends object>(type: new () => T, page: Page | null): T {
+  return controllers.put(type, () => new type(), page?.route ? page.id : null);
 }

@@ -4,11 +4,29 @@ import { Home } from '../home/home';
 import { LoginView } from '../login/login_view';
 import { Routes } from './route_names';
 
-// The work screens come with their own chunk when first opened; the login and the menu are here.
-const MaterialRequest = lazyScreen(() => import('../material_request/material_request').then((m) => m.MaterialRequest));
-const MaterialReceipt = lazyScreen(() => import('../material_receipt/material_receipt').then((m) => m.MaterialReceipt));
-const TimeEntry = lazyScreen(() => import('../time_entry/time_entry').then((m) => m.TimeEntry));
-const Maintenance = lazyScreen(() => import('../maintenance/maintenance').then((m) => m.Maintenance));
+// The work screens come with their own chunk when first opened, each with its controller's apart,
+// so that the first lookups leave with the tap; the login and the menu are here.
+const MaterialRequest = lazyScreen(
+  () => import('../material_request/material_request').then((m) => m.MaterialRequest),
+  {
+    controller: () =>
+      import('../material_request/material_request_controller').then((m) => m.MaterialRequestController),
+  },
+);
+const MaterialReceipt = lazyScreen(
+  () => import('../material_receipt/material_receipt').then((m) => m.MaterialReceipt),
+  {
+    controller: () =>
+      import('../material_receipt/material_receipt_controller').then((m) => m.MaterialReceiptController),
+  },
+);
+const TimeEntry = lazyScreen(() => import('../time_entry/time_entry').then((m) => m.TimeEntry), {
+  controller: () => import('../time_entry/time_entry_controller').then((m) => m.TimeEntryController),
+});
+// The visit list registers the controller its detail and camera screens share.
+const Maintenance = lazyScreen(() => import('../maintenance/maintenance').then((m) => m.Maintenance), {
+  controller: () => import('../maintenance/maintenance_controller').then((m) => m.MaintenanceController),
+});
 const Settings = lazyScreen(() => import('../settings/settings_screen').then((m) => m.Settings));
 const MaintenanceDetail = lazyScreen(() =>
   import('../maintenance/maintenance_detail').then((m) => m.MaintenanceDetail),
