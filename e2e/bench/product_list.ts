@@ -1,66 +1,153 @@
-// Benchmark, not a test: only the product lines in view are drawn, so what a user waits for
-// is the first frame that shows the list, whether the sales order has 320 lines or 10,000,
-// and the frame that fills the screen after a jump to the middle. A 4x-throttled CPU stands
-// in for a mid-range phone. Run: npm run bench:product-list
-import type { CDPSession, Page } from 'playwright-core';
+// Benchmark, not a test: what a user waits for is the first list of a freshly opened screen,
+// from the answer's last byte to the first line on screen, while the page is still busy with
+// what the taps set off. The last byte is the network's (resource timing), so that a page too
+// busy to take the body in counts, however the app reads it; the time from the app's code
+// holding the body is printed beside it. Every run starts from the home menu, opens the
+// Material Request, makes its choices and picks the sales order measured: 320 lines (the
+// stand-in's demo order), then 10,000 and 50,000 (routed answers). Beside each run, in the
+// same page on the same 4x CPU throttle, the floor a page could reach for the same answer: it
+// fetches the same bytes, reads every row with a plain indexOf scan and draws the first
+// screenful as plain DOM, timed from its own last byte. Also: the heap the 50,000 lines keep,
+// the jump to the middle of 10,000, the same list picked a second time, and one traced run of
+// 10,000 that says which main-thread tasks the wait is made of. Run: npm run
+// bench:product-list; after a build, `npx tsx e2e/bench/product_list.ts 320 10000` runs only
+// the sizes named (BENCH_RUNS=n runs).
+import { pathToFileURL } from 'node:url';
+import type { CDPSession, Page, Route } from 'playwright-core';
 import { resultXml, soapAnswer } from '../../tests/support';
 import { logIn, pick, settled } from '../app';
 import { launchChromium, newPhone } from '../browser';
 import { startStandIn } from '../stand_in';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
-const DEMO_LINES = 320;
-const LARGE_LINES = 10_000;
-/** The order measured; the other is picked between runs so each run draws a new list. */
+/** The order measured; the other is picked in between for the second-list figure. */
 const MEASURED = 'SO-5001';
 const OTHER = 'SO-5002';
 const LOOKUP = '<publicName>ZAK6REQITM</publicName>';
+const SOAP_ROUTE = '**/CAdxWebServiceXmlCC';
+/** Where the floor fetches the same answer from: routed, never on the stand-in. */
+const FLOOR_PATH = '/bench-floor-answer';
 /** A run that never draws should fail the benchmark, not hang it. */
-const RUN_DEADLINE_MS = 60_000;
+const RUN_DEADLINE_MS = 90_000;
+const TRACE_TASKS = 6;
+/** A user timing mark at the painted frame: it puts the page's clock on the trace's. */
+const PAINTED_MARK = 'tarvix-bench-painted';
+
+interface Size {
+  lines: number;
+  /** The goal of the issue that asked for this speed, in ms. */
+  goalMs: number;
+  /** Routed with lines made here, or the stand-in's own answer. */
+  routed: boolean;
+}
+
+const SIZES: Size[] = [
+  { lines: 320, goalMs: 50, routed: false },
+  { lines: 10_000, goalMs: 100, routed: true },
+  { lines: 50_000, goalMs: 400, routed: true },
+];
+/** The size whose jump to the middle is timed, and the one traced once. */
+const SCROLLED = 10_000;
+const TRACED = 10_000;
+/** The size whose heap is reported. */
+const WEIGHED = 50_000;
 
 // Page-side code goes in as text: functions compiled here would call helpers the page lacks.
+// Times are the page's performance.now(); "painted" is the end of the task after the frame
+// that shows it, as the start-up benchmark takes it.
 const PAGE_HELPERS = `
 (() => {
-  const bench = { answerAt: 0 };
+  const bench = { lookup: null, lastClick: 0 };
   window.__bench = bench;
-  const original = window.fetch;
-  window.fetch = async (input, init) => {
-    const response = await original(input, init);
-    const body = init && init.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : '';
-    if (body.includes(${JSON.stringify(LOOKUP)})) {
-      const read = response.arrayBuffer.bind(response);
-      response.arrayBuffer = async () => {
-        const bytes = await read();
-        bench.answerAt = performance.now();
-        return bytes;
-      };
-    }
-    return response;
-  };
-  const list = () => document.querySelector('[role="list"][aria-label="Product"]');
-  const firstCode = () => {
-    const line = list() && list().querySelector('[data-line]');
-    return line ? line.getAttribute('data-line') : null;
-  };
-  const drawnCount = () => document.querySelectorAll('[data-line]').length;
-  // After the DOM change, the frame it is painted in, then the end of that frame's task.
-  const afterPaint = (resolve, value) => requestAnimationFrame(() => setTimeout(() => resolve(value()), 0));
+  // Many calls over the runs: the timeline must not drop the one measured.
+  performance.setResourceTimingBufferSize(1000000);
+  document.addEventListener('click', (e) => (bench.lastClick = e.timeStamp), { capture: true });
 
-  // Armed before the order is picked: a new first line under a list of some height.
+  const original = window.fetch;
+  window.fetch = function (input, init) {
+    const body = init && init.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : String((init && init.body) || '');
+    const promise = original.call(this, input, init);
+    if (!body.includes(${JSON.stringify(LOOKUP)})) return promise;
+    const url = new URL(typeof input === 'string' || input instanceof URL ? String(input) : input.url, location.href).href;
+    const call = { url, calledAt: performance.now(), tapAt: bench.lastClick, bodyAt: 0 };
+    bench.lookup = call;
+    return promise.then((response) => {
+      // When the app's own code holds the whole body, if it reads it this way.
+      for (const method of ['arrayBuffer', 'text']) {
+        const read = response[method].bind(response);
+        response[method] = async () => {
+          const value = await read();
+          call.bodyAt = performance.now();
+          return value;
+        };
+      }
+      return response;
+    });
+  };
+
+  // The resource timing of a fetch: its last byte, as the network stack had it.
+  const lastByte = async (url, calledAt) => {
+    for (let tries = 0; tries < 100; tries++) {
+      const entries = performance.getEntriesByName(url, 'resource').filter((e) => e.responseEnd > 0);
+      if (entries.length > 0) {
+        const nearest = entries.reduce((a, b) => (Math.abs(b.startTime - calledAt) < Math.abs(a.startTime - calledAt) ? b : a));
+        if (Math.abs(nearest.startTime - calledAt) < 50) return nearest.responseEnd;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    throw new Error('no resource timing for ' + url);
+  };
+
+  const list = () => document.querySelector('[role="list"][aria-label="Product"]');
+  const lines = () => {
+    const l = list();
+    return l ? [...l.querySelectorAll('[data-line]')] : [];
+  };
+  const inView = (element) => {
+    const r = element.getBoundingClientRect();
+    return r.height > 0 && r.width > 0 && r.bottom > 0 && r.top < window.innerHeight;
+  };
+  const afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+
+  // Armed before the order is picked: the first frame with a line of the list on screen.
+  // Positions are read in the frame's own animation callback, where the layout is due anyway.
   bench.watchLoad = () => {
-    const before = firstCode();
-    bench.answerAt = 0;
-    bench.loaded = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        const l = list();
-        const code = firstCode();
-        if (bench.answerAt === 0 || code === null || code === before || !(parseFloat(l.style.height) > 0)) return;
+    bench.lookup = null;
+    const armedAt = performance.now();
+    const before = lines()[0]?.getAttribute('data-line') ?? null;
+    bench.loaded = new Promise((resolve, reject) => {
+      let polling = false;
+      const check = () => {
+        const shown = lines();
+        const first = shown.find(inView);
+        if (!first || (before !== null && shown[0].getAttribute('data-line') === before)) {
+          // Given up in the page too, so that a list never drawn leaves no loop behind.
+          if (performance.now() - armedAt > ${RUN_DEADLINE_MS}) {
+            observer.disconnect();
+            reject(new Error('no line on screen: ' + (bench.lookup ? 'the lookup left' : 'no lookup left')));
+          } else requestAnimationFrame(check);
+          return;
+        }
         observer.disconnect();
-        const drawn = drawnCount();
-        afterPaint(resolve, () => ({ ms: performance.now() - bench.answerAt, drawn }));
+        const call = bench.lookup;
+        const drawn = { drawn: shown.length, inView: shown.filter(inView).length, first: first.getAttribute('data-line') };
+        setTimeout(async () => {
+          const paintedAt = performance.mark(${JSON.stringify(PAINTED_MARK)}).startTime;
+          try {
+            const answerAt = await lastByte(call.url, call.calledAt);
+            resolve({ ...drawn, answerAt, paintedAt, bodyAt: call.bodyAt, tapAt: call.tapAt, calledAt: call.calledAt });
+          } catch (error) {
+            reject(error);
+          }
+        }, 0);
+      };
+      const observer = new MutationObserver(() => {
+        if (polling || bench.lookup === null) return;
+        polling = true;
+        requestAnimationFrame(check);
       });
-      observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+      observer.observe(document.body, { childList: true, subtree: true });
     });
   };
 
@@ -77,14 +164,12 @@ const PAGE_HELPERS = `
       const r = list().getBoundingClientRect();
       const target = window.scrollY + r.top + r.height / 2 - window.innerHeight / 2;
       const start = performance.now();
-      // Positions are read in the frame's own animation callback, where the layout is due
-      // anyway: read after every change, they would force layouts the user never waits for.
       let checking = false;
       const check = () => {
         checking = false;
         if (!covered()) return;
         observer.disconnect();
-        const drawn = drawnCount();
+        const drawn = lines().length;
         setTimeout(() => resolve({ ms: performance.now() - start, drawn }), 0);
       };
       const observer = new MutationObserver(() => {
@@ -95,9 +180,102 @@ const PAGE_HELPERS = `
       observer.observe(list(), { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
       window.scrollTo(0, target);
     });
-  bench.drawnCount = drawnCount;
+
+  // The floor: every row read with indexOf, its few entities decoded, then the rows that fill
+  // the screen drawn as plain DOM over the page, in a box that keeps its layout to itself.
+  const ENTITIES = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&apos;': "'" };
+  const unescape = (v) => (v.indexOf('&') < 0 ? v : v.replace(/&(amp|lt|gt|quot|apos);/g, (e) => ENTITIES[e]));
+  const scan = (text) => {
+    const rows = [];
+    for (let at = text.indexOf('<LIN'); at >= 0; ) {
+      const end = text.indexOf('</LIN>', at);
+      const fields = [];
+      for (let f = text.indexOf('<FLD', at); f >= 0 && f < end; ) {
+        const open = text.indexOf('>', f) + 1;
+        if (text.charCodeAt(open - 2) === 47) {
+          fields.push('');
+          f = text.indexOf('<FLD', open);
+          continue;
+        }
+        const close = text.indexOf('</FLD>', open);
+        fields.push(unescape(text.slice(open, close)));
+        f = text.indexOf('<FLD', close);
+      }
+      rows.push(fields);
+      at = text.indexOf('<LIN', end);
+    }
+    return rows;
+  };
+  const ROW_PX = 56;
+  const draw = (box, rows, from) => {
+    const fragment = document.createDocumentFragment();
+    const count = Math.ceil(window.innerHeight / ROW_PX);
+    for (const row of rows.slice(from, from + count)) {
+      const line = document.createElement('div');
+      line.style.cssText = 'height:' + ROW_PX + 'px;border-bottom:1px solid #ddd;padding:4px 16px;box-sizing:border-box';
+      const title = document.createElement('div');
+      title.textContent = row[0] + ' ' + (row[1] ?? '');
+      const figures = document.createElement('div');
+      figures.textContent = row.slice(2).join(' / ');
+      line.append(title, figures);
+      fragment.append(line);
+    }
+    box.replaceChildren(fragment);
+  };
+  bench.floor = async (run, keepRows) => {
+    const url = new URL(${JSON.stringify(FLOOR_PATH)} + '?run=' + run, location.href).href;
+    const calledAt = performance.now();
+    const response = await fetch(url, { cache: 'no-store' });
+    const bytes = await response.arrayBuffer();
+    const bodyAt = performance.now();
+    const rows = scan(new TextDecoder().decode(bytes));
+    const readAt = performance.now();
+    const box = document.createElement('div');
+    box.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff;contain:strict;font:14px sans-serif';
+    draw(box, rows, 0);
+    document.body.append(box);
+    const paintedAt = await afterPaint();
+    // The jump to the middle, from rows already read.
+    const jumpAt = performance.now();
+    draw(box, rows, Math.floor(rows.length / 2));
+    const jumpedAt = await afterPaint();
+    box.remove();
+    if (keepRows) window.__benchRows = rows;
+    const answerAt = await lastByte(url, calledAt);
+    return {
+      ms: paintedAt - answerAt,
+      bodyMs: bodyAt - answerAt,
+      readMs: readAt - bodyAt,
+      jumpMs: jumpedAt - jumpAt,
+      rows: rows.length,
+      first: rows[0] ? rows[0][0] : null,
+    };
+  };
+  bench.dropRows = () => delete window.__benchRows;
+  bench.drawnCount = () => lines().length;
 })();
 `;
+
+interface Loaded {
+  drawn: number;
+  inView: number;
+  first: string;
+  answerAt: number;
+  paintedAt: number;
+  bodyAt: number;
+  tapAt: number;
+  calledAt: number;
+}
+
+interface Floor {
+  ms: number;
+  /** From the last byte to the body in hand, and reading every row. */
+  bodyMs: number;
+  readMs: number;
+  jumpMs: number;
+  rows: number;
+  first: string | null;
+}
 
 interface Drawn {
   ms: number;
@@ -112,42 +290,20 @@ function within<T>(promise: Promise<T>, what: string): Promise<T> {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const msList = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+const verdict = (met: boolean) => (met ? 'met' : 'missed');
+const MIB = 1048576;
 
-const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
-
-/** Used heap as found, then after a collection: what the lines keep alive. */
-async function heapMiB(cdp: CDPSession): Promise<string> {
-  const asFound = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+/** Used heap after a collection: what the page keeps alive. */
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
-  const kept = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  return `${(asFound / 1048576).toFixed(1)} MiB (${(kept / 1048576).toFixed(1)} MiB after a collection)`;
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/** Picks a sales order as a user does: with lines shown, the choices fold away and are opened first. */
-async function pickOrder(page: Page, order: string): Promise<void> {
-  await page.evaluate('window.scrollTo(0, 0)');
-  const unfold = page.getByRole('button', { name: /^Change choices/ });
-  if (await unfold.isVisible()) await unfold.tap();
-  await pick(page, 'Select Sale Order', new RegExp(`^${order}$`));
-}
-
-/** Picks `order` after the other one, timing the measured order's list from its answer. */
-async function timeLoad(page: Page, order: string): Promise<Drawn> {
-  await pickOrder(page, order === MEASURED ? OTHER : MEASURED);
-  await settled(page);
-  await page.evaluate('window.scrollTo(0, 0)');
-  await page.evaluate('window.__bench.watchLoad()');
-  await pickOrder(page, order);
-  return within(page.evaluate('window.__bench.loaded') as Promise<Drawn>, `${order} list`);
-}
-
-function largeAnswer(): string {
+function routedAnswer(count: number): string {
   const lines: string[][] = [];
-  for (let n = 1; n <= LARGE_LINES; n++) {
+  for (let n = 1; n <= count; n++) {
     const planned = 10 * (1 + (n % 50));
     const requested = Math.floor(planned * ((n % 7) / 10));
     lines.push([
@@ -158,84 +314,428 @@ function largeAnswer(): string {
       String(planned - requested),
     ]);
   }
-  return soapAnswer(resultXml(['2', String(LARGE_LINES), ''], lines));
+  return soapAnswer(resultXml(['2', String(count), ''], lines));
 }
 
-function report(title: string, goalMs: number | null, runs: Drawn[]): void {
-  const times = runs.map((r) => r.ms);
-  const m = median(times);
-  const goal = goalMs === null ? '' : ` (goal: at most ${goalMs} ms, ${m <= goalMs ? 'met' : 'missed'})`;
-  console.log(`${title}: ${ms(times)} ms; median ${m.toFixed(0)} ms${goal}`);
-  console.log(`  [data-line] nodes drawn in that frame: ${runs.map((r) => r.drawn).join(', ')}`);
+/** Picks a sales order as a user does: with lines shown, the choices fold away and are opened first. */
+async function pickOrder(page: Page, order: string): Promise<void> {
+  await page.evaluate('window.scrollTo(0, 0)');
+  const unfold = page.getByRole('button', { name: /^Change choices/ });
+  if (await unfold.isVisible()) await unfold.tap();
+  await pick(page, 'Select Sale Order', new RegExp(`^${order}$`));
 }
 
-const standIn = await startStandIn();
-try {
-  const browser = await launchChromium();
-  try {
-    const { page, context } = await newPhone(browser);
-    await page.addInitScript(PAGE_HELPERS);
-    await logIn(page, standIn.baseUrl);
-    await page.getByRole('button', { name: 'Material Request', exact: true }).tap();
-    await pick(page, 'Select Site', /^U9S01 /);
-    await settled(page);
-    await pick(page, 'Select Project', /PJ-1001/);
-    await settled(page);
-    await pick(page, 'Select Task', /^PJ-1001-T1$/);
-    await settled(page);
+/** Times the measured order's list, armed before the order is picked. */
+async function timeOrder(page: Page, order: string, what: string): Promise<Loaded> {
+  await page.evaluate('window.__bench.watchLoad()');
+  const loaded = page.evaluate('window.__bench.loaded') as Promise<Loaded>;
+  await pickOrder(page, order);
+  return within(loaded, what);
+}
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    console.log(`product list, CPU throttled ${CPU_SLOWDOWN}x, phone viewport, ${RUNS} runs each`);
-
-    const demo: Drawn[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const drawn = await timeLoad(page, MEASURED);
-      demo.push(drawn);
-      console.log(`${DEMO_LINES} lines, run ${run + 1}: ${drawn.ms.toFixed(0)} ms, ${drawn.drawn} lines drawn`);
-    }
-    await settled(page);
-    const demoSettled = (await page.evaluate('window.__bench.drawnCount()')) as number;
-    const demoHeap = await heapMiB(cdp);
-
-    // Only the measured order's lookup is answered here; every other call reaches the stand-in.
-    const answer = largeAnswer();
-    await page.route('**/CAdxWebServiceXmlCC', (route) => {
-      const body = route.request().postData() ?? '';
-      if (body.includes(LOOKUP) && body.includes(`"I_ZSOHNUM":"${MEASURED}"`)) {
-        return route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: answer });
-      }
-      return route.continue();
+/**
+ * Back on the home menu with no draft kept: the screen reopens empty, as the first time. Its
+ * database is only touched once the app made it, so that the app still creates it its own way.
+ */
+async function homeWithoutDraft(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await page.getByRole('heading', { name: 'Home' }).waitFor();
+  const left = await page.evaluate(async () => {
+    const name = 'tarvix-drafts';
+    if (!(await indexedDB.databases()).some((d) => d.name === name)) return 0;
+    return new Promise<number>((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('drafts')) return resolve(0);
+        // After the app's own write of the closing screen: transactions on a store run in turn.
+        const store = db.transaction('drafts', 'readwrite').objectStore('drafts');
+        store.clear();
+        const count = store.count();
+        count.onsuccess = () => resolve(count.result);
+        count.onerror = () => reject(count.error);
+      };
     });
-    const large: Drawn[] = [];
-    const scrolls: Drawn[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const drawn = await timeLoad(page, MEASURED);
-      large.push(drawn);
-      await settled(page);
+  });
+  if (left !== 0) throw new Error(`${left} drafts still kept: the screen would not open afresh`);
+}
+
+/** From the home menu: the screen opened and its choices made, up to the sales order. */
+async function openScreen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Material Request', exact: true }).tap();
+  await pick(page, 'Select Site', /^U9S01 /);
+  await settled(page);
+  await pick(page, 'Select Project', /PJ-1001/);
+  await settled(page);
+  await pick(page, 'Select Task', /^PJ-1001-T1$/);
+  await settled(page);
+  if ((await page.locator('[data-line]').count()) !== 0) throw new Error('lines on screen before the order was picked');
+}
+
+/** "title: runs; median M (baseline: B; ratio R) (goal: ...)", the line the summary of all benchmarks reads. */
+function printFigure(title: string, values: number[], unit: string, floor: number[], floorName: string, goal?: number) {
+  const m = median(values);
+  const ratio = median(values.map((v, i) => v / floor[i]!));
+  const digits = unit === 'MiB' ? 1 : 0;
+  const goalText = goal === undefined ? '' : ` (goal: at most ${goal} ${unit}, ${verdict(m <= goal)})`;
+  console.log(
+    `${title}: ${values.map((v) => v.toFixed(digits)).join(', ')} ${unit}; median ${m.toFixed(digits)} ${unit} ` +
+      `(baseline: ${floorName}, median ${median(floor).toFixed(digits)} ${unit}; ratio ${ratio.toFixed(2)}x)${goalText}`,
+  );
+  console.log(`  ${floorName}, run by run: ${floor.map((v) => v.toFixed(digits)).join(', ')} ${unit}`);
+}
+
+const FLOOR_NAME = 'indexOf scan + plain DOM of the same answer';
+
+interface Figures {
+  fresh: number[];
+  floor: number[];
+  /** The same, from the moment the page's code held the whole body; empty when the app reads it another way. */
+  fromBody: number[];
+  floorFromBody: number[];
+  second: number[];
+  tapToLine: number[];
+  scrolls: number[];
+  floorJumps: number[];
+  heap: number[];
+  floorHeap: number[];
+}
+
+/** One event of a Chromium trace, as CDP Tracing reports it (times in µs). */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { functionName?: string; type?: string } };
+}
+
+export interface TaskPart {
+  name: string;
+  ms: number;
+}
+
+export interface TraceTasks {
+  /** The thread's top-level tasks that overlap the window, by start. */
+  tasks: { startMs: number; ms: number }[];
+  /** Their time inside the window. */
+  busyMs: number;
+  /** The longest tasks, each with the kinds of work its time went to (self time), longest first. */
+  top: { startMs: number; ms: number; parts: TaskPart[] }[];
+  /** Self time by kind over every task in the window, longest first. */
+  byName: TaskPart[];
+}
+
+const TOP_LEVEL = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+const PARTS_SHOWN = 4;
+const KINDS_SHOWN = 8;
+
+/** A kind of work, with the function or event it ran for where the trace says. */
+function kindOf(event: TraceEvent): string {
+  if (TOP_LEVEL.has(event.name)) return 'other';
+  const data = event.args?.data;
+  const what = data?.functionName || data?.type;
+  return what ? `${event.name} ${what}` : event.name;
+}
+
+/** Self time by kind of the complete events nested in a task: each event's time less its children's. */
+function selfTimes(nested: TraceEvent[]): Map<string, number> {
+  const sorted = [...nested].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: { end: number; kind: string }[] = [];
+  const add = (kind: string, us: number) => self.set(kind, (self.get(kind) ?? 0) + us);
+  for (const event of sorted) {
+    const end = event.ts + (event.dur ?? 0);
+    while (stack.length && stack.at(-1)!.end <= event.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (parent) add(parent.kind, -(event.dur ?? 0));
+    const kind = kindOf(event);
+    add(kind, event.dur ?? 0);
+    stack.push({ end, kind });
+  }
+  return self;
+}
+
+const longest = (times: Map<string, number>, count: number): TaskPart[] =>
+  [...times]
+    .filter(([, us]) => us > 0)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, us]) => ({ name, ms: us / 1000 }));
+
+/**
+ * The main thread's work between `fromMs` and the mark named `markName`, in the page's clock:
+ * the mark, taken at `markAtMs` on that clock, gives the thread and the offset to the trace's.
+ * A task's own time, outside every event nested in it, is "other".
+ */
+export function mainThreadTasks(
+  events: TraceEvent[],
+  markName: string,
+  markAtMs: number,
+  fromMs: number,
+  count: number,
+): TraceTasks {
+  const mark = events.find((e) => e.name === markName);
+  if (!mark) throw new Error(`the trace holds no mark ${markName}`);
+  const offset = mark.ts - markAtMs * 1000;
+  const from = fromMs * 1000 + offset;
+  const to = mark.ts;
+  const thread = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X');
+  // The outermost of tasks run inside tasks (a scheduler's task within the thread's).
+  const tasks: TraceEvent[] = [];
+  const candidates = thread
+    .filter((e) => TOP_LEVEL.has(e.name) && e.ts < to && e.ts + (e.dur ?? 0) > from)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  for (const task of candidates) {
+    const outer = tasks.at(-1);
+    if (!outer || task.ts >= outer.ts + (outer.dur ?? 0)) tasks.push(task);
+  }
+  const nested = (task: TraceEvent) =>
+    thread.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0));
+  const all = new Map<string, number>();
+  const top = tasks.map((task) => {
+    const self = selfTimes([task, ...nested(task)]);
+    for (const [kind, us] of self) all.set(kind, (all.get(kind) ?? 0) + us);
+    return { startMs: (task.ts - from) / 1000, ms: (task.dur ?? 0) / 1000, parts: longest(self, PARTS_SHOWN) };
+  });
+  const busyUs = tasks.reduce((sum, t) => sum + Math.min(to, t.ts + (t.dur ?? 0)) - Math.max(from, t.ts), 0);
+  return {
+    tasks: top.map(({ startMs, ms }) => ({ startMs, ms })),
+    busyMs: busyUs / 1000,
+    top: [...top].sort((a, b) => b.ms - a.ms).slice(0, count),
+    byName: longest(all, KINDS_SHOWN),
+  };
+}
+
+/** The trace of one more run, not counted: the main thread's longest tasks between the answer and the first line. */
+async function tracedRun(page: Page, cdp: CDPSession, size: Size): Promise<void> {
+  const events: TraceEvent[] = [];
+  // The protocol types trace events loosely; they are these.
+  const collect = (data: { value: object[] }) => {
+    events.push(...(data.value as unknown as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: '-*,devtools.timeline,disabled-by-default-devtools.timeline,toplevel,blink.user_timing,v8.execute',
+    transferMode: 'ReportEvents',
+  });
+  let loaded: Loaded;
+  try {
+    await openScreen(page);
+    loaded = await timeOrder(page, MEASURED, `${size.lines} lines, traced`);
+  } finally {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  await settled(page);
+  await homeWithoutDraft(page);
+  const found = mainThreadTasks(events, PAINTED_MARK, loaded.paintedAt, loaded.answerAt, TRACE_TASKS);
+  console.log('');
+  console.log(
+    `trace of one more run, ${size.lines} lines: ${(loaded.paintedAt - loaded.answerAt).toFixed(0)} ms from the answer's last byte ` +
+      `to the first line; main-thread tasks in that time: ${found.tasks.length}, busy ${found.busyMs.toFixed(0)} ms`,
+  );
+  for (const task of found.top) {
+    const parts = task.parts.map((p) => `${p.name} ${p.ms.toFixed(0)}`).join(', ');
+    const at = `${task.startMs < 0 ? '' : '+'}${task.startMs.toFixed(0)}`;
+    console.log(`  task at ${at} ms after the last byte, ${task.ms.toFixed(0)} ms: ${parts}`);
+  }
+  console.log(
+    `  the window's busy time by kind: ${found.byName.map((p) => `${p.name} ${p.ms.toFixed(0)}`).join(', ')} (ms)`,
+  );
+}
+
+async function measureSize(page: Page, cdp: CDPSession, size: Size): Promise<Figures> {
+  const f: Figures = {
+    fresh: [],
+    floor: [],
+    fromBody: [],
+    floorFromBody: [],
+    second: [],
+    tapToLine: [],
+    scrolls: [],
+    floorJumps: [],
+    heap: [],
+    floorHeap: [],
+  };
+  for (let run = 0; run < RUNS; run++) {
+    await openScreen(page);
+    const loaded = await timeOrder(page, MEASURED, `${size.lines} lines, run ${run + 1}`);
+    const fresh = loaded.paintedAt - loaded.answerAt;
+    f.fresh.push(fresh);
+    f.tapToLine.push(loaded.paintedAt - loaded.tapAt);
+    await settled(page);
+    let extra = '';
+    if (size.lines === SCROLLED) {
       const scrolled = await within(
         page.evaluate('window.__bench.scrollToMiddle()') as Promise<Drawn>,
         'middle of the list',
       );
-      scrolls.push(scrolled);
-      console.log(
-        `${LARGE_LINES} lines, run ${run + 1}: ${drawn.ms.toFixed(0)} ms, ${drawn.drawn} lines drawn; ` +
-          `scroll to the middle: ${scrolled.ms.toFixed(0)} ms, ${scrolled.drawn} lines drawn`,
-      );
+      f.scrolls.push(scrolled.ms);
+      extra += `; scroll to the middle ${scrolled.ms.toFixed(0)} ms, ${scrolled.drawn} lines drawn`;
     }
-    const largeSettled = (await page.evaluate('window.__bench.drawnCount()')) as number;
-    const largeHeap = await heapMiB(cdp);
-    await page.unroute('**/CAdxWebServiceXmlCC');
+    if (size.lines === WEIGHED) {
+      f.heap.push((await heapAfterCollection(cdp)) / MIB);
+      extra += `; heap ${f.heap.at(-1)!.toFixed(1)} MiB after a collection`;
+    }
+    // The same order again after another: the second list of a screen, for comparison.
+    await pickOrder(page, OTHER);
+    await settled(page);
+    const again = await timeOrder(page, MEASURED, `${size.lines} lines, picked again`);
+    f.second.push(again.paintedAt - again.answerAt);
+    await settled(page);
+    await homeWithoutDraft(page);
 
-    console.log('');
-    report(`${DEMO_LINES} lines (${MEASURED}, stand-in), answer read -> list drawn`, 50, demo);
-    console.log(`  [data-line] nodes once settled: ${demoSettled}; JS heap in use afterwards: ${demoHeap}`);
-    report(`${LARGE_LINES} lines (routed), answer read -> list drawn`, 100, large);
-    report(`${LARGE_LINES} lines, scroll to the middle -> lines there drawn`, null, scrolls);
-    console.log(`  [data-line] nodes once settled: ${largeSettled}; JS heap in use afterwards: ${largeHeap}`);
-  } finally {
-    await browser.close();
+    const floor = (await within(
+      page.evaluate(`window.__bench.floor(${run}, ${size.lines === WEIGHED})`),
+      `${size.lines} lines, the floor`,
+    )) as Floor;
+    if (floor.rows !== size.lines) throw new Error(`the floor read ${floor.rows} rows of ${size.lines}`);
+    if (size.routed && loaded.first !== floor.first) {
+      throw new Error(`the list's first line is ${loaded.first}, the answer's ${floor.first}`);
+    }
+    f.floor.push(floor.ms);
+    if (loaded.bodyAt > 0) {
+      f.fromBody.push(loaded.paintedAt - loaded.bodyAt);
+      f.floorFromBody.push(floor.ms - floor.bodyMs);
+    }
+    f.floorJumps.push(floor.jumpMs);
+    if (size.lines === WEIGHED) {
+      f.floorHeap.push((await heapAfterCollection(cdp)) / MIB);
+      await page.evaluate('window.__bench.dropRows()');
+    }
+    const body =
+      loaded.bodyAt > 0 ? `the app had the body at +${(loaded.bodyAt - loaded.answerAt).toFixed(0)} ms, ` : '';
+    console.log(
+      `  run ${run + 1}: ${fresh.toFixed(0)} ms (${body}tap -> first line ${(loaded.paintedAt - loaded.tapAt).toFixed(0)} ms, ` +
+        `${loaded.inView} lines in view, ${loaded.drawn} drawn); floor ${floor.ms.toFixed(0)} ms ` +
+        `(body at +${floor.bodyMs.toFixed(0)} ms, rows read in ${floor.readMs.toFixed(0)} ms) ` +
+        `${(fresh / floor.ms).toFixed(1)}x; picked again ${f.second.at(-1)!.toFixed(0)} ms${extra}`,
+    );
   }
-} finally {
-  await standIn.stop();
+  return f;
 }
+
+function printSize(size: Size, f: Figures): void {
+  const source = size.routed ? 'routed' : `${MEASURED}, stand-in`;
+  const n = size.lines.toLocaleString('en-US');
+  printFigure(
+    `${n} lines (${source}), freshly opened screen, answer's last byte -> first line on screen`,
+    f.fresh,
+    'ms',
+    f.floor,
+    FLOOR_NAME,
+    size.goalMs,
+  );
+  // Every run or none: a median of some runs would pass for all of them.
+  if (f.fromBody.length === f.fresh.length) {
+    printFigure(
+      `${n} lines, freshly opened screen, the app's code holding the whole body -> first line on screen, for comparison`,
+      f.fromBody,
+      'ms',
+      f.floorFromBody,
+      `${FLOOR_NAME}, from its body in hand`,
+    );
+  }
+  console.log(
+    `${n} lines, tap on the order -> first line on screen: ${msList(f.tapToLine)} ms; median ${median(f.tapToLine).toFixed(0)} ms`,
+  );
+  printFigure(
+    `${n} lines, the same order picked again after another, for comparison`,
+    f.second,
+    'ms',
+    f.floor,
+    FLOOR_NAME,
+  );
+  if (f.scrolls.length) {
+    printFigure(
+      `${n} lines, scroll to the middle -> lines there drawn`,
+      f.scrolls,
+      'ms',
+      f.floorJumps,
+      'plain DOM redrawn at the middle',
+    );
+  }
+  if (f.heap.length) {
+    printFigure(
+      `JS heap after the ${n}-line list, after a collection`,
+      f.heap,
+      'MiB',
+      f.floorHeap,
+      'the same page holding the scanned rows',
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const asked = process.argv.slice(2).map(Number);
+  const sizes = asked.length ? SIZES.filter((s) => asked.includes(s.lines)) : SIZES;
+  if (sizes.length !== (asked.length || SIZES.length)) {
+    throw new Error(`sizes to run: ${SIZES.map((s) => s.lines).join(', ')}`);
+  }
+
+  const standIn = await startStandIn();
+  try {
+    const browser = await launchChromium();
+    try {
+      const { page, context } = await newPhone(browser);
+      await page.addInitScript(PAGE_HELPERS);
+      await logIn(page, standIn.baseUrl);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      console.log(
+        `product list, CPU throttled ${CPU_SLOWDOWN}x, phone viewport, ${RUNS} runs each; each run opens the screen ` +
+          `from the home menu and picks its choices, then the floor fetches the same answer in the same page`,
+      );
+
+      const answers: { app: string | null; floor: string } = { app: null, floor: '' };
+      await page.route(SOAP_ROUTE, (route: Route) => {
+        const body = route.request().postData() ?? '';
+        if (answers.app !== null && body.includes(LOOKUP) && body.includes(`"I_ZSOHNUM":"${MEASURED}"`)) {
+          return route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: answers.app });
+        }
+        return route.continue();
+      });
+      await page.route(`**${FLOOR_PATH}?*`, (route: Route) =>
+        route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: answers.floor }),
+      );
+
+      const results: [Size, Figures][] = [];
+      for (const size of sizes) {
+        console.log('');
+        console.log(`${size.lines.toLocaleString('en-US')} lines:`);
+        if (size.routed) {
+          answers.app = routedAnswer(size.lines);
+          answers.floor = answers.app;
+        } else {
+          // The stand-in's own answer, taken once as the app received it.
+          answers.app = null;
+          await openScreen(page);
+          const answered = page.waitForResponse(
+            (r) => (r.request().postData() ?? '').includes(LOOKUP) && r.request().postData()!.includes(MEASURED),
+          );
+          await pickOrder(page, MEASURED);
+          answers.floor = await (await answered).text();
+          await settled(page);
+          await homeWithoutDraft(page);
+        }
+        results.push([size, await measureSize(page, cdp, size)]);
+        if (size.lines === TRACED) await tracedRun(page, cdp, size);
+      }
+      console.log('');
+      for (const [size, figures] of results) printSize(size, figures);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await standIn.stop();
+  }
+}
+
+// Run, not imported: the reading of the trace is tested on its own.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

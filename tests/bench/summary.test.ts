@@ -45,6 +45,19 @@ describe('the summary of all benchmarks', () => {
       },
     ],
     [
+      'an absolute goal beside a baseline, the title with brackets of its own',
+      "10,000 lines (routed), freshly opened screen, answer's last byte -> first line on screen: 345, 392 ms; median 392 ms (baseline: indexOf scan + plain DOM of the same answer, median 105 ms; ratio 3.94x) (goal: at most 100 ms, missed)",
+      '',
+      {
+        figure: "10,000 lines (routed), freshly opened screen, answer's last byte -> first line on screen",
+        value: '392 ms',
+        baseline: 'indexOf scan + plain DOM of the same answer, median 105 ms',
+        ratio: '3.94x',
+        goal: 'at most 100 ms',
+        status: 'missed',
+      },
+    ],
+    [
       'a score',
       'Lighthouse mobile performance, login page, devtools throttling: 96, 97, 95; median 96 (goal: at least 95, met)',
       '',
