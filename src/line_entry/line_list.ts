@@ -53,12 +53,14 @@ export class LineList<L extends object> {
    * fill is to undo. A line typed on since keeps what was typed.
    */
   private beforeFill: Map<L, { was: string; filled: string }> | null = null;
+  /** The lines shown from a long answer before the rest of it was read; [] when none are. */
+  private first: L[] = [];
 
   constructor(private readonly options: LineListOptions<L>) {
     // The request holds the line itself, not an observable copy: the view finds it among the lines shown.
-    makeAutoObservable<LineList<L>, 'options' | 'beforeFill'>(
+    makeAutoObservable<LineList<L>, 'options' | 'beforeFill' | 'first'>(
       this,
-      { options: false, focusRequest: observableRef, beforeFill: observableRef },
+      { options: false, focusRequest: observableRef, beforeFill: observableRef, first: false },
       { autoBind: true },
     );
   }
@@ -82,6 +84,16 @@ export class LineList<L extends object> {
     );
   }
 
+  /** Whether any line came: a number, so what reads it redraws only when that changes, not for each answer. */
+  get hasLines(): boolean {
+    return this.all.length > 0;
+  }
+
+  /** How many lines a send would carry, for the same reason a number and not the lines. */
+  get sendCount(): number {
+    return this.toSend.length;
+  }
+
   /** What a send would carry: the lines with a quantity, of all or of those on screen. */
   get toSend(): L[] {
     return (this.options.sends === 'all' ? this.all : this.shown).filter((line) => this.quantity.typed(line) !== '');
@@ -102,7 +114,22 @@ export class LineList<L extends object> {
       ...call,
       notices,
       begin: this.clear,
-      take: (doc) => this.replace(doc.lines().map(record)),
+      takeFirst: (doc) => {
+        this.replace(doc.lines().map(record));
+        this.first = this.all.slice();
+      },
+      take: (doc) => {
+        const first = this.first;
+        const lines = doc.lines();
+        if (first.length === 0) {
+          this.replace(lines.map(record));
+          return;
+        }
+        // The first lines stay the ones on screen, with anything typed or searched there meanwhile.
+        this.first = [];
+        this.all.replace(lines.map((line, i) => first[i] ?? record(line)));
+      },
+      untake: this.clear,
     });
   }
 
@@ -147,6 +174,7 @@ export class LineList<L extends object> {
   /** New lines arrive: the search, the document shown and the old messages go with the old lines. */
   replace(lines: readonly L[]): void {
     this.beforeFill = null;
+    this.first = [];
     this.all.replace([...lines]);
     this.search = '';
     this.document = null;

@@ -4,7 +4,7 @@ import type { TransportFailureKind } from '../platform/http';
 import { notify } from '../platform/notice_port';
 import { ApiCallStatus } from './api_call_status';
 import { erpSettings, UPLOAD_TIMEOUT_MS } from './erp_settings';
-import { ResultDocument } from './result_document';
+import { ResultDocument, type ResultRows } from './result_document';
 import {
   REFUSED_WITHOUT_MESSAGE,
   SIGN_IN_ASKED,
@@ -69,6 +69,11 @@ export interface ErpCall {
   signInAgain?: boolean;
   /** Texts the call sends that must not show in a raw answer: the login's password. */
   secrets?: readonly string[];
+  /**
+   * A long table's first lines, shown while the rest is read, when they come with an accepted
+   * status and the call is still current. The outcome still decides what the list holds.
+   */
+  first?: { lines: number; show(doc: ResultDocument): void };
 }
 
 /** FLD of the second GRP where most answers carry the ERP's own words (its refusal, its message). */
@@ -105,7 +110,17 @@ export function callErp(
     freshConnection: call.creates,
   });
   const session = signInSession();
-  return soap.postHttp(SoapRequest.run(call.publicName, call.inputXml, settings)).then((result) =>
+  const { first } = call;
+  const ahead = first && {
+    lines: first.lines,
+    show: (rows: ResultRows) =>
+      runInAction(() => {
+        if (call.isCurrent && !call.isCurrent()) return;
+        const doc = new ResultDocument(rows);
+        if (acceptedCode(call, doc) !== null) first.show(doc);
+      }),
+  };
+  return soap.postHttp(SoapRequest.run(call.publicName, call.inputXml, settings), ahead).then((result) =>
     runInAction(() => {
       const running = (inFlight.get(owner) ?? 1) - 1;
       inFlight.set(owner, running);
@@ -152,9 +167,14 @@ function outcomeOf(owner: CallOwner, call: ErpCall, result: SoapResult): CallOut
   const log = call.log ?? 'result';
   if (log === 'result') debugLogValue(`${call.publicName} `, result.tree);
   else if (log === 'status') debugLog(`${call.publicName} status ${code ?? 'missing'}`);
-  return code !== null && (call.accepted ?? [2, 20]).includes(code)
-    ? { kind: 'accepted', doc, code }
-    : { kind: 'refused', doc, code };
+  const accepted = acceptedCode(call, doc);
+  return accepted !== null ? { kind: 'accepted', doc, code: accepted } : { kind: 'refused', doc, code };
+}
+
+/** The document's status code when the call takes it as accepted, else null. */
+function acceptedCode(call: ErpCall, doc: ResultDocument): number | null {
+  const code = doc.status(call.statusField ?? 0, call.statusGroup ?? 1);
+  return code !== null && (call.accepted ?? [2, 20]).includes(code) ? code : null;
 }
 
 /** The words for an outcome that did not deliver: the ERP's own where it gave some. */

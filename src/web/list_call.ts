@@ -31,12 +31,21 @@ export const NOTICES = {
   all: ['unauthorised', 'failed', 'refused'],
 } as const satisfies Record<string, NoticePolicy>;
 
+/** A screenful and its margin at the smallest line and text: what is drawn before the rest of a long answer is read. */
+export const FIRST_LINES = 50;
+
 export interface ListCall extends Pick<ErpCall, 'publicName' | 'inputXml' | 'log' | 'statusGroup'> {
   notices: NoticePolicy;
   /** Runs as the call starts, in the same action as the list's wait. */
   begin?(): void;
   /** The answer belongs to the list: take what it holds. */
   take(doc: ResultDocument): void;
+  /**
+   * A long answer's first lines, to show while the rest is read; `take` follows with the whole,
+   * or `untake` when the whole turns out not to be the list's.
+   */
+  takeFirst?(doc: ResultDocument): void;
+  untake?(): void;
   /** A list whose status code is no verdict: its lines are taken even when the ERP says no. */
   takesRefused?: boolean;
   /**
@@ -52,12 +61,21 @@ export function fetchList(owner: CallOwner, state: ListState, call: ListCall): P
     return state.begin();
   });
   const again = call.again ?? (() => void fetchList(owner, state, call));
-  const { publicName, inputXml, log, statusGroup } = call;
-  return callErp(owner, { publicName, inputXml, log, statusGroup, isCurrent, again }, (outcome) => {
+  const { publicName, inputXml, log, statusGroup, takeFirst } = call;
+  let tookFirst = false;
+  const first = takeFirst && {
+    lines: FIRST_LINES,
+    show(doc: ResultDocument) {
+      tookFirst = true;
+      takeFirst(doc);
+    },
+  };
+  return callErp(owner, { publicName, inputXml, log, statusGroup, isCurrent, again, first }, (outcome) => {
     if (outcome.kind === 'accepted' || (call.takesRefused === true && outcome.kind === 'refused')) {
       call.take(outcome.doc);
       state.loaded();
     } else if (outcome.kind !== 'superseded') {
+      if (tookFirst) call.untake?.();
       state.failed(failureWords(outcome, MESSAGE_FIELD));
       if (outcome.kind !== 'unreadable' && call.notices.includes(outcome.kind)) reportFailure(outcome, MESSAGE_FIELD);
     }

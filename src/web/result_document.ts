@@ -245,6 +245,19 @@ export function firstCdataSection(text: string): string | null {
  * copy of it would be slower to read. Null when no result document can be read.
  */
 export function decodeResultDocument(responseText: string): ResultRows | null {
+  const found = findResultDocument(responseText);
+  return found === null ? null : readFound(found);
+}
+
+/** Where the result document stands, in shape for reading: the text, and its bounds in it. */
+export interface FoundDocument {
+  readonly text: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The steps before the reading, done once for a document read in two goes. Null when there is none. */
+export function findResultDocument(responseText: string): FoundDocument | null {
   const text = removeComments(responseText);
   const bounds = firstCdataBounds(text);
   if (bounds === null) return null;
@@ -253,7 +266,12 @@ export function decodeResultDocument(responseText: string): ResultRows | null {
   while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
   const section = text.slice(start, end);
   const normalised = normaliseWhitespace(section);
-  return normalised === section ? readResultRows(text, start, end) : readResultRows(normalised);
+  return normalised === section ? { text, start, end } : { text: normalised, start: 0, end: normalised.length };
+}
+
+/** The found document's rows; with a limit, no more than that many lines (partial when cut there). */
+export function readFound(found: FoundDocument, lineLimit?: number): ResultRows | null {
+  return readResultRows(found.text, found.start, found.end, lineLimit);
 }
 
 /** A row of a table: fields by position, "" where a field is empty or absent. */

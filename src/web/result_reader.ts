@@ -14,6 +14,11 @@ export interface ResultRows {
   readonly groups: readonly (readonly string[])[];
   /** One row of FLD texts per LIN of the first TAB; null when the document holds no TAB. */
   readonly lines: readonly (readonly string[])[] | null;
+  /**
+   * Only the document's first lines, read ahead of the rest so that they can be shown at
+   * once: whether the whole is readable is not known yet, nor what follows them.
+   */
+  readonly partial?: true;
 }
 
 /** A result document is a few levels deep; far deeper is no result document but an attack on the stack. */
@@ -494,7 +499,13 @@ function readCdata(cursor: Cursor): string | null {
  * their place are compared: RESULT at the root, GRP and TAB below it, LIN in the first
  * TAB, FLD in a GRP or LIN.
  */
-export function readResultRows(text: string, from = 0, to = text.length): ResultRows | null {
+export function readResultRows(
+  text: string,
+  from = 0,
+  to = text.length,
+  /** Stops at this many lines of the table, with the rows so far marked partial. */
+  lineLimit = Infinity,
+): ResultRows | null {
   if (to <= from) return null;
   const lastUnit = text.charCodeAt(to - 1);
   // Nothing can end well on half a pair.
@@ -735,7 +746,8 @@ export function readResultRows(text: string, from = 0, to = text.length): Result
       row[rowLength++] = fieldText;
       fieldDepth = 0;
     } else if (depth === rowDepth) {
-      (rowDepth === GROUP_DEPTH ? groups : lines!).push(row.slice(0, rowLength));
+      if (rowDepth === GROUP_DEPTH) groups.push(row.slice(0, rowLength));
+      else if (lines!.push(row.slice(0, rowLength)) === lineLimit) return { groups, lines: lines!, partial: true };
       rowDepth = 0;
     } else if (depth === GROUP_DEPTH) {
       inTable = false;

@@ -1,9 +1,10 @@
 import { decodeBody } from '../platform/charset';
 import { httpClient, TransportError, type HttpClient, type TransportFailureKind } from '../platform/http';
+import { afterNextPaint } from '../platform/next_paint';
 import { notify } from '../platform/notice_port';
 import { basicAuthorization } from './credentials';
 import { erpSettings, erpUrl, LOOKUP_TIMEOUT_MS, type ErpSettings } from './erp_settings';
-import { decodeResultDocument, type ResultRows } from './result_document';
+import { findResultDocument, readFound, type ResultRows } from './result_document';
 
 /**
  * The ERP gateway: one `run` call of the generic SOAP web service per Soap.
@@ -52,6 +53,18 @@ export interface SoapOptions {
   /** A creating call: a connection of its own, where the transport can choose one. */
   freshConnection?: boolean;
 }
+
+/**
+ * A caller that shows a table's first lines while the rest is read: how many, and where to. They
+ * are shown, and drawn, before the whole is read; the call's result still says what counts.
+ */
+export interface FirstLines {
+  lines: number;
+  show(rows: ResultRows): void;
+}
+
+/** Below this size a document is read whole at once: the frame between would cost more than it saves. */
+export const FIRST_LINES_FROM_CHARS = 200_000;
 
 const MASK = '••••••••';
 
@@ -128,7 +141,7 @@ export class Soap {
   }
 
   /** Never rejects. */
-  async postHttp(request: SoapRequest): Promise<SoapResult> {
+  async postHttp(request: SoapRequest, first?: FirstLines): Promise<SoapResult> {
     let url: string;
     try {
       url = new URL(this.get('url')).href;
@@ -159,13 +172,24 @@ export class Soap {
       notify().showDialog(masked(decoded.text, this.secrets));
       return { kind: 'empty' };
     }
-    const rows = this.convertXMLtoJson(decoded.text);
+    const found = findResultDocument(decoded.text);
+    if (first !== undefined && found !== null && found.end - found.start >= FIRST_LINES_FROM_CHARS) {
+      const ahead = readFound(found, first.lines);
+      if (ahead?.partial) {
+        first.show(ahead);
+        await afterNextPaint();
+      }
+    }
+    const rows = this.convertXMLtoJson(decoded.text, found);
     return rows === '' ? { kind: 'empty' } : { kind: 'tree', tree: rows };
   }
 
-  /** The result document's rows, or "" after showing the raw response when none can be read; no JSON, despite the name. */
-  convertXMLtoJson(responseText: string): ResultRows | '' {
-    const rows = decodeResultDocument(responseText);
+  /**
+   * The result document's rows, or "" after showing the raw response when none can be read; no JSON,
+   * despite the name. `found`: the document as already found in the text.
+   */
+  convertXMLtoJson(responseText: string, found = findResultDocument(responseText)): ResultRows | '' {
+    const rows = found === null ? null : readFound(found);
     if (rows === null) {
       notify().showDialog(masked(responseText, this.secrets));
       return '';

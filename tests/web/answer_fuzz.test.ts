@@ -489,6 +489,18 @@ describe(`${DOCUMENTS} documents built to probe the reader (seed ${SEED})`, () =
             );
           }
         }
+        // Read ahead to a line: exactly the first lines, with the groups read before them.
+        if (expected?.lines != null && expected.lines.length > 0) {
+          const limit = 1 + Math.floor(next() * expected.lines.length);
+          const ahead = readResultRows(document, 0, document.length, limit);
+          const want = {
+            groups: expected.groups.slice(0, ahead?.groups.length),
+            lines: expected.lines.slice(0, limit),
+          };
+          if (ahead?.partial !== true || shown(ahead) !== shown({ ...want, partial: true })) {
+            failures.push(`document ${n}: ${JSON.stringify(document)} read to ${limit} lines gave ${shown(ahead)}`);
+          }
+        }
         if (expected !== null) {
           accepted++;
           if ([...expected.groups, ...(expected.lines ?? [])].some((row) => row.some((field) => field !== '')))

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { notices } from '../../src/components/custom_snackbar';
 import { ApiCallStatus } from '../../src/web/api_call_status';
-import { fetchList, NOTICES, type NoticePolicy } from '../../src/web/list_call';
+import { UNREADABLE_ANSWER } from '../../src/web/erp_call';
+import { fetchList, FIRST_LINES, NOTICES, type NoticePolicy } from '../../src/web/list_call';
 import { ListState } from '../../src/web/list_state';
 import { resultXml, xmlResponse } from '../support';
 import { scriptedErpPerTest, shownNotices } from '../support_erp';
@@ -80,5 +81,69 @@ describe('a list that arrives', () => {
     const second = fetchList(owner, state, { publicName: 'ZLIST', inputXml: '{}', notices: NOTICES.all, take });
     await Promise.all([first, second]);
     expect([lines, state.phase, shownNotices()]).toEqual([[['A', 'B'], ['C'], ['D']], 'loaded', []]);
+  });
+});
+
+describe('a long list', () => {
+  const rows = (count: number) =>
+    Array.from({ length: count }, (_, i) => [`PRD-${i + 1}`, `Product ${i + 1}, 25 kg bag of something`, '10', '3']);
+  /** What the list was handed, in order, with the call's state at that moment; `calls` at once on one list. */
+  async function fetchLong(answer: string, calls = 1) {
+    erp.on('ZLIST', answer);
+    const owner = { status: ApiCallStatus.bydefault, lastStatusCode: 0 };
+    const state = new ListState();
+    const seen: string[] = [];
+    const handed = (what: string) => (doc: { lines(): { field(i: number): string }[] }) => {
+      const lines = doc.lines();
+      seen.push(`${what} ${lines.length} from ${lines[0]?.field(0)}, ${state.phase}, ${owner.status}`);
+    };
+    const fetch = () =>
+      fetchList(owner, state, {
+        publicName: 'ZLIST',
+        inputXml: '{}',
+        notices: NOTICES.nothing,
+        take: handed('all'),
+        takeFirst: handed('first'),
+        untake: () => seen.push('untaken'),
+      });
+    await Promise.all(Array.from({ length: calls }, fetch));
+    return { seen, state: state.phase, failure: state.failure };
+  }
+
+  it('shows its first lines while the rest is read, then the whole; a short one comes whole at once', async () => {
+    expect((await fetchLong(resultXml(['2'], rows(2_000)))).seen).toEqual([
+      `first ${FIRST_LINES} from PRD-1, loading, ${ApiCallStatus.loading}`,
+      `all 2000 from PRD-1, loading, ${ApiCallStatus.success}`,
+    ]);
+    expect((await fetchLong(resultXml(['2'], rows(300)))).seen).toEqual([
+      `all 300 from PRD-1, loading, ${ApiCallStatus.success}`,
+    ]);
+  });
+
+  it('takes back the first lines when the rest cannot be read, and says so on the list', async () => {
+    const broken = resultXml(['2'], rows(2_000)).replace('<LIN NUM="1900">', '<LIN NUM="1900"><');
+    const { seen, state, failure } = await fetchLong(broken);
+    expect([seen, state, failure]).toEqual([
+      [`first ${FIRST_LINES} from PRD-1, loading, ${ApiCallStatus.loading}`, 'untaken'],
+      'failed',
+      UNREADABLE_ANSWER,
+    ]);
+    expect(notices.dialogs).toHaveLength(1);
+  });
+
+  it('shows no first lines under a refusal, before the status is known, nor for an overtaken lookup', async () => {
+    const refused = await fetchLong(resultXml(['5', '', 'Closed'], rows(2_000)));
+    expect([refused.seen, refused.state]).toEqual([[], 'failed']);
+    // The group that says accepted comes after the table: nothing is known in time to show.
+    const late = resultXml(['2'], rows(2_000)).replace(
+      /<GRP ID="GRP2">.*?<\/GRP>(<TAB.*<\/TAB>)/,
+      '$1<GRP ID="GRP2"><FLD NAME="F">2</FLD></GRP>',
+    );
+    expect((await fetchLong(late)).seen).toEqual([`all 2000 from PRD-1, loading, ${ApiCallStatus.success}`]);
+    // Two lookups at once: only the latest shows anything.
+    expect((await fetchLong(resultXml(['2'], rows(2_000)), 2)).seen).toEqual([
+      `first ${FIRST_LINES} from PRD-1, loading, ${ApiCallStatus.loading}`,
+      `all 2000 from PRD-1, loading, ${ApiCallStatus.success}`,
+    ]);
   });
 });

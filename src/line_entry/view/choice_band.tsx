@@ -1,6 +1,7 @@
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import Tune from '@mui/icons-material/Tune';
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { ACCENT, BRAND, ON_DARK } from '../../colours';
 
@@ -45,16 +46,19 @@ function BandRow({ row, missing }: { row: ChoiceRow; missing: boolean }) {
   );
 }
 
-export function ChoiceBand({
+export const ChoiceBand = observer(function ChoiceBand({
   rows,
-  foldable,
-  markMissing = false,
+  foldable: isFoldable,
+  markMissing: isMarkingMissing,
 }: {
   rows: readonly ChoiceRow[];
-  foldable: boolean;
+  /** Lines are shown: the band may fold. Read here, so that a new answer redraws the band alone. */
+  foldable(): boolean;
   /** A Submit was refused for a choice still to be made: each such row says it is required. */
-  markMissing?: boolean;
+  markMissing(): boolean;
 }) {
+  const foldable = isFoldable();
+  const markMissing = isMarkingMissing();
   const [open, setOpen] = useState(false);
   const folded = foldable && !open;
   const summary = rows
@@ -94,4 +98,4 @@ export function ChoiceBand({
         ))}
     </Box>
   );
-}
+});

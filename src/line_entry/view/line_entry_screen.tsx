@@ -46,7 +46,7 @@ export const LineEntryScreen = observer(function LineEntryScreen<L extends objec
         <SubmitBar
           submission={submission}
           isBusy={isBusy}
-          lineCount={() => list.lines.toSend.length}
+          lineCount={() => list.lines.sendCount}
           onSubmit={submit}
           onCheckAgain={onCheckSent}
         />
@@ -70,7 +70,8 @@ export const LineEntryScreen = observer(function LineEntryScreen<L extends objec
           onCheckAgain={onCheckSent}
         />
       )}
-      <ChoiceBand rows={rows} foldable={list.lines.all.length > 0} markMissing={list.lines.missingChoices} />
+      {/* What the lines decide is read inside the band and the list: a new answer redraws those alone. */}
+      <ChoiceBand rows={rows} foldable={() => list.lines.hasLines} markMissing={() => list.lines.missingChoices} />
       <LineListView {...list} />
     </ScreenScaffold>
   );

@@ -34,7 +34,12 @@ export interface LineListViewProps<L extends object> {
   fillAllLabel?: string;
 }
 
-/** The list's distance from the top of the page, kept up as what is above it folds or grows. */
+/**
+ * The list's distance from the top of the page, kept up as what is above it folds or grows. Read
+ * when the page has been laid out anyway (the observer's first call comes after the first layout),
+ * never by forcing a layout of a screen still being drawn; until then the lines drawn are those of
+ * a list at the top, which covers more of the screen than the list does, never less.
+ */
 function usePageOffset(ref: React.RefObject<HTMLElement | null>): number {
   const [offset, setOffset] = useState(0);
   useLayoutEffect(() => {
@@ -42,7 +47,6 @@ function usePageOffset(ref: React.RefObject<HTMLElement | null>): number {
       const top = ref.current ? ref.current.getBoundingClientRect().top + window.scrollY : 0;
       setOffset((before) => (Math.abs(before - top) < 0.5 ? before : top));
     };
-    measure();
     const observer = new ResizeObserver(measure);
     observer.observe(document.body);
     return () => observer.disconnect();
@@ -54,7 +58,6 @@ export const LineListView = observer(function LineListView<L extends object>(pro
   const { lines, title, searchLabel, what, onSearch, onRetry, renderLine, estimateHeight = 140, fillAllLabel } = props;
   const shown = lines.shown;
   const listRef = useRef<HTMLDivElement>(null);
-  const searchBarRef = useStickyHeight<HTMLDivElement>('--sticky-under-title');
   const scrollMargin = usePageOffset(listRef);
   const virtualizer = useWindowVirtualizer({
     count: shown.length,
@@ -82,49 +85,15 @@ export const LineListView = observer(function LineListView<L extends object>(pro
 
   return (
     <>
-      <Box
-        ref={searchBarRef}
-        sx={{
-          position: 'sticky',
-          top: 'var(--title-bar)',
-          zIndex: 1,
-          bgcolor: ACCENT,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          px: 2,
-          py: 1,
-          [LOW_LANDSCAPE]: { py: 0.5 },
-        }}
-      >
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 600, fontSize: '1rem' }}>
-          {title}
-        </Typography>
-        <TextField
-          sx={{ flex: 2, bgcolor: ON_ACCENT_FIELD, borderRadius: 1 }}
-          size="small"
-          label={searchLabel}
-          value={lines.search}
-          onChange={(event) => onSearch(event.target.value)}
-          slotProps={{
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <ScanButton onRead={(code) => lines.scanned(code, onSearch)} />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { enterKeyHint: 'search' },
-          }}
-        />
-      </Box>
+      <SearchBar lines={lines} title={title} searchLabel={searchLabel} onSearch={onSearch} />
       {fillAllLabel !== undefined && shown.length > 0 && <FillAll lines={lines} label={fillAllLabel} />}
       {lines.state.phase === 'failed' && (
         <Box sx={{ px: 2, py: 1, bgcolor: FAILED_BAND }}>
           <LookupField state={lines.state} what={what} onRetry={onRetry} />
         </Box>
       )}
-      {lines.state.loading && (
+      {/* The first lines of a long answer are shown while the rest is read: the wait stays in the Submit bar. */}
+      {lines.state.loading && lines.all.length === 0 && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
           <CircularProgress aria-label={`Loading ${what}`} />
         </Box>
@@ -143,7 +112,8 @@ export const LineListView = observer(function LineListView<L extends object>(pro
         ref={listRef}
         role="list"
         aria-label={title}
-        style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+        // Its size is its own: what changes inside is laid out inside, and a fold above only moves it.
+        style={{ position: 'relative', height: virtualizer.getTotalSize(), contain: 'size layout style' }}
       >
         {virtualizer.getVirtualItems().map((item) => {
           const line = shown[item.index]!;
@@ -159,6 +129,7 @@ export const LineListView = observer(function LineListView<L extends object>(pro
                 left: 0,
                 width: '100%',
                 transform: `translateY(${item.start - scrollMargin}px)`,
+                contain: 'layout paint style',
               }}
             >
               {renderLine(line, lines.errors.get(line))}
@@ -169,6 +140,55 @@ export const LineListView = observer(function LineListView<L extends object>(pro
     </>
   );
 }) as <L extends object>(props: LineListViewProps<L>) => ReactNode;
+
+/**
+ * The list's title and its search, apart from the lines: its own observer with props that stay,
+ * so a new answer leaves it as drawn.
+ */
+const SearchBar = observer(function SearchBar<L extends object>(
+  props: Pick<LineListViewProps<L>, 'lines' | 'title' | 'searchLabel' | 'onSearch'>,
+) {
+  const { lines, title, searchLabel, onSearch } = props;
+  const searchBarRef = useStickyHeight<HTMLDivElement>('--sticky-under-title');
+  return (
+    <Box
+      ref={searchBarRef}
+      sx={{
+        position: 'sticky',
+        top: 'var(--title-bar)',
+        zIndex: 1,
+        bgcolor: ACCENT,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1,
+        [LOW_LANDSCAPE]: { py: 0.5 },
+      }}
+    >
+      <Typography component="h2" sx={{ flex: 1, fontWeight: 600, fontSize: '1rem' }}>
+        {title}
+      </Typography>
+      <TextField
+        sx={{ flex: 2, bgcolor: ON_ACCENT_FIELD, borderRadius: 1 }}
+        size="small"
+        label={searchLabel}
+        value={lines.search}
+        onChange={(event) => onSearch(event.target.value)}
+        slotProps={{
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <ScanButton onRead={(code) => lines.scanned(code, onSearch)} />
+              </InputAdornment>
+            ),
+          },
+          htmlInput: { enterKeyHint: 'search' },
+        }}
+      />
+    </Box>
+  );
+});
 
 /** One tap for a whole delivery: every shown line takes its balance, and one more tap puts them back. */
 const FillAll = observer(function FillAll<L extends object>(props: { lines: LineList<L>; label: string }) {
