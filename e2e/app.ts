@@ -25,6 +25,16 @@ export async function settled(page: Page): Promise<void> {
     .waitFor({ state: 'detached' });
 }
 
+/** On the material request: the site, project and task of the demo's long orders, no supplier. */
+export async function chooseUpToTask(page: Page): Promise<void> {
+  await pick(page, 'Select Site', /^U9S01 /);
+  await settled(page);
+  await pick(page, 'Select Project', /PJ-1001/);
+  await settled(page);
+  await pick(page, 'Select Task', /^PJ-1001-T1$/);
+  await settled(page);
+}
+
 /** On the material request: the site, project, supplier and task of the demo's long orders, then `saleOrder`. */
 export async function chooseRequest(page: Page, saleOrder: RegExp): Promise<void> {
   await pick(page, 'Select Site', /^U9S01 /);

@@ -4,7 +4,7 @@ import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { NOT_RECORDED, NOTHING_RECORDED_YET, RECORDED_WITHOUT_ANSWER } from '../src/line_entry/submission';
 import { resultXml, soapAnswer } from '../tests/support';
-import { chooseRequest, logIn, pick, settled } from './app';
+import { chooseRequest, chooseUpToTask, logIn, pick, settled } from './app';
 import { expectNoAxeViolations } from './axe';
 import { phonePerTest, screenshot } from './browser';
 
@@ -108,12 +108,7 @@ describe('material request', () => {
 
   it('marks the choice still to be made when Submit is refused for it', async () => {
     await open();
-    await pick(page, 'Select Site', /^U9S01 /);
-    await settled(page);
-    await pick(page, 'Select Project', /PJ-1001/);
-    await settled(page);
-    await pick(page, 'Select Task', /^PJ-1001-T1$/);
-    await settled(page);
+    await chooseUpToTask(page);
     await pick(page, 'Select Sale Order', /^SO-5002$/);
     await settled(page);
     await page.getByLabel(`Current Request ${await firstCode()}`).fill('1');

@@ -15,7 +15,7 @@
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { resultXml, soapAnswer } from '../../tests/support';
-import { logIn, pick, settled } from '../app';
+import { chooseUpToTask, logIn, pick, settled } from '../app';
 import { launchChromium, newPhone } from '../browser';
 import { startStandIn } from '../stand_in';
 
@@ -364,12 +364,7 @@ async function homeWithoutDraft(page: Page): Promise<void> {
 /** From the home menu: the screen opened and its choices made, up to the sales order. */
 async function openScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Material Request', exact: true }).tap();
-  await pick(page, 'Select Site', /^U9S01 /);
-  await settled(page);
-  await pick(page, 'Select Project', /PJ-1001/);
-  await settled(page);
-  await pick(page, 'Select Task', /^PJ-1001-T1$/);
-  await settled(page);
+  await chooseUpToTask(page);
   if ((await page.locator('[data-line]').count()) !== 0) throw new Error('lines on screen before the order was picked');
 }
 
