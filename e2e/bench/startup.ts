@@ -318,7 +318,10 @@ async function firstScreen(browser: Browser, url: string, warm: boolean): Promis
       await page.evaluate('window.__tap.arm()');
       await tile.tap();
     }
-    await page.waitForFunction('!!window.__tap.usable', undefined, { timeout: RUN_DEADLINE_MS });
+    // A function, not text: the page's security policy refuses text evaluated as code.
+    await page.waitForFunction(() => !!(window as unknown as { __tap: { usable?: number } }).__tap.usable, undefined, {
+      timeout: RUN_DEADLINE_MS,
+    });
     const usableAt = (await within(page.evaluate('window.__tap.usable') as Promise<number>, TILE)) as number;
     const tapAt = (await page.evaluate('window.__tap.tapAt')) as number;
     const [from, to] = [await epoch(page, tapAt), await epoch(page, usableAt)];

@@ -33,6 +33,14 @@ export interface LineListOptions<L> {
   sends: 'all' | 'shown';
 }
 
+/** Whether `rows` begin with `head`, field for field. */
+function startsWith(rows: readonly (readonly string[])[], head: readonly (readonly string[])[]): boolean {
+  return head.every((row, i) => {
+    const other = rows[i];
+    return other !== undefined && other.length === row.length && row.every((field, f) => field === other[f]);
+  });
+}
+
 export class LineList<L extends object> {
   readonly all = observable.array<L>([], { deep: false });
   search = '';
@@ -53,8 +61,8 @@ export class LineList<L extends object> {
    * fill is to undo. A line typed on since keeps what was typed.
    */
   private beforeFill: Map<L, { was: string; filled: string }> | null = null;
-  /** The lines shown from a long answer before the rest of it was read; [] when none are. */
-  private first: L[] = [];
+  /** The lines shown from a long answer before the rest of it was read, and their rows; null when none are. */
+  private first: { lines: L[]; rows: readonly (readonly string[])[] } | null = null;
 
   constructor(private readonly options: LineListOptions<L>) {
     // The request holds the line itself, not an observable copy: the view finds it among the lines shown.
@@ -116,18 +124,18 @@ export class LineList<L extends object> {
       begin: this.clear,
       takeFirst: (doc) => {
         this.replace(doc.lines().map(record));
-        this.first = this.all.slice();
+        this.first = { lines: this.all.slice(), rows: doc.rows.lines ?? [] };
       },
       take: (doc) => {
-        const first = this.first;
+        const { first } = this;
         const lines = doc.lines();
-        if (first.length === 0) {
+        if (first === null || !startsWith(doc.rows.lines ?? [], first.rows)) {
           this.replace(lines.map(record));
           return;
         }
         // The first lines stay the ones on screen, with anything typed or searched there meanwhile.
-        this.first = [];
-        this.all.replace(lines.map((line, i) => first[i] ?? record(line)));
+        this.first = null;
+        this.all.replace(lines.map((line, i) => first.lines[i] ?? record(line)));
       },
       untake: this.clear,
     });
@@ -174,7 +182,7 @@ export class LineList<L extends object> {
   /** New lines arrive: the search, the document shown and the old messages go with the old lines. */
   replace(lines: readonly L[]): void {
     this.beforeFill = null;
-    this.first = [];
+    this.first = null;
     this.all.replace([...lines]);
     this.search = '';
     this.document = null;

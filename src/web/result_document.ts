@@ -249,14 +249,14 @@ export function decodeResultDocument(responseText: string): ResultRows | null {
   return found === null ? null : readFound(found);
 }
 
-/** Where the result document stands, in shape for reading: the text, and its bounds in it. */
+/** Where the result document stands in the text, its outer white space left out. */
 export interface FoundDocument {
   readonly text: string;
   readonly start: number;
   readonly end: number;
 }
 
-/** The steps before the reading, done once for a document read in two goes. Null when there is none. */
+/** The steps before the reading that a document read in two goes takes once. Null when there is none. */
 export function findResultDocument(responseText: string): FoundDocument | null {
   const text = removeComments(responseText);
   const bounds = firstCdataBounds(text);
@@ -264,14 +264,31 @@ export function findResultDocument(responseText: string): FoundDocument | null {
   let [start, end] = bounds;
   while (start < end && isSpace(text.charCodeAt(start))) start++;
   while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
-  const section = text.slice(start, end);
-  const normalised = normaliseWhitespace(section);
-  return normalised === section ? { text, start, end } : { text: normalised, start: 0, end: normalised.length };
+  return { text, start, end };
 }
 
-/** The found document's rows; with a limit, no more than that many lines (partial when cut there). */
-export function readFound(found: FoundDocument, lineLimit?: number): ResultRows | null {
-  return readResultRows(found.text, found.start, found.end, lineLimit);
+/** The found document's rows. */
+export function readFound(found: FoundDocument): ResultRows | null {
+  const { text, start, end } = found;
+  const section = text.slice(start, end);
+  const normalised = normaliseWhitespace(section);
+  return normalised === section ? readResultRows(text, start, end) : readResultRows(normalised);
+}
+
+/**
+ * The first `lineLimit` lines of the table, read from as short a head of the document as holds
+ * them, so that reading them costs what they cost and not what the whole does; null when the
+ * document ends first or its head cannot be read. They are the lines the whole gives: white space
+ * in the head is decided by the same neighbours, but for the run at the head's end, which lies
+ * after them.
+ */
+export function readAhead(found: FoundDocument, lineLimit: number, firstHead = 1 << 16): ResultRows | null {
+  for (let head = firstHead; ; head *= 4) {
+    const end = Math.min(found.end, found.start + head);
+    const rows = readResultRows(normaliseWhitespace(found.text.slice(found.start, end)), 0, undefined, lineLimit);
+    if (rows?.partial) return rows;
+    if (end === found.end) return null;
+  }
 }
 
 /** A row of a table: fields by position, "" where a field is empty or absent. */

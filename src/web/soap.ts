@@ -4,7 +4,7 @@ import { afterNextPaint } from '../platform/next_paint';
 import { notify } from '../platform/notice_port';
 import { basicAuthorization } from './credentials';
 import { erpSettings, erpUrl, LOOKUP_TIMEOUT_MS, type ErpSettings } from './erp_settings';
-import { findResultDocument, readFound, type ResultRows } from './result_document';
+import { findResultDocument, readAhead, readFound, type ResultRows } from './result_document';
 
 /**
  * The ERP gateway: one `run` call of the generic SOAP web service per Soap.
@@ -174,8 +174,8 @@ export class Soap {
     }
     const found = findResultDocument(decoded.text);
     if (first !== undefined && found !== null && found.end - found.start >= FIRST_LINES_FROM_CHARS) {
-      const ahead = readFound(found, first.lines);
-      if (ahead?.partial) {
+      const ahead = readAhead(found, first.lines);
+      if (ahead !== null) {
         first.show(ahead);
         await afterNextPaint();
       }

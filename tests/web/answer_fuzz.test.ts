@@ -13,7 +13,13 @@ import { setDebugLogSink } from '../../src/platform/debug_log';
 import type { HttpResponse } from '../../src/platform/http';
 import { ApiCallStatus } from '../../src/web/api_call_status';
 import { callErp, setSoapOptions, type CallOutcome } from '../../src/web/erp_call';
-import { ResultDocument, decodeResultDocument, type ResultRows } from '../../src/web/result_document';
+import {
+  ResultDocument,
+  decodeResultDocument,
+  readAhead,
+  readFound,
+  type ResultRows,
+} from '../../src/web/result_document';
 import { readResultRows } from '../../src/web/result_reader';
 import { below, pick, ScriptedHttp, seededRandom, soapAnswer, type Random } from '../support';
 import { referenceDecode, referenceReadRows } from './reference_decoder';
@@ -499,6 +505,19 @@ describe(`${DOCUMENTS} documents built to probe the reader (seed ${SEED})`, () =
           };
           if (ahead?.partial !== true || shown(ahead) !== shown({ ...want, partial: true })) {
             failures.push(`document ${n}: ${JSON.stringify(document)} read to ${limit} lines gave ${shown(ahead)}`);
+          }
+        }
+        // Read ahead from a head of any length: the lines the whole gives, or nothing.
+        const found = { text: document, start: 0, end: document.length };
+        const whole = readFound(found);
+        if (whole?.lines != null && whole.lines.length > 0) {
+          const limit = 1 + Math.floor(next() * whole.lines.length);
+          const ahead = readAhead(found, limit, 1 + Math.floor(next() * document.length));
+          const want = { groups: whole.groups.slice(0, ahead?.groups.length), lines: whole.lines.slice(0, limit) };
+          if (ahead?.partial !== true || shown(ahead) !== shown({ ...want, partial: true })) {
+            failures.push(
+              `document ${n}: ${JSON.stringify(document)} read ahead to ${limit} lines gave ${shown(ahead)}`,
+            );
           }
         }
         if (expected !== null) {
