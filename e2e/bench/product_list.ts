@@ -15,7 +15,7 @@
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { resultXml, soapAnswer } from '../../tests/support';
-import { chooseUpToTask, logIn, pick, settled } from '../app';
+import { chooseUpToTask, logIn, settled } from '../app';
 import { launchChromium, newPhone } from '../browser';
 import { startStandIn } from '../stand_in';
 
@@ -318,19 +318,28 @@ function routedAnswer(count: number): string {
 }
 
 /** Picks a sales order as a user does: with lines shown, the choices fold away and are opened first. */
-async function pickOrder(page: Page, order: string): Promise<void> {
+async function pickOrder(page: Page, order: string, closed = true): Promise<void> {
   await page.evaluate('window.scrollTo(0, 0)');
   const unfold = page.getByRole('button', { name: /^Change choices/ });
   if (await unfold.isVisible()) await unfold.tap();
-  await pick(page, 'Select Sale Order', new RegExp(`^${order}$`));
+  await page.getByRole('combobox', { name: 'Select Sale Order' }).tap();
+  await page
+    .getByRole('option', { name: new RegExp(`^${order}$`) })
+    .first()
+    .tap();
+  if (closed) await page.getByRole('listbox').waitFor({ state: 'detached' });
 }
 
 /** Times the measured order's list, armed before the order is picked. */
 async function timeOrder(page: Page, order: string, what: string): Promise<Loaded> {
   await page.evaluate('window.__bench.watchLoad()');
   const loaded = page.evaluate('window.__bench.loaded') as Promise<Loaded>;
-  await pickOrder(page, order);
-  return within(loaded, what);
+  // The menu is waited out only once the list is on screen: polling the page for it would run on
+  // the page's own thread while the list being timed is drawn.
+  await pickOrder(page, order, false);
+  const drawn = await within(loaded, what);
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+  return drawn;
 }
 
 /**
