@@ -173,7 +173,13 @@ export function serveStatic(root: string, req: http.IncomingMessage, res: http.S
     res.end();
     return;
   }
-  const stream = fs.createReadStream(chosen.file);
+  // No more than the length sent: a file rewritten while it is read (a new build) would otherwise
+  // run past it, and the extra bytes would be taken for the next answer on a kept-alive connection.
+  if (chosen.stats.size === 0) {
+    res.end();
+    return;
+  }
+  const stream = fs.createReadStream(chosen.file, { start: 0, end: chosen.stats.size - 1 });
   // Headers are out: a read that fails now can only cut the response short.
   stream.once('error', () => res.destroy());
   res.once('close', () => stream.destroy());
