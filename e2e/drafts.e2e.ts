@@ -2,7 +2,7 @@
 // lines it was typed on, until it is sent or discarded; Log out asks before it throws it away.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
-import { chooseRequest, logIn, pick, settled } from './app';
+import { addToCrew, chooseRequest, chooseSite, logIn, pick, settled } from './app';
 import { expectNoAxeViolations } from './axe';
 import { phonePerTest, screenshot } from './browser';
 
@@ -118,14 +118,10 @@ describe('drafts', () => {
 
   it('keeps a time entry across Back, its hours on the employee and operation they were typed for', async () => {
     await openTile('Time Spent');
-    await pick(page, 'Select Site', /^U9S01 /);
-    await settled(page);
+    await chooseSite(page);
     await pick(page, 'Select Project', /PJ-1001/);
     await settled(page);
-    await page.getByRole('button', { name: 'Select Employee' }).tap();
-    await page.getByLabel('Search employees').fill('101');
-    await page.getByRole('dialog').getByRole('button', { name: /101/ }).tap();
-    await page.getByRole('button', { name: 'Done' }).tap();
+    await addToCrew(page, '101');
     const row = page.locator('[data-employee="101"]');
     await row.getByRole('combobox').tap();
     const operation = (await page.getByRole('option').first().innerText()).split('\n');

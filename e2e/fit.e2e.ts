@@ -2,7 +2,17 @@
 // Nothing may scroll sideways, and on its side a quantity being typed stays in sight above the Submit bar.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
-import { chooseRequest, logIn, pick, settled } from './app';
+import {
+  addToCrew,
+  chooseConsumption,
+  chooseReceipt,
+  chooseRequest,
+  chooseReturn,
+  chooseSite,
+  logIn,
+  pick,
+  settled,
+} from './app';
 import { phonePerTest, screenshot, type Screen } from './browser';
 
 const screens: readonly (Screen & { name: string })[] = [
@@ -15,18 +25,6 @@ async function openTile(page: Page, tile: string, user?: string) {
   await logIn(page, inject('baseUrl'), user);
   await page.getByRole('button', { name: tile, exact: true }).tap();
   await page.getByRole('heading', { name: tile }).waitFor();
-}
-
-async function projectTask(page: Page) {
-  await pick(page, 'Select Project', /PJ-1001/);
-  await settled(page);
-  await pick(page, 'Select Task', /^PJ-1001-T1$/);
-  await settled(page);
-}
-
-async function site(page: Page) {
-  await pick(page, 'Select Site', /^U9S01 /);
-  await settled(page);
 }
 
 // Each screen and the way to it; `entry` names a line screen's quantity, whose caption precedes the line's code.
@@ -46,10 +44,7 @@ const roads: readonly { screen: string; entry?: string; open(page: Page): Promis
     entry: 'Receipt',
     open: async (page) => {
       await openTile(page, 'Material Receipt');
-      await site(page);
-      await pick(page, 'Select Warehouse', /^U9W01 /);
-      await projectTask(page);
-      await pick(page, 'Select Sales Delivery', /^SDH-7001$/);
+      await chooseReceipt(page, /^SDH-7001$/);
     },
   },
   {
@@ -57,9 +52,7 @@ const roads: readonly { screen: string; entry?: string; open(page: Page): Promis
     entry: 'Consumption',
     open: async (page) => {
       await openTile(page, 'Material Consumption');
-      await site(page);
-      await projectTask(page);
-      await pick(page, 'Select Sales Order', /^SO-5002$/);
+      await chooseConsumption(page, /^SO-5002$/);
     },
   },
   {
@@ -67,24 +60,17 @@ const roads: readonly { screen: string; entry?: string; open(page: Page): Promis
     entry: 'Qty Return',
     open: async (page) => {
       await openTile(page, 'Material Return');
-      await site(page);
-      await pick(page, 'Select Supplier', /S0006/);
-      await projectTask(page);
-      await pick(page, 'Select Receipt', /^PTH-8002$/);
+      await chooseReturn(page, /^PTH-8002$/);
     },
   },
   {
     screen: 'time entry',
     open: async (page) => {
       await openTile(page, 'Time Spent');
-      await site(page);
+      await chooseSite(page);
       await pick(page, 'Select Project', /PJ-1001/);
       await settled(page);
-      await page.getByRole('button', { name: 'Select Employee' }).tap();
-      await page.getByLabel('Search employees').fill('101');
-      await page.getByRole('dialog').getByRole('button', { name: /101/ }).tap();
-      await page.getByRole('button', { name: 'Done' }).tap();
-      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await addToCrew(page, '101');
       await page.locator('[data-employee]').first().waitFor();
     },
   },

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
-import { logIn, pick, settled } from './app';
+import { chooseConsumption, chooseReceipt, chooseReturn, logIn } from './app';
 import { expectNoAxeViolations } from './axe';
 import { phonePerTest, screenshot } from './browser';
 
@@ -30,13 +30,6 @@ function countPosts(publicName: string): () => number {
   return () => posted;
 }
 
-async function chooseProjectTask() {
-  await pick(page, 'Select Project', /PJ-1001/);
-  await settled(page);
-  await pick(page, 'Select Task', /^PJ-1001-T1$/);
-  await settled(page);
-}
-
 // Each road: its tile, its choices down to a document's lines, its entry and balance captions,
 // the creating call, and the table the stand-in keeps its documents in.
 const roads = [
@@ -47,13 +40,7 @@ const roads = [
     number: /RCP-\d{6}/,
     entry: 'Receipt',
     balance: 'Balance',
-    choose: async () => {
-      await pick(page, 'Select Site', /^U9S01 /);
-      await settled(page);
-      await pick(page, 'Select Warehouse', /^U9W01 /);
-      await chooseProjectTask();
-      await pick(page, 'Select Sales Delivery', /^SDH-7002$/);
-    },
+    choose: () => chooseReceipt(page, /^SDH-7002$/),
   },
   {
     tile: 'Material Consumption',
@@ -62,13 +49,7 @@ const roads = [
     number: /CSM-\d{6}/,
     entry: 'Consumption',
     balance: 'Bal. to Cons.',
-    choose: async () => {
-      await pick(page, 'Select Site', /^U9S01 /);
-      await settled(page);
-      await chooseProjectTask();
-      await pick(page, 'Select Sales Order', /^SO-5002$/);
-      await settled(page);
-    },
+    choose: () => chooseConsumption(page, /^SO-5002$/),
   },
   {
     tile: 'Material Return',
@@ -77,13 +58,7 @@ const roads = [
     number: /RTN-\d{6}/,
     entry: 'Qty Return',
     balance: 'Balance to Return',
-    choose: async () => {
-      await pick(page, 'Select Site', /^U9S01 /);
-      await settled(page);
-      await pick(page, 'Select Supplier', /S0006/);
-      await chooseProjectTask();
-      await pick(page, 'Select Receipt', /^PTH-8002$/);
-    },
+    choose: () => chooseReturn(page, /^PTH-8002$/),
   },
 ] as const;
 

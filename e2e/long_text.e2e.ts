@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { removedWords } from '../src/components/sendable_entry';
-import { chooseRequest, logIn, pick, settled } from './app';
+import { chooseConsumption, chooseReceipt, chooseRequest, chooseReturn, logIn, pick, settled } from './app';
 import { phonePerTest, screenshot } from './browser';
 import { startStandIn, type StandIn } from './stand_in';
 
@@ -53,44 +53,19 @@ async function open(tile: string, user = 'site1') {
   await page.getByRole('heading', { name: tile, exact: true }).waitFor();
 }
 
-async function chooseProjectTask() {
-  await pick(page, 'Select Project', /PJ-1001/);
-  await settled(page);
-  await pick(page, 'Select Task', /^PJ-1001-T1(\s|$)/);
-  await settled(page);
-}
-
 const roads = [
   { tile: 'Material Request', choose: () => chooseRequest(page, /^SO-5002$/) },
   {
     tile: 'Material Receipt',
-    choose: async () => {
-      await pick(page, 'Select Site', /^U9S01 /);
-      await settled(page);
-      await pick(page, 'Select Warehouse', /^U9W01 /);
-      await chooseProjectTask();
-      await pick(page, 'Select Sales Delivery', /^SDH-7002$/);
-    },
+    choose: () => chooseReceipt(page, /^SDH-7002$/),
   },
   {
     tile: 'Material Consumption',
-    choose: async () => {
-      await pick(page, 'Select Site', /^U9S01 /);
-      await settled(page);
-      await chooseProjectTask();
-      await pick(page, 'Select Sales Order', /^SO-5002$/);
-      await settled(page);
-    },
+    choose: () => chooseConsumption(page, /^SO-5002$/),
   },
   {
     tile: 'Material Return',
-    choose: async () => {
-      await pick(page, 'Select Site', /^U9S01 /);
-      await settled(page);
-      await pick(page, 'Select Supplier', /S0006/);
-      await chooseProjectTask();
-      await pick(page, 'Select Receipt', /^PTH-8002$/);
-    },
+    choose: () => chooseReturn(page, /^PTH-8002$/),
   },
 ] as const;
 

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { startBreakingProxy, type BreakingProxy } from '../erp/test/breaking_proxy';
 import { recordedMoreThanOnce } from '../src/line_entry/submission';
-import { logIn, pick, settled } from './app';
+import { chooseReceipt, logIn } from './app';
 import { phonePerTest, screenshot } from './browser';
 
 const phone = phonePerTest();
@@ -34,15 +34,8 @@ describe('a receipt sent again by the browser under the app', () => {
   it('is booked twice, and the record of what was sent says it was recorded twice, with its number', async () => {
     await logIn(page, proxy.url);
     await page.getByRole('button', { name: 'Material Receipt', exact: true }).tap();
-    await pick(page, 'Select Site', /^U9S01 /);
-    await settled(page);
-    await pick(page, 'Select Warehouse', /^U9W01 /);
-    await pick(page, 'Select Project', /PJ-1001/);
-    await settled(page);
-    await pick(page, 'Select Task', /^PJ-1001-T1$/);
-    await settled(page);
     // Another delivery than the other tests': the doubled receipt moves no figure they read.
-    await pick(page, 'Select Sales Delivery', /^SDH-7001$/);
+    await chooseReceipt(page, /^SDH-7001$/);
     const line = page.locator('[data-line]').first();
     const code = (await line.getAttribute('data-line'))!;
     const balance = Number(await line.locator('.column', { hasText: 'Balance' }).locator('.value').innerText());

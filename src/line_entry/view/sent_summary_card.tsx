@@ -6,6 +6,7 @@ import { DIVIDER, RECORDED_TWICE, SENT, TEXT_SECONDARY } from '../../colours';
 import type { Handler } from '../../components/handler';
 import { CONFIRMING_ONCE } from '../sent_words';
 import type { SentSummary, Submission } from '../submission';
+import { CheckAgainButton } from './check_again_button';
 
 /**
  * What was sent, as the ERP accepted it, in sight until the user starts a new one; when the
@@ -49,14 +50,7 @@ export const SentSummaryCard = observer(function SentSummaryCard({
         {submission.confirmFailure !== '' && (
           <Box sx={{ fontSize: '0.875rem' }}>
             Could not read the lines again to see that it was recorded only once: {submission.confirmFailure}
-            <Button
-              variant="outlined"
-              size="small"
-              onClick={() => void onCheckAgain()}
-              sx={{ display: 'flex', minHeight: 48, mt: 1 }}
-            >
-              Check again
-            </Button>
+            <CheckAgainButton onCheckAgain={onCheckAgain} />
           </Box>
         )}
         <Box

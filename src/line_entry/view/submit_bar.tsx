@@ -5,6 +5,7 @@ import { LOW_LANDSCAPE } from '../../theme';
 import type { Handler } from '../../components/handler';
 import { CHECKING_SENT, waitWords } from '../sent_words';
 import type { Submission } from '../submission';
+import { CheckAgainButton } from './check_again_button';
 
 /**
  * Submit at the bottom edge, where the thumb and the eye are at the end of a long
@@ -51,18 +52,7 @@ export const SubmitBar = observer(function SubmitBar({
             </Box>
           )}
           {submission.checkFailure !== '' && <Box sx={{ mt: 0.5 }}>Could not check: {submission.checkFailure}</Box>}
-          {/* Its own row under the words: beside them, a narrow screen would cut it off. */}
-          {!submission.checking && (
-            <Button
-              color="inherit"
-              variant="outlined"
-              size="small"
-              onClick={() => void onCheckAgain()}
-              sx={{ display: 'flex', minHeight: 48, mt: 1 }}
-            >
-              Check again
-            </Button>
-          )}
+          {!submission.checking && <CheckAgainButton onCheckAgain={onCheckAgain} inherit />}
         </Alert>
       )}
       {submission.cleared !== '' && (
