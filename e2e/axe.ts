@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { atRest } from './browser';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 const TARGETS_SHOWN = 3;
@@ -26,6 +27,8 @@ function axeSource(): string {
 
 /** The page's violations as plain data; a script string, so no helper of the test's bundler reaches the page. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  // A menu still fading out reads as half-transparent text: judge the page only once it has stopped moving.
+  await atRest(page);
   // Evaluated, not added as a script element: the page's security policy refuses inline scripts.
   if (!(await page.evaluate('typeof window.axe === "object"'))) await page.evaluate(axeSource());
   return (await page.evaluate(`

@@ -67,6 +67,9 @@ export interface Screen {
 
 export const PORTRAIT: Screen = { width: 412, height: 915, deviceScaleFactor: 2 };
 
+/** What most phones are set to: the benchmarks time what such a user waits for, transitions included. */
+export const FULL_MOTION: BrowserContextOptions = { reducedMotion: 'no-preference' };
+
 /** A phone-sized touch screen with an empty store; `options` add to the phone's own. */
 export async function newPhone(
   browser: Browser,
@@ -79,6 +82,9 @@ export async function newPhone(
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    // Menus, dialogs and notices appear and go at once (the app honours the setting), so no check reads a page
+    // caught mid-fade; a test of a transition itself passes `reducedMotion: 'no-preference'`.
+    reducedMotion: 'reduce',
     ...options,
   });
   const seen: string[] = [];
@@ -100,10 +106,39 @@ export async function openPhone(): Promise<Phone> {
   return { browser, ...(await newPhone(browser)) };
 }
 
+/**
+ * Resolves once nothing on the page is moving: no finite animation or transition runs (a spinner's endless turn
+ * does not count). Every check that reads the page as drawn (axe, a picture, a position, a colour) waits for it.
+ * A string, so no helper of the test's bundler reaches the page.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(`!document.getAnimations().some((a) =>
+    a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))`);
+}
+
+const SHOT_TIMEOUT_MS = 15_000;
+
+/**
+ * A picture of the page as it settled, for a person to look at. It is evidence, not an assertion: one that cannot
+ * be taken (the browser busy compositing on a loaded machine) is tried once more after the next frame, and a second
+ * failure is reported without failing the test.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = path.resolve(import.meta.dirname, 'screenshots');
   fs.mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+  await atRest(page);
+  const file = path.join(dir, `${name}.png`);
+  try {
+    await page.screenshot({ path: file, timeout: SHOT_TIMEOUT_MS });
+  } catch (first) {
+    if (page.isClosed()) throw first;
+    await page.evaluate('new Promise((frame) => requestAnimationFrame(() => frame(undefined)))');
+    try {
+      await page.screenshot({ path: file, timeout: SHOT_TIMEOUT_MS });
+    } catch (second) {
+      console.warn(`screenshot ${name} not taken: ${String(second)}`);
+    }
+  }
 }
 
 /** One browser for the file, a fresh phone (empty store) for each test; returns its page. `extraArgs` is asked when the browser starts. */

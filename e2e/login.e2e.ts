@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { SCREEN_NOT_LOADED } from '../src/components/lazy_screen';
 import { expectNoAxeViolations } from './axe';
-import { phonePerTest, screenshot } from './browser';
+import { atRest, phonePerTest, screenshot } from './browser';
 
 const TILES = [
   'Material Request',
@@ -28,7 +28,7 @@ async function logIn(user = 'site1', password = 'tarvix') {
 const home = () => page.getByRole('heading', { name: 'Home' });
 
 async function swipeAway(notice: ReturnType<Page['locator']>) {
-  await page.waitForTimeout(400); // let it finish sliding in
+  await atRest(page); // a swipe on a bar still sliding in would start off the bar
   const box = (await notice.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -49,7 +49,6 @@ describe('login', () => {
     for (const title of TILES)
       await page.getByRole('button', { name: title, exact: true }).getByText(title, { exact: true }).waitFor();
     expect(await page.getByTestId('signed-in').textContent()).toBe('Logged in as SITE1');
-    await page.waitForTimeout(300);
     await screenshot(page, 'home');
     await expectNoAxeViolations(page, 'home');
     expect(await page.evaluate(() => localStorage.getItem('tarvix.user_code'))).toBe('REP001');

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { removedWords } from '../src/components/sendable_entry';
 import { chooseConsumption, chooseReceipt, chooseRequest, chooseReturn, logIn, pick, settled } from './app';
-import { phonePerTest, screenshot } from './browser';
+import { atRest, phonePerTest, screenshot } from './browser';
 import { startStandIn, type StandIn } from './stand_in';
 
 /** One word of 10,000 characters after each name: nothing to break it at. */
@@ -73,6 +73,8 @@ describe.each(roads)('$tile with names of 10,000 characters', ({ tile, choose })
   it('stays as wide as the phone, its menus too, and takes a typed quantity without what cannot be sent', async () => {
     await open(tile);
     await page.getByRole('combobox', { name: 'Select Site' }).tap();
+    await page.getByRole('listbox').waitFor();
+    await atRest(page);
     const menu = await page.getByRole('listbox').boundingBox();
     expect([await pageWidth(), menu!.x + menu!.width <= WIDTH]).toEqual([WIDTH, true]);
     await page.keyboard.press('Escape');

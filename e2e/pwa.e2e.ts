@@ -42,6 +42,7 @@ beforeEach(async () => {
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    reducedMotion: 'reduce',
   });
   page = context.pages()[0] ?? (await context.newPage());
 });

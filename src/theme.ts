@@ -14,6 +14,8 @@ export const theme = createTheme({
   },
   // One height, kept in app.css, for every title bar: what sticks under it reads it there.
   mixins: { toolbar: { minHeight: 'var(--title-bar)' } },
+  // A phone set to reduce motion gets menus, dialogs and sheets that appear and go at once.
+  motion: { reducedMotion: 'system' },
   components: {
     // Labels read as written ("Submit", "Login").
     MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },

@@ -16,7 +16,7 @@ import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { resultXml, soapAnswer } from '../../tests/support';
 import { chooseUpToTask, logIn, settled } from '../app';
-import { launchChromium, newPhone } from '../browser';
+import { FULL_MOTION, launchChromium, newPhone, PORTRAIT } from '../browser';
 import { startStandIn } from '../stand_in';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -687,7 +687,7 @@ async function main(): Promise<void> {
   try {
     const browser = await launchChromium();
     try {
-      const { page, context } = await newPhone(browser);
+      const { page, context } = await newPhone(browser, PORTRAIT, FULL_MOTION);
       await page.addInitScript(PAGE_HELPERS);
       await logIn(page, standIn.baseUrl);
       const cdp = await context.newCDPSession(page);

@@ -15,7 +15,7 @@ import readline from 'node:readline';
 import zlib from 'node:zlib';
 import lighthouse, { generateReport, type Flags, type Result } from 'lighthouse';
 import { chromium, type Browser, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core';
-import { chromiumPath, launchChromium, newPhone, PORTRAIT } from '../browser';
+import { chromiumPath, FULL_MOTION, launchChromium, newPhone, PORTRAIT } from '../browser';
 import { startStandIn } from '../stand_in';
 
 /** Cold starts of each page, and taps of each kind. */
@@ -223,7 +223,7 @@ function watchRequests(cdp: CDPSession) {
 
 /** A fresh phone (an empty cache and store) on the slow line and CPU, throttled before its first request. */
 async function slowPhone(browser: Browser, initScripts: string[], options: BrowserContextOptions = {}) {
-  const phone = await newPhone(browser, PORTRAIT, options);
+  const phone = await newPhone(browser, PORTRAIT, { ...FULL_MOTION, ...options });
   const cdp = await phone.context.newCDPSession(phone.page);
   const requests = watchRequests(cdp);
   await cdp.send('Network.enable');
