@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { chooseConsumption, chooseReceipt, chooseReturn, logIn } from './app';
 import { expectNoAxeViolations } from './axe';
+import { unclearWords } from '../src/utils/typed_number';
 import { phonePerTest, screenshot } from './browser';
 
 const phone = phonePerTest();
@@ -37,6 +38,7 @@ const roads = [
     tile: 'Material Receipt',
     publicName: 'ZAK6PTHCRE',
     table: 'material_receipts',
+    sends: 'shown',
     number: /RCP-\d{6}/,
     entry: 'Receipt',
     balance: 'Balance',
@@ -46,6 +48,7 @@ const roads = [
     tile: 'Material Consumption',
     publicName: 'ZAK6SDHCRE',
     table: 'consumptions',
+    sends: 'all',
     number: /CSM-\d{6}/,
     entry: 'Consumption',
     balance: 'Bal. to Cons.',
@@ -55,6 +58,7 @@ const roads = [
     tile: 'Material Return',
     publicName: 'ZAK6PNHCRE',
     table: 'material_returns',
+    sends: 'shown',
     number: /RTN-\d{6}/,
     entry: 'Qty Return',
     balance: 'Balance to Return',
@@ -108,11 +112,15 @@ describe.each(roads)('$tile', ({ tile, publicName, table, number, entry, balance
     expect(await balanceHere(code)).toBe(before - 1);
   });
 
-  it('stops a quantity above its balance with "Max", sending nothing; two taps on Submit make one document', async () => {
+  it('stops "1,000" with both readings and a quantity above its balance with "Max", sending nothing; two taps on Submit make one document', async () => {
     await open();
     const code = (await firstLine().getAttribute('data-line'))!;
     const max = await balanceHere(code);
     const posted = countPosts(publicName);
+    // "1,000" may be a thousand or one: refused on its line with both ways to type it, never guessed.
+    await page.getByLabel(`${entry} ${code}`).fill('1,000');
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.locator(`[data-line="${code}"]`).first().getByText(unclearWords('1,000')).waitFor();
     await page.getByLabel(`${entry} ${code}`).fill(String(max + 1));
     await page.getByRole('button', { name: 'Submit' }).tap();
     await page.locator(`[data-line="${code}"]`).first().getByText(`Max ${max}`).waitFor();
@@ -126,6 +134,46 @@ describe.each(roads)('$tile', ({ tile, publicName, table, number, entry, balance
     await page.getByRole('region', { name: 'Sent' }).waitFor();
     expect([posted(), count(table)]).toEqual([1, documents + 1]);
   });
+});
+
+describe.each(roads)('$tile, a search over typed lines', ({ tile, publicName, sends, entry, choose }) => {
+  it(
+    sends === 'shown'
+      ? 'asks before a Submit would leave a typed line behind the search, and shows it on request'
+      : 'says above Submit how many of the lines it sends the search hides',
+    async () => {
+      await logIn(page, inject('baseUrl'));
+      await page.getByRole('button', { name: tile, exact: true }).tap();
+      await choose();
+      await firstLine().waitFor();
+      const codes = await page
+        .locator('[data-line]')
+        .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-line')!));
+      const [first, second] = [...new Set(codes)] as [string, string];
+      const posted = countPosts(publicName);
+      // The storeman types on one line, then searches (or scans) the next and types there.
+      await page.getByLabel(`${entry} ${first}`).fill('1');
+      await page.getByLabel('Search Product').fill(second);
+      await page.getByLabel(`${entry} ${second}`).fill('1');
+      const bar = page.locator('footer');
+      if (sends === 'all') {
+        await bar.getByText('2 lines to send, 1 hidden by the search').waitFor();
+        return;
+      }
+      await bar.getByText('1 line to send; 1 typed hidden by the search is not sent').waitFor();
+      await page.getByRole('button', { name: 'Submit' }).tap();
+      const question = page.getByRole('dialog', { name: '1 typed line is hidden by the search' });
+      await question.waitFor();
+      await screenshot(page, `${tile.toLowerCase().replaceAll(' ', '-')}-hidden-lines`);
+      await expectNoAxeViolations(page, `${tile}, typed lines hidden`);
+      await question.getByRole('button', { name: 'Show them' }).tap();
+      await question.waitFor({ state: 'detached' });
+      // Both typed lines in sight, the search empty, and nothing sent.
+      await page.getByLabel(`${entry} ${first}`).waitFor();
+      expect([await page.getByLabel('Search Product').inputValue(), posted()]).toEqual(['', 0]);
+      await bar.getByText('2 lines to send').waitFor();
+    },
+  );
 });
 
 describe('Receive all', () => {

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { NOT_RECORDED, NOTHING_RECORDED_YET, RECORDED_WITHOUT_ANSWER } from '../src/line_entry/submission';
+import { unclearWords } from '../src/utils/typed_number';
 import { resultXml, soapAnswer } from '../tests/support';
 import { chooseRequest, chooseUpToTask, logIn, pick, settled } from './app';
 import { expectNoAxeViolations } from './axe';
@@ -88,12 +89,16 @@ describe('material request', () => {
     expect(await balanceOf(code)).toBe(balance - 2);
   });
 
-  it('stops a quantity above the balance with "Max" and "Select all values", sending nothing', async () => {
+  it('stops "1,000" with both readings, a quantity above the balance with "Max" and "Select all values", sending nothing', async () => {
     await open();
     await chooseAll(/^SO-5002$/);
     const code = await firstCode();
     const balance = await balanceOf(code);
     const posted = countRequests();
+    // "1,000" may be a thousand or one: refused on its line with both ways to type it, never guessed.
+    await page.getByLabel(`Current Request ${code}`).fill('1,000');
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await entry(code).getByText(unclearWords('1,000')).waitFor();
     await page.getByLabel(`Current Request ${code}`).fill(String(balance + 1));
     await page.getByRole('button', { name: 'Submit' }).tap();
     await expect(page.locator('[data-notice="failure"]').textContent()).resolves.toBe('Select all values');
@@ -104,6 +109,23 @@ describe('material request', () => {
       .toBe(true);
     await screenshot(page, 'material-request-max');
     expect(posted()).toBe(0);
+  });
+
+  it('says above Submit how many of the lines it sends the search hides, and sends them all', async () => {
+    await open();
+    await chooseAll(/^SO-5002$/);
+    const codes = await page
+      .locator('[data-line]')
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-line')!));
+    const [first, second] = [...new Set(codes)] as [string, string];
+    await page.getByLabel(`Current Request ${first}`).fill('1');
+    await page.getByLabel('Search Product').fill(second);
+    await page.getByLabel(`Current Request ${second}`).fill('1');
+    await page.locator('footer').getByText('2 lines to send, 1 hidden by the search').waitFor();
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    const sent = page.getByRole('region', { name: 'Sent' });
+    await sent.waitFor();
+    await expect(sent.getByText(first).count()).resolves.toBe(1);
   });
 
   it('marks the choice still to be made when Submit is refused for it', async () => {

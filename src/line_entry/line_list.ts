@@ -1,6 +1,6 @@
 import { makeAutoObservable, observable, observableRef } from 'mobx';
 import { notify } from '../platform/notice_port';
-import { checkQuantity } from '../utils/quantity_check';
+import { checkQuantity } from '../utils/typed_number';
 import type { CallOwner } from '../web/erp_call';
 import { fetchList, type NoticePolicy } from '../web/list_call';
 import { ListState } from '../web/list_state';
@@ -100,6 +100,28 @@ export class LineList<L extends object> {
   /** How many lines a send would carry, for the same reason a number and not the lines. */
   get sendCount(): number {
     return this.toSend.length;
+  }
+
+  /** Which lines a send carries: every line with a quantity, or only those on screen. */
+  get sends(): 'all' | 'shown' {
+    return this.options.sends;
+  }
+
+  /**
+   * How many lines with a typed quantity the search hides (of the document shown, where there is
+   * one): a number, so the count above Submit redraws only when it changes. On a screen that sends
+   * only what is shown, these are the ones a Submit would leave behind.
+   */
+  get hiddenTypedCount(): number {
+    if (this.search === '') return 0;
+    const shown = new Set(this.shown);
+    const { documentOf } = this.options;
+    return this.all.filter(
+      (line) =>
+        this.quantity.typed(line) !== '' &&
+        !shown.has(line) &&
+        (documentOf === undefined || documentOf(line) === this.document),
+    ).length;
   }
 
   /** What a send would carry: the lines with a quantity, of all or of those on screen. */

@@ -1,4 +1,5 @@
 import Decimal from 'decimal.js';
+import { erpFigure } from '../utils/typed_number';
 
 /**
  * How far a send moved the ERP's figures: the creating calls carry no request id, so the
@@ -34,16 +35,6 @@ export type SentVerdict =
 
 const NO_TELLING: SentVerdict = { kind: 'no telling' };
 
-function decimal(text: string | undefined): Decimal | null {
-  if (text === undefined) return null;
-  try {
-    const value = new Decimal(text.trim());
-    return value.isFinite() ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Each line once; null when a line cannot be told apart from another of its list. */
 function byLine(lines: readonly LineFigure[], targets: ReadonlySet<string>): Map<string, LineFigure> | null {
   const found = new Map<string, LineFigure>();
@@ -66,7 +57,7 @@ export function sentVerdict(
   const expected = new Map<string, Decimal>();
   for (const { line, quantity } of sent) {
     const target = targetOf.get(line);
-    const q = decimal(quantity);
+    const q = erpFigure(quantity);
     if (target === undefined || q === null) return NO_TELLING;
     expected.set(target, (expected.get(target) ?? new Decimal(0)).plus(q));
   }
@@ -81,18 +72,18 @@ export function sentVerdict(
   // A line gone from the list moved by all it had, ours or not: it may confirm one send, never a repeat.
   let closed = false;
   for (const [line, then] of was) {
-    const from = decimal(then.figure);
+    const from = erpFigure(then.figure);
     if (from === null) return NO_TELLING;
     const read = now.get(line);
     let by: Decimal;
     if (read === undefined) {
       // Gone from a list of open lines: it was closed, by all that was left on it.
-      const left = decimal(then.balance);
+      const left = erpFigure(then.balance);
       if (left === null) return NO_TELLING;
       by = left;
       closed = true;
     } else {
-      const to = decimal(read.figure);
+      const to = erpFigure(read.figure);
       if (to === null) return NO_TELLING;
       by = moves === 'up' ? to.minus(from) : from.minus(to);
     }

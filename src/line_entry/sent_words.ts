@@ -39,3 +39,17 @@ export function recordedMoreThanOnce(times: number, documentNumber: string): str
   const extra = times === 2 ? 'the extra record is' : 'the extra records are';
   return `The ERP recorded this ${count}: the network sent it again on its own. ${known} Do not send it again: tell the office, so that ${extra} cancelled.`;
 }
+
+/** The question of a Submit that would leave typed lines behind the search. */
+export function hiddenLinesWords(hidden: number): string {
+  return hidden === 1 ? '1 typed line is hidden by the search' : `${hidden} typed lines are hidden by the search`;
+}
+
+/** The count above Submit, with the lines the search hides: sent all the same, or left behind. */
+export function sendCountWords(count: number, hidden: number, sends: 'all' | 'shown'): string {
+  const lines = count === 0 ? 'No lines to send' : count === 1 ? '1 line to send' : `${count} lines to send`;
+  if (hidden === 0) return lines;
+  if (sends === 'all')
+    return `${lines}, ${hidden === count ? (count === 1 ? 'it' : 'all') : hidden} hidden by the search`;
+  return `${lines}; ${hidden} typed hidden by the search ${hidden === 1 ? 'is' : 'are'} not sent`;
+}

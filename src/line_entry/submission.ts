@@ -118,8 +118,21 @@ interface Pending {
   formChanged: boolean;
 }
 
+/**
+ * Asked at a Submit that would leave typed lines behind: the screen sends only the lines on
+ * screen, and the search hides some that hold a quantity.
+ */
+export interface HiddenLinesQuestion {
+  hidden: number;
+  /** Whether any line on screen holds a quantity: without one, only showing them makes sense. */
+  canSendShown: boolean;
+}
+
 export class Submission {
   sending = false;
+  /** Set while a Submit waits for the user to say what to do with typed lines the search hides. */
+  hiddenQuestion: HiddenLinesQuestion | null = null;
+  private asked: { go(): void; showAll(): void } | null = null;
   /** The record of the last accepted send, until the user starts a new one. */
   summary: SentSummary | null = null;
   /** The accepted send's lines are being read again, to see it was recorded once. */
@@ -147,9 +160,9 @@ export class Submission {
     /** The screen's title: a send still going when the screen is left is told under it, wherever the user is. */
     private readonly title = '',
   ) {
-    makeAutoObservable<Submission, 'pending' | 'confirmed' | 'timer' | 'ticker' | 'title'>(
+    makeAutoObservable<Submission, 'asked' | 'pending' | 'confirmed' | 'timer' | 'ticker' | 'title'>(
       this,
-      { pending: false, confirmed: false, timer: false, ticker: false, title: false },
+      { asked: false, pending: false, confirmed: false, timer: false, ticker: false, title: false },
       { autoBind: true },
     );
   }
@@ -206,7 +219,34 @@ export class Submission {
       notify().showCustomErrorToast(EARLIER_SEND_UNDER_WAY);
       return;
     }
-    chosen(lines.gather(isValid, invalidMessage) ?? []);
+    const go = () => chosen(lines.gather(isValid, invalidMessage) ?? []);
+    const hidden = lines.sends === 'shown' ? lines.hiddenTypedCount : 0;
+    if (hidden === 0 || !isValid()) {
+      go();
+      return;
+    }
+    this.hiddenQuestion = { hidden, canSendShown: lines.sendCount > 0 };
+    this.asked = { go, showAll: () => lines.setSearch('') };
+  }
+
+  /** The answer "Send only the lines shown": the Submit goes on as if nothing were hidden. */
+  sendShown(): void {
+    const asked = this.asked;
+    this.putQuestionAway();
+    asked?.go();
+  }
+
+  /** The answer "Show them": the search is cleared, so every typed line is in sight; nothing is sent. */
+  showHidden(): void {
+    const asked = this.asked;
+    this.putQuestionAway();
+    asked?.showAll();
+  }
+
+  /** Put away by Back: nothing is sent and the search stays. */
+  putQuestionAway(): void {
+    this.hiddenQuestion = null;
+    this.asked = null;
   }
 
   /**

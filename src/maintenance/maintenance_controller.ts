@@ -9,7 +9,7 @@ import type { PictureFile } from '../platform/picture_file';
 import { Routes } from '../routes/route_names';
 import { daysBefore, reformatDate } from '../utils/dates';
 import { MySharedPref } from '../utils/my_shared_pref';
-import { quantityText } from '../utils/quantity_check';
+import { wireText } from '../utils/typed_number';
 import { ApiCallStatus } from '../web/api_call_status';
 import { queryInput } from '../web/call_input';
 import { fetchList, NOTICES } from '../web/list_call';
@@ -306,8 +306,8 @@ export class MaintenanceController {
       contractNumber: this.selectedContractNumber,
       plannedDate: this.changeDate(this.selectedPlannedDate, 'ddMMyyyy'),
       visitNumber: this.selectedVisitNumber,
-      paint: quantityText(visit.currentPaint),
-      calibration: quantityText(visit.currentCalibration),
+      paint: wireText(visit.currentPaint),
+      calibration: wireText(visit.currentCalibration),
     });
     this.chain = chain;
     const work = runningWork.follow(`Visit ${chain.visitNumber}`, {

@@ -12,7 +12,7 @@ import type { SaleOrder } from '../model/sale_order';
 import type { Site } from '../model/site';
 import type { Task } from '../model/task';
 import { debugLog } from '../platform/debug_log';
-import { quantityText } from '../utils/quantity_check';
+import { wireText } from '../utils/typed_number';
 import { ApiCallStatus } from '../web/api_call_status';
 import { documentText, parameterDocument, queryInput } from '../web/call_input';
 import { NOTICES } from '../web/list_call';
@@ -310,7 +310,7 @@ export class MaterialConsumptionController {
       this.selectedLines.map((line) => [
         ['I_ZITMREF', line.itemCode],
         ['I_ZSOPLIN', line.saleOrderLine],
-        ['I_ZQTY', quantityText(line.consumptionQty)],
+        ['I_ZQTY', wireText(line.consumptionQty)],
         // Every line ends with an empty I_ZSAU: the ERP expects the field on each line.
         ['I_ZSAU', ''],
       ]),
@@ -322,7 +322,7 @@ export class MaterialConsumptionController {
       createdWithoutMessage: CONSUMPTION_CREATED,
       sent: this.selectedLines.map((line) => ({
         line: line.saleOrderLine,
-        quantity: quantityText(line.consumptionQty),
+        quantity: wireText(line.consumptionQty),
       })),
       before: this.allLines.map(balanceFigure),
       summary: {
@@ -336,7 +336,7 @@ export class MaterialConsumptionController {
         lines: this.selectedLines.map((line) => ({
           code: line.itemCode,
           description: line.description,
-          quantity: quantityText(line.consumptionQty),
+          quantity: wireText(line.consumptionQty),
         })),
       },
       readBack: {

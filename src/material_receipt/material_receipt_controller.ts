@@ -11,7 +11,7 @@ import type { Project } from '../model/project';
 import type { Site } from '../model/site';
 import type { Task } from '../model/task';
 import { debugLog } from '../platform/debug_log';
-import { quantityText } from '../utils/quantity_check';
+import { wireText } from '../utils/typed_number';
 import { ApiCallStatus } from '../web/api_call_status';
 import { NOTICES } from '../web/list_call';
 import { documentText, parameterDocument, queryInput } from '../web/call_input';
@@ -290,7 +290,7 @@ export class MaterialReceiptController {
       ],
       this.selectedLines.map((line) => [
         ['I_ZITMREF', line.itemCode],
-        ['I_ZQTYSTU', quantityText(line.receiptQty)],
+        ['I_ZQTYSTU', wireText(line.receiptQty)],
       ]),
     );
     debugLog(documentText(inputXml));
@@ -301,7 +301,7 @@ export class MaterialReceiptController {
       createdWithoutMessage: MATERIAL_RECEIPT_CREATED,
       sent: this.selectedLines.map((line) => ({
         line: receivedFigure(line).line,
-        quantity: quantityText(line.receiptQty),
+        quantity: wireText(line.receiptQty),
       })),
       before: this.allLines.filter((line) => line.deliveryNumber === delivery).map(receivedFigure),
       summary: {
@@ -315,7 +315,7 @@ export class MaterialReceiptController {
         lines: this.selectedLines.map((line) => ({
           code: line.itemCode,
           description: '',
-          quantity: quantityText(line.receiptQty),
+          quantity: wireText(line.receiptQty),
         })),
       },
       readBack: {

@@ -13,7 +13,7 @@ import type { Site } from '../model/site';
 import type { Supplier } from '../model/supplier';
 import type { Task } from '../model/task';
 import { debugLog } from '../platform/debug_log';
-import { quantityText } from '../utils/quantity_check';
+import { wireText } from '../utils/typed_number';
 import { ApiCallStatus } from '../web/api_call_status';
 import { parameterDocument, queryInput } from '../web/call_input';
 import { NOTICES } from '../web/list_call';
@@ -299,7 +299,7 @@ export class MaterialRequestController {
       ],
       this.selectedProducts.map((p) => [
         ['I_ZITMREF', p.itemCode],
-        ['I_ZQTYPCU', quantityText(p.requestQty)],
+        ['I_ZQTYPCU', wireText(p.requestQty)],
         // I_ZPUU carries the chosen task code, the same on every line; the sales order is not part of the document.
         ['I_ZPUU', this.selectedTask],
       ]),
@@ -308,14 +308,14 @@ export class MaterialRequestController {
       publicName: 'ZAK6POHCRE',
       inputXml,
       createdWithoutMessage: MATERIAL_REQUEST_CREATED,
-      sent: this.selectedProducts.map((p) => ({ line: p.itemCode, quantity: quantityText(p.requestQty) })),
+      sent: this.selectedProducts.map((p) => ({ line: p.itemCode, quantity: wireText(p.requestQty) })),
       before: this.products.map(requestedFigure),
       summary: {
         choices: this.sentChoices(),
         lines: this.selectedProducts.map((p) => ({
           code: p.itemCode,
           description: p.description,
-          quantity: quantityText(p.requestQty),
+          quantity: wireText(p.requestQty),
         })),
       },
       readBack: {

@@ -12,7 +12,7 @@ import type { Site } from '../model/site';
 import type { Supplier } from '../model/supplier';
 import type { Task } from '../model/task';
 import { debugLog } from '../platform/debug_log';
-import { quantityText } from '../utils/quantity_check';
+import { wireText } from '../utils/typed_number';
 import { ApiCallStatus } from '../web/api_call_status';
 import { documentText, parameterDocument, queryInput } from '../web/call_input';
 import { NOTICES } from '../web/list_call';
@@ -288,7 +288,7 @@ export class MaterialReturnController {
       ],
       this.selectedLines.map((line) => [
         ['I_ZPTDLIN', line.receiptLineNumber],
-        ['I_ZQTYPCU', quantityText(line.returnQty)],
+        ['I_ZQTYPCU', wireText(line.returnQty)],
       ]),
     );
     debugLog(documentText(inputXml));
@@ -299,7 +299,7 @@ export class MaterialReturnController {
       createdWithoutMessage: MATERIAL_RETURN_CREATED,
       sent: this.selectedLines.map((line) => ({
         line: line.receiptLineNumber,
-        quantity: quantityText(line.returnQty),
+        quantity: wireText(line.returnQty),
       })),
       before: this.allLines.filter((line) => line.receiptNumber === receipt).map(returnedFigure),
       summary: {
@@ -313,7 +313,7 @@ export class MaterialReturnController {
         lines: this.selectedLines.map((line) => ({
           code: line.itemCode,
           description: `Line ${line.receiptLineNumber}`,
-          quantity: quantityText(line.returnQty),
+          quantity: wireText(line.returnQty),
         })),
       },
       readBack: {

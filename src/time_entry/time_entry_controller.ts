@@ -9,7 +9,8 @@ import type { Site } from '../model/site';
 import { distinctTasks, Task } from '../model/task';
 import { runningWork } from '../platform/app_navigation';
 import { notify } from '../platform/notice_port';
-import { hoursLeft, NOT_HOURS } from '../utils/hours';
+import { hoursLeft, hoursProblem, NOT_HOURS } from '../utils/hours';
+import { wireText } from '../utils/typed_number';
 import { ApiCallStatus } from '../web/api_call_status';
 import { queryInput } from '../web/call_input';
 import { fetchList, NOTICES } from '../web/list_call';
@@ -295,10 +296,11 @@ export class TimeEntryController implements EntryScreen {
     if (this.locked) return false;
     this.showUncommitted = false;
     const operation = this.operationOf(employee);
+    const problem = hoursProblem(text);
     const left = operation ? this.remainingOf(operation, employee, text) : hoursLeft('0', [text]);
-    if (left === null) {
-      // Not a number: nothing is committed, and the field says why.
-      this.hourErrors.set(employee.employeeCode, NOT_HOURS);
+    if (problem !== null || left === null) {
+      // Not a number, or one that reads two ways: nothing is committed, and the field says why.
+      this.hourErrors.set(employee.employeeCode, problem ?? NOT_HOURS);
       return false;
     }
     employee.timeSpent = text;
@@ -417,7 +419,7 @@ export class TimeEntryController implements EntryScreen {
           taskCode: e.operation.taskCode ?? '',
           operationCode: e.operation.operationCode,
           operationDescription: e.operation.operationDescription,
-          hours: e.timeSpent,
+          hours: wireText(e.timeSpent),
         })),
       },
       this,

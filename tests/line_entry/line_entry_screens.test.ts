@@ -111,6 +111,8 @@ const cases = [
     invalid: 'Check for errors',
     // Only the lines on screen are received: B2, hidden by the search, and C3, of another delivery, are not.
     sent: ['A&1'],
+    // B2 holds a quantity behind the search: asked about before anything goes.
+    asks: true,
     document:
       '<PARAM><FLD NAME="I_ZSDHNUM">D&lt;1&amp;]]&gt;</FLD><FLD NAME="I_ZEXTRNUM"></FLD><FLD NAME="I_ZCREUSR"></FLD>' +
       '<TAB DIM="250" ID="GRP2" SIZE="1"><LIN NUM="1"><FLD NAME="I_ZITMREF">A&amp;1</FLD><FLD NAME="I_ZQTYSTU">3</FLD></LIN></TAB></PARAM>',
@@ -135,6 +137,7 @@ const cases = [
     invalid: 'Select all values',
     // Every line with a quantity, hidden by the search or not.
     sent: ['A&1', 'B2'],
+    asks: false,
     document:
       '<PARAM><FLD NAME="I_ZPJTCOD">P1</FLD><FLD NAME="I_ZEXTRNUM"></FLD><FLD NAME="I_ZCREUSR"></FLD><FLD NAME="I_ZREMARKS"></FLD>' +
       '<FLD NAME="I_ZSIGNATURE"></FLD><FLD NAME="I_ZSALFCY"></FLD><FLD NAME="I_ZSTOFCY"></FLD><FLD NAME="I_ZBPCORD"></FLD>' +
@@ -154,6 +157,7 @@ const cases = [
     readBack: 'ZAK6PTHLST',
     invalid: 'Check for errors',
     sent: ['A&1'],
+    asks: true,
     document:
       '<PARAM><FLD NAME="I_ZPTHNUM">R&lt;1</FLD><FLD NAME="I_ZEXTRNUM"></FLD><FLD NAME="I_ZCREUSR"></FLD>' +
       '<TAB DIM="250" ID="GRP2" SIZE="1"><LIN NUM="1"><FLD NAME="I_ZPTDLIN">1</FLD><FLD NAME="I_ZQTYPCU">3</FLD></LIN></TAB></PARAM>',
@@ -165,12 +169,18 @@ const cases = [
 
 describe.each(cases)(
   'the $screen',
-  ({ make, search, publicName, readBack, invalid, sent, document, cleared, kept, hiddenOver }) => {
+  ({ make, search, publicName, readBack, invalid, sent, asks, document, cleared, kept, hiddenOver }) => {
+    /** A Submit, and where the screen asks about typed lines the search hides, "Send only the lines shown". */
+    const submitShown = (c: ReturnType<typeof make>['c']) => {
+      c.submit();
+      if (asks) c.submission.sendShown();
+    };
+
     it('sends the lines it should, in a document written exactly, then clears what it should', async () => {
       erp.on(publicName, resultXml(['0', '2', 'DOC-1', 'DOC-1 created'])).on(readBack, resultXml(['2'], []));
       const { c } = make();
       c.runFilter(search);
-      c.submit();
+      submitShown(c);
       expect(c.selectedLines.map((l) => l.itemCode)).toEqual(sent);
       await settle();
       expect(inputOf(erp.calls(publicName)[0]!)).toBe(`<![CDATA[${document}]]>`);
@@ -199,7 +209,7 @@ describe.each(cases)(
       const over = make();
       over.quantity(0, '99');
       over.c.runFilter(hiddenOver.search);
-      over.c.submit();
+      submitShown(over.c);
       expect([[...over.c.lines.errors.values()], over.c.selectedLines.map((l) => l.itemCode)]).toEqual([
         hiddenOver.errors,
         hiddenOver.sent,
@@ -207,6 +217,41 @@ describe.each(cases)(
       if (hiddenOver.errors.length > 0)
         expect([shown(), over.c.lines.search, erp.sent.length]).toEqual([[`failure:${invalid}`], '', 0]);
     });
+
+    it(
+      asks
+        ? 'asks before a Submit that would leave typed lines behind the search, and sends nothing until told'
+        : 'says above Submit how many of the lines it sends the search hides',
+      () => {
+        const { c, quantity } = make();
+        c.runFilter(search);
+        if (!asks) {
+          expect([c.lines.sendCount, c.lines.hiddenTypedCount]).toEqual([2, 1]);
+          c.submit();
+          expect(c.submission.hiddenQuestion).toBeNull();
+          return;
+        }
+        c.submit();
+        expect([c.submission.hiddenQuestion, erp.sent.length]).toEqual([{ hidden: 1, canSendShown: true }, 0]);
+        // "Show them": the search goes, every typed line is in sight, and nothing is sent.
+        c.submission.showHidden();
+        expect([c.submission.hiddenQuestion, c.lines.search, c.shownLines.length, erp.sent.length]).toEqual([
+          null,
+          '',
+          2,
+          0,
+        ]);
+        // Back puts the question away with the search as it was.
+        c.runFilter(search);
+        c.submit();
+        c.submission.putQuestionAway();
+        expect([c.submission.hiddenQuestion, c.lines.search, erp.sent.length]).toEqual([null, search, 0]);
+        // With nothing typed on screen, only showing the others is offered.
+        quantity(0, '');
+        c.submit();
+        expect(c.submission.hiddenQuestion).toEqual({ hidden: 1, canSendShown: false });
+      },
+    );
 
     it('says "No Product Selected" when no line it would send holds a quantity', () => {
       const { c, quantity } = make();

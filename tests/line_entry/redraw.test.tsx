@@ -26,7 +26,7 @@ vi.mock('../../src/line_entry/view/submit_bar', async (original) => {
   const { SubmitBar } = await original<typeof import('../../src/line_entry/view/submit_bar')>();
   return {
     SubmitBar: (props: ComponentProps<typeof SubmitBar>) => (
-      <SubmitBar {...props} lineCount={() => (drawn.submit++, props.lineCount())} />
+      <SubmitBar {...props} countWords={() => (drawn.submit++, props.countWords())} />
     ),
   };
 });

@@ -4,8 +4,10 @@ import type { Handler } from '../../components/handler';
 import { DraftNote, DraftRestoring } from '../../components/draft_note';
 import { ScreenScaffold } from '../../components/screen_scaffold';
 import type { DraftView } from '../screen_draft';
+import { sendCountWords } from '../sent_words';
 import type { Submission } from '../submission';
 import { ChoiceBand, type ChoiceRow } from './choice_band';
+import { HiddenLinesQuestion } from './hidden_lines_question';
 import { LineListView, type LineListViewProps } from './line_list_view';
 import { SentSummaryCard } from './sent_summary_card';
 import { SubmitBar } from './submit_bar';
@@ -46,7 +48,7 @@ export const LineEntryScreen = observer(function LineEntryScreen<L extends objec
         <SubmitBar
           submission={submission}
           isBusy={isBusy}
-          lineCount={() => list.lines.sendCount}
+          countWords={() => sendCountWords(list.lines.sendCount, list.lines.hiddenTypedCount, list.lines.sends)}
           onSubmit={submit}
           onCheckAgain={onCheckSent}
         />
@@ -73,6 +75,7 @@ export const LineEntryScreen = observer(function LineEntryScreen<L extends objec
       {/* What the lines decide is read inside the band and the list: a new answer redraws those alone. */}
       <ChoiceBand rows={rows} foldable={() => list.lines.hasLines} markMissing={() => list.lines.missingChoices} />
       <LineListView {...list} />
+      <HiddenLinesQuestion submission={submission} />
     </ScreenScaffold>
   );
 }) as <L extends object>(props: LineEntryScreenProps<L>) => ReactNode;

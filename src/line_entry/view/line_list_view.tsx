@@ -40,6 +40,9 @@ export interface LineListViewProps<L extends object> {
  * never by forcing a layout of a screen still being drawn; until then the lines drawn are those of
  * a list at the top, which covers more of the screen than the list does, never less.
  */
+/** How long a requested line's field is looked for: half a second at a phone's frame rate. */
+const FOCUS_FRAMES = 30;
+
 function usePageOffset(ref: React.RefObject<HTMLElement | null>): number {
   const [offset, setOffset] = useState(0);
   useLayoutEffect(() => {
@@ -74,11 +77,18 @@ export const LineListView = observer(function LineListView<L extends object>(pro
     const index = lines.shown.indexOf(request.line);
     if (index < 0) return;
     virtualizer.scrollToIndex(index, { align: 'center' });
-    // A line's one entry field is its quantity; it is drawn once the list has moved to it.
-    if (request.quantity)
-      requestAnimationFrame(() =>
-        listRef.current?.querySelector<HTMLInputElement>(`[data-index="${index}"] input`)?.focus(),
-      );
+    if (!request.quantity) return;
+    // A line's one entry field is its quantity. It is drawn once the list has moved to it, which
+    // may take a frame or a few (the rows above measured anew), so it is looked for until it is.
+    let frames = FOCUS_FRAMES;
+    let frame = 0;
+    const focus = () => {
+      const input = listRef.current?.querySelector<HTMLInputElement>(`[data-index="${index}"] input`);
+      if (input) input.focus();
+      else if (--frames > 0) frame = requestAnimationFrame(focus);
+    };
+    frame = requestAnimationFrame(focus);
+    return () => cancelAnimationFrame(frame);
     // Only a new request moves the page, not every change of the list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [request?.seq]);

@@ -16,21 +16,21 @@ import { CheckAgainButton } from './check_again_button';
 export const SubmitBar = observer(function SubmitBar({
   submission,
   isBusy,
-  lineCount,
+  countWords,
   onSubmit,
   onCheckAgain,
 }: {
   submission: Submission;
   /** A call of the screen is running: Submit waits for it. Read here, so only this bar redraws. */
   isBusy(): boolean;
-  lineCount(): number;
+  /** How many lines a send carries, and of the typed ones the search hides. */
+  countWords(): string;
   onSubmit(): void;
   /** Reads the lines sent again, to find out whether an unanswered send was recorded. */
   onCheckAgain: Handler;
 }) {
   const sending = submission.sending;
   const busy = isBusy();
-  const count = lineCount();
   return (
     <Box sx={{ bgcolor: 'background.paper', boxShadow: FOOTER_SHADOW }}>
       {busy ? <LinearProgress aria-label="Loading" sx={{ height: 3 }} /> : <Box sx={{ height: 3 }} />}
@@ -62,7 +62,7 @@ export const SubmitBar = observer(function SubmitBar({
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25, [LOW_LANDSCAPE]: { py: 0.5 } }}>
         <Typography aria-live="polite" sx={{ flex: 1, fontSize: '0.9375rem' }} color="text.secondary">
-          {count === 0 ? 'No lines to send' : count === 1 ? '1 line to send' : `${count} lines to send`}
+          {countWords()}
         </Typography>
         <Button
           variant="contained"
