@@ -34,6 +34,26 @@ async function onEntries(handle: (route: Route, n: number) => Promise<void>): Pr
   );
 }
 
+/**
+ * Notes each notice as it comes into sight, as its kind and words: the bars come one after another,
+ * each gone before the next, so the test reads them all once they are through.
+ */
+async function noticesSeen(): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { noticesSeen: seen });
+    new MutationObserver((records) => {
+      for (const node of records.flatMap((r) => [...r.addedNodes]))
+        if (node instanceof HTMLElement)
+          for (const bar of [node, ...node.querySelectorAll<HTMLElement>('[data-notice]')])
+            if (bar.dataset.notice) seen.push(`${bar.dataset.notice}:${bar.textContent}`);
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { noticesSeen: string[] }).noticesSeen.slice());
+}
+
+const numbered = (text: string) => text.replace(/TE-\d{6}/g, 'TE-n');
+
 /** Opens the screen on PJ-1001 and readies one row per employee: its code, its operation, its hours. */
 async function crew(rows: readonly (readonly [code: string, operation: RegExp, hours: string])[]) {
   await logIn(page, inject('baseUrl'));
@@ -103,6 +123,7 @@ describe('time entry', () => {
     await screenshot(page, 'time-entry-three-rows');
     await expectNoAxeViolations(page, 'time entry');
     const before = entries().length;
+    const seen = await noticesSeen();
     await page.getByRole('button', { name: 'Submit' }).evaluate((button: HTMLButtonElement) => {
       button.click();
       button.click();
@@ -110,10 +131,16 @@ describe('time entry', () => {
     await page.getByText(/^Sending /).waitFor();
     await expect.poll(() => entries().length, { timeout: 15_000 }).toBe(before + 3);
     await page.getByText('Tick the employees of the crew', { exact: false }).waitFor();
-    // One green bar for the crew; the record holds each entry and the ERP's message on it.
-    await expect(page.locator('[data-notice="success"]').textContent()).resolves.toBe('All 3 entries recorded.');
+    // A green bar for each entry, in turn, with the ERP's message on it; the record holds them too.
+    await expect
+      .poll(async () => (await seen()).map(numbered), { timeout: 15_000 })
+      .toEqual([
+        'success:Time entry TE-n recorded for Amir Aziz: 2.5 h on Labour (PJ-1001-T1 LAB)',
+        'success:Time entry TE-n recorded for Goran Garcia: 1 h on Formwork (PJ-1001-T1 FORM)',
+        'success:Time entry TE-n recorded for Hana Haddad: 0.5 h on Labour (PJ-1001-T1 LAB)',
+      ]);
     const sent = page.getByRole('region', { name: 'Sent' });
-    expect((await sent.locator('li').allInnerTexts()).map((t) => t.replace(/TE-\d{6}/g, 'TE-n').split('\n'))).toEqual([
+    expect((await sent.locator('li').allInnerTexts()).map((t) => numbered(t).split('\n'))).toEqual([
       [
         '007 Amir Aziz, 2.5 h on PJ-1001-T1 Labour: recorded as TE-n',
         'Time entry TE-n recorded for Amir Aziz: 2.5 h on Labour (PJ-1001-T1 LAB)',

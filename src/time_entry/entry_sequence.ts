@@ -214,23 +214,10 @@ export class EntrySequence implements CallOwner {
     }
     runInAction(() => {
       for (const p of this.entries) if (p.fate === 'waiting') p.fate = 'not sent';
-      if (this.entries.every((p) => p.fate === 'recorded')) {
-        this.screen.allRecorded();
-        this.tellRecorded();
-      }
+      if (this.entries.every((p) => p.fate === 'recorded')) this.screen.allRecorded();
     });
     if (!this.work.abandoned) await this.readBack();
     else this.end();
-  }
-
-  /**
-   * One green bar for the whole crew, not one per entry: the record under it holds each entry's
-   * message. Away from its screen the verdict on the menu tells it instead.
-   */
-  private tellRecorded(): void {
-    if (runningWork.shown.includes(this.work)) return;
-    const only = this.entries.length === 1 ? this.entries[0] : undefined;
-    notify().showCustomToast(only ? only.message : `All ${this.entries.length} entries recorded.`);
   }
 
   /** Submit after an unknown outcome: the hours are read again before anything is sent. */
@@ -268,6 +255,9 @@ export class EntrySequence implements CallOwner {
         progress.number = outcome.doc.field(1);
         progress.message = outcome.doc.field(MESSAGE_FIELD) || TIME_ENTRY_CREATED;
         this.screen.recorded(entry);
+        // Each entry its own green bar, wherever the user is now: the bars queue, one after another.
+        // After a log out nothing of this user's work speaks to the next.
+        if (!this.work.abandoned) notify().showCustomToast(progress.message);
       } else if (outcome.kind === 'failed' || outcome.kind === 'unreadable') {
         progress.fate = 'lost';
         this.lost = progress;

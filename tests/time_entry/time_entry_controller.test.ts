@@ -292,8 +292,8 @@ describe("sending the crew's entries", () => {
       k.c.sequence?.phase,
       k.c.sequence?.entries.map((p) => p.message),
     ]).toEqual([
-      // One green bar for the crew; each entry's own message is kept for the record.
-      ['success:All 3 entries recorded.'],
+      // A green bar per entry, in turn, with the ERP's message on it or the app's own where it gave none.
+      ['success:Entry 1', 'success:Entry 2', 'success:Successfully created'],
       0,
       '',
       0,
@@ -362,8 +362,8 @@ describe("sending the crew's entries", () => {
     await vi.advanceTimersByTimeAsync(2 * ENTRY_PAUSE_MS);
     expect([erp.calls('ZTIMEENTRY').length, shown(), rows(k.c), k.c.locked]).toEqual([
       2,
-      // No green bar for a crew stopped part way: the report tells what went.
-      ['failure:Operation closed'],
+      // The accepted one's green bar, then the refusal's red one.
+      ['success:Entry 1', 'failure:Operation closed'],
       [
         ['7', '1.5'],
         ['12', '0.5'],
@@ -614,6 +614,7 @@ describe('leaving the screen while its entries are sent', () => {
     [
       'all accepted',
       [accepted(1), accepted(2), accepted(3)],
+      ['success:Entry 1', 'success:Entry 2', 'success:Entry 3'],
       'success',
       [
         'All 3 entries recorded.',
@@ -625,6 +626,7 @@ describe('leaving the screen while its entries are sent', () => {
     [
       'the second refused',
       [accepted(1), resultXml(['1', '', 'Operation closed'])],
+      ['success:Entry 1'],
       'failure',
       [
         'Stopped at 7 Bo. 1 of 3 entries recorded.',
@@ -633,24 +635,27 @@ describe('leaving the screen while its entries are sent', () => {
         '12 Cy, 0.5 h on T1 Formwork & <shoring>: not sent',
       ],
     ],
-  ] as const)('goes on to its end and tells it wherever the user is: %s', async (_name, answers, tone, told) => {
-    vi.useFakeTimers();
-    erp.on('ZAK6TSKSEL', tasks('8'), tasks('4.5', '2'));
-    erp.on('ZTIMEENTRY', ...answers);
-    const k = ready();
-    k.c.submit();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(runningWork.shown).toEqual([]); // its own screen tells it
-    navigation().back();
-    expect(runningWork.shown.map((w) => [w.title, w.progress])).toEqual([['Time Spent', 'Sending Bo (2 of 3)']]);
-    await vi.advanceTimersByTimeAsync(2 * ENTRY_PAUSE_MS);
-    const [work] = runningWork.shown;
-    expect([work?.verdict?.tone, [work?.verdict?.words, ...(work?.verdict?.lines ?? [])]]).toEqual([tone, told]);
-    // The menu's verdict tells it: no green bar over it besides.
-    expect(shown().filter((n) => n.startsWith('success:'))).toEqual([]);
-    runningWork.dismiss(work!);
-    expect(runningWork.shown).toEqual([]);
-  });
+  ] as const)(
+    'goes on to its end and tells it wherever the user is: %s',
+    async (_name, answers, greens, tone, told) => {
+      vi.useFakeTimers();
+      erp.on('ZAK6TSKSEL', tasks('8'), tasks('4.5', '2'));
+      erp.on('ZTIMEENTRY', ...answers);
+      const k = ready();
+      k.c.submit();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(runningWork.shown).toEqual([]); // its own screen tells it
+      navigation().back();
+      expect(runningWork.shown.map((w) => [w.title, w.progress])).toEqual([['Time Spent', 'Sending Bo (2 of 3)']]);
+      await vi.advanceTimersByTimeAsync(2 * ENTRY_PAUSE_MS);
+      const [work] = runningWork.shown;
+      expect([work?.verdict?.tone, [work?.verdict?.words, ...(work?.verdict?.lines ?? [])]]).toEqual([tone, told]);
+      // Over the menu as well, each accepted entry has its green bar.
+      expect(shown().filter((n) => n.startsWith('success:'))).toEqual(greens);
+      runningWork.dismiss(work!);
+      expect(runningWork.shown).toEqual([]);
+    },
+  );
 
   it('tells the verdict of a lost answer that came after the screen closed', async () => {
     vi.useFakeTimers();
@@ -683,15 +688,17 @@ describe('leaving the screen while its entries are sent', () => {
     expect(again.c.busyElsewhere).toBe(false);
   });
 
-  it('makes no further call once the user has logged out', async () => {
+  it('makes no further call once the user has logged out, and shows the next user no green bar of it', async () => {
     vi.useFakeTimers();
+    const first = held(accepted(1));
     erp.on('ZAK6TSKSEL', tasks('8'));
-    erp.on('ZTIMEENTRY', accepted(1));
+    erp.on('ZTIMEENTRY', first.answer);
     const k = ready();
     k.c.submit();
     await vi.advanceTimersByTimeAsync(0);
     runningWork.clear();
+    first.release();
     await vi.advanceTimersByTimeAsync(3 * ENTRY_PAUSE_MS);
-    expect([erp.sent.map(publicNameOf), runningWork.works]).toEqual([['ZAK6TSKSEL', 'ZTIMEENTRY'], []]);
+    expect([erp.sent.map(publicNameOf), runningWork.works, shown()]).toEqual([['ZAK6TSKSEL', 'ZTIMEENTRY'], [], []]);
   });
 });
