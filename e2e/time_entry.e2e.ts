@@ -26,13 +26,37 @@ function entries(employee?: string): { employee: string; operation: string; hour
   }
 }
 
-/** Each time entry call the page makes goes to `handle`; every other call goes through. */
-async function onEntries(handle: (route: Route, n: number) => Promise<void>): Promise<void> {
+/** Each call of `publicName` the page makes from now on goes to `handle`; every other call goes through. */
+async function onCalls(publicName: string, handle: (route: Route, n: number) => Promise<void>): Promise<void> {
   let n = 0;
   await page.route('**/CAdxWebServiceXmlCC', (route) =>
-    route.request().postData()?.includes('<publicName>ZTIMEENTRY</publicName>') ? handle(route, ++n) : route.continue(),
+    route.request().postData()?.includes(`<publicName>${publicName}</publicName>`)
+      ? handle(route, ++n)
+      : route.continue(),
   );
 }
+
+const onEntries = (handle: (route: Route, n: number) => Promise<void>) => onCalls('ZTIMEENTRY', handle);
+
+/**
+ * Notes each notice as it comes into sight, as its kind and words: the bars come one after another,
+ * each gone before the next, so the test reads them all once they are through.
+ */
+async function noticesSeen(): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { noticesSeen: seen });
+    new MutationObserver((records) => {
+      for (const node of records.flatMap((r) => [...r.addedNodes]))
+        if (node instanceof HTMLElement)
+          for (const bar of [node, ...node.querySelectorAll<HTMLElement>('[data-notice]')])
+            if (bar.dataset.notice) seen.push(`${bar.dataset.notice}:${bar.textContent}`);
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { noticesSeen: string[] }).noticesSeen.slice());
+}
+
+const numbered = (text: string) => text.replace(/TE-\d{6}/g, 'TE-n');
 
 /** Opens the screen on PJ-1001 and readies one row per employee: its code, its operation, its hours. */
 async function crew(rows: readonly (readonly [code: string, operation: RegExp, hours: string])[]) {
@@ -103,6 +127,7 @@ describe('time entry', () => {
     await screenshot(page, 'time-entry-three-rows');
     await expectNoAxeViolations(page, 'time entry');
     const before = entries().length;
+    const seen = await noticesSeen();
     await page.getByRole('button', { name: 'Submit' }).evaluate((button: HTMLButtonElement) => {
       button.click();
       button.click();
@@ -110,10 +135,16 @@ describe('time entry', () => {
     await page.getByText(/^Sending /).waitFor();
     await expect.poll(() => entries().length, { timeout: 15_000 }).toBe(before + 3);
     await page.getByText('Tick the employees of the crew', { exact: false }).waitFor();
-    // One green bar for the crew; the record holds each entry and the ERP's message on it.
-    await expect(page.locator('[data-notice="success"]').textContent()).resolves.toBe('All 3 entries recorded.');
+    // A green bar for each entry, in turn, with the ERP's message on it; the record holds them too.
+    await expect
+      .poll(async () => (await seen()).map(numbered), { timeout: 15_000 })
+      .toEqual([
+        'success:Time entry TE-n recorded for Amir Aziz: 2.5 h on Labour (PJ-1001-T1 LAB)',
+        'success:Time entry TE-n recorded for Goran Garcia: 1 h on Formwork (PJ-1001-T1 FORM)',
+        'success:Time entry TE-n recorded for Hana Haddad: 0.5 h on Labour (PJ-1001-T1 LAB)',
+      ]);
     const sent = page.getByRole('region', { name: 'Sent' });
-    expect((await sent.locator('li').allInnerTexts()).map((t) => t.replace(/TE-\d{6}/g, 'TE-n').split('\n'))).toEqual([
+    expect((await sent.locator('li').allInnerTexts()).map((t) => numbered(t).split('\n'))).toEqual([
       [
         '007 Amir Aziz, 2.5 h on PJ-1001-T1 Labour: recorded as TE-n',
         'Time entry TE-n recorded for Amir Aziz: 2.5 h on Labour (PJ-1001-T1 LAB)',
@@ -152,6 +183,41 @@ describe('time entry', () => {
     await page.getByRole('button', { name: 'Done' }).tap();
     await operationFor('007', /PJ-1001-T1\s*Labour/);
     await expect(page.getByTestId('remaining-007').textContent()).resolves.toBe('Remaining Hours: 34.5');
+  });
+
+  it('sends the crew all the same when the hours left cannot be read first, and says the entries went unchecked', async () => {
+    await crew([
+      ['107', /PJ-1001-T1\s*Labour/, '0.5'],
+      ['110', /PJ-1001-T1\s*Labour/, '0.25'],
+    ]);
+    // The screen's own reading is behind it: the first from here is the one before the first entry.
+    await onCalls('ZAK6TSKSEL', (route, n) => (n === 1 ? route.abort('connectionrefused') : route.continue()));
+    const seen = await noticesSeen();
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    const sent = page.getByRole('region', { name: 'Sent' });
+    await sent.waitFor();
+    expect([
+      await sent.getByRole('heading').textContent(),
+      (await sent.locator('li').allInnerTexts()).map((t) => numbered(t).split('\n')[0]),
+    ]).toEqual([
+      'All 2 entries recorded. Sent without the check for a doubled send: the hours left could not be read first.',
+      [
+        '107 Amir Costa, 0.5 h on PJ-1001-T1 Labour: recorded as TE-n, not checked for a doubled send',
+        '110 Zoë Ødegaard, 0.25 h on PJ-1001-T1 Labour: recorded as TE-n, not checked for a doubled send',
+      ],
+    ]);
+    await expect
+      .poll(async () => (await seen()).map(numbered), { timeout: 15_000 })
+      .toEqual([
+        'success:Time entry TE-n recorded for Amir Costa: 0.5 h on Labour (PJ-1001-T1 LAB)',
+        'success:Time entry TE-n recorded for Zoë Ødegaard: 0.25 h on Labour (PJ-1001-T1 LAB)',
+      ]);
+    expect(['107', '110'].map((code) => entries(code).map((e) => [e.operation, e.hours_milli]))).toEqual([
+      [['LAB', 500]],
+      [['LAB', 250]],
+    ]);
+    await settled(page);
+    await screenshot(page, 'time-entry-sent-unchecked');
   });
 
   it('keeps hours typed but not taken from counting, marks the row, and says why nothing is sent', async () => {

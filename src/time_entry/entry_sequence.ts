@@ -16,7 +16,8 @@ import type { ResultDocument } from '../web/result_document';
  * end when the screen closes. A time entry carries no request id, so how each one landed is read
  * from its operation's available hours: read before the first entry and again after the last,
  * the move of each operation is set against the hours sent on it, all entries of the sequence
- * on it together.
+ * on it together. That reading is a check of the app's own: when it fails the entries still go,
+ * and the record says they went unchecked.
  */
 
 export const TIME_ENTRY_TITLE = 'Time Spent';
@@ -28,6 +29,11 @@ export const NOT_RECORDED_YET = 'not recorded so far; checked again once a late 
 export const NOT_RECORDED_ENTRY = 'not recorded: nothing was booked. You may send it again.';
 export const UNCLEAR_ENTRY =
   "the ERP's hours do not show whether it was recorded (someone may have booked on this operation meanwhile). Submit sends nothing for it until it is unticked: press Submit in a while to check again, or ask the office.";
+export const SENT_UNCHECKED = 'Sent without the check for a doubled send: the hours left could not be read first.';
+export const NOT_CHECKED_FOR_DOUBLE = 'not checked for a doubled send';
+/** A lost answer with no hours read before it: no reading after can tell, so Submit cannot either. */
+export const UNCHECKED_UNCLEAR =
+  "no telling whether it was recorded: its answer was lost, and the hours left could not be read before it was sent. Submit sends nothing for it until it is unticked: look for it among the operation's entries in the ERP, or ask the office.";
 
 /** One employee's entry as it was on screen at Submit. */
 export interface SentEntry {
@@ -140,8 +146,8 @@ export class EntrySequence implements CallOwner {
   lastStatusCode = 0;
   phase: Phase = 'reading';
   readonly entries: readonly EntryProgress[];
-  /** Why nothing was sent, when the hours could not be read first. */
-  failure = '';
+  /** The hours could not be read before the first entry: how often an entry landed cannot be told. */
+  unchecked = false;
   /** Why the last reading of the hours after a lost answer failed, "" when it did not. */
   checkFailure = '';
   /** The entry whose answer was lost, if one was. */
@@ -149,7 +155,7 @@ export class EntrySequence implements CallOwner {
   /** The user unticked the lost one: it is theirs to check. */
   released = false;
   readonly work: Work;
-  private before = new Map<string, string | null>();
+  private before: ReadonlyMap<string, string | null> | null = null;
   private lateAfter = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -203,34 +209,22 @@ export class EntrySequence implements CallOwner {
 
   async run(): Promise<void> {
     const before = await this.read();
-    if (before === null) {
-      this.stopBeforeSending();
-      return;
-    }
-    this.before = before;
+    runInAction(() => {
+      this.before = before;
+      this.unchecked = before === null;
+      // That failure is the record's to tell; `checkFailure` speaks of readings after a lost answer.
+      this.checkFailure = '';
+    });
     for (const [index, progress] of this.entries.entries()) {
       if (this.work.abandoned || !(await this.send(progress))) break;
       if (index < this.entries.length - 1) await this.pause();
     }
     runInAction(() => {
       for (const p of this.entries) if (p.fate === 'waiting') p.fate = 'not sent';
-      if (this.entries.every((p) => p.fate === 'recorded')) {
-        this.screen.allRecorded();
-        this.tellRecorded();
-      }
+      if (this.entries.every((p) => p.fate === 'recorded')) this.screen.allRecorded();
     });
     if (!this.work.abandoned) await this.readBack();
     else this.end();
-  }
-
-  /**
-   * One green bar for the whole crew, not one per entry: the record under it holds each entry's
-   * message. Away from its screen the verdict on the menu tells it instead.
-   */
-  private tellRecorded(): void {
-    if (runningWork.shown.includes(this.work)) return;
-    const only = this.entries.length === 1 ? this.entries[0] : undefined;
-    notify().showCustomToast(only ? only.message : `All ${this.entries.length} entries recorded.`);
   }
 
   /** Submit after an unknown outcome: the hours are read again before anything is sent. */
@@ -268,12 +262,19 @@ export class EntrySequence implements CallOwner {
         progress.number = outcome.doc.field(1);
         progress.message = outcome.doc.field(MESSAGE_FIELD) || TIME_ENTRY_CREATED;
         this.screen.recorded(entry);
+        // Each entry its own green bar, wherever the user is now: the bars queue, one after another.
+        // After a log out nothing of this user's work speaks to the next.
+        if (!this.work.abandoned) notify().showCustomToast(progress.message);
       } else if (outcome.kind === 'failed' || outcome.kind === 'unreadable') {
-        progress.fate = 'lost';
+        // Without the hours read before, no reading after can tell: no telling, at once.
+        progress.fate = this.unchecked ? 'unclear' : 'lost';
         this.lost = progress;
         this.lateAfter = Date.now() + LATE_REQUEST_WAIT_MS;
         const lost = LOST_ANSWER[outcome.kind === 'failed' ? outcome.failure : 'unreadable'];
-        notify().showCustomErrorToast(`Stopped at ${who(entry)}. ${lost} Checking whether the ERP recorded it…`);
+        const next = this.unchecked
+          ? 'There is no telling whether the ERP recorded it: the hours left could not be read first.'
+          : 'Checking whether the ERP recorded it…';
+        notify().showCustomErrorToast(`Stopped at ${who(entry)}. ${lost} ${next}`);
       } else {
         progress.fate = 'refused';
         progress.words = failureWords(outcome, MESSAGE_FIELD);
@@ -309,13 +310,6 @@ export class EntrySequence implements CallOwner {
     return figures;
   }
 
-  private stopBeforeSending(): void {
-    for (const p of this.entries) p.fate = 'not sent';
-    this.failure = `Nothing was sent: the hours left could not be read first. ${this.checkFailure}`;
-    notify().showCustomErrorToast(this.failure);
-    this.end();
-  }
-
   /** The hours read again, and each operation's move set against what was sent on it. */
   private async readBack(): Promise<void> {
     this.clearTimer();
@@ -325,7 +319,8 @@ export class EntrySequence implements CallOwner {
     });
     const after = await this.read();
     runInAction(() => {
-      if (after !== null) this.count(after);
+      // Without the hours read before there is nothing to count against; the screen's hours left are still put right.
+      if (after !== null && this.before !== null) this.count(after, this.before);
       const waitMore = this.unresolved && this.lost?.fate === 'lost' && Date.now() < this.lateAfter;
       if (this.work.abandoned || !waitMore) {
         this.end();
@@ -340,7 +335,7 @@ export class EntrySequence implements CallOwner {
     });
   }
 
-  private count(after: ReadonlyMap<string, string | null>): void {
+  private count(after: ReadonlyMap<string, string | null>, before: ReadonlyMap<string, string | null>): void {
     const byOperation = new Map<string, EntryProgress[]>();
     for (const p of this.entries) {
       if (!p.answered && p !== this.lost) continue;
@@ -348,12 +343,12 @@ export class EntrySequence implements CallOwner {
       byOperation.set(key, [...(byOperation.get(key) ?? []), p]);
     }
     for (const [key, group] of byOperation) {
-      const before = decimal(this.before.get(key));
+      const was = decimal(before.get(key));
       const now = decimal(after.get(key));
       const accepted = group.filter((p) => p.answered);
       const lost = this.unresolved ? group.find((p) => p === this.lost) : undefined;
       const counts = timesRecorded(
-        before !== null && now !== null ? before.minus(now) : null,
+        was !== null && now !== null ? was.minus(now) : null,
         accepted.map((p) => decimal(p.entry.hours) ?? new Decimal(0)),
         lost ? decimal(lost.entry.hours) : null,
       );
@@ -400,6 +395,7 @@ export class EntrySequence implements CallOwner {
         return `Sending ${current?.entry.employeeName ?? ''} (${at + 1} of ${this.entries.length})`;
       }
       case 'checking':
+        if (this.unchecked) return 'Reading the hours left';
         return lost ? `Checking whether ${who(lost)} was recorded` : 'Checking the hours recorded';
       case 'waiting':
         return lost ? `${who(lost)}: ${NOT_RECORDED_YET}` : '';
@@ -411,24 +407,30 @@ export class EntrySequence implements CallOwner {
   /** How it ended, entry by entry; while a lost answer is still checked, how it stands. */
   get verdict(): WorkVerdict {
     const lines = this.entries.map((p) => `${this.described(p.entry)}: ${this.fateWords(p)}`);
-    if (this.failure !== '') return { tone: 'failure', words: this.failure, lines };
+    const { tone, words } = this.outcome;
+    // Only where the ERP took an entry: a refused one cannot have landed twice, a lost one's line says it.
+    const unchecked = this.unchecked && this.entries.some((p) => p.answered);
+    return { tone, words: unchecked ? `${words} ${SENT_UNCHECKED}` : words, lines };
+  }
+
+  private get outcome(): { tone: WorkVerdict['tone']; words: string } {
     const total = this.entries.length;
     const recorded = this.entries.filter((p) => p.fate === 'recorded').length;
     const tally = `${recorded} of ${total} ${total === 1 ? 'entry' : 'entries'} recorded.`;
     const doubled = this.entries.some((p) => p.times === 'maybe more' || p.times >= 2);
     const stop = this.entries.find((p) => p.fate !== 'recorded' && p.fate !== 'not sent' && p.fate !== 'waiting');
-    if (doubled) return { tone: 'failure', words: `${tally} Not every entry was recorded once.`, lines };
+    if (doubled) return { tone: 'failure', words: `${tally} Not every entry was recorded once.` };
     if (stop === undefined) {
       return recorded === total
-        ? { tone: 'success', words: total === 1 ? 'The entry was recorded.' : `All ${total} entries recorded.`, lines }
-        : { tone: 'failure', words: `${tally} The others were not sent.`, lines };
+        ? { tone: 'success', words: total === 1 ? 'The entry was recorded.' : `All ${total} entries recorded.` }
+        : { tone: 'failure', words: `${tally} The others were not sent.` };
     }
-    if (stop.fate === 'refused') return { tone: 'failure', words: `Stopped at ${who(stop.entry)}. ${tally}`, lines };
+    if (stop.fate === 'refused') return { tone: 'failure', words: `Stopped at ${who(stop.entry)}. ${tally}` };
     if (stop.fate === 'not recorded') {
-      return { tone: 'failure', words: `${who(stop.entry)} was not recorded. ${tally}`, lines };
+      return { tone: 'failure', words: `${who(stop.entry)} was not recorded. ${tally}` };
     }
     const unknown = this.busy || this.phase === 'waiting' ? 'No telling yet whether' : 'No telling whether';
-    return { tone: 'unknown', words: `${unknown} ${who(stop.entry)} was recorded. ${tally}`, lines };
+    return { tone: 'unknown', words: `${unknown} ${who(stop.entry)} was recorded. ${tally}` };
   }
 
   private described(entry: SentEntry): string {
@@ -446,9 +448,8 @@ export class EntrySequence implements CallOwner {
           const known = p.number === '' ? '' : `; the app was told of ${p.number}`;
           return `${RECORDED_MORE_THAN_ONCE} (${p.times} times${known}). Tell the office, so that the extra ${p.times === 2 ? 'entry is' : 'entries are'} cancelled.`;
         }
-        return p.answered
-          ? `recorded as ${p.number || 'an entry without a number'}`
-          : 'recorded, though its answer was lost';
+        if (!p.answered) return 'recorded, though its answer was lost';
+        return `recorded as ${p.number || 'an entry without a number'}${this.unchecked ? `, ${NOT_CHECKED_FOR_DOUBLE}` : ''}`;
       case 'refused':
         return `refused: ${p.words}`;
       case 'lost':
@@ -463,8 +464,10 @@ export class EntrySequence implements CallOwner {
           : 'its answer was lost: checking whether the ERP recorded it';
       case 'not recorded':
         return NOT_RECORDED_ENTRY;
-      case 'unclear':
-        return this.released ? `${UNCLEAR_ENTRY} Left to you.` : UNCLEAR_ENTRY;
+      case 'unclear': {
+        const words = this.unchecked ? UNCHECKED_UNCLEAR : UNCLEAR_ENTRY;
+        return this.released ? `${words} Left to you.` : words;
+      }
       case 'not sent':
         return 'not sent';
       case 'waiting':

@@ -28,11 +28,14 @@ describe('the notice queue', () => {
     expect(q.current).toBeNull();
   });
 
-  it('discards every waiting notice on a tap on a red bar', () => {
+  it.each([
+    ['red', 'failure'],
+    ['green', 'success'],
+  ] as const)('discards every waiting notice on a tap on a %s bar', (_colour, kind) => {
     const q = new NoticeQueue();
-    q.raise('failure', 'one');
-    q.raise('failure', 'two');
-    q.raise('success', 'three');
+    q.raise(kind, 'one');
+    q.raise('success', 'two');
+    q.raise('failure', 'three');
     q.tap(q.current!.id);
     expect([q.current, q.waiting]).toEqual([null, []]);
   });

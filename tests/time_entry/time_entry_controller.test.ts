@@ -5,9 +5,12 @@ import { navigation, runningWork, startNavigation } from '../../src/platform/app
 import { TransportError } from '../../src/platform/http';
 import { Routes } from '../../src/routes/route_names';
 import {
+  NOT_CHECKED_FOR_DOUBLE,
   NOT_RECORDED_ENTRY,
   NOT_RECORDED_YET,
   RECORDED_MORE_THAN_ONCE,
+  SENT_UNCHECKED,
+  UNCHECKED_UNCLEAR,
   UNCLEAR_ENTRY,
 } from '../../src/time_entry/entry_sequence';
 import {
@@ -292,8 +295,8 @@ describe("sending the crew's entries", () => {
       k.c.sequence?.phase,
       k.c.sequence?.entries.map((p) => p.message),
     ]).toEqual([
-      // One green bar for the crew; each entry's own message is kept for the record.
-      ['success:All 3 entries recorded.'],
+      // A green bar per entry, in turn, with the ERP's message on it or the app's own where it gave none.
+      ['success:Entry 1', 'success:Entry 2', 'success:Successfully created'],
       0,
       '',
       0,
@@ -362,8 +365,8 @@ describe("sending the crew's entries", () => {
     await vi.advanceTimersByTimeAsync(2 * ENTRY_PAUSE_MS);
     expect([erp.calls('ZTIMEENTRY').length, shown(), rows(k.c), k.c.locked]).toEqual([
       2,
-      // No green bar for a crew stopped part way: the report tells what went.
-      ['failure:Operation closed'],
+      // The accepted one's green bar, then the refusal's red one.
+      ['success:Entry 1', 'failure:Operation closed'],
       [
         ['7', '1.5'],
         ['12', '0.5'],
@@ -404,19 +407,6 @@ describe("sending the crew's entries", () => {
     expect([shown(), erp.sent.length]).toEqual([[notice], 0]);
   });
 
-  it('sends nothing when the hours cannot be read first, and says so', async () => {
-    erp.on('ZAK6TSKSEL', () => Promise.reject(new TransportError('unreachable', 'x')));
-    const k = ready();
-    k.c.submit();
-    await vi.waitFor(() => expect(k.c.sequence?.phase).toBe('done'));
-    expect([erp.calls('ZTIMEENTRY').length, rows(k.c).length, k.c.locked, report(k.c)[0]]).toEqual([
-      0,
-      3,
-      false,
-      'Nothing was sent: the hours left could not be read first. Cannot reach the ERP server. Check the connection and try again.',
-    ]);
-  });
-
   it('marks the rows whose hours are typed but not committed', () => {
     const k = ready();
     k.c.chooseOperation(k.bo, k.op1);
@@ -425,6 +415,86 @@ describe("sending the crew's entries", () => {
     expect([k.c.showUncommitted, [k.ann, k.bo, k.cy].map((e) => k.c.uncommitted(e))]).toEqual([
       true,
       [false, true, false],
+    ]);
+  });
+});
+
+describe('when the hours cannot be read before the first entry', () => {
+  const unreachable = () => Promise.reject(new TransportError('unreachable', 'x'));
+  const refusedRead = resultXml(['1', '', 'No access to the project']);
+
+  // Each row: how the first reading fails. The reading after would show Ann's 2 h on OP1 twice over,
+  // but with nothing to set it against, an entry the ERP answered counts once.
+  it.each([
+    ['the ERP unreachable', unreachable],
+    ['the ERP refusing it', refusedRead],
+  ] as const)(
+    'sends every entry all the same, each with its green bar, and says they went unchecked: %s',
+    async (_name, first) => {
+      vi.useFakeTimers();
+      erp.on('ZAK6TSKSEL', first, tasks('2.5', '2'));
+      erp.on('ZTIMEENTRY', accepted(1), accepted(2), resultXml(['2', 'TE-3', '']));
+      const k = ready();
+      k.c.submit();
+      await vi.advanceTimersByTimeAsync(2 * ENTRY_PAUSE_MS);
+      expect([erp.sent.map(publicNameOf), shown(), rows(k.c), k.c.sequence?.verdict.tone, report(k.c)]).toEqual([
+        ['ZAK6TSKSEL', 'ZTIMEENTRY', 'ZTIMEENTRY', 'ZTIMEENTRY', 'ZAK6TSKSEL'],
+        ['success:Entry 1', 'success:Entry 2', 'success:Successfully created'],
+        [],
+        'success',
+        [
+          `All 3 entries recorded. ${SENT_UNCHECKED}`,
+          `007 Ann, 2 h on T1 Labour: recorded as TE-1, ${NOT_CHECKED_FOR_DOUBLE}`,
+          `7 Bo, 1.5 h on T1 Labour: recorded as TE-2, ${NOT_CHECKED_FOR_DOUBLE}`,
+          `12 Cy, 0.5 h on T1 Formwork & <shoring>: recorded as TE-3, ${NOT_CHECKED_FOR_DOUBLE}`,
+        ],
+      ]);
+    },
+  );
+
+  it('stops at a refusal as ever, telling the unchecked entries that went', async () => {
+    vi.useFakeTimers();
+    erp.on('ZAK6TSKSEL', unreachable, tasks('6'));
+    erp.on('ZTIMEENTRY', accepted(1), resultXml(['1', '', 'Operation closed']));
+    const k = ready();
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(2 * ENTRY_PAUSE_MS);
+    expect([shown(), rows(k.c).length, report(k.c).slice(0, 3)]).toEqual([
+      ['success:Entry 1', 'failure:Operation closed'],
+      2,
+      [
+        `Stopped at 7 Bo. 1 of 3 entries recorded. ${SENT_UNCHECKED}`,
+        `007 Ann, 2 h on T1 Labour: recorded as TE-1, ${NOT_CHECKED_FOR_DOUBLE}`,
+        '7 Bo, 1.5 h on T1 Labour: refused: Operation closed',
+      ],
+    ]);
+  });
+
+  it('leaves an entry whose answer was lost as no telling, never as not recorded, and Submit does not send it again', async () => {
+    vi.useFakeTimers();
+    // The hours read after move by Ann's alone, which with a reading before would say Bo was not recorded.
+    erp.on('ZAK6TSKSEL', unreachable, tasks('6'));
+    erp.on('ZTIMEENTRY', accepted(1), lost);
+    const k = ready();
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(ENTRY_PAUSE_MS);
+    await vi.advanceTimersByTimeAsync(LATE_REQUEST_WAIT_MS);
+    expect([k.c.sequence?.verdict.tone, report(k.c).slice(0, 3), k.c.sequence?.unresolved]).toEqual([
+      'unknown',
+      [
+        `No telling whether 7 Bo was recorded. 1 of 3 entries recorded. ${SENT_UNCHECKED}`,
+        `007 Ann, 2 h on T1 Labour: recorded as TE-1, ${NOT_CHECKED_FOR_DOUBLE}`,
+        `7 Bo, 1.5 h on T1 Labour: ${UNCHECKED_UNCLEAR}`,
+      ],
+      true,
+    ]);
+    erp.on('ZAK6TSKSEL', tasks('6'));
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(LATE_REQUEST_WAIT_MS);
+    expect([erp.calls('ZTIMEENTRY').length, k.c.sequence?.lost?.fate, rows(k.c).map((r) => r[0])]).toEqual([
+      2,
+      'unclear',
+      ['7', '12'],
     ]);
   });
 });
@@ -614,6 +684,7 @@ describe('leaving the screen while its entries are sent', () => {
     [
       'all accepted',
       [accepted(1), accepted(2), accepted(3)],
+      ['success:Entry 1', 'success:Entry 2', 'success:Entry 3'],
       'success',
       [
         'All 3 entries recorded.',
@@ -625,6 +696,7 @@ describe('leaving the screen while its entries are sent', () => {
     [
       'the second refused',
       [accepted(1), resultXml(['1', '', 'Operation closed'])],
+      ['success:Entry 1'],
       'failure',
       [
         'Stopped at 7 Bo. 1 of 3 entries recorded.',
@@ -633,24 +705,27 @@ describe('leaving the screen while its entries are sent', () => {
         '12 Cy, 0.5 h on T1 Formwork & <shoring>: not sent',
       ],
     ],
-  ] as const)('goes on to its end and tells it wherever the user is: %s', async (_name, answers, tone, told) => {
-    vi.useFakeTimers();
-    erp.on('ZAK6TSKSEL', tasks('8'), tasks('4.5', '2'));
-    erp.on('ZTIMEENTRY', ...answers);
-    const k = ready();
-    k.c.submit();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(runningWork.shown).toEqual([]); // its own screen tells it
-    navigation().back();
-    expect(runningWork.shown.map((w) => [w.title, w.progress])).toEqual([['Time Spent', 'Sending Bo (2 of 3)']]);
-    await vi.advanceTimersByTimeAsync(2 * ENTRY_PAUSE_MS);
-    const [work] = runningWork.shown;
-    expect([work?.verdict?.tone, [work?.verdict?.words, ...(work?.verdict?.lines ?? [])]]).toEqual([tone, told]);
-    // The menu's verdict tells it: no green bar over it besides.
-    expect(shown().filter((n) => n.startsWith('success:'))).toEqual([]);
-    runningWork.dismiss(work!);
-    expect(runningWork.shown).toEqual([]);
-  });
+  ] as const)(
+    'goes on to its end and tells it wherever the user is: %s',
+    async (_name, answers, greens, tone, told) => {
+      vi.useFakeTimers();
+      erp.on('ZAK6TSKSEL', tasks('8'), tasks('4.5', '2'));
+      erp.on('ZTIMEENTRY', ...answers);
+      const k = ready();
+      k.c.submit();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(runningWork.shown).toEqual([]); // its own screen tells it
+      navigation().back();
+      expect(runningWork.shown.map((w) => [w.title, w.progress])).toEqual([['Time Spent', 'Sending Bo (2 of 3)']]);
+      await vi.advanceTimersByTimeAsync(2 * ENTRY_PAUSE_MS);
+      const [work] = runningWork.shown;
+      expect([work?.verdict?.tone, [work?.verdict?.words, ...(work?.verdict?.lines ?? [])]]).toEqual([tone, told]);
+      // Over the menu as well, each accepted entry has its green bar.
+      expect(shown().filter((n) => n.startsWith('success:'))).toEqual(greens);
+      runningWork.dismiss(work!);
+      expect(runningWork.shown).toEqual([]);
+    },
+  );
 
   it('tells the verdict of a lost answer that came after the screen closed', async () => {
     vi.useFakeTimers();
@@ -683,15 +758,17 @@ describe('leaving the screen while its entries are sent', () => {
     expect(again.c.busyElsewhere).toBe(false);
   });
 
-  it('makes no further call once the user has logged out', async () => {
+  it('makes no further call once the user has logged out, and shows the next user no green bar of it', async () => {
     vi.useFakeTimers();
+    const first = held(accepted(1));
     erp.on('ZAK6TSKSEL', tasks('8'));
-    erp.on('ZTIMEENTRY', accepted(1));
+    erp.on('ZTIMEENTRY', first.answer);
     const k = ready();
     k.c.submit();
     await vi.advanceTimersByTimeAsync(0);
     runningWork.clear();
+    first.release();
     await vi.advanceTimersByTimeAsync(3 * ENTRY_PAUSE_MS);
-    expect([erp.sent.map(publicNameOf), runningWork.works]).toEqual([['ZAK6TSKSEL', 'ZTIMEENTRY'], []]);
+    expect([erp.sent.map(publicNameOf), runningWork.works, shown()]).toEqual([['ZAK6TSKSEL', 'ZTIMEENTRY'], [], []]);
   });
 });
