@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { unclearWords } from '../src/utils/typed_number';
 import { logIn, pick, settled } from './app';
 import { expectNoAxeViolations } from './axe';
 import { phonePerTest, screenshot } from './browser';
@@ -96,7 +97,7 @@ async function hours(code: string, text: string) {
 }
 
 describe('time entry', () => {
-  it('ticks three employees by search, takes their hours within what is left, and records three entries once', async () => {
+  it('ticks three employees by search, takes their hours within what is left (a decimal comma too), and records three entries once', async () => {
     await logIn(page, inject('baseUrl'));
     await page.getByRole('button', { name: 'Time Spent', exact: true }).tap();
     await page.getByRole('heading', { name: 'Time Spent' }).waitFor();
@@ -119,7 +120,10 @@ describe('time entry', () => {
     await operationFor(codes[0]!, /PJ-1001-T1\s*Labour/);
     await operationFor(codes[1]!, /PJ-1001-T1\s*Formwork/);
     await operationFor(codes[2]!, /PJ-1001-T1\s*Labour/);
-    await hours(codes[0]!, '2.5');
+    // A comma that can only be the decimal mark counts as one; "1,000" could be a thousand or one, and is refused.
+    await hours(codes[0]!, '2,5');
+    await hours(codes[1]!, '1,000');
+    await page.locator(`[data-employee="${codes[1]}"]`).getByText(unclearWords('1,000')).waitFor();
     await hours(codes[1]!, '1');
     await hours(codes[2]!, '0.5');
     await expect(page.getByTestId(`remaining-${codes[0]}`).textContent()).resolves.toBe('Remaining Hours: 34.5');

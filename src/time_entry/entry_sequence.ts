@@ -7,6 +7,7 @@ import { ApiCallStatus } from '../web/api_call_status';
 import { parameterDocument, queryInput } from '../web/call_input';
 import { LOST_ANSWER } from '../web/call_words';
 import { callErp, failureWords, MESSAGE_FIELD, reportFailure, type CallOwner } from '../web/erp_call';
+import { erpFigure } from '../utils/typed_number';
 import { LATE_REQUEST_WAIT_MS } from '../web/erp_settings';
 import type { ResultDocument } from '../web/result_document';
 
@@ -98,16 +99,6 @@ function availableHours(doc: ResultDocument): Map<string, string | null> {
     figures.set(key, figures.has(key) && figures.get(key) !== hours ? null : hours);
   }
   return figures;
-}
-
-function decimal(text: string | null | undefined): Decimal | null {
-  if (text === null || text === undefined) return null;
-  try {
-    const value = new Decimal(text.trim());
-    return value.isFinite() ? value : null;
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -343,14 +334,14 @@ export class EntrySequence implements CallOwner {
       byOperation.set(key, [...(byOperation.get(key) ?? []), p]);
     }
     for (const [key, group] of byOperation) {
-      const was = decimal(before.get(key));
-      const now = decimal(after.get(key));
+      const was = erpFigure(before.get(key));
+      const now = erpFigure(after.get(key));
       const accepted = group.filter((p) => p.answered);
       const lost = this.unresolved ? group.find((p) => p === this.lost) : undefined;
       const counts = timesRecorded(
         was !== null && now !== null ? was.minus(now) : null,
-        accepted.map((p) => decimal(p.entry.hours) ?? new Decimal(0)),
-        lost ? decimal(lost.entry.hours) : null,
+        accepted.map((p) => erpFigure(p.entry.hours) ?? new Decimal(0)),
+        lost ? erpFigure(lost.entry.hours) : null,
       );
       accepted.forEach((p, i) => (p.times = counts.accepted[i]!));
       if (lost) this.settleLost(lost, counts.lost);
