@@ -160,7 +160,7 @@ describe.each(roads)('$tile, a search over typed lines', ({ tile, publicName, se
         await bar.getByText('2 lines to send, 1 hidden by the search').waitFor();
         return;
       }
-      await bar.getByText('1 line to send; 1 typed hidden by the search is not sent').waitFor();
+      await bar.getByText('1 line to send; 1 typed line hidden by the search is not sent').waitFor();
       await page.getByRole('button', { name: 'Submit' }).tap();
       const question = page.getByRole('dialog', { name: '1 typed line is hidden by the search' });
       await question.waitFor();

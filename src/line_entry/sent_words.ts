@@ -40,16 +40,21 @@ export function recordedMoreThanOnce(times: number, documentNumber: string): str
   return `The ERP recorded this ${count}: the network sent it again on its own. ${known} Do not send it again: tell the office, so that ${extra} cancelled.`;
 }
 
+const typedLines = (n: number) => (n === 1 ? '1 typed line' : `${n} typed lines`);
+const isAre = (n: number) => (n === 1 ? 'is' : 'are');
+
 /** The question of a Submit that would leave typed lines behind the search. */
 export function hiddenLinesWords(hidden: number): string {
-  return hidden === 1 ? '1 typed line is hidden by the search' : `${hidden} typed lines are hidden by the search`;
+  return `${typedLines(hidden)} ${isAre(hidden)} hidden by the search`;
 }
 
 /** The count above Submit, with the lines the search hides: sent all the same, or left behind. */
 export function sendCountWords(count: number, hidden: number, sends: 'all' | 'shown'): string {
   const lines = count === 0 ? 'No lines to send' : count === 1 ? '1 line to send' : `${count} lines to send`;
   if (hidden === 0) return lines;
-  if (sends === 'all')
-    return `${lines}, ${hidden === count ? (count === 1 ? 'it' : 'all') : hidden} hidden by the search`;
-  return `${lines}; ${hidden} typed hidden by the search ${hidden === 1 ? 'is' : 'are'} not sent`;
+  if (sends === 'all') {
+    const which = hidden < count ? `${hidden} ` : count === 1 ? '' : 'all ';
+    return `${lines}, ${which}hidden by the search`;
+  }
+  return `${lines}; ${typedLines(hidden)} hidden by the search ${isAre(hidden)} not sent`;
 }

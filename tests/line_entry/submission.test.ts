@@ -8,6 +8,7 @@ import {
   OUTCOME_UNKNOWN,
   recordedMoreThanOnce,
   RECORDED_WITHOUT_ANSWER,
+  sendCountWords,
   Submission,
   UNCLEAR_WHETHER_RECORDED,
   type LineSend,
@@ -288,4 +289,18 @@ it('the creating call asks a connection of its own; the read-backs do not', asyn
   await new Submission().send(owner(), lineSend(one, [['1', '2']]));
   expect(erp.sent.map((r) => r.freshConnection)).toEqual([true, false]);
   expect(shownNotices()).toEqual(['success:Document DOC-2 created']);
+});
+
+describe('the count above Submit', () => {
+  it.each([
+    [0, 0, 'all', 'No lines to send'],
+    [1, 0, 'shown', '1 line to send'],
+    [3, 2, 'all', '3 lines to send, 2 hidden by the search'],
+    [2, 2, 'all', '2 lines to send, all hidden by the search'],
+    [1, 1, 'all', '1 line to send, hidden by the search'],
+    [1, 1, 'shown', '1 line to send; 1 typed line hidden by the search is not sent'],
+    [0, 3, 'shown', 'No lines to send; 3 typed lines hidden by the search are not sent'],
+  ] as const)('%i to send, %i hidden, sending %s: %j', (count, hidden, sends, words) => {
+    expect(sendCountWords(count, hidden, sends)).toBe(words);
+  });
 });
