@@ -66,7 +66,7 @@ async function takePhoto(shot?: string) {
 }
 
 describe('maintenance visits', () => {
-  it("lists the preselected user's visits with no tap, marks the overdue ones, records one with two photos, and starts the list over", async () => {
+  it("lists the preselected user's visits with no tap, marks the overdue ones, records one with two photos, and lists his visits again", async () => {
     await openMaintenance();
     const userField = page.getByRole('combobox', { name: 'Select User' });
     await expect.poll(() => userField.textContent()).toContain('REP002');
@@ -112,8 +112,14 @@ describe('maintenance visits', () => {
       '1 of 2 images uploaded',
       'Uploading image 2 from 2',
     ]);
+    // Back on the list, the same technician chosen: his visits come again, without the one recorded.
     await page.getByRole('heading', { name: 'Maintenance', exact: true }).waitFor();
-    expect([await userField.textContent(), await page.locator('[data-visit]').count()]).toEqual(['Select User', 0]);
+    await page.locator('[data-visit="9002"]').waitFor();
+    await settled(page);
+    expect([await userField.textContent(), await page.locator('[data-visit="9001"]').count()]).toEqual([
+      expect.stringContaining('REP002'),
+      0,
+    ]);
 
     const { entry, photos } = stored('9001');
     expect(entry).toEqual({ paint_centi: 8500, calibration_centi: 9250, comment: 'Rust on the jib < 5 cm & greased' });
@@ -123,11 +129,6 @@ describe('maintenance visits', () => {
       expect(p.width).toBeLessThanOrEqual(700);
       expect(p.height).toBeLessThanOrEqual(800);
     }
-    // Chosen again, the user's visits come back without the one recorded.
-    await pick(page, 'Select User', /^REP002 /);
-    await settled(page);
-    await page.locator('[data-visit="9002"]').waitFor();
-    expect(await page.locator('[data-visit="9001"]').count()).toBe(0);
   });
 
   it('says in words when the camera may not be used, instead of a blank page', async () => {
