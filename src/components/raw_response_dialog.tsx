@@ -1,8 +1,12 @@
 import { Dialog, DialogContent, Typography } from '@mui/material';
+import { useId } from 'react';
 import type { RawDialog } from './custom_snackbar';
 import { MuiShell } from './mui_shell';
 
-/** The ERP's raw answer, when nothing could be read from it: shown as received, scrolling when long. */
+/**
+ * The ERP's raw answer, when nothing could be read from it: shown as received, scrolling when
+ * long, under a line of what the app can tell of it when it has one.
+ */
 export default function RawResponseDialog({
   dialog,
   onClose,
@@ -10,15 +14,25 @@ export default function RawResponseDialog({
   dialog: RawDialog | undefined;
   onClose(id: number): void;
 }) {
+  const close = () => dialog && onClose(dialog.id);
+  const wordsId = useId();
+  const words = dialog?.words ?? '';
   return (
     <MuiShell>
       <Dialog
         open={dialog !== undefined}
-        onClose={() => dialog && onClose(dialog.id)}
+        onClose={close}
         scroll="paper"
         fullWidth
+        aria-describedby={words ? wordsId : undefined}
         slotProps={{ paper: { sx: { borderRadius: 4 }, 'aria-label': 'ERP response' } }}
       >
+        {/* Outside the scrolling body: it stays in sight however long the markup below it. */}
+        {words && (
+          <Typography id={wordsId} data-testid="raw-response-words" sx={{ px: 3, pt: 2.5, fontWeight: 500 }}>
+            {words}
+          </Typography>
+        )}
         <DialogContent>
           <Typography
             component="pre"
