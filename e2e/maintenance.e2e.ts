@@ -131,6 +131,36 @@ describe('maintenance visits', () => {
     }
   });
 
+  it("says in words that a proxy's page answered for the users, and closes it on a tap outside and on Back", async () => {
+    await logIn(page, inject('baseUrl'), 'tech1');
+    const proxyPage =
+      '<html><head><title>500 Internal Server Error</title></head><body><h1>Proxy error</h1></body></html>';
+    await page.route('**/CAdxWebServiceXmlCC', (route) =>
+      route.fulfill({ status: 500, headers: { 'Content-Type': 'text/html' }, body: proxyPage }),
+    );
+    await page.getByRole('button', { name: 'Maintenance', exact: true }).tap();
+    const dialog = page.getByRole('dialog', { name: 'ERP response' });
+    await dialog.waitFor();
+    expect([
+      await dialog.getByTestId('raw-response-words').textContent(),
+      await dialog.getByTestId('raw-response').textContent(),
+    ]).toEqual(["The ERP address answered with a web page, not the ERP's web service: HTTP 500", proxyPage]);
+    await expectNoAxeViolations(page, 'web page answer');
+    await screenshot(page, 'maintenance-web-page-answer');
+    // Beside the dialog, on the layer over the screen that holds it.
+    await dialog.locator('xpath=..').tap({ position: { x: 10, y: 450 } });
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Retry loading the users' }).tap();
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByRole('heading', { name: 'Maintenance', exact: true }).isVisible()).toBe(true);
+    // The ERP answering again, a retry lists the technician's visits.
+    await page.unroute('**/CAdxWebServiceXmlCC');
+    await page.getByRole('button', { name: 'Retry loading the users' }).tap();
+    await page.locator('[data-visit="9002"]').waitFor();
+  });
+
   it('says in words when the camera may not be used, instead of a blank page', async () => {
     await page.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () =>

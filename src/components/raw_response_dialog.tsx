@@ -2,6 +2,7 @@ import { Dialog, DialogContent, Typography } from '@mui/material';
 import { useId } from 'react';
 import type { RawDialog } from './custom_snackbar';
 import { MuiShell } from './mui_shell';
+import { useTapOutside } from './tap_outside';
 
 /**
  * The ERP's raw answer, when nothing could be read from it: shown as received, scrolling when
@@ -15,17 +16,22 @@ export default function RawResponseDialog({
   onClose(id: number): void;
 }) {
   const close = () => dialog && onClose(dialog.id);
+  const outside = useTapOutside(close);
   const wordsId = useId();
   const words = dialog?.words ?? '';
   return (
     <MuiShell>
       <Dialog
         open={dialog !== undefined}
-        onClose={close}
+        // A tap outside is judged by useTapOutside; the library's own backdrop click would misjudge a finger.
+        onClose={(_event, reason) => reason !== 'backdropClick' && close()}
         scroll="paper"
         fullWidth
         aria-describedby={words ? wordsId : undefined}
-        slotProps={{ paper: { sx: { borderRadius: 4 }, 'aria-label': 'ERP response' } }}
+        slotProps={{
+          paper: { sx: { borderRadius: 4 }, 'aria-label': 'ERP response' },
+          container: outside,
+        }}
       >
         {/* Outside the scrolling body: it stays in sight however long the markup below it. */}
         {words && (
