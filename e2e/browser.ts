@@ -161,3 +161,33 @@ export function phonePerTest(extraArgs: () => readonly string[] = () => [], scre
   });
   return () => phone!.page;
 }
+
+/**
+ * A finger's tap, as a phone's screen reports one and `tap()` does not: a contact of `radius` CSS px,
+ * which the browser's touch adjustment may move onto a nearby target; a lift `slip` px lower than
+ * the touch, which past a few pixels the browser takes for the start of a pan; and `meanwhile`, what
+ * happens on the page while the finger is down.
+ */
+export async function fingerTap(
+  page: Page,
+  x: number,
+  y: number,
+  {
+    radius = 0,
+    slip = 0,
+    meanwhile = async () => {},
+  }: { radius?: number; slip?: number; meanwhile?(): Promise<unknown> } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const at = (dy: number) => [{ x, y: y + dy, radiusX: radius, radiusY: radius, force: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    await meanwhile();
+    for (let step = 1; slip > 0 && step <= 4; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at((slip * step) / 4) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { expectNoPolicyRefusals, openPhone, screenshot, type Phone } from './browser';
+import { expectNoPolicyRefusals, fingerTap, openPhone, screenshot, type Phone } from './browser';
 
 // The gateway in Chromium itself: its fetch, its TextDecoder, the notices it draws.
 let phone: Phone;
@@ -65,9 +65,82 @@ describe('the gateway in Chromium against the stand-in', () => {
     await raw.waitFor();
     expect(await raw.textContent()).toContain('No web service is published under the name');
     await screenshot(phone.page, 'gateway-raw-response');
+    expect(await phone.page.getByTestId('raw-response-words').count()).toBe(0);
     // Beside the dialog, below the banner that may still show at the top.
-    await phone.page.mouse.click(10, 450);
+    await phone.page
+      .getByRole('dialog', { name: 'ERP response' })
+      .locator('xpath=..')
+      .tap({ position: { x: 10, y: 450 } });
     await raw.waitFor({ state: 'detached' });
+  });
+
+  it("says in words that a web page answered instead of the service, and closes on each tap outside, a finger's too", async () => {
+    const proxyPage =
+      '<!DOCTYPE html>\n<html><head><title>500</title></head><body><h1>Internal Server Error</h1></body></html>';
+    await phone.page.route('**/CAdxWebServiceXmlCC', (route) =>
+      route.fulfill({ status: 500, headers: { 'Content-Type': 'text/html' }, body: proxyPage }),
+    );
+    const dialog = phone.page.getByRole('dialog', { name: 'ERP response' });
+    const open = async () => {
+      expect(await phone.page.evaluate(() => probe.call('ZAK6FCYSEL', '{}'))).toEqual({ kind: 'empty' });
+      await dialog.waitFor();
+      return (await dialog.boundingBox())!;
+    };
+    /** Whether the dialog goes within a second: a close follows a tap at once, so a second is ample. */
+    const goes = () =>
+      dialog.waitFor({ state: 'detached', timeout: 1000 }).then(
+        () => true,
+        () => false,
+      );
+    // The dialog's surroundings: the layer over the screen that holds it.
+    const around = dialog.locator('xpath=..');
+    const taps: [string, (box: { x: number; y: number; width: number; height: number }) => Promise<void>][] = [
+      ['tap() beside it', (box) => around.tap({ position: { x: 10, y: box.y + box.height / 2 } })],
+      ['tap() beside it again', (box) => around.tap({ position: { x: 10, y: box.y + box.height / 2 } })],
+      ['tap() above it', (box) => around.tap({ position: { x: box.x + box.width / 2, y: box.y - 24 } })],
+      ['tap() below it', (box) => around.tap({ position: { x: box.x + box.width / 2, y: box.y + box.height + 24 } })],
+      // The browser moves a finger this close to the dialog onto it.
+      ['a finger just beside it', (box) => fingerTap(phone.page, box.x - 12, box.y + box.height / 2, { radius: 20 })],
+      // Far enough for the browser to take it for a pan.
+      ['a finger that slips', (box) => fingerTap(phone.page, 10, box.y + box.height / 2, { slip: 20 })],
+    ];
+    try {
+      const box = await open();
+      expect([
+        await dialog.getByTestId('raw-response-words').textContent(),
+        await dialog.getByTestId('raw-response').textContent(),
+      ]).toEqual(["The ERP address answered with a web page, not the ERP's web service: HTTP 500", proxyPage]);
+      await screenshot(phone.page, 'gateway-web-page-answer');
+      // A tap on the dialog itself leaves it open.
+      await dialog.tap({ position: { x: box.width / 2, y: 12 } });
+      const closed: [string, boolean][] = [['a tap on it', await goes()]];
+      await taps[0]![1](box);
+      await dialog.waitFor({ state: 'detached' });
+      for (const [name, tap] of taps) {
+        await tap(await open());
+        const gone = await goes();
+        closed.push([name, gone]);
+        if (!gone) {
+          await phone.page.keyboard.press('Escape');
+          await dialog.waitFor({ state: 'detached' });
+        }
+      }
+      // A finger already down when the dialog opens is no tap on its surroundings: lifted, it leaves it open.
+      await fingerTap(phone.page, 10, 450, { meanwhile: open });
+      const lifted = await goes();
+      closed.push(['a finger down before it opened', lifted]);
+      if (!lifted) {
+        await taps[0]![1]((await dialog.boundingBox())!);
+        await dialog.waitFor({ state: 'detached' });
+      }
+      expect(closed).toEqual([
+        ['a tap on it', false],
+        ...taps.map(([name]): [string, boolean] => [name, true]),
+        ['a finger down before it opened', false],
+      ]);
+    } finally {
+      await phone.page.unroute('**/CAdxWebServiceXmlCC');
+    }
   });
 });
 

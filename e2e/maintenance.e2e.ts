@@ -66,7 +66,7 @@ async function takePhoto(shot?: string) {
 }
 
 describe('maintenance visits', () => {
-  it("lists the preselected user's visits with no tap, marks the overdue ones, records one with two photos, and starts the list over", async () => {
+  it("lists the preselected user's visits with no tap, marks the overdue ones, records one with two photos, and lists his visits again", async () => {
     await openMaintenance();
     const userField = page.getByRole('combobox', { name: 'Select User' });
     await expect.poll(() => userField.textContent()).toContain('REP002');
@@ -112,8 +112,14 @@ describe('maintenance visits', () => {
       '1 of 2 images uploaded',
       'Uploading image 2 from 2',
     ]);
+    // Back on the list, the same technician chosen: his visits come again, without the one recorded.
     await page.getByRole('heading', { name: 'Maintenance', exact: true }).waitFor();
-    expect([await userField.textContent(), await page.locator('[data-visit]').count()]).toEqual(['Select User', 0]);
+    await page.locator('[data-visit="9002"]').waitFor();
+    await settled(page);
+    expect([await userField.textContent(), await page.locator('[data-visit="9001"]').count()]).toEqual([
+      expect.stringContaining('REP002'),
+      0,
+    ]);
 
     const { entry, photos } = stored('9001');
     expect(entry).toEqual({ paint_centi: 8500, calibration_centi: 9250, comment: 'Rust on the jib < 5 cm & greased' });
@@ -123,11 +129,36 @@ describe('maintenance visits', () => {
       expect(p.width).toBeLessThanOrEqual(700);
       expect(p.height).toBeLessThanOrEqual(800);
     }
-    // Chosen again, the user's visits come back without the one recorded.
-    await pick(page, 'Select User', /^REP002 /);
-    await settled(page);
+  });
+
+  it("says in words that a proxy's page answered for the users, and closes it on a tap outside and on Back", async () => {
+    await logIn(page, inject('baseUrl'), 'tech1');
+    const proxyPage =
+      '<html><head><title>500 Internal Server Error</title></head><body><h1>Proxy error</h1></body></html>';
+    await page.route('**/CAdxWebServiceXmlCC', (route) =>
+      route.fulfill({ status: 500, headers: { 'Content-Type': 'text/html' }, body: proxyPage }),
+    );
+    await page.getByRole('button', { name: 'Maintenance', exact: true }).tap();
+    const dialog = page.getByRole('dialog', { name: 'ERP response' });
+    await dialog.waitFor();
+    expect([
+      await dialog.getByTestId('raw-response-words').textContent(),
+      await dialog.getByTestId('raw-response').textContent(),
+    ]).toEqual(["The ERP address answered with a web page, not the ERP's web service: HTTP 500", proxyPage]);
+    await expectNoAxeViolations(page, 'web page answer');
+    await screenshot(page, 'maintenance-web-page-answer');
+    // Beside the dialog, on the layer over the screen that holds it.
+    await dialog.locator('xpath=..').tap({ position: { x: 10, y: 450 } });
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Retry loading the users' }).tap();
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByRole('heading', { name: 'Maintenance', exact: true }).isVisible()).toBe(true);
+    // The ERP answering again, a retry lists the technician's visits.
+    await page.unroute('**/CAdxWebServiceXmlCC');
+    await page.getByRole('button', { name: 'Retry loading the users' }).tap();
     await page.locator('[data-visit="9002"]').waitFor();
-    expect(await page.locator('[data-visit="9001"]').count()).toBe(0);
   });
 
   it('says in words when the camera may not be used, instead of a blank page', async () => {

@@ -22,6 +22,8 @@ export interface BarNotice {
 export interface RawDialog {
   readonly id: number;
   readonly text: string;
+  /** One line above the text of what the app can tell of it; "" when the text says it all. */
+  readonly words: string;
 }
 
 export const NOTICE_DURATION_MS = 3000;
@@ -90,8 +92,8 @@ export class NoticeQueue {
     this.dismiss(id);
   }
 
-  openDialog(text: string): void {
-    this.dialogs.push({ id: this.nextId++, text });
+  openDialog(text: string, words = ''): void {
+    this.dialogs.push({ id: this.nextId++, text, words });
   }
 
   closeDialog(id: number): void {
@@ -122,9 +124,9 @@ export class CustomSnackBar {
     notices.raise('banner', message, title);
   }
 
-  /** The raw response, when no result could be read from it. */
-  static showDialog(text: string): void {
-    notices.openDialog(text);
+  /** The raw response, when no result could be read from it; `words` above it, when the app can tell more. */
+  static showDialog(text: string, words?: string): void {
+    notices.openDialog(text, words);
   }
 }
 

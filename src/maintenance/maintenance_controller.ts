@@ -348,7 +348,7 @@ export class MaintenanceController {
     }
     const total = chain.draft.uploaded.size;
     const visit = chain.draft.visit;
-    // On the detail of this very visit the user is done with it: the list starts over.
+    // On the detail of this very visit the user is done with it: back to the technician's list, fetched afresh.
     const inSight =
       !this.closed && this.draft === chain.draft && navigation().current.route === Routes.maintenanceDetail;
     this.uploadingImages = false;
@@ -360,11 +360,11 @@ export class MaintenanceController {
     this.visitDrafts.forget(visit.identity, visit);
     if (this.draft === chain.draft) this.draft = new Draft(this.selectedVisit);
     if (inSight) {
-      this.lookups.visits.reset();
-      this.visits = [];
-      this.selectedUserKey = '';
       this.selectedContractNumber = '';
       navigation().closeTo(Routes.maintenance);
+      // The same technician stays chosen: the list he opened on comes back as the ERP now has it,
+      // the recorded visit gone or updated. The lookup empties the list first and drops older answers.
+      void this.getVisitsList();
     } else {
       // Elsewhere (the list, another visit, the camera) nothing closes: the recorded visit leaves the list.
       this.visits = this.visits.filter((v) => v.identity !== visit.identity);

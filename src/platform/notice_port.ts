@@ -11,8 +11,8 @@ export interface NoticePort {
   showCustomErrorToast(message: string): void;
   /** Red card with a title: a check of typed input, or the sign-in no longer accepted. */
   showCustomErrorSnackBar(message: string, title: string): void;
-  /** The raw response, when no result could be read from it. */
-  showDialog(text: string): void;
+  /** The raw response, when no result could be read from it; `words`, what the app can tell of it. */
+  showDialog(text: string, words?: string): void;
 }
 
 // Until the screens plug theirs in, nothing is lost: it goes to the debug log.
@@ -20,7 +20,7 @@ const toLog: NoticePort = {
   showCustomToast: (message) => debugLog(`notice: ${message}`),
   showCustomErrorToast: (message) => debugLog(`notice (error): ${message}`),
   showCustomErrorSnackBar: (message, title) => debugLog(`notice (${title}): ${message}`),
-  showDialog: (text) => debugLog(`raw response: ${text}`),
+  showDialog: (text, words) => debugLog(`raw response${words ? ` (${words})` : ''}: ${text}`),
 };
 
 let port: NoticePort = toLog;

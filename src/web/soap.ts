@@ -4,6 +4,7 @@ import { afterNextPaint } from '../platform/next_paint';
 import { notify } from '../platform/notice_port';
 import { basicAuthorization } from './credentials';
 import { erpSettings, erpUrl, LOOKUP_TIMEOUT_MS, type ErpSettings } from './erp_settings';
+import { rawAnswerWords, type AnswerHead } from './raw_answer';
 import { findResultDocument, readAhead, readFound, type ResultRows } from './result_document';
 
 /**
@@ -169,7 +170,7 @@ export class Soap {
     const decoded = decodeBody(response.body, response.contentType);
     if (!decoded.valid) {
       // Text that is not what it claims to be could hold wrong figures: show it, read nothing.
-      notify().showDialog(masked(decoded.text, this.secrets));
+      this.showRaw(decoded.text, response);
       return { kind: 'empty' };
     }
     const found = findResultDocument(decoded.text);
@@ -180,20 +181,26 @@ export class Soap {
         await afterNextPaint();
       }
     }
-    const rows = this.convertXMLtoJson(decoded.text, found);
+    const rows = this.convertXMLtoJson(decoded.text, found, response);
     return rows === '' ? { kind: 'empty' } : { kind: 'tree', tree: rows };
   }
 
   /**
    * The result document's rows, or "" after showing the raw response when none can be read; no JSON,
-   * despite the name. `found`: the document as already found in the text.
+   * despite the name. `found`: the document as already found in the text; `head`: the answer's
+   * status and type, which say in words what answered when it was no SOAP.
    */
-  convertXMLtoJson(responseText: string, found = findResultDocument(responseText)): ResultRows | '' {
+  convertXMLtoJson(responseText: string, found = findResultDocument(responseText), head?: AnswerHead): ResultRows | '' {
     const rows = found === null ? null : readFound(found);
     if (rows === null) {
-      notify().showDialog(masked(responseText, this.secrets));
+      this.showRaw(responseText, head);
       return '';
     }
     return rows;
+  }
+
+  private showRaw(text: string, head: AnswerHead | undefined): void {
+    const words = head && rawAnswerWords(head, text);
+    notify().showDialog(masked(text, this.secrets), words ?? undefined);
   }
 }

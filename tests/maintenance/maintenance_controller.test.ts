@@ -44,8 +44,9 @@ const picture = (n: number) =>
   new PictureFile(new Blob([new Uint8Array([0xff, 0xd8, 0xff, n])], { type: 'image/jpeg' }), 70, 80);
 const photoOf = (input: string) => atob(/"I_ZIMAGE1":"([^"]*)"/.exec(input)![1]!).charCodeAt(3);
 
-/** A controller with one visit opened, as the list's tap leaves it. */
+/** A controller with one visit opened, as the list's tap leaves it; once recorded, the ERP lists no visit. */
 function opened(number = '1234', planned = '2024-03-05') {
+  erp.on('ZAK6VISSEL', resultXml(['2']));
   const c = new MaintenanceController();
   const visit = new Visit('SC-1', number, planned, '80', '90', 'Deck - PJ-1001');
   c.visits = [visit];
@@ -233,7 +234,7 @@ describe('the visit entry and its photos', () => {
     expect([shown(), erp.sent.length]).toEqual([[`failure:${NO_IMAGE_SELECTED}`], 0]);
   });
 
-  it('sends three photos in the order taken, 2 s apart, once however often Submit is pressed, then starts the list over', async () => {
+  it('sends three photos in the order taken, 2 s apart, once however often Submit is pressed, then lists the visits again', async () => {
     vi.useFakeTimers();
     const { c } = opened();
     [1, 2, 3].forEach((n) => c.addImage(picture(n)));
@@ -259,6 +260,7 @@ describe('the visit entry and its photos', () => {
     expect([
       shown(),
       c.visits,
+      c.noVisitsFound,
       c.selectedUserKey,
       c.selectedContractNumber,
       c.images.length,
@@ -269,7 +271,8 @@ describe('the visit entry and its photos', () => {
     ]).toEqual([
       ['success:Visit 1234 updated, Total 3 images uploaded'],
       [],
-      '',
+      true,
+      'T01^Technician One',
       '',
       0,
       0,
@@ -277,8 +280,56 @@ describe('the visit entry and its photos', () => {
       ApiCallStatus.success,
       null,
     ]);
-    expect(navigation().current.route).toBe(Routes.maintenance);
+    expect([navigation().current.route, erp.calls('ZAK6VISSEL').map(inputOf)]).toEqual([
+      Routes.maintenance,
+      ['{"I_ZCONNUM":"","I_ZSALREP":"T01"}'],
+    ]);
   });
+
+  it.each([
+    ['gone', [visitLine('SC-2', '2', '20240306')], [['SC-2', '2', '80']]],
+    [
+      'updated',
+      [visitLine('SC-1', '1234', '2024-03-05', '85'), visitLine('SC-2', '2', '20240306')],
+      [
+        ['SC-1', '1234', '85'],
+        ['SC-2', '2', '80'],
+      ],
+    ],
+  ])(
+    "keeps the technician after a send and shows his visits again, the one sent %s, an older list's answer dropped",
+    async (_name, after, listed) => {
+      const { c } = opened();
+      c.addImage(picture(1));
+      // A lookup of the list from before the send, still on its way when the send ends.
+      const before = held(
+        resultXml(['2'], [visitLine('SC-1', '1234', '2024-03-05'), visitLine('SC-2', '2', '20240306')]),
+      );
+      erp
+        .on('ZAK6VISSEL', before.answer, resultXml(['2'], after))
+        .on('ZAK6VISENT', resultXml(['2']))
+        .on('ZAK6PPMIMG', resultXml(['2', 'ok']));
+      const stale = c.getVisitsList();
+      c.submit();
+      await vi.waitFor(() => expect(erp.calls('ZAK6VISSEL')).toHaveLength(2));
+      await vi.waitFor(() => expect(c.lookups.visits.phase).toBe('loaded'));
+      before.release();
+      await stale;
+      expect([
+        c.selectedUserKey,
+        c.visits.map((v) => [v.contractNumber, v.visitNumber, v.previousPaint]),
+        c.noVisitsFound,
+        erp.calls('ZAK6VISSEL').map(inputOf),
+        navigation().current.route,
+      ]).toEqual([
+        'T01^Technician One',
+        listed,
+        false,
+        Array(2).fill('{"I_ZCONNUM":"","I_ZSALREP":"T01"}'),
+        Routes.maintenance,
+      ]);
+    },
+  );
 
   it.each([
     ['refused', resultXml(['1', '', 'Photo too large']), 'failure:Photo too large', true],

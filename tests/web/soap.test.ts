@@ -137,4 +137,42 @@ describe('postHttp', () => {
     expect(await new Soap({ settings, http }).postHttp(SoapRequest.run('X', '', settings))).toEqual(result);
     expect(notices.dialogs.map((d) => d.text)).toEqual(dialogs ? [fault] : []);
   });
+
+  const fault =
+    '<soapenv:Envelope xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/"><soapenv:Body><soapenv:Fault>' +
+    '<faultstring>No web service</faultstring></soapenv:Fault></soapenv:Body></soapenv:Envelope>';
+  const page = (what: string) => `The ERP address answered with ${what}, not the ERP's web service: HTTP`;
+  it.each([
+    [
+      500,
+      'text/html',
+      '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>',
+      `${page('a web page')} 500`,
+    ],
+    [502, 'text/html; charset=iso-8859-1', '<html><h1>502 Bad Gateway</h1></html>', `${page('a web page')} 502`],
+    [200, null, '\n<!-- portal -->\n<HTML><HEAD><TITLE>Sign in to this network</TITLE>', `${page('a web page')} 200`],
+    [504, 'text/plain', '<h1>Gateway Timeout</h1>', `${page('a web page')} 504`],
+    [503, 'text/plain', 'Service Unavailable', `${page('plain text')} 503`],
+    [500, 'application/json', '{"error":"upstream"}', `${page('plain text')} 500`],
+    [404, 'text/xml', '<?xml version="1.0"?><error>not found</error>', `${page('an XML document')} 404`],
+    [502, 'text/plain', ' \r\n', `${page('an empty answer')} 502`],
+    [500, 'text/html', fault, ''],
+    [200, 'text/xml', '<env:Envelope><env:Body><runResponse/></env:Body></env:Envelope>', ''],
+  ])(
+    'says in a line above the raw answer what answered (HTTP %i, %s): %s',
+    async (status, contentType, text, words) => {
+      const http = new ScriptedHttp(() => ({ status, contentType, body: new TextEncoder().encode(text) }));
+      expect(await new Soap({ settings, http }).postHttp(SoapRequest.run('X', '', settings))).toEqual({
+        kind: 'empty',
+      });
+      expect(notices.dialogs.map((d) => [d.text, d.words])).toEqual([[text, words]]);
+    },
+  );
+
+  it('says what answered also when the page is not valid in its declared charset', async () => {
+    const body = latin1Body('<html><body>Caf\u00e9 closed</body></html>');
+    const http = new ScriptedHttp(() => ({ status: 503, contentType: 'text/html; charset=utf-8', body }));
+    await new Soap({ settings, http }).postHttp(SoapRequest.run('X', '', settings));
+    expect(notices.dialogs.map((d) => d.words)).toEqual([`${page('a web page')} 503`]);
+  });
 });
