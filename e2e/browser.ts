@@ -112,8 +112,13 @@ export async function openPhone(): Promise<Phone> {
  * A string, so no helper of the test's bundler reaches the page.
  */
 export async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(`!document.getAnimations().some((a) =>
-    a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))`);
+  // Polled in the page, not by waitForFunction: that compiles its predicate there, which the policy refuses.
+  await page.evaluate(`new Promise((resolve) => {
+    const moving = () => document.getAnimations().some((a) =>
+      a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+    const look = () => (moving() ? requestAnimationFrame(look) : resolve(undefined));
+    look();
+  })`);
 }
 
 const SHOT_TIMEOUT_MS = 15_000;

@@ -102,7 +102,7 @@ describe('material request', () => {
     await page.getByLabel(`Current Request ${code}`).fill(String(balance + 1));
     await page.getByRole('button', { name: 'Submit' }).tap();
     await expect(page.locator('[data-notice="failure"]').textContent()).resolves.toBe('Select all values');
-    await expect(entry(code).getByText(`Max ${balance}`).isVisible()).resolves.toBe(true);
+    await entry(code).getByText(`Max ${balance}`).waitFor();
     // The failing quantity takes the focus, so the fix is a keystroke away.
     await expect
       .poll(() => page.getByLabel(`Current Request ${code}`).evaluate((input) => input === document.activeElement))
