@@ -224,24 +224,64 @@ describe('time entry', () => {
     await screenshot(page, 'time-entry-sent-unchecked');
   });
 
-  it('keeps hours typed but not taken from counting, marks the row, and says why nothing is sent', async () => {
+  it('takes hours typed without Done, and marks a row left without hours', async () => {
     await logIn(page, inject('baseUrl'));
     await page.getByRole('button', { name: 'Time Spent', exact: true }).tap();
     await chooseSiteAndProject();
     await page.getByRole('button', { name: 'Select Employee' }).tap();
     await tick('amir aziz', /Amir Aziz/);
+    await tick('101', /101/);
     await page.getByRole('button', { name: 'Done' }).tap();
     await page.getByLabel('Hours 007').tap();
     await expect(page.locator('[data-notice="failure"]').textContent()).resolves.toBe('Select Operation first');
     await operationFor('007', /PJ-1001-T1\s*Labour/);
+    await operationFor('101', /PJ-1001-T1\s*Labour/);
+    // Typed, no Done: leaving the field takes it, and what is left moves at once.
+    const before = (await page.getByTestId('remaining-007').textContent())!;
     await page.getByLabel('Hours 007').fill('2');
-    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.getByLabel('Hours 101').tap();
+    await expect
+      .poll(() => page.getByTestId('remaining-007').textContent())
+      .toBe(`Remaining Hours: ${Number(before.replace(/\D+:\s*/, '')) - 2}`);
     const banner = page.locator('[data-notice="banner"]');
+    await page.getByRole('button', { name: 'Submit' }).tap();
     expect((await banner.innerText()).split(/\n+/)).toEqual(['Empty', 'Please enter time spent for all selected']);
-    await row('007').getByText('Not taken yet: press Done on the keyboard').waitFor();
-    await hours('007', '999');
+    await expect(row('101').evaluate((r) => getComputedStyle(r).borderLeftWidth)).resolves.toBe('4px');
+    await hours('101', '999');
     await page.locator('[data-notice="banner"]', { hasText: 'No remaining hours left...' }).waitFor();
-    expect(await page.getByLabel('Hours 007').inputValue()).toBe('');
+    expect(await page.getByLabel('Hours 101').inputValue()).toBe('');
+  });
+
+  it('books one operation and one figure for a crew of five in twelve touches', async () => {
+    await logIn(page, inject('baseUrl'));
+    await page.getByRole('button', { name: 'Time Spent', exact: true }).tap();
+    await chooseSiteAndProject();
+    const before = entries().length;
+    let touches = 0;
+    const touch = async (target: ReturnType<Page['locator']>) => {
+      touches++;
+      await target.tap();
+    };
+    await touch(page.getByRole('button', { name: 'Select Employee' }));
+    const unticked = page.getByRole('dialog').getByRole('button', { pressed: false });
+    for (let i = 0; i < 5; i++) await touch(unticked.first());
+    await touch(page.getByRole('button', { name: 'Done' }));
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await touch(page.getByRole('combobox', { name: 'Operation for all' }));
+    await touch(page.getByRole('option', { name: /PJ-1001-T1\s*Formwork/ }).first());
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await touch(page.getByLabel('Hours for all'));
+    // One key: the figure.
+    touches++;
+    await page.getByLabel('Hours for all').press('1');
+    await screenshot(page, 'time-entry-same-for-all');
+    await expectNoAxeViolations(page, 'time entry, same for all');
+    await touch(page.getByRole('button', { name: 'Submit' }));
+    await page.getByRole('region', { name: 'Sent' }).waitFor({ timeout: 30_000 });
+    const booked = entries().slice(before);
+    expect([touches, booked.length, new Set(booked.map((e) => e.operation)), booked.map((e) => e.hours_milli)]).toEqual(
+      [12, 5, new Set(['FORM']), [1000, 1000, 1000, 1000, 1000]],
+    );
   });
 
   it('closes the employee list on back, staying on the screen', async () => {

@@ -180,17 +180,78 @@ const CREW_COLUMNS = {
   },
 } as const;
 
+function operationItems(c: TimeEntryController) {
+  return c.operations.map((o) => ({
+    value: o.operationDisplay,
+    display: <TwoLines top={o.taskCode ?? ''} bottom={o.operationDescription} cut="bottom" />,
+  }));
+}
+
+/**
+ * One operation and one figure for the whole crew, the common case of a day's work: two choices
+ * instead of one per row. Each row stays its own to change after.
+ */
+const SameForAll = observer(function SameForAll({ c }: { c: TimeEntryController }) {
+  const hours = useSendableEntry(c.setHoursForAll);
+  if (c.selectedEmployees.length < 2 || c.operations.length === 0) return null;
+  return (
+    <Box
+      component="section"
+      aria-label="Same for all"
+      sx={{ px: 2, py: 1.5, borderBottom: `1px solid ${DIVIDER}`, bgcolor: SURFACE }}
+    >
+      <Typography component="h2" sx={{ fontWeight: 600, fontSize: '0.9375rem', mb: 1 }}>
+        Same for all
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 2 }}>
+        <Box sx={{ flex: '1 1 12rem', minWidth: 0 }}>
+          <SelectionField
+            hint="Operation for all"
+            value={c.operationForAll}
+            items={operationItems(c)}
+            disabled={c.locked}
+            onChange={(display) => {
+              const chosen = c.operations.find((o) => o.operationDisplay === display);
+              if (chosen) c.chooseOperationForAll(chosen);
+            }}
+          />
+        </Box>
+        <TextField
+          size="small"
+          placeholder="Hours for all"
+          value={c.hoursForAll}
+          disabled={c.locked}
+          error={c.hoursForAllError !== ''}
+          helperText={c.hoursForAllError || hours.note}
+          onChange={(event) => hours.change(event.target.value)}
+          onBlur={c.applyHoursForAll}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            (event.target as HTMLInputElement).blur();
+          }}
+          slotProps={{
+            htmlInput: {
+              inputMode: 'decimal',
+              enterKeyHint: 'done',
+              'aria-label': 'Hours for all',
+              style: { textAlign: 'center' },
+            },
+          }}
+          sx={{ width: 150 }}
+        />
+      </Box>
+    </Box>
+  );
+});
+
 const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntryController; employee: Employee }) {
   const code = employee.employeeCode;
   const operation = c.operationOf(employee);
   const error = c.hourErrors.get(code);
-  const pending = c.uncommitted(employee);
   const hours = useSendableEntry((text) => c.setHourField(employee, text));
   const flagged = c.showUncommitted && employee.timeSpent === '';
-  const items = c.operations.map((o) => ({
-    value: o.operationDisplay,
-    display: <TwoLines top={o.taskCode ?? ''} bottom={o.operationDescription} cut="bottom" />,
-  }));
+  const items = operationItems(c);
   return (
     <Box
       role="listitem"
@@ -225,8 +286,10 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
           // While its entry is on its way, what the row shows is what goes.
           disabled={c.locked}
           error={error !== undefined}
-          helperText={error ?? hours.note ?? (pending ? 'Not taken yet: press Done on the keyboard' : undefined)}
+          helperText={error ?? hours.note}
           onChange={(event) => hours.change(event.target.value)}
+          // Hours count as typed: leaving the field takes them, as Done does.
+          onBlur={() => c.commitTyped(employee)}
           onFocus={(event) => {
             if (employee.operation.operationDisplay === '') {
               event.target.blur();
@@ -416,6 +479,7 @@ export const TimeEntry = observer(function TimeEntry() {
           <LookupField state={c.lookups.operations} what="operations" onRetry={c.getTaskListData} />
         </Box>
       )}
+      <SameForAll c={c} />
       <Box
         sx={{
           bgcolor: ACCENT,

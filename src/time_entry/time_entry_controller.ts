@@ -51,6 +51,9 @@ export class TimeEntryController implements EntryScreen {
     changed: (choice) => this.chain.changed(choice),
   });
   employeeSearchText = '';
+  /** The "Same for all" hours, as typed, and why they were not taken. */
+  hoursForAll = '';
+  hoursForAllError = '';
   /** Each ticked employee's hours field, as typed, keyed by the code's text (so "007" and "7" stay apart). */
   readonly hourFields = observable.map<string, string>();
   /** Why a field's text was not taken, per code. */
@@ -316,6 +319,54 @@ export class TimeEntryController implements EntryScreen {
     return true;
   }
 
+  /** A field left with hours typed but not taken (no Done pressed): they count as if it were. */
+  commitTyped(employee: Employee): boolean {
+    if (!this.uncommitted(employee)) return true;
+    return this.commitHours(employee, this.hourFields.get(employee.employeeCode) ?? '');
+  }
+
+  /** The operation every ticked employee shares, "" while they differ or none is chosen. */
+  get operationForAll(): string {
+    const [first, ...rest] = this.selectedEmployees.map((e) => e.operation.operationDisplay);
+    return first !== undefined && rest.every((display) => display === first) ? first : '';
+  }
+
+  /** "Same for all": one operation for every ticked employee; each row stays its own to change after. */
+  chooseOperationForAll(operation: Operation): void {
+    if (this.locked) return;
+    for (const employee of this.selectedEmployees) this.chooseOperation(employee, operation);
+  }
+
+  setHoursForAll(text: string): void {
+    this.hoursForAll = text;
+    this.hoursForAllError = '';
+  }
+
+  /**
+   * "Same for all" hours: written on every ticked employee with an operation, each taken as
+   * if typed on its row and held to what its operation has left. The first that does not fit
+   * stops there, with the words of its row.
+   */
+  applyHoursForAll(): void {
+    const text = this.hoursForAll;
+    if (this.locked || text.trim() === '') return;
+    const problem = hoursProblem(text);
+    if (problem !== null) {
+      this.hoursForAllError = problem;
+      return;
+    }
+    const withOperation = this.selectedEmployees.filter((e) => e.operation.operationDisplay !== '');
+    if (withOperation.length === 0) {
+      notify().showCustomErrorToast('Select Operation first');
+      return;
+    }
+    for (const employee of withOperation) {
+      if (employee.timeSpent === text && !this.uncommitted(employee)) continue;
+      this.setHourField(employee, text);
+      if (!this.commitHours(employee, text)) return;
+    }
+  }
+
   /** A ticked employee whose field shows hours not committed yet. */
   uncommitted(employee: Employee): boolean {
     const typed = this.hourFields.get(employee.employeeCode) ?? '';
@@ -399,6 +450,8 @@ export class TimeEntryController implements EntryScreen {
       return;
     }
     if (this.selectedEmployees.length === 0) return;
+    // Hours typed count as typed: no Done needed. One that does not fit stops here, its row saying why.
+    for (const employee of this.selectedEmployees) if (!this.commitTyped(employee)) return;
     if (this.selectedEmployees.some((e) => e.timeSpent === '')) {
       this.showUncommitted = true;
       notify().showCustomErrorSnackBar('Please enter time spent for all selected', 'Empty');
@@ -477,6 +530,8 @@ export class TimeEntryController implements EntryScreen {
     this.choices.site = '';
     this.hourFields.clear();
     this.hourErrors.clear();
+    this.hoursForAll = '';
+    this.hoursForAllError = '';
     this.showUncommitted = false;
   }
 }

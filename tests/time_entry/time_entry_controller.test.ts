@@ -21,6 +21,7 @@ import {
   TimeEntryController,
 } from '../../src/time_entry/time_entry_controller';
 import { NOT_HOURS } from '../../src/utils/hours';
+import { unclearWords } from '../../src/utils/typed_number';
 import { ApiCallStatus } from '../../src/web/api_call_status';
 import { resultXml } from '../support';
 import { held, inputOf, publicNameOf, scriptedErpPerTest, shownNotices } from '../support_erp';
@@ -392,12 +393,8 @@ describe("sending the crew's entries", () => {
     ['no site', (c: TimeEntryController) => (c.choices.site = ''), 'failure:Select Site'],
     ['no project', (c: TimeEntryController) => (c.choices.selectedProjectKey = ''), 'failure:Select Project'],
     [
-      'hours typed but not committed',
-      (c: TimeEntryController) => {
-        const e = c.selectedEmployees[1]!;
-        c.chooseOperation(e, c.operations[0]!);
-        c.setHourField(e, '1');
-      },
+      'hours neither typed nor committed',
+      (c: TimeEntryController) => c.chooseOperation(c.selectedEmployees[1]!, c.operations[0]!),
       'banner:Please enter time spent for all selected',
     ],
   ])('sends nothing with %s', (_name, arrange, notice) => {
@@ -407,14 +404,75 @@ describe("sending the crew's entries", () => {
     expect([shown(), erp.sent.length]).toEqual([[notice], 0]);
   });
 
-  it('marks the rows whose hours are typed but not committed', () => {
+  it('marks the rows whose hours are neither typed nor committed', () => {
     const k = ready();
     k.c.chooseOperation(k.bo, k.op1);
-    k.c.setHourField(k.bo, '1');
     k.c.submit();
-    expect([k.c.showUncommitted, [k.ann, k.bo, k.cy].map((e) => k.c.uncommitted(e))]).toEqual([
+    expect([k.c.showUncommitted, [k.ann, k.bo, k.cy].map((e) => e.timeSpent === '')]).toEqual([
       true,
       [false, true, false],
+    ]);
+  });
+
+  it('takes hours typed without Done at Submit, a decimal comma too, as if Done were pressed', () => {
+    erp.on('ZAK6TSKSEL', () => new Promise<never>(() => {}));
+    const k = ready();
+    k.c.chooseOperation(k.bo, k.op1);
+    k.c.setHourField(k.bo, '1,5');
+    k.c.submit();
+    expect([k.bo.timeSpent, k.c.operationOf(k.bo)?.remainingHours, k.c.sequence?.snapshot.entries[1]?.hours]).toEqual([
+      '1,5',
+      '4.5',
+      '1.5',
+    ]);
+  });
+
+  it.each([
+    ['no number', 'two', (k: ReturnType<typeof ready>) => k.c.hourErrors.get('7'), NOT_HOURS],
+    ['more than is left', '9', () => shown(), ['banner:No remaining hours left...']],
+  ] as const)('sends nothing with hours typed without Done that are %s; the row says why', (_n, typed, said, words) => {
+    const k = ready();
+    k.c.setHourField(k.bo, typed);
+    k.c.submit();
+    expect([said(k), k.c.sequence, erp.sent.length]).toEqual([words, null, 0]);
+  });
+});
+
+describe('the same for all', () => {
+  it('gives every ticked employee one operation, then one figure within what each operation has left', () => {
+    const k = crew();
+    [k.ann, k.bo, k.cy].forEach((e) => k.c.toggleEmployee(e));
+    k.c.chooseOperationForAll(k.op1);
+    expect(k.c.operationForAll).toBe(k.op1.operationDisplay);
+    // One row moved to another operation: the figure for all still goes on each, on its own operation.
+    k.c.chooseOperation(k.cy, k.op2);
+    expect(k.c.operationForAll).toBe('');
+    k.c.setHoursForAll('2');
+    k.c.applyHoursForAll();
+    expect([[k.ann, k.bo, k.cy].map((e) => e.timeSpent), k.op1.remainingHours, k.op2.remainingHours]).toEqual([
+      ['2', '2', '2'],
+      '4',
+      '0.5',
+    ]);
+    // Each row stays its own.
+    k.c.setHourField(k.bo, '1');
+    expect(k.c.commitHours(k.bo, '1')).toBe(true);
+    expect(k.op1.remainingHours).toBe('5');
+  });
+
+  it('stops at the first employee the figure does not fit, and refuses what is no number in its own field', () => {
+    const k = crew();
+    [k.ann, k.bo].forEach((e) => k.c.toggleEmployee(e));
+    k.c.chooseOperationForAll(k.op2);
+    k.c.setHoursForAll('1,000');
+    k.c.applyHoursForAll();
+    expect([k.c.hoursForAllError, k.ann.timeSpent]).toEqual([unclearWords('1,000'), '']);
+    k.c.setHoursForAll('2');
+    k.c.applyHoursForAll();
+    expect([[k.ann.timeSpent, k.bo.timeSpent], k.op2.remainingHours, shown()]).toEqual([
+      ['2', ''],
+      '0.5',
+      ['banner:No remaining hours left...'],
     ]);
   });
 });
