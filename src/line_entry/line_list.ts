@@ -261,6 +261,12 @@ export class LineList<L extends object> {
     this.errors.delete(line);
   }
 
+  /** A quantity typed on a line by the user. */
+  type(line: L, text: string): void {
+    this.quantity.set(line, text);
+    this.edited(line);
+  }
+
   /**
    * The Submit steps every line-entry screen shares: the screen's check (its lines and
    * its choices), then what to send. Says in a red notice why nothing is sent, and gives null.

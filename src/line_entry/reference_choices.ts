@@ -132,6 +132,13 @@ export class ReferenceChoices {
     };
   }
 
+  /** What an accepted send leaves of the choices: the lists, and the site where the screen keeps it. */
+  clearMade(keepSite: boolean): void {
+    if (!keepSite) this.site = '';
+    this.clearProject();
+    this.selectedTask = '';
+  }
+
   private clearProject(): void {
     this.selectedProjectKey = '';
     this.selectedProjectCode = '';
@@ -143,18 +150,3 @@ export class ReferenceChoices {
     empty(this.tasks);
   }
 }
-
-/**
- * What a line-entry controller keeps out of MobX's reach, whatever else it declares:
- * constants, the pieces that make themselves observable, and its chain.
- */
-export const LINE_ENTRY_PLAIN = {
-  companyCode: false,
-  lastStatusCode: false,
-  choices: false,
-  lines: false,
-  lookups: false,
-  submission: false,
-  chain: false,
-  draft: false,
-} as const;

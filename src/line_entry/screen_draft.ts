@@ -2,6 +2,9 @@ import { autorun, compareStructural, makeAutoObservable, reaction, runInAction, 
 import { codeOfKey } from '../model/project';
 import { draftKey, draftOwner, DraftSlot } from '../platform/draft_store';
 import type { ListState } from '../web/list_state';
+import type { SaleOrder } from '../model/sale_order';
+import type { Supplier } from '../model/supplier';
+import type { LineList } from './line_list';
 import type { ReferenceChoices } from './reference_choices';
 
 /**
@@ -83,12 +86,40 @@ export function taskStep(choices: ReferenceChoices, choose: (code: string) => un
   );
 }
 
-/** The site, project and task in a row, as most screens make them. */
-export function referenceSteps(
-  choices: ReferenceChoices,
-  choose: { site(code: string): unknown; project(key: string): unknown; task(code: string): unknown },
-): DraftStep[] {
-  return [siteStep(choices, choose.site), projectStep(choices, choose.project), taskStep(choices, choose.task)];
+/** The three a line-entry screen starts from, each made again through its controller's own operation. */
+export interface ReferenceSteps {
+  site: DraftStep;
+  project: DraftStep;
+  task: DraftStep;
+}
+
+/** A supplier, among every supplier listed. */
+export function supplierStep(
+  c: { lookups: { suppliers: ListState }; suppliers: readonly Supplier[]; selectedSupplier: string },
+  choose: (code: string) => unknown,
+  independent = false,
+): DraftStep {
+  const holds = (code: string) => c.suppliers.some((s) => s.code === code);
+  return listStep('supplier', c.lookups.suppliers, () => c.selectedSupplier, holds, choose, independent);
+}
+
+/** A sales order, among those listed for the choices above it. */
+export function saleOrderStep(
+  c: { lookups: { saleOrders: ListState }; saleOrders: readonly SaleOrder[]; selectedSaleOrder: string },
+  choose: (number: string) => unknown,
+): DraftStep {
+  const holds = (number: string) => c.saleOrders.some((o) => o.number === number);
+  return listStep('saleOrder', c.lookups.saleOrders, () => c.selectedSaleOrder, holds, choose);
+}
+
+/** The document whose lines are shown (a delivery, a receipt), among those the lines came with. */
+export function documentStep(
+  name: string,
+  lines: LineList<object>,
+  value: () => string,
+  choose: (number: string) => unknown,
+): DraftStep {
+  return listStep(name, lines.state, value, (number) => lines.documents.includes(number), choose, true);
 }
 
 /** What a kept draft holds. */

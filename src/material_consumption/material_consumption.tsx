@@ -1,15 +1,10 @@
 import { Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { ON_DARK } from '../colours';
-import { saleOrderItems } from '../components/record_items';
-import { SelectionField } from '../components/selection_field';
+import { projectRow, saleOrderRow, siteRow, taskRow } from '../line_entry/view/choice_rows';
 import { LineEntryScreen } from '../line_entry/view/line_entry_screen';
-import { LineItem } from '../line_entry/view/line_item';
-import { LookupField } from '../line_entry/view/lookup_field';
-import { ProjectField, SiteField, TaskField } from '../line_entry/view/reference_fields';
 import type { SalesLine } from '../model/sale_line';
 import { useController } from '../platform/use_controller';
-import { ApiCallStatus } from '../web/api_call_status';
 import { MaterialConsumptionController } from './material_consumption_controller';
 
 /** The material consumption: site, project, task and sales order down to the order's lines, each with the quantity consumed. */
@@ -17,33 +12,11 @@ export const MaterialConsumption = observer(function MaterialConsumption() {
   const c = useController(MaterialConsumptionController);
   return (
     <LineEntryScreen<SalesLine>
-      title="Material Consumption"
+      c={c}
       newLabel="New consumption"
-      submission={c.submission}
-      draft={c.draft}
-      isBusy={() => c.status === ApiCallStatus.loading}
-      onSubmit={c.submit}
-      onCheckSent={c.checkSent}
       rows={[
-        {
-          label: 'Site',
-          made: c.selectedSite,
-          field: (
-            <SiteField
-              state={c.lookups.sites}
-              sites={c.sites}
-              value={c.selectedSite}
-              onChange={c.setSelectedSite}
-              onRetry={c.getData}
-              present={c.sitesLoaded}
-            />
-          ),
-        },
-        {
-          label: 'Project',
-          made: c.selectedProjectKey.replace('^', ' '),
-          field: c.selectedSite !== '' && <ProjectField c={c} />,
-        },
+        siteRow(c, 'Site', { value: c.selectedSite, onChange: c.setSelectedSite }, c.sitesLoaded),
+        projectRow(c, 'Project', c.selectedSite),
         {
           label: 'Customer',
           made: c.selectedCustomerCode,
@@ -57,57 +30,25 @@ export const MaterialConsumption = observer(function MaterialConsumption() {
             </Typography>
           ),
         },
-        {
-          label: 'Task',
-          made: c.selectedTask,
-          field: c.selectedProjectKey !== '' && <TaskField c={c} />,
-        },
-        {
-          label: 'Sales Order',
-          made: c.selectedSaleOrder,
-          field: (
-            <LookupField state={c.lookups.saleOrders} what="sales orders" onRetry={c.getSalesOrderListData}>
-              <SelectionField
-                tone="dark"
-                hint="Select Sales Order"
-                value={c.selectedSaleOrder}
-                items={saleOrderItems(c.saleOrders)}
-                onChange={c.setSelectedSalesOrder}
-              />
-            </LookupField>
-          ),
-        },
+        taskRow(c),
+        saleOrderRow(c, 'Select Sales Order', { onChange: c.setSelectedSalesOrder, onRetry: c.getSalesOrderListData }),
       ]}
       list={{
-        lines: c.lines,
         title: 'Product List',
         searchLabel: 'Search Product',
         fillAllLabel: 'Consume all',
         what: 'order lines',
-        onSearch: c.runFilter,
-        onRetry: c.getProductListData,
-        renderLine: (line, error) => (
-          <LineItem
-            code={line.itemCode}
-            description={line.description}
-            figures={[
-              ['Order Qty', line.orderQty],
-              ['Cons. Qty', line.consumedQty],
-              ['Bal. to Cons.', line.balanceToConsumeQty],
-              ['Available', line.availableQty],
-            ]}
-            entry={{
-              caption: 'Consumption',
-              hint: 'Request',
-              value: line.consumptionQty,
-              onChange: (text) => {
-                line.setConsumptionQty(text);
-                c.lines.edited(line);
-              },
-            }}
-            error={error}
-          />
-        ),
+        line: (line) => ({
+          code: line.itemCode,
+          description: line.description,
+          figures: [
+            ['Order Qty', line.orderQty],
+            ['Cons. Qty', line.consumedQty],
+            ['Bal. to Cons.', line.balanceToConsumeQty],
+            ['Available', line.availableQty],
+          ],
+          entry: { caption: 'Consumption', hint: 'Request' },
+        }),
       }}
     />
   );

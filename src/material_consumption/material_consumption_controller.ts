@@ -1,20 +1,12 @@
-import { makeAutoObservable } from 'mobx';
-import { ChoiceChain, linesLink } from '../line_entry/choice_chain';
-import { lineDraft } from '../line_entry/line_draft';
-import { LineList } from '../line_entry/line_list';
-import { LINE_ENTRY_PLAIN, ReferenceChoices } from '../line_entry/reference_choices';
+import { linesLink } from '../line_entry/choice_chain';
+import { LineEntryController, type LineEntryDeclaration } from '../line_entry/line_entry_controller';
 import type { LineFigure } from '../line_entry/sent_check';
-import { listStep, referenceSteps } from '../line_entry/screen_draft';
-import { codeAndName, Submission } from '../line_entry/submission';
-import type { Project } from '../model/project';
+import { saleOrderStep } from '../line_entry/screen_draft';
+import { codeAndName } from '../line_entry/submission';
 import { SalesLine } from '../model/sale_line';
 import type { SaleOrder } from '../model/sale_order';
-import type { Site } from '../model/site';
-import type { Task } from '../model/task';
-import { debugLog } from '../platform/debug_log';
 import { wireText } from '../utils/typed_number';
-import { ApiCallStatus } from '../web/api_call_status';
-import { documentText, parameterDocument, queryInput } from '../web/call_input';
+import { queryInput } from '../web/call_input';
 import { NOTICES } from '../web/list_call';
 import { ListState } from '../web/list_state';
 import { consumptionSaleOrderLookup, empty, runLookup } from '../web/reference_lookups';
@@ -27,7 +19,8 @@ import { consumptionSaleOrderLookup, empty, runLookup } from '../web/reference_l
 
 export const CONSUMPTION_CREATED = 'Successfully created';
 
-type Choice = 'site' | 'project' | 'task' | 'saleOrder' | 'lines';
+type Choice = 'saleOrder' | 'lines';
+type Lookups = { saleOrders: ListState };
 
 /** "ZAK6SOQSEL": the lines of a sales order for the project task of a customer. Members joined by ", " and I_ZOPPNUM "project!task": the subprogram reads this input as written. */
 function lineQuery(site: string, projectCode: string, task: string, saleOrder: string, customer: string): string {
@@ -69,154 +62,120 @@ function balanceFigure(line: SalesLine): LineFigure {
   };
 }
 
-export class MaterialConsumptionController {
-  companyCode = 'U9';
-  lastStatusCode = 0;
-  /** The site, project and task, with their lists and lookups. */
-  readonly choices = new ReferenceChoices(this, {
-    projectsCleared: 'before',
-    sitesTaken: () => (this.choices.site = ''),
-    changed: (choice) => this.chain.changed(choice),
-    // The customer is the project's: it goes with it.
-    projectCleared: () => (this.selectedCustomerCode = ''),
-    tasksRefilled: true,
-  });
+export class MaterialConsumptionController extends LineEntryController<SalesLine, Choice, Lookups> {
   saleOrders: SaleOrder[] = [];
-  /** The order's lines, searched by item code or description; a hidden line with a quantity is still sent. */
-  readonly lines = new LineList<SalesLine>({
-    matches: (line, search) =>
-      line.itemCode.toLowerCase().includes(search) || line.description.toLowerCase().includes(search),
-    quantity: {
-      typed: (line) => line.consumptionQty,
-      bound: (line) => line.balanceToConsumeQty,
-      set: (line, text) => line.setConsumptionQty(text),
-    },
-    sends: 'all',
-  });
-  selectedLines: SalesLine[] = [];
-  status = ApiCallStatus.bydefault;
   selectedCustomerCode = '';
   selectedCustomerName = '';
   selectedSaleOrder = '';
-  readonly lookups = { ...this.choices.lookups, saleOrders: new ListState() };
-  readonly submission = new Submission('Material Consumption');
-  /** Kept on the device until sent or discarded, so that a reload keeps what the whole run keeps. */
-  readonly draft = lineDraft({
-    screen: 'material_consumption',
-    title: 'Material Consumption',
-    steps: [
-      ...referenceSteps(this.choices, {
-        site: (code) => this.setSelectedSite(code),
-        project: (key) => this.setSelectedProject(key),
-        task: (code) => this.setSelectedTask(code),
-      }),
-      listStep(
-        'saleOrder',
-        this.lookups.saleOrders,
-        () => this.selectedSaleOrder,
-        (number) => this.saleOrders.some((o) => o.number === number),
-        (number) => this.setSelectedSalesOrder(number),
-      ),
-    ],
-    lines: this.lines,
-    identity: (line) => `${line.saleOrderLine}\u0000${line.itemCode}`,
-    type: (line, text) => line.setConsumptionQty(text),
-    submission: this.submission,
-    clear: () => this.clearAfterSend(),
-  });
-
-  /**
-   * What each choice makes stale. The sales order choice stays (picking it again fetches
-   * its lines for the new choices), but the lines and every answer still on its way for
-   * the old choices go.
-   */
-  private readonly chain = new ChoiceChain<Choice>(
-    {
-      site: this.choices.siteLink(['project', 'task', 'saleOrder', 'lines']),
-      project: this.choices.projectLink(['task', 'saleOrder', 'lines']),
-      task: this.choices.taskLink(['saleOrder', 'lines']),
-      saleOrder: {
-        dependents: ['lines'],
-        reset: () => {
-          empty(this.saleOrders);
-          this.lookups.saleOrders.reset();
-        },
-      },
-      lines: linesLink(this.lines),
-    },
-    () => this.submission.dismiss(),
-  );
 
   constructor() {
-    makeAutoObservable<MaterialConsumptionController, 'chain'>(
-      this,
-      { ...LINE_ENTRY_PLAIN, selectedLines: false },
-      { autoBind: true },
-    );
+    super();
+    this.observeOwn(MaterialConsumptionController.prototype);
   }
 
-  get sites(): Site[] {
-    return this.choices.sites;
+  protected override declaration(): LineEntryDeclaration<SalesLine, Choice, Lookups> {
+    return {
+      screen: 'material_consumption',
+      title: 'Material Consumption',
+      choices: {
+        projectsCleared: 'before',
+        sitesTaken: () => (this.choices.site = ''),
+        // The customer is the project's: it goes with it.
+        projectCleared: () => (this.selectedCustomerCode = ''),
+        tasksRefilled: true,
+      },
+      lookups: { saleOrders: new ListState() },
+      // Searched by item code or description; a hidden line with a quantity is still sent.
+      lines: {
+        matches: (line, search) =>
+          line.itemCode.toLowerCase().includes(search) || line.description.toLowerCase().includes(search),
+        quantity: {
+          typed: (line) => line.consumptionQty,
+          bound: (line) => line.balanceToConsumeQty,
+          set: (line, text) => line.setConsumptionQty(text),
+        },
+        sends: 'all',
+      },
+      linesCall: {
+        publicName: 'ZAK6SOQSEL',
+        query: () =>
+          lineQuery(
+            this.selectedSite,
+            this.selectedProjectCode,
+            this.selectedTask,
+            this.selectedSaleOrder,
+            this.selectedCustomerCode,
+          ),
+        record: SalesLine.fromJson,
+        notices: NOTICES.failures,
+      },
+      afterProject: () => {
+        // A project no longer in the list (it was fetched again meanwhile) has no customer to send.
+        const project = this.projects.find((p) => p.code === this.selectedProjectCode);
+        this.selectedCustomerName = project?.customerName ?? '';
+        this.selectedCustomerCode = project?.customerCode ?? '';
+      },
+      afterTask: () => this.getSalesOrderListData(),
+      required: () => [this.selectedSaleOrder, this.selectedProjectKey, this.selectedTask, this.selectedSite],
+      invalidMessage: 'Select all values',
+      // A consumption, though the call's inherited name says request.
+      create: {
+        publicName: 'ZAK6SDHCRE',
+        createdWithoutMessage: CONSUMPTION_CREATED,
+        header: () => [
+          ['I_ZPJTCOD', this.selectedProjectCode],
+          ...EMPTY_HEADER.map((name) => [name, ''] as const),
+          ['I_ZSOHNUM', this.selectedSaleOrder],
+        ],
+        line: (line) => [
+          ['I_ZITMREF', line.itemCode],
+          ['I_ZSOPLIN', line.saleOrderLine],
+          ['I_ZQTY', wireText(line.consumptionQty)],
+          // Every line ends with an empty I_ZSAU: the ERP expects the field on each line.
+          ['I_ZSAU', ''],
+        ],
+      },
+      figure: balanceFigure,
+      moves: 'down',
+      summary: () => [
+        ['Site', codeAndName(this.sites, this.selectedSite)],
+        ['Project', this.projectName],
+        ['Customer', [this.selectedCustomerCode, this.selectedCustomerName].filter((t) => t !== '').join(' ')],
+        ['Task', this.selectedTask],
+        ['Sales Order', this.selectedSaleOrder],
+      ],
+      described: (line) => line.description,
+      identity: (line) => `${line.saleOrderLine}\u0000${line.itemCode}`,
+      // Kept on the device as well, so that a reload keeps what the whole run keeps.
+      steps: ({ site, project, task }) => [
+        site,
+        project,
+        task,
+        saleOrderStep(this, (number) => this.setSelectedSalesOrder(number)),
+      ],
+      // The sales order choice stays (picking it again fetches its lines for the new choices), but
+      // the lines and every answer still on its way for the old choices go.
+      links: () => ({
+        site: this.choices.siteLink(['project', 'task', 'saleOrder', 'lines']),
+        project: this.choices.projectLink(['task', 'saleOrder', 'lines']),
+        task: this.choices.taskLink(['saleOrder', 'lines']),
+        saleOrder: {
+          dependents: ['lines'],
+          reset: () => {
+            empty(this.saleOrders);
+            this.lookups.saleOrders.reset();
+          },
+        },
+        lines: linesLink(this.lines),
+      }),
+      // The site, the customer's name and the lists stay.
+      keepsSite: true,
+      cleared: () => (this.selectedSaleOrder = ''),
+    };
   }
-  get projects(): Project[] {
-    return this.choices.projects;
-  }
-  get tasks(): Task[] {
-    return this.choices.tasks;
-  }
-  get sitesLoaded(): boolean {
-    return this.choices.sitesLoaded;
-  }
+
   get selectedSite(): string {
     return this.choices.site;
-  }
-  get selectedProjectKey(): string {
-    return this.choices.selectedProjectKey;
-  }
-  get selectedProjectCode(): string {
-    return this.choices.selectedProjectCode;
-  }
-  get selectedTask(): string {
-    return this.choices.selectedTask;
-  }
-  get projectSearchText(): string {
-    return this.choices.projectSearchText;
-  }
-
-  /** Every line of the last sales order line lookup. */
-  get allLines(): SalesLine[] {
-    return this.lines.all;
-  }
-
-  /** The lines on screen: narrowed by the search text. */
-  get shownLines(): SalesLine[] {
-    return this.lines.shown;
-  }
-
-  onInit(): void {
-    void this.getData();
-    void this.draft.start();
-  }
-
-  setProjectSearchText(text: string): void {
-    this.choices.setProjectSearchText(text);
-  }
-
-  onClose(): void {
-    this.choices.setProjectSearchText('');
-    this.draft.close();
-  }
-
-  getData(): Promise<void> {
-    return this.choices.getSites();
-  }
-
-  getProjectListData(): Promise<void> {
-    return this.choices.getProjects();
-  }
-
-  getTaskListData(): Promise<void> {
-    return this.choices.getTasks();
   }
 
   getSalesOrderListData(): Promise<void> {
@@ -237,138 +196,14 @@ export class MaterialConsumptionController {
     return this.choices.chooseSite(siteCode);
   }
 
-  setSelectedProject(projectKey: string): Promise<void> {
-    this.choices.chooseProject(projectKey);
-    // A project no longer in the list (it was fetched again meanwhile) has no customer to send.
-    const project = this.projects.find((p) => p.code === this.selectedProjectCode);
-    this.selectedCustomerName = project?.customerName ?? '';
-    this.selectedCustomerCode = project?.customerCode ?? '';
-    return this.getTaskListData();
-  }
-
-  setSelectedTask(taskCode: string): Promise<void> {
-    this.choices.chooseTask(taskCode);
-    return this.getSalesOrderListData();
-  }
-
   setSelectedSalesOrder(saleOrderNumber: string): Promise<void> {
-    debugLog(`==========>> ${saleOrderNumber}`);
-    this.chain.changed('saleOrder');
+    this.chose('saleOrder', saleOrderNumber);
     this.selectedSaleOrder = saleOrderNumber;
     return this.getProductListData();
   }
 
-  getProductListData(): Promise<void> {
-    return this.lines.fetch(
-      this,
-      {
-        publicName: 'ZAK6SOQSEL',
-        inputXml: lineQuery(
-          this.selectedSite,
-          this.selectedProjectCode,
-          this.selectedTask,
-          this.selectedSaleOrder,
-          this.selectedCustomerCode,
-        ),
-      },
-      SalesLine.fromJson,
-      NOTICES.failures,
-    );
-  }
-
-  /** Narrows the lines on screen to those whose item code or description holds the text. */
-  runFilter(searchText: string): void {
-    this.lines.setSearch(searchText);
-  }
-
-  /** Every line with a quantity within its balance, and the order, project, task and site chosen. */
-  isValid(): boolean {
-    return this.lines.checkWith([
-      this.selectedSaleOrder,
-      this.selectedProjectKey,
-      this.selectedTask,
-      this.selectedSite,
-    ]);
-  }
-
-  /** The Submit steps: check, gather every line with a quantity, send. */
-  submit(): void {
-    this.submission.submit(this.lines, this.isValid, 'Select all values', (lines) => {
-      this.selectedLines = lines;
-      if (lines.length > 0) void this.sendMaterialRequest();
-    });
-  }
-
   /** "ZAK6SDHCRE": creates the consumption from `selectedLines` (a request only by its inherited name). */
   sendMaterialRequest(): Promise<void> {
-    const inputXml = parameterDocument(
-      [
-        ['I_ZPJTCOD', this.selectedProjectCode],
-        ...EMPTY_HEADER.map((name) => [name, ''] as const),
-        ['I_ZSOHNUM', this.selectedSaleOrder],
-      ],
-      this.selectedLines.map((line) => [
-        ['I_ZITMREF', line.itemCode],
-        ['I_ZSOPLIN', line.saleOrderLine],
-        ['I_ZQTY', wireText(line.consumptionQty)],
-        // Every line ends with an empty I_ZSAU: the ERP expects the field on each line.
-        ['I_ZSAU', ''],
-      ]),
-    );
-    debugLog(documentText(inputXml));
-    return this.submission.send(this, {
-      publicName: 'ZAK6SDHCRE',
-      inputXml,
-      createdWithoutMessage: CONSUMPTION_CREATED,
-      sent: this.selectedLines.map((line) => ({
-        line: line.saleOrderLine,
-        quantity: wireText(line.consumptionQty),
-      })),
-      before: this.allLines.map(balanceFigure),
-      summary: {
-        choices: [
-          ['Site', codeAndName(this.sites, this.selectedSite)],
-          ['Project', this.selectedProjectKey.replace('^', ' ')],
-          ['Customer', [this.selectedCustomerCode, this.selectedCustomerName].filter((t) => t !== '').join(' ')],
-          ['Task', this.selectedTask],
-          ['Sales Order', this.selectedSaleOrder],
-        ],
-        lines: this.selectedLines.map((line) => ({
-          code: line.itemCode,
-          description: line.description,
-          quantity: wireText(line.consumptionQty),
-        })),
-      },
-      readBack: {
-        publicName: 'ZAK6SOQSEL',
-        inputXml: lineQuery(
-          this.selectedSite,
-          this.selectedProjectCode,
-          this.selectedTask,
-          this.selectedSaleOrder,
-          this.selectedCustomerCode,
-        ),
-        figures: (doc) => doc.lines().map((line) => balanceFigure(SalesLine.fromJson(line))),
-        moves: 'down',
-      },
-      onRecorded: this.clearAfterSend,
-    });
-  }
-
-  /** Finds out again whether a consumption whose answer never came was recorded. */
-  checkSent(): Promise<void> {
-    return this.submission.checkSent(this);
-  }
-
-  /** What an accepted consumption leaves: the site, the customer's name and the lists stay. */
-  private clearAfterSend(): void {
-    this.draft.forget();
-    this.lines.clear();
-    this.choices.selectedProjectKey = '';
-    this.choices.selectedProjectCode = '';
-    this.selectedCustomerCode = '';
-    this.selectedLines = [];
-    this.choices.selectedTask = '';
-    this.selectedSaleOrder = '';
+    return this.send();
   }
 }

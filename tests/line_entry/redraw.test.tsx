@@ -8,6 +8,7 @@ import { LineList } from '../../src/line_entry/line_list';
 import { Product } from '../../src/model/product';
 import { Submission } from '../../src/line_entry/submission';
 import { LineEntryScreen } from '../../src/line_entry/view/line_entry_screen';
+import { ApiCallStatus } from '../../src/web/api_call_status';
 
 const drawn = vi.hoisted(() => ({ band: 0, search: 0, submit: 0 }));
 
@@ -47,25 +48,28 @@ it('redraws only the list when lines arrive again', () => {
     quantity: { typed: (l) => l.requestQty, bound: (l) => l.balanceToRequestQty, set: (l, t) => l.setRequestQty(t) },
     sends: 'all',
   });
+  const c = {
+    title: 'Material Request',
+    status: ApiCallStatus.bydefault,
+    submission: new Submission('Material Request'),
+    draft: { phase: 'off' as const, restored: null, discard: () => {}, dismissNote: () => {} },
+    lines,
+    submit: () => {},
+    checkSent: () => {},
+    runFilter: lines.setSearch,
+    getProductListData: () => {},
+  };
   render(
     <LineEntryScreen<Product>
-      title="Material Request"
+      c={c}
       newLabel="New request"
       rows={[{ label: 'Site', made: 'U9S01', field: null }]}
       list={{
-        lines,
         title: 'Product',
         searchLabel: 'Search Product',
         what: 'products',
-        onSearch: lines.setSearch,
-        onRetry: () => {},
-        renderLine: (line) => <p>{line.itemCode}</p>,
+        line: (line) => ({ code: line.itemCode, figures: [], entry: { caption: 'Request', hint: 'Request' } }),
       }}
-      submission={new Submission('Material Request')}
-      draft={{ phase: 'off', restored: null, discard: () => {}, dismissNote: () => {} }}
-      isBusy={() => false}
-      onSubmit={() => {}}
-      onCheckSent={() => {}}
     />,
   );
   const line = (code: string) => new Product(code, '', '9', '0', '9');

@@ -3,11 +3,14 @@ import type { ReactNode } from 'react';
 import type { Handler } from '../../components/handler';
 import { DraftNote, DraftRestoring } from '../../components/draft_note';
 import { ScreenScaffold } from '../../components/screen_scaffold';
+import { ApiCallStatus } from '../../web/api_call_status';
+import type { LineList } from '../line_list';
 import type { DraftView } from '../screen_draft';
 import { sendCountWords } from '../sent_words';
 import type { Submission } from '../submission';
 import { ChoiceBand, type ChoiceRow } from './choice_band';
 import { HiddenLinesQuestion } from './hidden_lines_question';
+import { LineItem, type LineItemProps } from './line_item';
 import { LineListView, type LineListViewProps } from './line_list_view';
 import { SentSummaryCard } from './sent_summary_card';
 import { SubmitBar } from './submit_bar';
@@ -17,40 +20,64 @@ import { SubmitBar } from './submit_bar';
  * the lines under their search, and Submit at the bottom edge. Each screen declares
  * its rows, its line and its words; the flow is here once.
  */
-export interface LineEntryScreenProps<L extends object> {
+
+/** What the screen reads of its controller. */
+export interface LineEntrySource<L extends object> {
   title: string;
-  rows: readonly ChoiceRow[];
-  list: LineListViewProps<L>;
+  status: ApiCallStatus;
   submission: Submission;
   /** What was chosen and typed, kept on the phone until sent. */
   draft: DraftView;
-  /** A call of the screen is running. */
-  isBusy(): boolean;
-  onSubmit(): void;
+  lines: LineList<L>;
+  submit(): void;
   /** Finds out again whether an unanswered send was recorded. */
-  onCheckSent: Handler;
+  checkSent: Handler;
+  runFilter(text: string): void;
+  getProductListData: Handler;
+}
+
+/** A line as its screen shows it; its quantity and the check's words come from the list. */
+export type LineShown = Omit<LineItemProps, 'entry' | 'error'> & {
+  entry: Omit<LineItemProps['entry'], 'value' | 'onChange'>;
+};
+
+export interface LineEntryScreenProps<L extends object> {
+  c: LineEntrySource<L>;
+  rows: readonly ChoiceRow[];
+  list: Omit<LineListViewProps<L>, 'lines' | 'onSearch' | 'onRetry' | 'renderLine'> & { line(line: L): LineShown };
   /** The words of the button that puts the record of a send away: "New request". */
   newLabel: string;
 }
 
 export const LineEntryScreen = observer(function LineEntryScreen<L extends object>(props: LineEntryScreenProps<L>) {
-  const { title, rows, list, submission, draft, isBusy, onSubmit, onCheckSent, newLabel } = props;
+  const { c, rows, newLabel } = props;
+  const { line: shape, ...list } = props.list;
+  const { submission, draft, lines } = c;
   const restored = draft.restored;
   const submit = () => {
     // The keyboard goes down, so the notice and the lines are in sight.
     (document.activeElement as HTMLElement | null)?.blur();
-    onSubmit();
+    c.submit();
+  };
+  const renderLine = (line: L, error: string | undefined) => {
+    const shown = shape(line);
+    const entry = {
+      ...shown.entry,
+      value: lines.quantity.typed(line),
+      onChange: (text: string) => lines.type(line, text),
+    };
+    return <LineItem {...shown} entry={entry} error={error} />;
   };
   return (
     <ScreenScaffold
-      title={title}
+      title={c.title}
       footer={
         <SubmitBar
           submission={submission}
-          isBusy={isBusy}
-          countWords={() => sendCountWords(list.lines.sendCount, list.lines.hiddenTypedCount, list.lines.sends)}
+          isBusy={() => c.status === ApiCallStatus.loading}
+          countWords={() => sendCountWords(lines.sendCount, lines.hiddenTypedCount, lines.sends)}
           onSubmit={submit}
-          onCheckAgain={onCheckSent}
+          onCheckAgain={c.checkSent}
         />
       }
     >
@@ -69,12 +96,18 @@ export const LineEntryScreen = observer(function LineEntryScreen<L extends objec
           submission={submission}
           newLabel={newLabel}
           onNew={submission.dismiss}
-          onCheckAgain={onCheckSent}
+          onCheckAgain={c.checkSent}
         />
       )}
       {/* What the lines decide is read inside the band and the list: a new answer redraws those alone. */}
-      <ChoiceBand rows={rows} foldable={() => list.lines.hasLines} markMissing={() => list.lines.missingChoices} />
-      <LineListView {...list} />
+      <ChoiceBand rows={rows} foldable={() => lines.hasLines} markMissing={() => lines.missingChoices} />
+      <LineListView
+        {...list}
+        lines={lines}
+        onSearch={c.runFilter}
+        onRetry={c.getProductListData}
+        renderLine={renderLine}
+      />
       <HiddenLinesQuestion submission={submission} />
     </ScreenScaffold>
   );

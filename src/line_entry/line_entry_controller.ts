@@ -1,0 +1,354 @@
+import { actionBound, computed, makeObservable, observable, type AnnotationsMap } from 'mobx';
+import type { Project } from '../model/project';
+import type { Site } from '../model/site';
+import type { Task } from '../model/task';
+import { debugLog } from '../platform/debug_log';
+import { wireText } from '../utils/typed_number';
+import { ApiCallStatus } from '../web/api_call_status';
+import { documentText, parameterDocument, type ParamField } from '../web/call_input';
+import type { NoticePolicy } from '../web/list_call';
+import type { ListState } from '../web/list_state';
+import type { ResultLine } from '../web/result_document';
+import { ChoiceChain, type ChoiceLink } from './choice_chain';
+import { lineDraft, type KeptQuantity } from './line_draft';
+import { LineList, type LineListOptions } from './line_list';
+import { ReferenceChoices, type ReferenceChoice, type ReferenceChoicesOptions } from './reference_choices';
+import { projectStep, siteStep, taskStep, type DraftStep, type ReferenceSteps, type ScreenDraft } from './screen_draft';
+import type { LineFigure } from './sent_check';
+import { Submission } from './submission';
+
+/**
+ * The one flow of the line-entry screens: the site, project and task with whatever else a
+ * screen chooses, the lines they lead to, the Submit, the send and its read-back, the draft.
+ * Each controller extends it with a declaration of what differs and keeps the names its
+ * screen is known by; the read-back is the lines call itself, so the two cannot drift apart.
+ */
+
+/** Everything a line-entry controller declares about itself. */
+export interface LineEntryDeclaration<L extends LineRecord, K extends string, X extends OwnLookups> {
+  /** The draft's key, and the title the screen and its running send go by. */
+  screen: string;
+  title: string;
+  choices: Omit<ReferenceChoicesOptions, 'changed'>;
+  /** The lists the screen looks up beside the site, project and task, each with its own state. */
+  lookups: X;
+  lines: LineListOptions<L>;
+  /** The lookup of the lines, which also reads them again after a send. */
+  linesCall: {
+    publicName: string;
+    query(): string;
+    record(line: ResultLine): L;
+    notices: NoticePolicy;
+  };
+  /** What the task choice leads to: a list to choose from, or the lines. */
+  afterTask(): Promise<void>;
+  /** What the chosen project brings besides its tasks. */
+  afterProject?(): void;
+  /** Lookups of the screen's own, run as it opens. */
+  started?(): void;
+  /** The choices a Submit needs made, and the words when one is not. */
+  required(): readonly string[];
+  invalidMessage: string;
+  /** The lines as a Submit gathered them, before they go. */
+  gathered?(lines: readonly L[]): void;
+  /** The creating call: its header and a line's fields. */
+  create: {
+    publicName: string;
+    createdWithoutMessage: string;
+    header(): readonly ParamField[];
+    line(line: L): readonly ParamField[];
+  };
+  /** A line as the read-back compares it, and which way a recorded send moves it. */
+  figure(line: L): LineFigure;
+  moves: 'up' | 'down';
+  /** The record of a send: the choices as the user saw them, and a line's words under its code. */
+  summary(): [string, string][];
+  described(line: L): string;
+  /** How a draft finds a typed line again in a new answer. */
+  identity(line: L): string;
+  /** A draft's choices, in the order a restore makes them again. */
+  steps(reference: ReferenceSteps): DraftStep[];
+  /** What each choice makes stale below it. */
+  links(): Record<K | ReferenceChoice, ChoiceLink<K | ReferenceChoice>>;
+  /** What an accepted send clears besides the project, the task and (unless kept) the site. */
+  cleared(): void;
+  keepsSite?: boolean;
+}
+
+/** The lists a screen looks up of its own, by name. */
+export type OwnLookups = Record<string, ListState>;
+
+/** What every line of a line-entry list has: the product it is of. */
+export interface LineRecord {
+  itemCode: string;
+}
+
+/**
+ * Built from `declaration()`, called once as the controller is made: its closures may read the
+ * controller later, but nothing of the subclass's own fields is set while it runs.
+ */
+export abstract class LineEntryController<
+  L extends LineRecord,
+  K extends string,
+  X extends OwnLookups = Record<never, ListState>,
+> {
+  companyCode = 'U9';
+  lastStatusCode = 0;
+  status = ApiCallStatus.bydefault;
+  /** The lines with a typed quantity, gathered at Submit. */
+  selectedLines: L[] = [];
+  readonly title: string;
+  /** The site, project and task, with their lists and lookups. */
+  readonly choices: ReferenceChoices;
+  readonly lines: LineList<L>;
+  /** Each list's own wait, failure and retry. */
+  readonly lookups: ReferenceChoices['lookups'] & X;
+  readonly submission: Submission;
+  /** Kept on the device until sent or discarded; reopened, its choices are made again through their lookups. */
+  readonly draft: ScreenDraft<KeptQuantity[]>;
+  protected readonly chain: ChoiceChain<K | ReferenceChoice>;
+  private readonly shape: LineEntryDeclaration<L, K, X>;
+  /** What this class defines on an instance, so that `observeOwn` leaves it alone. */
+  private readonly baseKeys: ReadonlySet<string>;
+
+  protected constructor() {
+    const shape = this.declaration();
+    this.shape = shape;
+    this.title = shape.title;
+    this.choices = new ReferenceChoices(this, { ...shape.choices, changed: (choice) => this.chain.changed(choice) });
+    this.lines = new LineList<L>(shape.lines);
+    this.lookups = { ...this.choices.lookups, ...shape.lookups };
+    this.submission = new Submission(shape.title);
+    this.draft = lineDraft({
+      screen: shape.screen,
+      title: shape.title,
+      steps: shape.steps({
+        site: siteStep(this.choices, (code) => this.choices.chooseSite(code)),
+        project: projectStep(this.choices, (key) => this.setSelectedProject(key)),
+        task: taskStep(this.choices, (code) => this.setSelectedTask(code)),
+      }),
+      lines: this.lines,
+      identity: shape.identity,
+      type: shape.lines.quantity.set,
+      submission: this.submission,
+      clear: () => this.clearAfterSend(),
+    });
+    this.chain = new ChoiceChain(shape.links(), () => this.submission.dismiss());
+    makeObservable<LineEntryController<L, K, X>, 'clearAfterSend'>(this, {
+      status: observable,
+      sites: computed,
+      projects: computed,
+      tasks: computed,
+      sitesLoaded: computed,
+      selectedProjectKey: computed,
+      selectedProjectCode: computed,
+      selectedTask: computed,
+      projectSearchText: computed,
+      projectName: computed,
+      allLines: computed,
+      shownLines: computed,
+      onInit: actionBound,
+      onClose: actionBound,
+      setProjectSearchText: actionBound,
+      getData: actionBound,
+      getProjectListData: actionBound,
+      getTaskListData: actionBound,
+      setSelectedProject: actionBound,
+      setSelectedTask: actionBound,
+      getProductListData: actionBound,
+      runFilter: actionBound,
+      isValid: actionBound,
+      submit: actionBound,
+      checkSent: actionBound,
+      clearAfterSend: actionBound,
+    });
+    this.baseKeys = new Set([...Object.getOwnPropertyNames(this), 'baseKeys']);
+  }
+
+  /**
+   * Makes what a subclass adds observable as makeAutoObservable would, which MobX allows only
+   * without a superclass: its fields observed, its getters derived, its methods bound actions.
+   */
+  protected observeOwn(prototype: object): void {
+    const annotations: Record<string, unknown> = {};
+    for (const key of Object.getOwnPropertyNames(this)) if (!this.baseKeys.has(key)) annotations[key] = observable;
+    for (const key of Object.getOwnPropertyNames(prototype)) {
+      if (key === 'constructor' || key === 'declaration') continue;
+      annotations[key] = Object.getOwnPropertyDescriptor(prototype, key)?.get ? computed : actionBound;
+    }
+    makeObservable(this, annotations as AnnotationsMap<this, never>);
+  }
+
+  /** What this screen is; see `LineEntryDeclaration`. */
+  protected abstract declaration(): LineEntryDeclaration<L, K, X>;
+
+  get sites(): Site[] {
+    return this.choices.sites;
+  }
+  get projects(): Project[] {
+    return this.choices.projects;
+  }
+  get tasks(): Task[] {
+    return this.choices.tasks;
+  }
+  get sitesLoaded(): boolean {
+    return this.choices.sitesLoaded;
+  }
+  get selectedProjectKey(): string {
+    return this.choices.selectedProjectKey;
+  }
+  get selectedProjectCode(): string {
+    return this.choices.selectedProjectCode;
+  }
+  get selectedTask(): string {
+    return this.choices.selectedTask;
+  }
+  get projectSearchText(): string {
+    return this.choices.projectSearchText;
+  }
+
+  /** The chosen project as the user reads it: its code and name. */
+  get projectName(): string {
+    return this.selectedProjectKey.replace('^', ' ');
+  }
+
+  /** Every line of the last lines lookup. */
+  get allLines(): L[] {
+    return this.lines.all;
+  }
+
+  /** The lines on screen: of the document chosen, where the screen has one, narrowed by the search. */
+  get shownLines(): L[] {
+    return this.lines.shown;
+  }
+
+  onInit(): void {
+    void this.getData();
+    this.shape.started?.();
+    void this.draft.start();
+  }
+
+  onClose(): void {
+    this.choices.setProjectSearchText('');
+    this.draft.close();
+  }
+
+  setProjectSearchText(text: string): void {
+    this.choices.setProjectSearchText(text);
+  }
+
+  getData(): Promise<void> {
+    return this.choices.getSites();
+  }
+
+  getProjectListData(): Promise<void> {
+    return this.choices.getProjects();
+  }
+
+  getTaskListData(): Promise<void> {
+    return this.choices.getTasks();
+  }
+
+  setSelectedProject(projectKey: string): Promise<void> {
+    this.choices.chooseProject(projectKey);
+    this.shape.afterProject?.();
+    return this.getTaskListData();
+  }
+
+  setSelectedTask(taskCode: string): Promise<void> {
+    this.choices.chooseTask(taskCode);
+    return this.shape.afterTask();
+  }
+
+  getProductListData(): Promise<void> {
+    const { publicName, query, record, notices } = this.shape.linesCall;
+    return this.lines.fetch(this, { publicName, inputXml: query() }, record, notices);
+  }
+
+  /** Sets the search text of the lines; what is on screen follows from it. */
+  runFilter(searchText: string): void {
+    this.lines.setSearch(searchText);
+  }
+
+  /** Every line that will be sent within its balance, and every choice a send needs made. */
+  isValid(): boolean {
+    return this.lines.checkWith(this.shape.required());
+  }
+
+  /** The Submit steps: check, gather the lines with a quantity, send. */
+  submit(): void {
+    this.submission.submit(this.lines, this.isValid, this.shape.invalidMessage, (lines) => {
+      this.selectedLines = lines;
+      if (lines.length === 0) return;
+      this.shape.gathered?.(lines);
+      void this.send();
+    });
+  }
+
+  /** Finds out again whether a send whose answer never came was recorded. */
+  checkSent(): Promise<void> {
+    return this.submission.checkSent(this);
+  }
+
+  /** A choice of the screen's own: logged, and what hangs on it dropped, before the caller stores it. */
+  protected chose(choice: K, value: string): void {
+    debugLog(`==========>> ${value}`);
+    this.chain.changed(choice);
+  }
+
+  /** Lines fetched under a choice above them are fetched anew, once there is a task to fetch them for. */
+  protected linesAgain(): Promise<void> {
+    return this.selectedTask === '' ? Promise.resolve() : this.getProductListData();
+  }
+
+  /** Shows the lines of one document; fetches nothing. */
+  protected showDocument(document: string): void {
+    debugLog(`==========>> ${document}`);
+    this.submission.dismiss();
+    this.lines.showDocument(document);
+  }
+
+  /** Creates the document from `selectedLines`, then reads its lines again to see how it landed. */
+  protected send(): Promise<void> {
+    const { create, linesCall, figure, lines: options } = this.shape;
+    const lines = this.selectedLines;
+    const inputXml = parameterDocument(create.header(), lines.map(create.line));
+    debugLog(documentText(inputXml));
+    // Where lines are shown one document at a time, only that document's lines can have moved.
+    const { documentOf } = options;
+    const document = documentOf && lines[0] ? documentOf(lines[0]) : null;
+    const ofDocument = (line: L) => document === null || documentOf?.(line) === document;
+    const typed = (line: L) => wireText(options.quantity.typed(line));
+    return this.submission.send(this, {
+      publicName: create.publicName,
+      inputXml,
+      createdWithoutMessage: create.createdWithoutMessage,
+      sent: lines.map((line) => ({ line: figure(line).line, quantity: typed(line) })),
+      before: this.allLines.filter(ofDocument).map(figure),
+      summary: {
+        choices: this.shape.summary(),
+        lines: lines.map((line) => ({
+          code: line.itemCode,
+          description: this.shape.described(line),
+          quantity: typed(line),
+        })),
+      },
+      readBack: {
+        publicName: linesCall.publicName,
+        inputXml: linesCall.query(),
+        figures: (doc) => doc.lines().map(linesCall.record).filter(ofDocument).map(figure),
+        moves: this.shape.moves,
+      },
+      onRecorded: this.clearAfterSend,
+    });
+  }
+
+  /** What an accepted send leaves: the lists stay, and what the screen declares it keeps. */
+  private clearAfterSend(): void {
+    this.draft.forget();
+    this.lines.clear();
+    this.choices.clearMade(this.shape.keepsSite === true);
+    this.shape.cleared();
+    this.selectedLines = [];
+  }
+}
