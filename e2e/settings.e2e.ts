@@ -48,6 +48,20 @@ describe('the ERP settings', () => {
     await logIn(page, inject('baseUrl'));
   });
 
+  it('splits an address pasted into the host field into its parts, and tries it', async () => {
+    const { hostname, port } = new URL(inject('baseUrl'));
+    await openSettings();
+    await page.getByLabel('ERP host').fill(`http://${hostname}:${port}/`);
+    await page.getByText(`Took scheme http, host ${hostname} and port ${port} from the address pasted.`).waitFor();
+    expect([await page.getByLabel('ERP host').inputValue(), await page.getByLabel('Port').inputValue()]).toEqual([
+      hostname,
+      port,
+    ]);
+    await page.getByRole('button', { name: 'Test connection' }).tap();
+    await page.locator('[data-verdict="asks-sign-in"]').waitFor();
+    await expectNoAxeViolations(page, 'ERP settings, an address pasted');
+  });
+
   it('says "Not reached" for an address where nothing answers, and keeps nothing unsaved', async () => {
     await openSettings();
     await typeAddress('127.0.0.1', '9');

@@ -8,6 +8,7 @@ import {
   addressProblems,
   addressSettings,
   fromStore,
+  readPastedAddress,
   toStore,
   type AddressField,
   type TypedAddress,
@@ -23,6 +24,8 @@ export class SettingsController {
   /** Scheme, port and pool alias are behind a fold: most crews only ever change the host. */
   advanced = false;
   testing = false;
+  /** What a whole address pasted into the host field gave the fields, "" when none was. */
+  pasted = '';
   verdict: ConnectionVerdict | null = null;
   debugLog = MySharedPref.getDebugLog();
   /** A development or test build writes the debug log whatever the switch says. */
@@ -45,14 +48,25 @@ export class SettingsController {
     return Object.keys(this.problems).length === 0;
   }
 
-  /** The address the app would call with what is typed. */
+  /** The address the app would call with what is typed; "" while a part is not one. */
   get url(): string {
-    return erpUrl(addressSettings(builtErpSettings(), this.typed));
+    return this.valid ? erpUrl(addressSettings(builtErpSettings(), this.typed)) : '';
   }
 
   set(field: AddressField, text: string): void {
-    this[field] = text;
     this.verdict = null;
+    this.pasted = '';
+    const pasted = field === 'host' ? readPastedAddress(text) : null;
+    if (pasted === null) {
+      this[field] = text;
+      return;
+    }
+    // A whole address in the host field: each part goes to its own, in sight.
+    this.host = pasted.host;
+    this.scheme = pasted.scheme;
+    this.port = pasted.port;
+    this.pasted = pasted.note;
+    this.advanced = true;
   }
 
   toggleAdvanced(): void {

@@ -53,6 +53,11 @@ export const Settings = observer(function Settings() {
         sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, bgcolor: SURFACE }}
       >
         {field('host', 'ERP host', built.host || 'the address this app was opened from', 'url')}
+        {c.pasted !== '' && (
+          <Alert severity="info" role="status" sx={{ overflowWrap: 'anywhere' }}>
+            {c.pasted}
+          </Alert>
+        )}
         <Button
           onClick={c.toggleAdvanced}
           aria-expanded={c.advanced}
@@ -106,7 +111,7 @@ export const Settings = observer(function Settings() {
           color="text.secondary"
           data-testid="erp-url"
         >
-          The app calls {c.url}
+          {c.url === '' ? 'Mend the part marked above to see the address the app calls.' : `The app calls ${c.url}`}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1.5, pt: 1 }}>
           <Button

@@ -1,4 +1,4 @@
-import { DEFAULT_POOL_ALIAS, type ErpSettings } from './erp_settings';
+import { DEFAULT_POOL_ALIAS, ERP_PATH, type ErpSettings } from './erp_settings';
 
 /**
  * The ERP's address as typed on the phone: each part checked as it is typed, and the
@@ -119,3 +119,40 @@ export const toStore = (typed: TypedAddress): StoredAddress => ({
   erp_port: typed.port.trim(),
   erp_pool_alias: typed.poolAlias.trim(),
 });
+
+/** What a whole address pasted into the host field gives each field, and the words saying what was taken. */
+export interface PastedAddress {
+  host: string;
+  scheme: string;
+  port: string;
+  note: string;
+}
+
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/**
+ * A pasted "https://erp.example.com:8124/…" read into its parts, as the crew copies it from a
+ * mail or a browser; null for anything that is not an http or https address (the host check
+ * then says what is wrong). A port left out is the scheme's own, as a browser would call it.
+ * A user name or password in it is never kept.
+ */
+export function readPastedAddress(text: string): PastedAddress | null {
+  const trimmed = text.trim();
+  if (!/^[a-z][a-z\d+.-]*:\/\//i.test(trimmed)) return null;
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    return null;
+  }
+  const scheme = url.protocol.replace(/:$/, '');
+  const defaultPort = DEFAULT_PORTS[scheme];
+  if (defaultPort === undefined || url.hostname === '') return null;
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  const port = url.port || defaultPort;
+  const notes = [`Took scheme ${scheme}, host ${host} and port ${port} from the address pasted.`];
+  if (url.pathname !== '/' && url.pathname !== ERP_PATH)
+    notes.push(`Its path is not used: the app always calls ${ERP_PATH}.`);
+  if (url.username !== '' || url.password !== '') notes.push('A user name or password in it was not kept.');
+  return { host, scheme, port, note: notes.join(' ') };
+}

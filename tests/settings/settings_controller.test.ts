@@ -29,3 +29,20 @@ it('is off on a fresh install, and on or off at once and after a restart, the si
     ]);
   }
 });
+
+it('splits a pasted address into its fields in sight, and shows no address while a part is not one', () => {
+  const c = new SettingsController();
+  c.set('host', 'https://erp.example.com:8443/');
+  expect([c.host, c.scheme, c.port, c.advanced, c.valid, c.url]).toEqual([
+    'erp.example.com',
+    'https',
+    '8443',
+    true,
+    true,
+    'https://erp.example.com:8443/soap-generic/syracuse/collaboration/syracuse/CAdxWebServiceXmlCC',
+  ]);
+  expect(c.pasted).toMatch(/^Took scheme https/);
+  // Typed on after, the note goes; a host that is no host leaves no address to show.
+  c.set('host', 'http://x y/');
+  expect([c.host, c.pasted, c.valid, c.url]).toEqual(['http://x y/', '', false, '']);
+});

@@ -5,9 +5,17 @@ import {
   hostProblem,
   poolAliasProblem,
   portProblem,
+  readPastedAddress,
 } from '../../src/web/erp_address';
 import { callErp, setSoapOptions } from '../../src/web/erp_call';
-import { builtErpSettings, erpSettings, erpUrl, setErpSettings, type ErpSettings } from '../../src/web/erp_settings';
+import {
+  builtErpSettings,
+  ERP_PATH,
+  erpSettings,
+  erpUrl,
+  setErpSettings,
+  type ErpSettings,
+} from '../../src/web/erp_settings';
 import { resultXml } from '../support';
 import { scriptedErpPerTest } from '../support_erp';
 
@@ -109,5 +117,37 @@ describe('the address set on the phone', () => {
     } finally {
       setErpSettings(before);
     }
+  });
+});
+
+describe('a whole address pasted into the host field', () => {
+  const took = (scheme: string, host: string, port: string) =>
+    `Took scheme ${scheme}, host ${host} and port ${port} from the address pasted.`;
+  it.each([
+    ['http://erp.example.com:8124', ['erp.example.com', 'http', '8124', took('http', 'erp.example.com', '8124')]],
+    [' https://ERP.example.com/ ', ['erp.example.com', 'https', '443', took('https', 'erp.example.com', '443')]],
+    ['http://10.0.2.2', ['10.0.2.2', 'http', '80', took('http', '10.0.2.2', '80')]],
+    ['http://[::1]:9000', ['::1', 'http', '9000', took('http', '::1', '9000')]],
+    [
+      `https://erp.example.com:8443${ERP_PATH}`,
+      ['erp.example.com', 'https', '8443', took('https', 'erp.example.com', '8443')],
+    ],
+    [
+      'https://site1:secret@erp.example.com/other/path?x=1',
+      [
+        'erp.example.com',
+        'https',
+        '443',
+        `${took('https', 'erp.example.com', '443')} Its path is not used: the app always calls ${ERP_PATH}. A user name or password in it was not kept.`,
+      ],
+    ],
+    // Not an http or https address, or not one at all: left as typed for the host check to speak.
+    ['ftp://erp.example.com', null],
+    ['http://x y/', null],
+    ['erp.example.com:8124', null],
+    ['erp.example.com', null],
+  ] as const)('%j', (text, parts) => {
+    const pasted = readPastedAddress(text);
+    expect(pasted && [pasted.host, pasted.scheme, pasted.port, pasted.note]).toEqual(parts);
   });
 });
