@@ -110,6 +110,14 @@ describe('login', () => {
     const banner = page.locator('[data-notice="banner"]');
     const lines = async () => (await banner.innerText()).split(/\n+/);
     await expect(lines()).resolves.toEqual(['Username', 'Enter Username']);
+    // Said under the field too, where the eye is, and the settings button stays in reach beside the banner.
+    await expect(page.getByLabel('Username').getAttribute('aria-invalid')).resolves.toBe('true');
+    await page.getByText('Enter your user name').waitFor();
+    const [gear, card] = await Promise.all([
+      page.getByRole('button', { name: 'ERP settings' }).boundingBox(),
+      banner.boundingBox(),
+    ]);
+    expect(gear!.y).toBeGreaterThan(card!.y + card!.height);
     await screenshot(page, 'login-banner');
     await swipeAway(banner);
     await page.getByLabel('Username').fill('   ');
@@ -119,6 +127,8 @@ describe('login', () => {
     await page.getByLabel('Username').fill('site1');
     await page.getByRole('button', { name: 'Login' }).tap();
     await expect(lines()).resolves.toEqual(['Password', 'Enter Password']);
+    await page.getByText('Enter your password').waitFor();
+    await expect(page.getByText('Enter your user name').count()).resolves.toBe(0);
     expect(posts).toBe(0);
   });
 

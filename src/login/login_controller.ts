@@ -12,12 +12,17 @@ import { loginCall } from './login_call';
 
 export { LOGIN_REFUSED };
 
+/** The words under an empty field, beside the banner. */
+export const MISSING_WORDS = { userName: 'Enter your user name', password: 'Enter your password' } as const;
+
 export class LoginController {
   /** As typed, in upper case: the ERP's user names are. */
   userName = '';
   password = '';
   lastStatusCode = 0;
   status = ApiCallStatus.bydefault;
+  /** The field the last Login found empty, marked under it until typed in; "" when none. */
+  missing: '' | 'userName' | 'password' = '';
 
   constructor() {
     makeAutoObservable(this, {}, { autoBind: true });
@@ -25,10 +30,20 @@ export class LoginController {
 
   setUserName(text: string): void {
     this.userName = text.toUpperCase();
+    if (this.missing === 'userName') this.missing = '';
   }
 
   setPassword(text: string): void {
     this.password = text;
+    if (this.missing === 'password') this.missing = '';
+  }
+
+  /** Login pressed: an empty field is said under it, and in the banner; else the login call. */
+  login(): void {
+    this.missing = this.userName.trim() === '' ? 'userName' : this.password.trim() === '' ? 'password' : '';
+    if (this.missing === 'userName') notify().showCustomErrorSnackBar('Enter Username', 'Username');
+    else if (this.missing === 'password') notify().showCustomErrorSnackBar('Enter Password', 'Password');
+    else void this.getData();
   }
 
   /** The login call; returns at once, the answer is handled when it comes. One at a time. */

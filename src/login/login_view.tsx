@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, type FormEvent } from 'react';
-import { CustomSnackBar } from '../components/custom_snackbar';
 import { Icon, Spinner } from '../components/icons';
 import { TILE_PICTURES } from '../home/home';
 import { navigation } from '../platform/app_navigation';
@@ -9,7 +8,7 @@ import { Routes } from '../routes/route_names';
 import { MySharedPref } from '../utils/my_shared_pref';
 import { ApiCallStatus } from '../web/api_call_status';
 import { takeOverFirstScreen } from './first_form';
-import { LoginController } from './login_controller';
+import { LoginController, MISSING_WORDS } from './login_controller';
 
 // Plain elements and the page's stylesheet: the form must be up before any component library arrives.
 // index.html draws the same form before any script: keep the two alike, or the hand-over shows.
@@ -61,20 +60,21 @@ export const LoginView = observer(function LoginView() {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     (document.activeElement as HTMLElement | null)?.blur();
-    if (controller.userName.trim() === '') {
-      CustomSnackBar.showCustomErrorSnackBar('Enter Username', 'Username');
-    } else if (controller.password.trim() === '') {
-      CustomSnackBar.showCustomErrorSnackBar('Enter Password', 'Password');
-    } else {
-      void controller.getData();
-    }
+    controller.login();
   };
+  const missing = controller.missing;
+  // The field's own words, read with it; the banner above says the same for a while.
+  const marked = (field: 'userName' | 'password') =>
+    missing === field ? { 'aria-invalid': true, 'aria-describedby': `${field}-missing` } : {};
+  const words = (field: 'userName' | 'password') =>
+    missing === field && (
+      <p className="field-missing" id={`${field}-missing`}>
+        {MISSING_WORDS[field]}
+      </p>
+    );
 
   return (
     <main className="login">
-      <button type="button" className="bar-button settings-button" aria-label="ERP settings" onClick={openSettings}>
-        <Icon name="settings" />
-      </button>
       <form ref={form} noValidate onSubmit={submit} aria-labelledby="login-title">
         <img src="./assets/icon.webp" alt="Tarvix" />
         <h1 id="login-title">Log in to Tarvix</h1>
@@ -91,8 +91,10 @@ export const LoginView = observer(function LoginView() {
             spellCheck={false}
             autoComplete="username"
             onChange={(event) => controller.setUserName(event.target.value)}
+            {...marked('userName')}
           />
         </label>
+        {words('userName')}
         <label className="field">
           <Icon name="lock" />
           <input
@@ -102,14 +104,20 @@ export const LoginView = observer(function LoginView() {
             aria-label="Password"
             autoComplete="current-password"
             onChange={(event) => controller.setPassword(event.target.value)}
+            {...marked('password')}
           />
         </label>
+        {words('password')}
         {/* One login at a time: a second tap while the first is on its way does nothing. */}
         <button type="submit" className="raised-button login-button" disabled={loading}>
           {loading && <Spinner label="Logging in" size={20} className="on-dark" />}
           Login
         </button>
       </form>
+      {/* Below the form, where no banner at the top edge covers it. */}
+      <button type="button" className="bar-button settings-button" aria-label="ERP settings" onClick={openSettings}>
+        <Icon name="settings" />
+      </button>
     </main>
   );
 });

@@ -45,6 +45,24 @@ function typed(user: string, password: string) {
 const routes = () => navigation().pages.map((p) => p.route);
 
 describe('LoginController', () => {
+  it.each([
+    ['', 'tarvix', 'userName', 'Enter Username'],
+    ['  ', '', 'userName', 'Enter Username'],
+    ['site1', ' ', 'password', 'Enter Password'],
+  ] as const)(
+    'marks an empty field (%j, %j) under it, with the banner, and sends nothing',
+    (user, password, field, said) => {
+      answer(soapAnswer(resultXml(['20', 'Ana', 'REP001'])));
+      const controller = typed(user, password);
+      controller.login();
+      expect([controller.missing, notices.current?.message, http.sent.length]).toEqual([field, said, 0]);
+      // Typing in the field takes its mark away.
+      if (field === 'userName') controller.setUserName('site1');
+      else controller.setPassword('tarvix');
+      expect(controller.missing).toBe('');
+    },
+  );
+
   it('sends the user name upper-cased in the input and the header, the password as typed', async () => {
     answer(soapAnswer(resultXml(['20', 'Ana', 'REP001'])));
     await typed('site1 ', 'Tarvix').getData();
