@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import { importZones } from './lint/import_zones.js';
@@ -13,6 +14,7 @@ const BELOW_SCREENS = [
   'src/**/*_controller.ts',
   'src/model/**',
   'src/platform/**',
+  'src/session/**',
   'src/utils/**',
 ];
 // Everything in web/ and line_entry/ posts to the ERP, or may come to: a screen takes types from
@@ -29,7 +31,29 @@ const POSTS_NOTHING = [
   'src/line_entry/sent_words.ts',
 ];
 
+// What features share lives in these folders, and routes/ is the app's table of the features; every
+// other folder under src/ is a feature (login/, home/, settings/, a work screen), a new one included.
+const SHARED = ['components', 'line_entry', 'model', 'platform', 'session', 'sw', 'utils', 'web'].map(
+  (folder) => `src/${folder}/**`,
+);
+const APP = ['src/routes/**'];
+
 const ZONES = [
+  {
+    from: ['src/*/**'],
+    fromExcept: [...SHARED, ...APP],
+    to: ['src/*/**'],
+    toExcept: [...SHARED, ...APP],
+    between: 'src/*',
+    message: 'A feature does not import another: what two features share moves to a shared folder.',
+  },
+  {
+    from: SHARED,
+    to: ['src/*/**'],
+    // The route names are words both sides navigate by; they import nothing.
+    toExcept: [...SHARED, 'src/routes/route_names.ts'],
+    message: 'Shared code imports no feature and no route: a feature builds on it, not the other way.',
+  },
   {
     from: ['src/**'],
     to: ['erp/**'],
@@ -87,10 +111,17 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     plugins: {
       'react-hooks': reactHooks,
+      'import-x': importX,
       house: { rules: { 'import-zones': importZones } },
+    },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
     },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      'import-x/no-cycle': 'error',
       'house/import-zones': ['error', { root: import.meta.dirname, zones: ZONES }],
       'no-restricted-imports': [
         'error',

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, type FormEvent } from 'react';
 import { CustomSnackBar } from '../components/custom_snackbar';
 import { Icon, Spinner } from '../components/icons';
-import { TILE_PICTURES } from '../home/home';
+import { TILE_PICTURES } from '../components/tile_pictures';
 import { navigation } from '../platform/app_navigation';
 import { useController } from '../platform/use_controller';
 import { Routes } from '../routes/route_names';

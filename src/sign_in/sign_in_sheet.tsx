@@ -13,7 +13,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useState, type FormEvent } from 'react';
 import { MuiShell } from '../components/mui_shell';
-import { logOut } from '../login/log_out';
+import { logOut } from '../session/log_out';
 import { ApiCallStatus } from '../web/api_call_status';
 import { signInAgain } from '../web/sign_in_again';
 import { SignInSheetController } from './sign_in_sheet_controller';
