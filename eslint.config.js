@@ -17,19 +17,11 @@ const BELOW_SCREENS = [
   'src/session/**',
   'src/utils/**',
 ];
-// Everything in web/ and line_entry/ posts to the ERP, or may come to: a screen takes types from
-// there, and values only from these, which post nothing.
-const POSTS_NOTHING = [
-  'src/web/api_call_status.ts',
-  'src/web/call_input.ts',
-  'src/web/call_words.ts',
-  'src/web/credentials.ts',
-  'src/web/erp_address.ts',
-  'src/web/erp_settings.ts',
-  'src/web/list_state.ts',
-  'src/web/sign_in_again.ts',
-  'src/line_entry/sent_words.ts',
-];
+// Everything in web/ and line_entry/ posts to the ERP, or may come to, bar what lies in a plain/
+// folder: words, settings, inputs and states, which post nothing. A screen takes types from the
+// rest, and values only from those.
+const PLAIN = ['src/**/plain/**'];
+const POSTING = ['src/web/**', 'src/line_entry/*.ts', 'src/platform/http.ts', 'src/platform/native_http.ts'];
 
 // What features share lives in these folders, and routes/ is the app's table of the features; every
 // other folder under src/ is a feature (login/, home/, settings/, a work screen), a new one included.
@@ -70,11 +62,18 @@ const ZONES = [
     from: SCREEN_SIDE,
     // The entry installs the transport and the settings before any screen is drawn.
     fromExcept: ['src/main.tsx'],
-    to: ['src/web/**', 'src/line_entry/*.ts', 'src/platform/http.ts', 'src/platform/native_http.ts'],
-    toExcept: POSTS_NOTHING,
+    to: POSTING,
+    toExcept: PLAIN,
     allowTypeImports: true,
     message:
       'A screen reaches the ERP through its controller: from web/, line_entry/*.ts and the transports it imports types only.',
+  },
+  {
+    from: PLAIN,
+    to: POSTING,
+    toExcept: PLAIN,
+    allowTypeImports: true,
+    message: 'A plain module posts nothing: from web/, line_entry/*.ts and the transports it imports types only.',
   },
 ];
 

@@ -20,9 +20,9 @@ import { AppPages } from './routes/app_pages';
 import { INITIAL_ROUTE } from './routes/route_names';
 import { SignInHost } from './sign_in/sign_in_host';
 import { MySharedPref } from './utils/my_shared_pref';
-import { addressSettings, fromStore } from './web/erp_address';
-import { builtErpSettings, setErpSettings } from './web/erp_settings';
-import { signInAgain } from './web/sign_in_again';
+import { addressSettings, fromStore } from './web/plain/erp_address';
+import { builtErpSettings, setErpSettings } from './web/plain/erp_settings';
+import { signInAgain } from './web/plain/sign_in_again';
 import './app.css';
 
 export const APP_TITLE = 'Tarvix';

@@ -24,6 +24,7 @@ const BELOW = 'Nothing below the screens imports a screen';
 const ERP = 'The app must not depend on the stand-in ERP';
 const FEATURE = 'A feature does not import another';
 const SHARED = 'Shared code imports no feature and no route';
+const PLAIN = 'A plain module posts nothing';
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -105,6 +106,15 @@ describe('import zones', () => {
       'src/login/login_view.tsx',
     ],
     ['src/web/new_call.ts', "import { openDb } from '../../erp/src/db';", ERP, 'erp/src/db.ts'],
+    // What lies in a plain/ folder posts nothing, so a screen may take its values.
+    ['src/web/plain/new_words.ts', "import { callErp } from '../erp_call';", PLAIN, 'src/web/erp_call.ts'],
+    [
+      'src/line_entry/plain/new_words.ts',
+      "import { Submission } from '../submission';",
+      PLAIN,
+      'src/line_entry/submission.ts',
+    ],
+    ['src/web/plain/new_words.ts', "import { fetchHttp } from '../../platform/http';", PLAIN, 'src/platform/http.ts'],
     // One feature never reaches into another, not even for a type; a folder no list names is a feature.
     [
       'src/home/new_screen.tsx',
@@ -155,9 +165,12 @@ describe('import zones', () => {
     ['src/home/new_screen.tsx', "import type { CallOutcome } from '../web/erp_call';"],
     ['src/line_entry/view/new_part.tsx', "import type { Submission } from '../submission';"],
     ['src/material_request/new_screen.tsx', "export type { LineList } from '../line_entry/line_list';"],
-    ['src/home/new_screen.tsx', "import { ApiCallStatus } from '../web/api_call_status';"],
-    ['src/sign_in/new_sheet.tsx', "import { signInAgain } from '../web/sign_in_again';"],
-    ['src/line_entry/view/new_part.tsx', "import { ListState } from '../../web/list_state';"],
+    ['src/home/new_screen.tsx', "import { ApiCallStatus } from '../web/plain/api_call_status';"],
+    ['src/sign_in/new_sheet.tsx', "import { signInAgain } from '../web/plain/sign_in_again';"],
+    ['src/line_entry/view/new_part.tsx', "import { ListState } from '../../web/plain/list_state';"],
+    ['src/line_entry/view/new_part.tsx', "import { CHECKING_SENT } from '../plain/sent_words';"],
+    ['src/web/plain/new_words.ts', "import type { CallOutcome } from '../erp_call';"],
+    ['src/web/plain/new_words.ts', "import { DEFAULT_POOL_ALIAS } from './erp_settings';"],
     [
       'src/material_request/new_screen.tsx',
       "import { MaterialRequestController } from './material_request_controller';",

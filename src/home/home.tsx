@@ -8,7 +8,7 @@ import { MaterialConsumption, MaterialReturn } from '../routes/pushed_screens';
 import { Routes } from '../routes/route_names';
 import { logOut } from '../session/log_out';
 import { MySharedPref } from '../utils/my_shared_pref';
-import { loginUserName } from '../web/credentials';
+import { loginUserName } from '../web/plain/credentials';
 import { LogOutQuestion } from './log_out_question';
 
 interface Tile {

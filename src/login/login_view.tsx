@@ -7,7 +7,7 @@ import { navigation } from '../platform/app_navigation';
 import { useController } from '../platform/use_controller';
 import { Routes } from '../routes/route_names';
 import { MySharedPref } from '../utils/my_shared_pref';
-import { ApiCallStatus } from '../web/api_call_status';
+import { ApiCallStatus } from '../web/plain/api_call_status';
 import { takeOverFirstScreen } from './first_form';
 import { LoginController } from './login_controller';
 

@@ -9,7 +9,7 @@ import type { Visit } from '../model/visit';
 import { navigation } from '../platform/app_navigation';
 import { useController } from '../platform/use_controller';
 import { Routes } from '../routes/route_names';
-import { ApiCallStatus } from '../web/api_call_status';
+import { ApiCallStatus } from '../web/plain/api_call_status';
 import { MaintenanceController } from './maintenance_controller';
 
 /** A user's maintenance visits pending up to today; a tap opens one. */

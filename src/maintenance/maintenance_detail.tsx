@@ -22,7 +22,7 @@ import type { Visit } from '../model/visit';
 import { navigation } from '../platform/app_navigation';
 import type { PictureFile } from '../platform/picture_file';
 import { useController } from '../platform/use_controller';
-import { ApiCallStatus } from '../web/api_call_status';
+import { ApiCallStatus } from '../web/plain/api_call_status';
 import { MaintenanceController } from './maintenance_controller';
 
 /** One visit: its photos, its two readings and a comment, and Submit, which sends them in one chain. */

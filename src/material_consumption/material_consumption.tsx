@@ -9,7 +9,7 @@ import { LookupField } from '../line_entry/view/lookup_field';
 import { ProjectField, SiteField, TaskField } from '../line_entry/view/reference_fields';
 import type { SalesLine } from '../model/sale_line';
 import { useController } from '../platform/use_controller';
-import { ApiCallStatus } from '../web/api_call_status';
+import { ApiCallStatus } from '../web/plain/api_call_status';
 import { MaterialConsumptionController } from './material_consumption_controller';
 
 /** The material consumption: site, project, task and sales order down to the order's lines, each with the quantity consumed. */

@@ -6,7 +6,7 @@ import { LineItem } from '../line_entry/view/line_item';
 import { ProjectField, SiteField, TaskField } from '../line_entry/view/reference_fields';
 import type { ProductReceipt } from '../model/product_receipt';
 import { useController } from '../platform/use_controller';
-import { ApiCallStatus } from '../web/api_call_status';
+import { ApiCallStatus } from '../web/plain/api_call_status';
 import { MaterialReceiptController } from './material_receipt_controller';
 
 /** The material receipt: site, warehouse, project and task down to a delivery's lines, each with the quantity received. */

@@ -12,9 +12,9 @@ import type { Site } from '../model/site';
 import type { Task } from '../model/task';
 import { debugLog } from '../platform/debug_log';
 import { wireText } from '../utils/typed_number';
-import { ApiCallStatus } from '../web/api_call_status';
+import { ApiCallStatus } from '../web/plain/api_call_status';
 import { NOTICES } from '../web/list_call';
-import { documentText, parameterDocument, queryInput } from '../web/call_input';
+import { documentText, parameterDocument, queryInput } from '../web/plain/call_input';
 
 /**
  * Goods received at a site on a sales delivery from a central warehouse: the choices

@@ -7,7 +7,7 @@ import { LookupField } from '../line_entry/view/lookup_field';
 import { ProjectField, SiteField, TaskField } from '../line_entry/view/reference_fields';
 import type { Product } from '../model/product';
 import { useController } from '../platform/use_controller';
-import { ApiCallStatus } from '../web/api_call_status';
+import { ApiCallStatus } from '../web/plain/api_call_status';
 import { MaterialRequestController } from './material_request_controller';
 
 /** The material request: five choices down to a sales order's products, each with a quantity to request. */

@@ -7,7 +7,7 @@ import { LookupField } from '../line_entry/view/lookup_field';
 import { ProjectField, SiteField, TaskField } from '../line_entry/view/reference_fields';
 import type { ReceiptLine } from '../model/receipt_line';
 import { useController } from '../platform/use_controller';
-import { ApiCallStatus } from '../web/api_call_status';
+import { ApiCallStatus } from '../web/plain/api_call_status';
 import { MaterialReturnController } from './material_return_controller';
 
 /** The material return: site, supplier, project and task down to a receipt's lines, each with the quantity given back. */

@@ -13,10 +13,10 @@ import type { Supplier } from '../model/supplier';
 import type { Task } from '../model/task';
 import { debugLog } from '../platform/debug_log';
 import { wireText } from '../utils/typed_number';
-import { ApiCallStatus } from '../web/api_call_status';
-import { documentText, parameterDocument, queryInput } from '../web/call_input';
+import { ApiCallStatus } from '../web/plain/api_call_status';
+import { documentText, parameterDocument, queryInput } from '../web/plain/call_input';
 import { NOTICES } from '../web/list_call';
-import { ListState } from '../web/list_state';
+import { ListState } from '../web/plain/list_state';
 import { runLookup, supplierLookup } from '../web/reference_lookups';
 
 /**

@@ -1,5 +1,5 @@
 import { createStore, get, keys, promisifyRequest, type UseStore } from 'idb-keyval';
-import { loginUserName } from '../web/credentials';
+import { loginUserName } from '../web/plain/credentials';
 import { debugLog } from './debug_log';
 
 /**

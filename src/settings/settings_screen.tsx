@@ -17,7 +17,7 @@ import { SCREEN_BODY, SURFACE } from '../colours';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { navigation } from '../platform/app_navigation';
 import { useController } from '../platform/use_controller';
-import { builtErpSettings, SAME_PORT } from '../web/erp_settings';
+import { builtErpSettings, SAME_PORT } from '../web/plain/erp_settings';
 import { SettingsController } from './settings_controller';
 
 /** Where the app finds the ERP: set on the phone, tried before it is kept. */

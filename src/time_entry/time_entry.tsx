@@ -51,7 +51,7 @@ import { overlays } from '../platform/app_navigation';
 import { notify } from '../platform/notice_port';
 import { useController } from '../platform/use_controller';
 import { LOW_LANDSCAPE } from '../theme';
-import { ApiCallStatus } from '../web/api_call_status';
+import { ApiCallStatus } from '../web/plain/api_call_status';
 import { TimeEntryController } from './time_entry_controller';
 
 /** The hours of a crew: site, project, the employees ticked, and per employee an operation and its hours. */

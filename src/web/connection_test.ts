@@ -1,6 +1,6 @@
 import { httpClient, TransportError, type HttpClient } from '../platform/http';
-import { queryInput } from './call_input';
-import { erpUrl, LOOKUP_TIMEOUT_MS, type ErpSettings } from './erp_settings';
+import { queryInput } from './plain/call_input';
+import { erpUrl, LOOKUP_TIMEOUT_MS, type ErpSettings } from './plain/erp_settings';
 import { Soap, SoapRequest } from './soap';
 
 /**

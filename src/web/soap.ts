@@ -2,8 +2,8 @@ import { decodeBody } from '../platform/charset';
 import { httpClient, TransportError, type HttpClient, type TransportFailureKind } from '../platform/http';
 import { afterNextPaint } from '../platform/next_paint';
 import { notify } from '../platform/notice_port';
-import { basicAuthorization } from './credentials';
-import { erpSettings, erpUrl, LOOKUP_TIMEOUT_MS, type ErpSettings } from './erp_settings';
+import { basicAuthorization } from './plain/credentials';
+import { erpSettings, erpUrl, LOOKUP_TIMEOUT_MS, type ErpSettings } from './plain/erp_settings';
 import { findResultDocument, readAhead, readFound, type ResultRows } from './result_document';
 
 /**
@@ -35,7 +35,7 @@ export function callContext(poolAlias: string): string {
   return `<codeLang>ENG</codeLang><poolAlias>${poolAlias}</poolAlias>`;
 }
 
-export { loginUserName, setLoginCredentials } from './credentials';
+export { loginUserName, setLoginCredentials } from './plain/credentials';
 
 /** What a call ends in: the result document read into rows, the empty result, the sign-in refused, or no exchange at all. */
 export type SoapResult =

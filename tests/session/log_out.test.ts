@@ -6,7 +6,7 @@ import { controllers, navigation, startNavigation } from '../../src/platform/app
 import { DRAFT_WRITE_DELAY_MS, draftKey, memoryDraftStore, setDraftStore } from '../../src/platform/draft_store';
 import { SalesLine } from '../../src/model/sale_line';
 import { Routes } from '../../src/routes/route_names';
-import { loginUserName } from '../../src/web/credentials';
+import { loginUserName } from '../../src/web/plain/credentials';
 import { resultXml } from '../support';
 import { scriptedErpPerTest } from '../support_erp';
 

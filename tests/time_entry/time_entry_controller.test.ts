@@ -21,7 +21,7 @@ import {
   TimeEntryController,
 } from '../../src/time_entry/time_entry_controller';
 import { NOT_HOURS } from '../../src/utils/hours';
-import { ApiCallStatus } from '../../src/web/api_call_status';
+import { ApiCallStatus } from '../../src/web/plain/api_call_status';
 import { resultXml } from '../support';
 import { held, inputOf, publicNameOf, scriptedErpPerTest, shownNotices } from '../support_erp';
 

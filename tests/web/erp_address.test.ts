@@ -5,9 +5,15 @@ import {
   hostProblem,
   poolAliasProblem,
   portProblem,
-} from '../../src/web/erp_address';
+} from '../../src/web/plain/erp_address';
 import { callErp, setSoapOptions } from '../../src/web/erp_call';
-import { builtErpSettings, erpSettings, erpUrl, setErpSettings, type ErpSettings } from '../../src/web/erp_settings';
+import {
+  builtErpSettings,
+  erpSettings,
+  erpUrl,
+  setErpSettings,
+  type ErpSettings,
+} from '../../src/web/plain/erp_settings';
 import { resultXml } from '../support';
 import { scriptedErpPerTest } from '../support_erp';
 

@@ -4,7 +4,7 @@ import type { Handler } from '../../components/handler';
 import { DraftNote, DraftRestoring } from '../../components/draft_note';
 import { ScreenScaffold } from '../../components/screen_scaffold';
 import type { DraftView } from '../screen_draft';
-import { sendCountWords } from '../sent_words';
+import { sendCountWords } from '../plain/sent_words';
 import type { Submission } from '../submission';
 import { ChoiceBand, type ChoiceRow } from './choice_band';
 import { HiddenLinesQuestion } from './hidden_lines_question';

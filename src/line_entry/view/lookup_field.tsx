@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { ON_DARK, ON_DARK_BUTTON_EDGE } from '../../colours';
 import type { Handler } from '../../components/handler';
-import type { ListState } from '../../web/list_state';
+import type { ListState } from '../../web/plain/list_state';
 
 /**
  * A selection field with its list's own state: a small wait beside it while its

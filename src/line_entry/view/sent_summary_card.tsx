@@ -4,7 +4,7 @@ import { Alert, Box, Button, Card, CardContent, CircularProgress, Typography } f
 import { observer } from 'mobx-react-lite';
 import { DIVIDER, RECORDED_TWICE, SENT, TEXT_SECONDARY } from '../../colours';
 import type { Handler } from '../../components/handler';
-import { CONFIRMING_ONCE } from '../sent_words';
+import { CONFIRMING_ONCE } from '../plain/sent_words';
 import type { SentSummary, Submission } from '../submission';
 import { CheckAgainButton } from './check_again_button';
 

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { FOOTER_SHADOW } from '../../colours';
 import { LOW_LANDSCAPE } from '../../theme';
 import type { Handler } from '../../components/handler';
-import { CHECKING_SENT, waitWords } from '../sent_words';
+import { CHECKING_SENT, waitWords } from '../plain/sent_words';
 import type { Submission } from '../submission';
 import { CheckAgainButton } from './check_again_button';
 
