@@ -263,7 +263,7 @@ function screenChunks(): { plugin: Plugin; groups: Rollup.CodeSplittingGroup[] }
     { name: 'mui', test: /\/node_modules\/(@mui|@emotion|@tanstack)\//, priority: 2 },
     {
       name: 'screen_logic',
-      test: /\/src\/(line_entry\/[^/]+\.ts$|model\/(?!visit|user)|utils\/quantity_check|web\/(list_state|list_call|reference_lookups))|\/node_modules\/decimal\.js\//,
+      test: /\/src\/(line_entry\/(?:plain\/)?[^/]+\.ts$|model\/(?!visit|user)|utils\/quantity_check|web\/(plain\/list_state|list_call|reference_lookups))|\/node_modules\/decimal\.js\//,
       includeDependenciesRecursively: false,
       priority: 1,
     },
