@@ -23,6 +23,8 @@ import { MySharedPref } from './utils/my_shared_pref';
 import { addressSettings, fromStore } from './web/plain/erp_address';
 import { builtErpSettings, setErpSettings } from './web/plain/erp_settings';
 import { signInAgain } from './web/plain/sign_in_again';
+// The shades of colours.ts as custom properties, before any sheet that reads them.
+import 'virtual:colours.css';
 import './app.css';
 
 export const APP_TITLE = 'Tarvix';
