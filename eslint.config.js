@@ -148,6 +148,10 @@ export default tseslint.config(
           selector: `TemplateElement[value.raw=/${COLOUR}/]`,
           message: 'Colours come from src/colours.ts.',
         },
+        {
+          selector: "Property[key.name='fontSize'] > :matches(Literal, TemplateLiteral).value",
+          message: 'Type sizes come from src/type_sizes.ts.',
+        },
       ],
     },
   },

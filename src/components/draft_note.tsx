@@ -1,4 +1,5 @@
 import { Alert, AlertTitle, Box, Button, CircularProgress } from '@mui/material';
+import { TYPE_SIZE } from '../type_sizes';
 
 /**
  * What a screen says once a draft kept on the phone is back: that it is, what of it could not
@@ -35,7 +36,7 @@ export function draftNoteLines({ what, leftOut = 0, choiceGone = false, unsure =
 
 export function DraftRestoring() {
   return (
-    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, fontSize: '0.875rem' }}>
+    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, fontSize: TYPE_SIZE.small }}>
       <CircularProgress size={16} aria-hidden /> Bringing back your draft…
     </Box>
   );

@@ -1,6 +1,7 @@
 import { Dialog, DialogContent, Typography } from '@mui/material';
 import type { RawDialog } from './custom_snackbar';
 import { MuiShell } from './mui_shell';
+import { TYPE_SIZE } from '../type_sizes';
 
 /** The ERP's raw answer, when nothing could be read from it: shown as received, scrolling when long. */
 export default function RawResponseDialog({
@@ -28,7 +29,7 @@ export default function RawResponseDialog({
               whiteSpace: 'pre-wrap',
               overflowWrap: 'anywhere',
               fontFamily: 'monospace',
-              fontSize: '0.75rem',
+              fontSize: TYPE_SIZE.fine,
             }}
           >
             {dialog?.text}

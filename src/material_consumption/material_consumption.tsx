@@ -11,6 +11,7 @@ import type { SalesLine } from '../model/sale_line';
 import { useController } from '../platform/use_controller';
 import { ApiCallStatus } from '../web/plain/api_call_status';
 import { MaterialConsumptionController } from './material_consumption_controller';
+import { TYPE_SIZE } from '../type_sizes';
 
 /** The material consumption: site, project, task and sales order down to the order's lines, each with the quantity consumed. */
 export const MaterialConsumption = observer(function MaterialConsumption() {
@@ -50,7 +51,7 @@ export const MaterialConsumption = observer(function MaterialConsumption() {
           info: true,
           field: (
             <Typography
-              sx={{ color: ON_DARK, fontSize: '0.875rem', lineHeight: 1.35, whiteSpace: 'pre-line' }}
+              sx={{ color: ON_DARK, fontSize: TYPE_SIZE.small, lineHeight: 1.35, whiteSpace: 'pre-line' }}
               data-testid="customer"
             >
               {`${c.selectedCustomerCode}\n${c.selectedCustomerName}`}

@@ -19,6 +19,7 @@ import { navigation } from '../platform/app_navigation';
 import { useController } from '../platform/use_controller';
 import { builtErpSettings, SAME_PORT } from '../web/plain/erp_settings';
 import { SettingsController } from './settings_controller';
+import { TYPE_SIZE } from '../type_sizes';
 
 /** Where the app finds the ERP: set on the phone, tried before it is kept. */
 export const Settings = observer(function Settings() {
@@ -94,7 +95,7 @@ export const Settings = observer(function Settings() {
               label="Debug log"
               sx={{ minHeight: 48, mr: 0 }}
             />
-            <Typography sx={{ fontSize: '0.8125rem', mt: -1 }} color="text.secondary" id="debug-log-words">
+            <Typography sx={{ fontSize: TYPE_SIZE.note, mt: -1 }} color="text.secondary" id="debug-log-words">
               {c.debugLogByDefault
                 ? 'This build, for development or tests, writes every ERP answer to the device log, on or off.'
                 : 'Writes every ERP answer to the device log, to find a fault. It holds business data: turn it off again afterwards.'}
@@ -102,7 +103,7 @@ export const Settings = observer(function Settings() {
           </Box>
         </Collapse>
         <Typography
-          sx={{ fontSize: '0.875rem', overflowWrap: 'anywhere' }}
+          sx={{ fontSize: TYPE_SIZE.small, overflowWrap: 'anywhere' }}
           color="text.secondary"
           data-testid="erp-url"
         >
@@ -146,7 +147,7 @@ export const Settings = observer(function Settings() {
             {c.verdict.words}
           </Alert>
         )}
-        <Typography sx={{ fontSize: '0.8125rem', pt: 1 }} color="text.secondary">
+        <Typography sx={{ fontSize: TYPE_SIZE.note, pt: 1 }} color="text.secondary">
           Saving a new address signs you out of the old one: log in again after saving.
         </Typography>
       </Box>

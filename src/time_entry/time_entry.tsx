@@ -53,6 +53,7 @@ import { useController } from '../platform/use_controller';
 import { LOW_LANDSCAPE } from '../theme';
 import { ApiCallStatus } from '../web/plain/api_call_status';
 import { TimeEntryController } from './time_entry_controller';
+import { TYPE_SIZE } from '../type_sizes';
 
 /** The hours of a crew: site, project, the employees ticked, and per employee an operation and its hours. */
 
@@ -249,7 +250,11 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
           }}
           sx={{ width: 150 }}
         />
-        <Typography sx={{ pt: 1.5, fontSize: '0.875rem' }} color="text.secondary" data-testid={`remaining-${code}`}>
+        <Typography
+          sx={{ pt: 1.5, fontSize: TYPE_SIZE.small }}
+          color="text.secondary"
+          data-testid={`remaining-${code}`}
+        >
           Remaining Hours: {operation ? operation.remainingHours : '—'}
         </Typography>
       </Box>
@@ -291,12 +296,12 @@ const SequenceReport = observer(function SequenceReport({ c }: { c: TimeEntryCon
         aria-label="Sent"
         variant="outlined"
         data-testid="sequence-report"
-        sx={{ m: 1, borderColor: SENT, borderWidth: 2, overflowWrap: 'anywhere', fontSize: '0.875rem' }}
+        sx={{ m: 1, borderColor: SENT, borderWidth: 2, overflowWrap: 'anywhere', fontSize: TYPE_SIZE.small }}
       >
         <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: '12px !important' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <CheckCircle sx={{ color: SENT }} />
-            <Typography component="h2" sx={{ fontWeight: 600, fontSize: '1.0625rem' }}>
+            <Typography component="h2" sx={{ fontWeight: 600, fontSize: TYPE_SIZE.heading }}>
               {report.words}
             </Typography>
           </Box>
@@ -349,7 +354,7 @@ const SubmitBar = observer(function SubmitBar({ c }: { c: TimeEntryController })
         <Box sx={{ height: 3 }} />
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25 }}>
-        <Typography aria-live="polite" sx={{ flex: 1, fontSize: '0.9375rem' }} color="text.secondary">
+        <Typography aria-live="polite" sx={{ flex: 1, fontSize: TYPE_SIZE.body }} color="text.secondary">
           {words}
         </Typography>
         <Button
@@ -374,7 +379,7 @@ export const TimeEntry = observer(function TimeEntry() {
   const c = useController(TimeEntryController);
   const row = (label: string, field: ReactNode) => (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, minHeight: 48 }}>
-      <Typography sx={{ color: ON_DARK, width: 88, flexShrink: 0, fontWeight: 500, fontSize: '0.875rem' }}>
+      <Typography sx={{ color: ON_DARK, width: 88, flexShrink: 0, fontWeight: 500, fontSize: TYPE_SIZE.small }}>
         {label}
       </Typography>
       {/* Beside its label while there is room for the choice; under it when the text is large or the screen narrow. */}
@@ -428,11 +433,11 @@ export const TimeEntry = observer(function TimeEntry() {
           zIndex: 1,
         }}
       >
-        <Typography component="h2" sx={{ fontWeight: 600, fontSize: '0.9375rem' }}>
+        <Typography component="h2" sx={{ fontWeight: 600, fontSize: TYPE_SIZE.body }}>
           Code
         </Typography>
-        <Typography sx={{ fontWeight: 600, fontSize: '0.9375rem' }}>Employee Name</Typography>
-        <Typography sx={{ fontWeight: 600, fontSize: '0.9375rem' }}>Operation</Typography>
+        <Typography sx={{ fontWeight: 600, fontSize: TYPE_SIZE.body }}>Employee Name</Typography>
+        <Typography sx={{ fontWeight: 600, fontSize: TYPE_SIZE.body }}>Operation</Typography>
       </Box>
       <Box role="list" aria-label="Employees ticked">
         {c.selectedEmployees.map((employee) => (
