@@ -27,7 +27,7 @@ import { signInAgain } from './web/plain/sign_in_again';
 import 'virtual:colours.css';
 import './app.css';
 
-export const APP_TITLE = 'Tarvix';
+const APP_TITLE = 'Tarvix';
 
 /** Every page stays mounted under the top one, as a phone keeps them; only the top shows. */
 const Pages = observer(function Pages({ stack }: { stack: NavigationStack<ReactNode> }) {
@@ -41,7 +41,7 @@ const Pages = observer(function Pages({ stack }: { stack: NavigationStack<ReactN
   ));
 });
 
-export function MyApp() {
+function MyApp() {
   return (
     <>
       <Pages stack={navigation()} />

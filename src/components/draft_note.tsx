@@ -7,7 +7,7 @@ import { TYPE_SIZE } from '../type_sizes';
  * for the choices are then made without the user.
  */
 
-export interface DraftNoteWords {
+interface DraftNoteWords {
   /** What came back, in words: "the choices and quantities". */
   what: string;
   /** Typed values that could not go back on their line. */
@@ -18,7 +18,7 @@ export interface DraftNoteWords {
   unsure?: boolean;
 }
 
-export function draftNoteLines({ what, leftOut = 0, choiceGone = false, unsure = false }: DraftNoteWords): string[] {
+function draftNoteLines({ what, leftOut = 0, choiceGone = false, unsure = false }: DraftNoteWords): string[] {
   const lines = [`${what[0]!.toUpperCase()}${what.slice(1)} you left on this phone are back.`];
   if (choiceGone) lines.push('A choice is no longer offered by the ERP: what depended on it was left out.');
   if (leftOut > 0)

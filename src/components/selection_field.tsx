@@ -15,14 +15,14 @@ export interface SelectionItem {
   display: ReactNode;
 }
 
-export type ItemMatcher = (item: SelectionItem, search: string) => boolean;
+type ItemMatcher = (item: SelectionItem, search: string) => boolean;
 
 /** The item's value contains the search text, both in lower case. */
-export const matchByValue: ItemMatcher = (item, search) => item.value.toLowerCase().includes(search.toLowerCase());
+const matchByValue: ItemMatcher = (item, search) => item.value.toLowerCase().includes(search.toLowerCase());
 
 export const SEARCH_HINT = 'Tap to search...';
 
-export interface SelectionFieldProps {
+interface SelectionFieldProps {
   hint: string;
   value: string;
   items: readonly SelectionItem[];

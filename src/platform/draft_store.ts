@@ -105,7 +105,7 @@ export function draftKey(owner: string, ...parts: string[]): string {
 }
 
 /** The parts of a key, the owner first; null for a key not made by `draftKey`. */
-export function keyParts(key: string): string[] | null {
+function keyParts(key: string): string[] | null {
   try {
     return key.split('/').map(decodeURIComponent);
   } catch {

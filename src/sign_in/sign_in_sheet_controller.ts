@@ -7,8 +7,8 @@ import { loginUserName, setLoginCredentials } from '../web/plain/credentials';
 import { callErp, failureWords, MESSAGE_FIELD } from '../web/erp_call';
 import { signInAgain } from '../web/plain/sign_in_again';
 
-export const SIGNED_IN_AGAIN = 'Signed in again.';
-export const SUBMIT_AGAIN = 'Press Submit to send it again.';
+const SIGNED_IN_AGAIN = 'Signed in again.';
+const SUBMIT_AGAIN = 'Press Submit to send it again.';
 
 /** The sign-in over an open screen: the same user, a new password, the screen left as it was. */
 export class SignInSheetController {

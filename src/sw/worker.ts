@@ -17,7 +17,7 @@ export interface BuildFiles {
   readonly files: readonly PrecacheEntry[];
 }
 
-export interface WorkerDeps {
+interface WorkerDeps {
   /** The worker script's URL. */
   readonly location: string;
   readonly caches: CacheStorage;
@@ -38,7 +38,7 @@ export function cachePrefix(base: string): string {
   return `tarvix ${base} `;
 }
 
-export interface AppWorker {
+interface AppWorker {
   readonly cacheName: string;
   install(): Promise<void>;
   activate(): Promise<void>;

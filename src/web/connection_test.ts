@@ -9,8 +9,7 @@ import { Soap, SoapRequest } from './soap';
  * sign-in, reached but not this web service, or not reached at all.
  */
 
-export type ConnectionKind =
-  'answering' | 'asks-sign-in' | 'refused-call' | 'not-this-service' | 'not-reached' | 'timeout';
+type ConnectionKind = 'answering' | 'asks-sign-in' | 'refused-call' | 'not-this-service' | 'not-reached' | 'timeout';
 
 export interface ConnectionVerdict {
   kind: ConnectionKind;

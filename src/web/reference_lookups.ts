@@ -18,7 +18,7 @@ import { loginUserName } from './plain/credentials';
  * its field can say so and offer a retry.
  */
 
-export interface Lookup<R> extends Pick<ListCall, 'publicName' | 'inputXml' | 'log' | 'statusGroup'> {
+interface Lookup<R> extends Pick<ListCall, 'publicName' | 'inputXml' | 'log' | 'statusGroup'> {
   record(line: ResultLine): R;
   /** The controller's observable list that the lines are appended to. */
   list: R[];

@@ -58,13 +58,13 @@ export interface SoapOptions {
  * A caller that shows a table's first lines while the rest is read: how many, and where to. They
  * are shown, and drawn, before the whole is read; the call's result still says what counts.
  */
-export interface FirstLines {
+interface FirstLines {
   lines: number;
   show(rows: ResultRows): void;
 }
 
 /** Below this size a document is read whole at once: the frame between would cost more than it saves. */
-export const FIRST_LINES_FROM_CHARS = 200_000;
+const FIRST_LINES_FROM_CHARS = 200_000;
 
 const MASK = '••••••••';
 
