@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import { importZones } from './lint/import_zones.js';
@@ -13,23 +14,38 @@ const BELOW_SCREENS = [
   'src/**/*_controller.ts',
   'src/model/**',
   'src/platform/**',
+  'src/session/**',
   'src/utils/**',
 ];
-// Everything in web/ and line_entry/ posts to the ERP, or may come to: a screen takes types from
-// there, and values only from these, which post nothing.
-const POSTS_NOTHING = [
-  'src/web/api_call_status.ts',
-  'src/web/call_input.ts',
-  'src/web/call_words.ts',
-  'src/web/credentials.ts',
-  'src/web/erp_address.ts',
-  'src/web/erp_settings.ts',
-  'src/web/list_state.ts',
-  'src/web/sign_in_again.ts',
-  'src/line_entry/sent_words.ts',
-];
+// Everything in web/ and line_entry/ posts to the ERP, or may come to, bar what lies in a plain/
+// folder: words, settings, inputs and states, which post nothing. A screen takes types from the
+// rest, and values only from those.
+const PLAIN = ['src/**/plain/**'];
+const POSTING = ['src/web/**', 'src/line_entry/*.ts', 'src/platform/http.ts', 'src/platform/native_http.ts'];
+
+// What features share lives in these folders, and routes/ is the app's table of the features; every
+// other folder under src/ is a feature (login/, home/, settings/, a work screen), a new one included.
+const SHARED = ['components', 'line_entry', 'model', 'platform', 'session', 'sw', 'utils', 'web'].map(
+  (folder) => `src/${folder}/**`,
+);
+const APP = ['src/routes/**'];
 
 const ZONES = [
+  {
+    from: ['src/*/**'],
+    fromExcept: [...SHARED, ...APP],
+    to: ['src/*/**'],
+    toExcept: [...SHARED, ...APP],
+    between: 'src/*',
+    message: 'A feature does not import another: what two features share moves to a shared folder.',
+  },
+  {
+    from: SHARED,
+    to: ['src/*/**'],
+    // The route names are words both sides navigate by; they import nothing.
+    toExcept: [...SHARED, 'src/routes/route_names.ts'],
+    message: 'Shared code imports no feature and no route: a feature builds on it, not the other way.',
+  },
   {
     from: ['src/**'],
     to: ['erp/**'],
@@ -46,11 +62,18 @@ const ZONES = [
     from: SCREEN_SIDE,
     // The entry installs the transport and the settings before any screen is drawn.
     fromExcept: ['src/main.tsx'],
-    to: ['src/web/**', 'src/line_entry/*.ts', 'src/platform/http.ts', 'src/platform/native_http.ts'],
-    toExcept: POSTS_NOTHING,
+    to: POSTING,
+    toExcept: PLAIN,
     allowTypeImports: true,
     message:
       'A screen reaches the ERP through its controller: from web/, line_entry/*.ts and the transports it imports types only.',
+  },
+  {
+    from: PLAIN,
+    to: POSTING,
+    toExcept: PLAIN,
+    allowTypeImports: true,
+    message: 'A plain module posts nothing: from web/, line_entry/*.ts and the transports it imports types only.',
   },
 ];
 
@@ -87,10 +110,17 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     plugins: {
       'react-hooks': reactHooks,
+      'import-x': importX,
       house: { rules: { 'import-zones': importZones } },
+    },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
     },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      'import-x/no-cycle': 'error',
       'house/import-zones': ['error', { root: import.meta.dirname, zones: ZONES }],
       'no-restricted-imports': [
         'error',
@@ -117,6 +147,10 @@ export default tseslint.config(
         {
           selector: `TemplateElement[value.raw=/${COLOUR}/]`,
           message: 'Colours come from src/colours.ts.',
+        },
+        {
+          selector: "Property[key.name='fontSize'] > :matches(Literal, TemplateLiteral).value",
+          message: 'Type sizes come from src/type_sizes.ts.',
         },
       ],
     },

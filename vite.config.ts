@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin, type Rollup } from 'vite';
+import { colourProperties } from './src/colour_properties';
 import { inlineScriptSources, pagePolicy } from './src/content_policy';
 import type { PrecacheEntry } from './src/sw/worker';
 
@@ -172,6 +173,22 @@ function serviceWorker(): Plugin {
   };
 }
 
+const COLOURS_CSS = 'virtual:colours.css';
+
+/**
+ * The shades of colours.ts as custom properties, a stylesheet the entry loads ahead of its own, so
+ * that CSS and the screens draw with one set of values. The config imports colours.ts, so an edit
+ * to it restarts the dev server and the sheet is written afresh.
+ */
+function colourStylesheet(): Plugin {
+  const resolved = `\0${COLOURS_CSS}`;
+  return {
+    name: 'tarvix-colours',
+    resolveId: (id) => (id === COLOURS_CSS ? resolved : undefined),
+    load: (id) => (id === resolved ? colourProperties() : undefined),
+  };
+}
+
 /**
  * The security policy in every built page, for the Android app, whose files come with no headers: after
  * the charset and before anything it rules, with the hash of each script the page carries inline.
@@ -263,7 +280,7 @@ function screenChunks(): { plugin: Plugin; groups: Rollup.CodeSplittingGroup[] }
     { name: 'mui', test: /\/node_modules\/(@mui|@emotion|@tanstack)\//, priority: 2 },
     {
       name: 'screen_logic',
-      test: /\/src\/(line_entry\/[^/]+\.ts$|model\/(?!visit|user)|utils\/quantity_check|web\/(list_state|list_call|reference_lookups))|\/node_modules\/decimal\.js\//,
+      test: /\/src\/(line_entry\/(?:plain\/)?[^/]+\.ts$|model\/(?!visit|user)|utils\/quantity_check|web\/(plain\/list_state|list_call|reference_lookups))|\/node_modules\/decimal\.js\//,
       includeDependenciesRecursively: false,
       priority: 1,
     },
@@ -283,7 +300,15 @@ export default defineConfig(({ mode }) => {
   if (mode === 'e2e') input.probe = 'e2e/probe/index.html';
   const chunks = screenChunks();
   return {
-    plugins: [react(), inlineEntryCss(), contentPolicy(), chunks.plugin, serviceWorker(), precompress()],
+    plugins: [
+      react(),
+      colourStylesheet(),
+      inlineEntryCss(),
+      contentPolicy(),
+      chunks.plugin,
+      serviceWorker(),
+      precompress(),
+    ],
     base: './',
     build: {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',

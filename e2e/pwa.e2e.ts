@@ -9,7 +9,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SCREEN_NOT_LOADED } from '../src/components/lazy_screen';
 import { UPDATE_READY } from '../src/components/update_notice';
-import { ERP_PATH } from '../src/web/erp_settings';
+import { ERP_PATH } from '../src/web/plain/erp_settings';
 import { chromiumPath, screenshot } from './browser';
 import { startStandIn, type StandIn } from './stand_in';
 

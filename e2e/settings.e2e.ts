@@ -96,6 +96,13 @@ describe('the ERP settings', () => {
     await logIn(page, inject('baseUrl'));
     await page.getByRole('button', { name: 'Log out' }).tap();
     await page.getByRole('button', { name: 'Login' }).waitFor();
+    // The login is now the app's only page: back leaves the app, as from its first screen, and
+    // brings no menu back; come back to the app and the login is what it shows.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await page.goForward();
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Home' }).count()).toBe(0);
     await page.getByLabel('Username').fill('site1');
     await page.getByLabel('Password').fill('tarvix');
     await page.getByRole('button', { name: 'Login' }).tap();

@@ -44,6 +44,19 @@ function resolve(fromFile, specifier) {
 
 const globs = { type: 'array', items: { type: 'string' } };
 
+/**
+ * The folder a file lies in at the depth of `glob` ("src/*": the folder just under src/), or null
+ * when it lies in none the glob matches: a zone with `between` holds only imports from one such
+ * folder to another, so each feature's own files import each other freely.
+ */
+export function folderAt(glob, file) {
+  const depth = glob.split('/').length;
+  const parts = file.split('/');
+  if (parts.length <= depth) return null;
+  const folder = parts.slice(0, depth).join('/');
+  return globPattern(glob).test(folder) ? folder : null;
+}
+
 export const importZones = {
   meta: {
     type: 'problem',
@@ -63,6 +76,7 @@ export const importZones = {
                 to: globs,
                 toExcept: globs,
                 allowTypeImports: { type: 'boolean' },
+                between: { type: 'string' },
                 message: { type: 'string' },
               },
               required: ['from', 'to', 'message'],
@@ -91,6 +105,7 @@ export const importZones = {
       const target = relative(file);
       for (const zone of applying) {
         if (!zone.to(target) || zone.toExcept(target) || (typeOnly && zone.allowTypeImports)) continue;
+        if (zone.between !== undefined && folderAt(zone.between, importer) === folderAt(zone.between, target)) continue;
         context.report({ node: source, message: `${zone.message} (${target})` });
       }
     }

@@ -36,7 +36,6 @@ export const CONTENT_SECURITY_POLICY = policy(DIRECTIVES, []);
 
 /** A meta element cannot forbid framing; the browser would only warn about frame-ancestors there. */
 const META_DIRECTIVES = DIRECTIVES.filter(([name]) => name !== 'frame-ancestors');
-export const META_CONTENT_SECURITY_POLICY = policy(META_DIRECTIVES, []);
 
 /**
  * The page's own inline scripts (its first screen's code), each as the hash source that lets it run

@@ -5,7 +5,6 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { notices, snackBarPort } from './components/custom_snackbar';
 import { NoticeHost } from './components/notice_host';
-import { SignInHost } from './components/sign_in_host';
 import { UpdateNotice } from './components/update_notice';
 import { WorkHost } from './components/work_host';
 import { navigation, overlays, startNavigation } from './platform/app_navigation';
@@ -19,13 +18,16 @@ import type { NavigationStack } from './platform/navigation';
 import { PageContext } from './platform/use_controller';
 import { AppPages } from './routes/app_pages';
 import { INITIAL_ROUTE } from './routes/route_names';
+import { SignInHost } from './sign_in/sign_in_host';
 import { MySharedPref } from './utils/my_shared_pref';
-import { addressSettings, fromStore } from './web/erp_address';
-import { builtErpSettings, setErpSettings } from './web/erp_settings';
-import { signInAgain } from './web/sign_in_again';
+import { addressSettings, fromStore } from './web/plain/erp_address';
+import { builtErpSettings, setErpSettings } from './web/plain/erp_settings';
+import { signInAgain } from './web/plain/sign_in_again';
+// The shades of colours.ts as custom properties, before any sheet that reads them.
+import 'virtual:colours.css';
 import './app.css';
 
-export const APP_TITLE = 'Tarvix';
+const APP_TITLE = 'Tarvix';
 
 /** Every page stays mounted under the top one, as a phone keeps them; only the top shows. */
 const Pages = observer(function Pages({ stack }: { stack: NavigationStack<ReactNode> }) {
@@ -39,7 +41,7 @@ const Pages = observer(function Pages({ stack }: { stack: NavigationStack<ReactN
   ));
 });
 
-export function MyApp() {
+function MyApp() {
   return (
     <>
       <Pages stack={navigation()} />

@@ -2,8 +2,8 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { makeAutoObservable } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { NoticeHost } from '../../src/components/notice_host';
-import { ApiCallStatus } from '../../src/web/api_call_status';
-import { queryInput } from '../../src/web/call_input';
+import { ApiCallStatus } from '../../src/web/plain/api_call_status';
+import { queryInput } from '../../src/web/plain/call_input';
 import { snackBarPort } from '../../src/components/custom_snackbar';
 import { setNoticePort } from '../../src/platform/notice_port';
 import { callErp, reportFailure } from '../../src/web/erp_call';
@@ -14,7 +14,7 @@ import '../../src/app.css';
 import { browserImageCompressor, PHOTO_COMPRESSION } from '../../src/platform/image_compressor';
 import { PictureFile } from '../../src/platform/picture_file';
 import { base64OfBytes } from '../../src/utils/base64';
-import { BareNumber } from '../../src/web/call_input';
+import { BareNumber } from '../../src/web/plain/call_input';
 
 // A page of the test build only: lets the browser tests drive the real gateway in Chromium.
 class ProbeOwner {

@@ -2,6 +2,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, Typography } from '@mui/material';
 import { SURFACE } from '../colours';
 import type { CameraFailure } from '../platform/camera';
+import { TYPE_SIZE } from '../type_sizes';
 
 /** Why there is no live picture, in words a crew can act on: the photo and the scan screens say the same. */
 export const CAMERA_WORDS: Record<CameraFailure, string> = {
@@ -34,7 +35,7 @@ export function CameraFailureCard({ words, onRetry }: { words: string; onRetry?:
         gap: 2,
       }}
     >
-      <Typography sx={{ fontSize: '1rem' }}>{words}</Typography>
+      <Typography sx={{ fontSize: TYPE_SIZE.large }}>{words}</Typography>
       {onRetry && (
         <Button
           variant="contained"

@@ -8,7 +8,7 @@ import type { NoticePort } from '../platform/notice_port';
  * plugs `CustomSnackBar` in as the port that controllers and the gateway raise them by.
  */
 
-export type BarKind = 'success' | 'failure' | 'banner';
+type BarKind = 'success' | 'failure' | 'banner';
 
 export interface BarNotice {
   readonly id: number;
@@ -26,7 +26,7 @@ export interface RawDialog {
   readonly words: string;
 }
 
-export const NOTICE_DURATION_MS = 3000;
+const NOTICE_DURATION_MS = 3000;
 
 export class NoticeQueue {
   current: BarNotice | null = null;

@@ -1,4 +1,5 @@
 import { Alert, AlertTitle, Box, Button, CircularProgress } from '@mui/material';
+import { TYPE_SIZE } from '../type_sizes';
 
 /**
  * What a screen says once a draft kept on the phone is back: that it is, what of it could not
@@ -6,7 +7,7 @@ import { Alert, AlertTitle, Box, Button, CircularProgress } from '@mui/material'
  * for the choices are then made without the user.
  */
 
-export interface DraftNoteWords {
+interface DraftNoteWords {
   /** What came back, in words: "the choices and quantities". */
   what: string;
   /** Typed values that could not go back on their line. */
@@ -17,7 +18,7 @@ export interface DraftNoteWords {
   unsure?: boolean;
 }
 
-export function draftNoteLines({ what, leftOut = 0, choiceGone = false, unsure = false }: DraftNoteWords): string[] {
+function draftNoteLines({ what, leftOut = 0, choiceGone = false, unsure = false }: DraftNoteWords): string[] {
   const lines = [`${what[0]!.toUpperCase()}${what.slice(1)} you left on this phone are back.`];
   if (choiceGone) lines.push('A choice is no longer offered by the ERP: what depended on it was left out.');
   if (leftOut > 0)
@@ -35,7 +36,7 @@ export function draftNoteLines({ what, leftOut = 0, choiceGone = false, unsure =
 
 export function DraftRestoring() {
   return (
-    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, fontSize: '0.875rem' }}>
+    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, fontSize: TYPE_SIZE.small }}>
       <CircularProgress size={16} aria-hidden /> Bringing back your draft…
     </Box>
   );

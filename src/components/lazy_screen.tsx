@@ -47,7 +47,7 @@ function Loading() {
   );
 }
 
-export type ControllerClass = new () => object;
+type ControllerClass = new () => object;
 
 /** Each screen's code, to fetch ahead. */
 const ahead: (() => Promise<unknown>)[] = [];

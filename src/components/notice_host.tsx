@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
-import { signInAgain } from '../web/sign_in_again';
+import { signInAgain } from '../web/plain/sign_in_again';
 import { notices, type BarNotice, type NoticeQueue } from './custom_snackbar';
 import { Icon } from './icons';
 import { useSwipe } from './swipe';

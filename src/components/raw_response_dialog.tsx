@@ -3,6 +3,7 @@ import { useId } from 'react';
 import type { RawDialog } from './custom_snackbar';
 import { MuiShell } from './mui_shell';
 import { useTapOutside } from './tap_outside';
+import { TYPE_SIZE } from '../type_sizes';
 
 /**
  * The ERP's raw answer, when nothing could be read from it: shown as received, scrolling when
@@ -48,7 +49,7 @@ export default function RawResponseDialog({
               whiteSpace: 'pre-wrap',
               overflowWrap: 'anywhere',
               fontFamily: 'monospace',
-              fontSize: '0.75rem',
+              fontSize: TYPE_SIZE.fine,
             }}
           >
             {dialog?.text}

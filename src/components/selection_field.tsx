@@ -3,6 +3,7 @@ import { PopoverPaper } from '@mui/material/Popover';
 import { createContext, useContext, useState, type ReactNode, type Ref } from 'react';
 import { ON_DARK, ON_DARK_EDGE } from '../colours';
 import type { Handler } from './handler';
+import { TYPE_SIZE } from '../type_sizes';
 
 /**
  * A choice among records a controller fetched. It holds no state of its own
@@ -14,14 +15,14 @@ export interface SelectionItem {
   display: ReactNode;
 }
 
-export type ItemMatcher = (item: SelectionItem, search: string) => boolean;
+type ItemMatcher = (item: SelectionItem, search: string) => boolean;
 
 /** The item's value contains the search text, both in lower case. */
-export const matchByValue: ItemMatcher = (item, search) => item.value.toLowerCase().includes(search.toLowerCase());
+const matchByValue: ItemMatcher = (item, search) => item.value.toLowerCase().includes(search.toLowerCase());
 
 export const SEARCH_HINT = 'Tap to search...';
 
-export interface SelectionFieldProps {
+interface SelectionFieldProps {
   hint: string;
   value: string;
   items: readonly SelectionItem[];
@@ -149,7 +150,9 @@ export function TwoLines({ top, bottom, cut }: { top: string; bottom: string; cu
   return (
     <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, lineHeight: 1.3 }}>
       <span style={cut === 'top' ? oneLine : wrapped}>{top}</span>
-      <span style={{ fontSize: '0.85em', opacity: 0.75, ...(cut === 'bottom' ? oneLine : wrapped) }}>{bottom}</span>
+      <span style={{ fontSize: TYPE_SIZE.secondLine, opacity: 0.75, ...(cut === 'bottom' ? oneLine : wrapped) }}>
+        {bottom}
+      </span>
     </span>
   );
 }

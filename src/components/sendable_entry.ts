@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { sendableText } from '../web/call_input';
+import { sendableText } from '../web/plain/call_input';
 
 /**
  * A typed entry that goes to the ERP: what no call input can carry (a control character pasted

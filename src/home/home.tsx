@@ -1,12 +1,14 @@
 import { useEffect, type ReactNode } from 'react';
 import { Icon } from '../components/icons';
-import { fetchScreensAhead, lazyScreen } from '../components/lazy_screen';
+import { fetchScreensAhead } from '../components/lazy_screen';
 import { LightScaffold } from '../components/light_scaffold';
-import { logOut } from '../login/log_out';
+import { TILE_ASSETS, tilePicture } from '../components/tile_pictures';
 import { navigation } from '../platform/app_navigation';
+import { MaterialConsumption, MaterialReturn } from '../routes/pushed_screens';
 import { Routes } from '../routes/route_names';
+import { logOut } from '../session/log_out';
 import { MySharedPref } from '../utils/my_shared_pref';
-import { loginUserName } from '../web/credentials';
+import { loginUserName } from '../web/plain/credentials';
 import { LogOutQuestion } from './log_out_question';
 
 interface Tile {
@@ -15,42 +17,31 @@ interface Tile {
   open(): void;
 }
 
-const MaterialConsumption = lazyScreen(
-  () => import('../material_consumption/material_consumption').then((m) => m.MaterialConsumption),
-  {
-    controller: () =>
-      import('../material_consumption/material_consumption_controller').then((m) => m.MaterialConsumptionController),
-  },
-);
-const MaterialReturn = lazyScreen(() => import('../material_return/material_return').then((m) => m.MaterialReturn), {
-  controller: () => import('../material_return/material_return_controller').then((m) => m.MaterialReturnController),
-});
-
 const byRoute = (route: string) => () => navigation().toNamed(route);
-// These two keep their controller for the whole run, so they are pushed without a route name.
 const pushed = (screen: () => ReactNode) => () => navigation().push(screen());
 
 const LEFT: Tile[] = [
-  { title: 'Material Request', asset: 'material_request.webp', open: byRoute(Routes.materialRequest) },
-  { title: 'Material Consumption', asset: 'material_consumption.webp', open: pushed(() => <MaterialConsumption />) },
-  { title: 'Maintenance', asset: 'maintenance.webp', open: byRoute(Routes.maintenance) },
+  { title: 'Material Request', asset: TILE_ASSETS.materialRequest, open: byRoute(Routes.materialRequest) },
+  {
+    title: 'Material Consumption',
+    asset: TILE_ASSETS.materialConsumption,
+    open: pushed(() => <MaterialConsumption />),
+  },
+  { title: 'Maintenance', asset: TILE_ASSETS.maintenance, open: byRoute(Routes.maintenance) },
 ];
 
 const RIGHT: Tile[] = [
-  { title: 'Material Receipt', asset: 'material_receipt.webp', open: byRoute(Routes.materialReceipt) },
-  { title: 'Material Return', asset: 'material_return.webp', open: pushed(() => <MaterialReturn />) },
-  { title: 'Time Spent', asset: 'time_entry.webp', open: byRoute(Routes.timeEntry) },
+  { title: 'Material Receipt', asset: TILE_ASSETS.materialReceipt, open: byRoute(Routes.materialReceipt) },
+  { title: 'Material Return', asset: TILE_ASSETS.materialReturn, open: pushed(() => <MaterialReturn />) },
+  { title: 'Time Spent', asset: TILE_ASSETS.timeEntry, open: byRoute(Routes.timeEntry) },
 ];
-
-/** The menu's pictures, for the login to fetch while the worker types. */
-export const TILE_PICTURES = [...LEFT, ...RIGHT].map((tile) => `./assets/${tile.asset}`);
 
 /** A picture with the screen's name under it, the whole of it one button. */
 function TileButton({ tile }: { tile: Tile }) {
   return (
     <button type="button" className="tile" onClick={tile.open}>
       <span className="tile-picture">
-        <img src={`./assets/${tile.asset}`} alt="" />
+        <img src={tilePicture(tile.asset)} alt="" />
       </span>
       <span className="tile-name">{tile.title}</span>
     </button>

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { logOutQuestion, unsentWorkWords } from '../login/log_out';
 import { overlays } from '../platform/app_navigation';
+import { logOutQuestion, unsentWorkWords } from '../session/log_out';
 // Drawn with the question, so that the first load asks for no stylesheet of its own for a box it rarely shows.
 import styles from './log_out_question.css?inline';
 

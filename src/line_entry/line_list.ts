@@ -3,7 +3,7 @@ import { notify } from '../platform/notice_port';
 import { checkQuantity } from '../utils/typed_number';
 import type { CallOwner } from '../web/erp_call';
 import { fetchList, type NoticePolicy } from '../web/list_call';
-import { ListState } from '../web/list_state';
+import { ListState } from '../web/plain/list_state';
 import type { ResultLine } from '../web/result_document';
 
 /**

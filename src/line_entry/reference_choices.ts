@@ -4,7 +4,7 @@ import type { Site } from '../model/site';
 import type { Task } from '../model/task';
 import { debugLog } from '../platform/debug_log';
 import type { CallOwner } from '../web/erp_call';
-import { ListState } from '../web/list_state';
+import { ListState } from '../web/plain/list_state';
 import { empty, projectLookup, runLookup, siteLookup, taskLookup } from '../web/reference_lookups';
 import type { ChoiceLink } from './choice_chain';
 

@@ -1,7 +1,7 @@
 import { autorun, compareStructural, makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { codeOfKey } from '../model/project';
 import { draftKey, draftOwner, DraftSlot } from '../platform/draft_store';
-import type { ListState } from '../web/list_state';
+import type { ListState } from '../web/plain/list_state';
 import type { SaleOrder } from '../model/sale_order';
 import type { Supplier } from '../model/supplier';
 import type { LineList } from './line_list';

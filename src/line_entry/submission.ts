@@ -10,7 +10,7 @@ import {
   type CallOutcome,
   type CallOwner,
 } from '../web/erp_call';
-import { LATE_REQUEST_WAIT_MS } from '../web/erp_settings';
+import { LATE_REQUEST_WAIT_MS } from '../web/plain/erp_settings';
 import type { ResultDocument } from '../web/result_document';
 import type { LineList } from './line_list';
 import {
@@ -23,7 +23,7 @@ import {
   UNCLEAR_WHETHER_RECORDED,
   recordedMoreThanOnce,
   waitWords,
-} from './sent_words';
+} from './plain/sent_words';
 import { sentVerdict, type LineFigure, type SentQuantity, type SentVerdict } from './sent_check';
 
 /**
@@ -62,7 +62,7 @@ export function codeAndName(records: readonly { code: string; name: string }[], 
 
 export { LATE_REQUEST_WAIT_MS };
 // The words of a send's check, for the tests and screens that know them by this module.
-export * from './sent_words';
+export * from './plain/sent_words';
 
 export const EARLIER_SEND_UNDER_WAY =
   'What was sent from this screen before is still on its way: Submit again once it is in.';

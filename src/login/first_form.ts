@@ -10,16 +10,16 @@ export const FIRST_SCREEN_ID = 'first-screen';
 /** Set on <html> by the page's first script when a stored session moves on by itself. */
 export const SIGNING_IN_CLASS = 'signing-in';
 
-export type FirstPress = 'login' | 'settings';
+type FirstPress = 'login' | 'settings';
 
-export interface Handed {
+interface Handed {
   userName: string;
   password: string;
   /** The last press of Login or the settings button, not yet carried out. */
   pressed: FirstPress | null;
 }
 
-export interface AppFields {
+interface AppFields {
   userName: HTMLInputElement;
   password: HTMLInputElement;
 }

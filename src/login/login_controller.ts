@@ -2,11 +2,11 @@ import { makeAutoObservable } from 'mobx';
 import { navigation } from '../platform/app_navigation';
 import { notify } from '../platform/notice_port';
 import { Routes } from '../routes/route_names';
+import { loginCall } from '../session/login_call';
 import { MySharedPref } from '../utils/my_shared_pref';
-import { ApiCallStatus } from '../web/api_call_status';
-import { LOGIN_REFUSED, TRANSPORT_MESSAGES } from '../web/call_words';
-import { setLoginCredentials } from '../web/credentials';
-import { loginCall } from './login_call';
+import { ApiCallStatus } from '../web/plain/api_call_status';
+import { LOGIN_REFUSED, TRANSPORT_MESSAGES } from '../web/plain/call_words';
+import { setLoginCredentials } from '../web/plain/credentials';
 
 /** The typed user name and password, and the one call that checks them. */
 

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, type FormEvent } from 'react';
 import { Icon, Spinner } from '../components/icons';
-import { TILE_PICTURES } from '../home/home';
+import { TILE_PICTURES } from '../components/tile_pictures';
 import { navigation } from '../platform/app_navigation';
 import { useController } from '../platform/use_controller';
 import { Routes } from '../routes/route_names';
 import { MySharedPref } from '../utils/my_shared_pref';
-import { ApiCallStatus } from '../web/api_call_status';
+import { ApiCallStatus } from '../web/plain/api_call_status';
 import { takeOverFirstScreen } from './first_form';
 import { LoginController, MISSING_WORDS } from './login_controller';
 

@@ -9,8 +9,9 @@ import type { Visit } from '../model/visit';
 import { navigation } from '../platform/app_navigation';
 import { useController } from '../platform/use_controller';
 import { Routes } from '../routes/route_names';
-import { ApiCallStatus } from '../web/api_call_status';
+import { ApiCallStatus } from '../web/plain/api_call_status';
 import { MaintenanceController } from './maintenance_controller';
+import { TYPE_SIZE } from '../type_sizes';
 
 /** A user's maintenance visits pending up to today; a tap opens one. */
 
@@ -36,7 +37,7 @@ const UserField = observer(function UserField({ c }: { c: MaintenanceController 
 function buildListHeader() {
   return (
     <Box sx={{ bgcolor: ACCENT, py: 1.25, px: 2, textAlign: 'center' }}>
-      <Typography component="h2" sx={{ fontWeight: 600, fontSize: '1rem' }}>
+      <Typography component="h2" sx={{ fontWeight: 600, fontSize: TYPE_SIZE.large }}>
         Pending Visits till Today
       </Typography>
     </Box>
@@ -47,7 +48,7 @@ const VisitCard = observer(function VisitCard({ c, visit }: { c: MaintenanceCont
   const line = (label: string, value: string) => (
     <Typography
       component="span"
-      sx={{ display: 'block', fontSize: '0.9375rem', lineHeight: 1.45, overflowWrap: 'anywhere' }}
+      sx={{ display: 'block', fontSize: TYPE_SIZE.body, lineHeight: 1.45, overflowWrap: 'anywhere' }}
     >
       <Box component="span" sx={{ color: 'text.secondary' }}>
         {label}
@@ -77,7 +78,7 @@ const VisitCard = observer(function VisitCard({ c, visit }: { c: MaintenanceCont
     >
       {line('Project Name & Code: ', visit.projectNameAndCode)}
       {line('Service Contract No: ', visit.contractNumber)}
-      <Typography component="span" sx={{ display: 'block', fontSize: '0.9375rem', lineHeight: 1.45 }}>
+      <Typography component="span" sx={{ display: 'block', fontSize: TYPE_SIZE.body, lineHeight: 1.45 }}>
         <Box component="span" sx={{ color: 'text.secondary' }}>
           Visit No:{' '}
         </Box>
@@ -101,7 +102,7 @@ function Overdue({ days }: { days: number | null }) {
   return (
     <Typography
       component="span"
-      sx={{ display: 'inline-block', mt: 0.5, fontSize: '0.875rem', fontWeight: 600, color: OVERDUE }}
+      sx={{ display: 'inline-block', mt: 0.5, fontSize: TYPE_SIZE.small, fontWeight: 600, color: OVERDUE }}
     >
       Overdue · {days === 1 ? '1 day' : `${days} days`}
     </Typography>
@@ -118,7 +119,7 @@ export const Maintenance = observer(function Maintenance() {
         aria-label="Choices"
         sx={{ bgcolor: BRAND, px: 2, py: 1, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5 }}
       >
-        <Typography sx={{ color: ON_DARK, width: 96, flexShrink: 0, fontWeight: 500, fontSize: '0.875rem' }}>
+        <Typography sx={{ color: ON_DARK, width: 96, flexShrink: 0, fontWeight: 500, fontSize: TYPE_SIZE.small }}>
           Select User
         </Typography>
         {/* Beside its label while there is room; under it when the text is large or the screen narrow. */}
@@ -134,7 +135,7 @@ export const Maintenance = observer(function Maintenance() {
       )}
       {visitsFailed && (
         <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
-          <Typography sx={{ flex: 1, fontSize: '0.875rem' }}>
+          <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.small }}>
             Could not load the visits. {c.lookups.visits.failure}
           </Typography>
           <Button

@@ -10,10 +10,10 @@ import { Routes } from '../routes/route_names';
 import { daysBefore, reformatDate } from '../utils/dates';
 import { MySharedPref } from '../utils/my_shared_pref';
 import { wireText } from '../utils/typed_number';
-import { ApiCallStatus } from '../web/api_call_status';
-import { queryInput } from '../web/call_input';
+import { ApiCallStatus } from '../web/plain/api_call_status';
+import { queryInput } from '../web/plain/call_input';
 import { fetchList, NOTICES } from '../web/list_call';
-import { ListState } from '../web/list_state';
+import { ListState } from '../web/plain/list_state';
 import {
   Draft,
   NO_IMAGE_SELECTED,

@@ -22,8 +22,9 @@ import type { Visit } from '../model/visit';
 import { navigation } from '../platform/app_navigation';
 import type { PictureFile } from '../platform/picture_file';
 import { useController } from '../platform/use_controller';
-import { ApiCallStatus } from '../web/api_call_status';
+import { ApiCallStatus } from '../web/plain/api_call_status';
 import { MaintenanceController } from './maintenance_controller';
+import { SMALL_ICON, TYPE_SIZE } from '../type_sizes';
 
 /** One visit: its photos, its two readings and a comment, and Submit, which sends them in one chain. */
 
@@ -72,11 +73,11 @@ const Thumbnail = observer(function Thumbnail({
             bgcolor: PHOTO_BADGE,
             borderRadius: 4,
             px: 0.75,
-            fontSize: '0.75rem',
+            fontSize: TYPE_SIZE.fine,
             color: PHOTO_BADGE_TEXT,
           }}
         >
-          <CheckCircle sx={{ fontSize: 16 }} aria-hidden /> Sent
+          <CheckCircle sx={{ fontSize: SMALL_ICON }} aria-hidden /> Sent
         </Box>
       ) : inFlight ? (
         <CircularProgress
@@ -127,7 +128,7 @@ const PhotoStrip = observer(function PhotoStrip({ c }: { c: MaintenanceControlle
         <Thumbnail key={photo.id} c={c} index={index} photo={photo} />
       ))}
       {empty && (
-        <Typography color="text.secondary" sx={{ fontSize: '0.875rem', px: 0.5 }}>
+        <Typography color="text.secondary" sx={{ fontSize: TYPE_SIZE.small, px: 0.5 }}>
           No photos yet
         </Typography>
       )}
@@ -163,15 +164,15 @@ const ReadingsCard = observer(function ReadingsCard({
       }}
     >
       <Box>
-        <Typography sx={{ fontSize: '0.875rem' }} color="text.secondary">
+        <Typography sx={{ fontSize: TYPE_SIZE.small }} color="text.secondary">
           Previous {what} %
         </Typography>
-        <Typography sx={{ fontSize: '1.125rem', fontWeight: 600, mt: 1 }}>
+        <Typography sx={{ fontSize: TYPE_SIZE.title, fontWeight: 600, mt: 1 }}>
           {(paint ? visit.previousPaint : visit.previousCalibration) || '—'}
         </Typography>
       </Box>
       <Box>
-        <Typography sx={{ fontSize: '0.875rem', mb: 1 }} color="text.secondary">
+        <Typography sx={{ fontSize: TYPE_SIZE.small, mb: 1 }} color="text.secondary">
           Current {what} %
         </Typography>
         <TextField
@@ -195,7 +196,7 @@ const Progress = observer(function Progress({ c }: { c: MaintenanceController })
   const mine = c.sendingOpenedVisit;
   if (c.chain !== null && !mine) {
     return (
-      <Typography role="status" sx={{ px: 2, pt: 1, fontSize: '0.875rem' }} color="text.secondary">
+      <Typography role="status" sx={{ px: 2, pt: 1, fontSize: TYPE_SIZE.small }} color="text.secondary">
         The photos of visit {c.chain.visitNumber} are on their way; Submit is free again once they are in.
       </Typography>
     );
@@ -206,7 +207,7 @@ const Progress = observer(function Progress({ c }: { c: MaintenanceController })
       {running ? <LinearProgress aria-label="Sending" sx={{ height: 3 }} /> : <Box sx={{ height: 3 }} />}
       {/* The step of this visit's chain; a lookup of the list alone shows the bar only. */}
       {mine && (
-        <Typography sx={{ px: 2, pt: 1, fontSize: '0.9375rem' }} data-testid="upload-line">
+        <Typography sx={{ px: 2, pt: 1, fontSize: TYPE_SIZE.body }} data-testid="upload-line">
           {c.step === 'pause'
             ? `${c.uploadedCount} of ${c.images.length} images uploaded`
             : c.step === 'photo'
@@ -271,7 +272,7 @@ export const MaintenanceDetail = observer(function MaintenanceDetail() {
         />
       )}
       <Box sx={{ px: 2, py: 1, bgcolor: SURFACE }}>
-        <Typography sx={{ fontSize: '0.875rem', overflowWrap: 'anywhere' }} data-testid="visit-shown">
+        <Typography sx={{ fontSize: TYPE_SIZE.small, overflowWrap: 'anywhere' }} data-testid="visit-shown">
           Visit {visit.visitNumber} · Contract {visit.contractNumber} · {c.changeDate(visit.plannedDate)}
         </Typography>
       </Box>

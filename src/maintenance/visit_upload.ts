@@ -5,10 +5,10 @@ import { notify } from '../platform/notice_port';
 import type { PictureFile } from '../platform/picture_file';
 import type { WorkVerdict } from '../platform/work_registry';
 import { base64OfBytes } from '../utils/base64';
-import { ApiCallStatus } from '../web/api_call_status';
-import { BareNumber, parameterDocument, queryInput } from '../web/call_input';
-import { LOST_ANSWER } from '../web/call_words';
-import { loginUserName } from '../web/credentials';
+import { ApiCallStatus } from '../web/plain/api_call_status';
+import { BareNumber, parameterDocument, queryInput } from '../web/plain/call_input';
+import { LOST_ANSWER } from '../web/plain/call_words';
+import { loginUserName } from '../web/plain/credentials';
 import { callErp, failureWords, MESSAGE_FIELD, reportFailure, type CallOutcome, type CallOwner } from '../web/erp_call';
 
 /**

@@ -5,6 +5,7 @@ import { projectRow, saleOrderRow, siteRow, taskRow } from '../line_entry/view/c
 import { LineEntryScreen } from '../line_entry/view/line_entry_screen';
 import type { SalesLine } from '../model/sale_line';
 import { useController } from '../platform/use_controller';
+import { TYPE_SIZE } from '../type_sizes';
 import { MaterialConsumptionController } from './material_consumption_controller';
 
 /** The material consumption: site, project, task and sales order down to the order's lines, each with the quantity consumed. */
@@ -23,7 +24,7 @@ export const MaterialConsumption = observer(function MaterialConsumption() {
           info: true,
           field: (
             <Typography
-              sx={{ color: ON_DARK, fontSize: '0.875rem', lineHeight: 1.35, whiteSpace: 'pre-line' }}
+              sx={{ color: ON_DARK, fontSize: TYPE_SIZE.small, lineHeight: 1.35, whiteSpace: 'pre-line' }}
               data-testid="customer"
             >
               {`${c.selectedCustomerCode}\n${c.selectedCustomerName}`}

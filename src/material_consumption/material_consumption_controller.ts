@@ -6,9 +6,9 @@ import { codeAndName } from '../line_entry/submission';
 import { SalesLine } from '../model/sale_line';
 import type { SaleOrder } from '../model/sale_order';
 import { wireText } from '../utils/typed_number';
-import { queryInput } from '../web/call_input';
+import { queryInput } from '../web/plain/call_input';
 import { NOTICES } from '../web/list_call';
-import { ListState } from '../web/list_state';
+import { ListState } from '../web/plain/list_state';
 import { consumptionSaleOrderLookup, empty, runLookup } from '../web/reference_lookups';
 
 /**

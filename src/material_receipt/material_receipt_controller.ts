@@ -5,7 +5,7 @@ import { documentStep, listStep } from '../line_entry/screen_draft';
 import { codeAndName } from '../line_entry/submission';
 import { ProductReceipt } from '../model/product_receipt';
 import { wireText } from '../utils/typed_number';
-import { queryInput } from '../web/call_input';
+import { queryInput } from '../web/plain/call_input';
 import { NOTICES } from '../web/list_call';
 
 /**

@@ -7,9 +7,9 @@ import { Product } from '../model/product';
 import type { SaleOrder } from '../model/sale_order';
 import type { Supplier } from '../model/supplier';
 import { wireText } from '../utils/typed_number';
-import { queryInput } from '../web/call_input';
+import { queryInput } from '../web/plain/call_input';
 import { NOTICES } from '../web/list_call';
-import { ListState } from '../web/list_state';
+import { ListState } from '../web/plain/list_state';
 import { requestSaleOrderLookup, runLookup, supplierLookup } from '../web/reference_lookups';
 
 /**

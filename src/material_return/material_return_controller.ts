@@ -6,9 +6,9 @@ import { codeAndName } from '../line_entry/submission';
 import { ReceiptLine } from '../model/receipt_line';
 import type { Supplier } from '../model/supplier';
 import { wireText } from '../utils/typed_number';
-import { queryInput } from '../web/call_input';
+import { queryInput } from '../web/plain/call_input';
 import { NOTICES } from '../web/list_call';
-import { ListState } from '../web/list_state';
+import { ListState } from '../web/plain/list_state';
 import { runLookup, supplierLookup } from '../web/reference_lookups';
 
 /**

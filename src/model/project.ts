@@ -20,7 +20,7 @@ export class Project {
   }
 }
 
-export function selectionKey(code: string, name: string): string {
+function selectionKey(code: string, name: string): string {
   return `${code}^${name}`;
 }
 

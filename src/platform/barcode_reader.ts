@@ -16,13 +16,13 @@ export interface BarcodeReader {
   read(frame: FrameSource): Promise<string | null>;
 }
 
-export interface BarcodeReaderPort {
+interface BarcodeReaderPort {
   /** Makes a reader ready; the bundled decoder is fetched on the first call. */
   open(): Promise<BarcodeReader>;
 }
 
 /** The codes a product label may carry, in the detector's names, most likely first. */
-export const PRODUCT_FORMATS = [
+const PRODUCT_FORMATS = [
   'code_128',
   'qr_code',
   'code_39',
@@ -35,7 +35,7 @@ export const PRODUCT_FORMATS = [
   'codabar',
   'data_matrix',
 ] as const;
-export type ProductFormat = (typeof PRODUCT_FORMATS)[number];
+type ProductFormat = (typeof PRODUCT_FORMATS)[number];
 
 /** Without these two a detector misses most labels: the bundled decoder reads them all. */
 const NEEDED: readonly ProductFormat[] = ['code_128', 'qr_code'];
@@ -56,7 +56,7 @@ const BUNDLED_NAMES = {
 } as const satisfies Record<ProductFormat, string>;
 
 /** The part of the browser's detector that is used here. */
-export interface DetectorLike {
+interface DetectorLike {
   detect(frame: FrameSource): Promise<readonly { rawValue: string }[]>;
 }
 export interface DetectorClass {

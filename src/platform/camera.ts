@@ -12,7 +12,7 @@ export interface CameraDescription {
   readonly facing: 'back' | 'front' | 'unknown';
 }
 
-export interface CameraOptions {
+interface CameraOptions {
   resolution: 'high';
   /** A still photo needs no microphone: asking for one would make the browser ask the user. */
   audio: boolean;
@@ -49,7 +49,7 @@ export interface Torch {
   set(on: boolean): Promise<void>;
 }
 
-export interface CameraPort {
+interface CameraPort {
   availableCameras(): Promise<CameraDescription[]>;
   controller(camera: CameraDescription, options: CameraOptions): CameraController;
 }

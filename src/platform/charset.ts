@@ -20,14 +20,14 @@ const LATIN1_LABELS = new Set([
   'csisolatin1',
 ]);
 
-export interface DecodedBody {
+interface DecodedBody {
   text: string;
   /** False when the bytes are not valid in the charset used; the text then holds U+FFFD. */
   valid: boolean;
   charset: string;
 }
 
-export function charsetOf(contentType: string | null | undefined): string | null {
+function charsetOf(contentType: string | null | undefined): string | null {
   if (!contentType) return null;
   for (const part of contentType.split(';').slice(1)) {
     const eq = part.indexOf('=');
@@ -44,7 +44,7 @@ export function charsetOf(contentType: string | null | undefined): string | null
   return null;
 }
 
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {

@@ -4,7 +4,7 @@
  * onClose, when that page leaves the stack; one owned by no page stays for good.
  */
 
-export interface Controller {
+interface Controller {
   onInit?(): void;
   onClose?(): void;
 }

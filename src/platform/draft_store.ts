@@ -1,5 +1,5 @@
 import { createStore, get, keys, promisifyRequest, type UseStore } from 'idb-keyval';
-import { loginUserName } from '../web/credentials';
+import { loginUserName } from '../web/plain/credentials';
 import { debugLog } from './debug_log';
 
 /**
@@ -105,7 +105,7 @@ export function draftKey(owner: string, ...parts: string[]): string {
 }
 
 /** The parts of a key, the owner first; null for a key not made by `draftKey`. */
-export function keyParts(key: string): string[] | null {
+function keyParts(key: string): string[] | null {
   try {
     return key.split('/').map(decodeURIComponent);
   } catch {

@@ -25,14 +25,14 @@ export const PHOTO_COMPRESSION: Readonly<CompressOptions> = {
   targetHeight: 800,
 };
 
-export interface ImageCompressor {
+interface ImageCompressor {
   compressImage(file: PictureFile, options: CompressOptions): Promise<PictureFile>;
 }
 
 export { fittedSize } from './picture_compression';
 
 /** Where a profile or a benchmark finds each step's time, and the thread it ran on, in the page's performance timeline. */
-export const stepMeasure = (step: (typeof COMPRESSION_STEPS)[number]) => `picture ${step}`;
+const stepMeasure = (step: (typeof COMPRESSION_STEPS)[number]) => `picture ${step}`;
 
 interface Job {
   resolve(result: Compressed): void;
@@ -96,12 +96,6 @@ export const browserImageCompressor: ImageCompressor = {
   },
 };
 
-let compressor: ImageCompressor = browserImageCompressor;
-
 export function imageCompressor(): ImageCompressor {
-  return compressor;
-}
-
-export function setImageCompressor(next: ImageCompressor | null): void {
-  compressor = next ?? browserImageCompressor;
+  return browserImageCompressor;
 }

@@ -7,7 +7,7 @@ import type { CompressOptions } from './image_compressor';
 
 /** The steps of a compression, each timed. */
 export const COMPRESSION_STEPS = ['decode', 'resize', 'encode'] as const;
-export type CompressionStep = (typeof COMPRESSION_STEPS)[number];
+type CompressionStep = (typeof COMPRESSION_STEPS)[number];
 
 export interface Compressed {
   blob: Blob;

@@ -8,7 +8,7 @@ import { makeAutoObservable, observableRef, reaction } from 'mobx';
  * (running, progress, verdict), so that however many ways it can end, it needs one registration.
  */
 
-export type WorkTone = 'success' | 'failure' | 'unknown';
+type WorkTone = 'success' | 'failure' | 'unknown';
 
 export interface WorkVerdict {
   tone: WorkTone;

@@ -3,7 +3,7 @@ import { debugLogByDefault } from '../platform/debug_log';
 import { notify } from '../platform/notice_port';
 import { MySharedPref } from '../utils/my_shared_pref';
 import { testConnection, type ConnectionVerdict } from '../web/connection_test';
-import { setLoginCredentials } from '../web/credentials';
+import { setLoginCredentials } from '../web/plain/credentials';
 import {
   addressProblems,
   addressSettings,
@@ -12,8 +12,8 @@ import {
   toStore,
   type AddressField,
   type TypedAddress,
-} from '../web/erp_address';
-import { builtErpSettings, erpUrl, setErpSettings } from '../web/erp_settings';
+} from '../web/plain/erp_address';
+import { builtErpSettings, erpUrl, setErpSettings } from '../web/plain/erp_settings';
 
 /** The ERP's address as set on this phone: typed, checked as typed, tried, and kept; and the debug log's switch. */
 export class SettingsController {

@@ -17,8 +17,9 @@ import { SCREEN_BODY, SURFACE } from '../colours';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { navigation } from '../platform/app_navigation';
 import { useController } from '../platform/use_controller';
-import { builtErpSettings, SAME_PORT } from '../web/erp_settings';
+import { builtErpSettings, SAME_PORT } from '../web/plain/erp_settings';
 import { SettingsController } from './settings_controller';
+import { TYPE_SIZE } from '../type_sizes';
 
 /** Where the app finds the ERP: set on the phone, tried before it is kept. */
 export const Settings = observer(function Settings() {
@@ -99,7 +100,7 @@ export const Settings = observer(function Settings() {
               label="Debug log"
               sx={{ minHeight: 48, mr: 0 }}
             />
-            <Typography sx={{ fontSize: '0.8125rem', mt: -1 }} color="text.secondary" id="debug-log-words">
+            <Typography sx={{ fontSize: TYPE_SIZE.note, mt: -1 }} color="text.secondary" id="debug-log-words">
               {c.debugLogByDefault
                 ? 'This build, for development or tests, writes every ERP answer to the device log, on or off.'
                 : 'Writes every ERP answer to the device log, to find a fault. It holds business data: turn it off again afterwards.'}
@@ -107,7 +108,7 @@ export const Settings = observer(function Settings() {
           </Box>
         </Collapse>
         <Typography
-          sx={{ fontSize: '0.875rem', overflowWrap: 'anywhere' }}
+          sx={{ fontSize: TYPE_SIZE.small, overflowWrap: 'anywhere' }}
           color="text.secondary"
           data-testid="erp-url"
         >
@@ -151,7 +152,7 @@ export const Settings = observer(function Settings() {
             {c.verdict.words}
           </Alert>
         )}
-        <Typography sx={{ fontSize: '0.8125rem', pt: 1 }} color="text.secondary">
+        <Typography sx={{ fontSize: TYPE_SIZE.note, pt: 1 }} color="text.secondary">
           Saving a new address signs you out of the old one: log in again after saving.
         </Typography>
       </Box>

@@ -13,9 +13,9 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useState, type FormEvent } from 'react';
 import { MuiShell } from '../components/mui_shell';
-import { logOut } from '../login/log_out';
-import { ApiCallStatus } from '../web/api_call_status';
-import { signInAgain } from '../web/sign_in_again';
+import { logOut } from '../session/log_out';
+import { ApiCallStatus } from '../web/plain/api_call_status';
+import { signInAgain } from '../web/plain/sign_in_again';
 import { SignInSheetController } from './sign_in_sheet_controller';
 
 /** Over whatever screen is open: the same user, the new password; the screen stays as it was. */

@@ -1,14 +1,14 @@
 import { makeAutoObservable } from 'mobx';
 import { notify } from '../platform/notice_port';
-import { ApiCallStatus } from '../web/api_call_status';
-import { LOGIN_REFUSED } from '../web/call_words';
-import { loginUserName, setLoginCredentials } from '../web/credentials';
+import { loginCall } from '../session/login_call';
+import { ApiCallStatus } from '../web/plain/api_call_status';
+import { LOGIN_REFUSED } from '../web/plain/call_words';
+import { loginUserName, setLoginCredentials } from '../web/plain/credentials';
 import { callErp, failureWords, MESSAGE_FIELD } from '../web/erp_call';
-import { loginCall } from '../login/login_call';
-import { signInAgain } from '../web/sign_in_again';
+import { signInAgain } from '../web/plain/sign_in_again';
 
-export const SIGNED_IN_AGAIN = 'Signed in again.';
-export const SUBMIT_AGAIN = 'Press Submit to send it again.';
+const SIGNED_IN_AGAIN = 'Signed in again.';
+const SUBMIT_AGAIN = 'Press Submit to send it again.';
 
 /** The sign-in over an open screen: the same user, a new password, the screen left as it was. */
 export class SignInSheetController {

@@ -17,7 +17,7 @@ export interface BuildFiles {
   readonly files: readonly PrecacheEntry[];
 }
 
-export interface WorkerDeps {
+interface WorkerDeps {
   /** The worker script's URL. */
   readonly location: string;
   readonly caches: CacheStorage;
@@ -28,7 +28,7 @@ export interface WorkerDeps {
 export const SKIP_WAITING = 'skip-waiting';
 
 /**
- * The web service's path (web/erp_settings.ts has the app's; that module's start-up code stays out
+ * The web service's path (web/plain/erp_settings.ts has the app's; that module's start-up code stays out
  * of the worker). The ERP may sit on this origin, and its calls are never the worker's business.
  */
 export const ERP_PATH = '/soap-generic/syracuse/collaboration/syracuse/CAdxWebServiceXmlCC';
@@ -38,7 +38,7 @@ export function cachePrefix(base: string): string {
   return `tarvix ${base} `;
 }
 
-export interface AppWorker {
+interface AppWorker {
   readonly cacheName: string;
   install(): Promise<void>;
   activate(): Promise<void>;

@@ -3,12 +3,12 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { runningWork } from '../platform/app_navigation';
 import { notify } from '../platform/notice_port';
 import type { Work, WorkVerdict } from '../platform/work_registry';
-import { ApiCallStatus } from '../web/api_call_status';
-import { parameterDocument, queryInput } from '../web/call_input';
-import { LOST_ANSWER } from '../web/call_words';
+import { ApiCallStatus } from '../web/plain/api_call_status';
+import { parameterDocument, queryInput } from '../web/plain/call_input';
+import { LOST_ANSWER } from '../web/plain/call_words';
 import { callErp, failureWords, MESSAGE_FIELD, reportFailure, type CallOwner } from '../web/erp_call';
 import { erpFigure } from '../utils/typed_number';
-import { LATE_REQUEST_WAIT_MS } from '../web/erp_settings';
+import { LATE_REQUEST_WAIT_MS } from '../web/plain/erp_settings';
 import type { ResultDocument } from '../web/result_document';
 
 /**

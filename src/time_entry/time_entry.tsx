@@ -51,8 +51,9 @@ import { overlays } from '../platform/app_navigation';
 import { notify } from '../platform/notice_port';
 import { useController } from '../platform/use_controller';
 import { LOW_LANDSCAPE } from '../theme';
-import { ApiCallStatus } from '../web/api_call_status';
+import { ApiCallStatus } from '../web/plain/api_call_status';
 import { TimeEntryController } from './time_entry_controller';
+import { TYPE_SIZE } from '../type_sizes';
 
 /** The hours of a crew: site, project, the employees ticked, and per employee an operation and its hours. */
 
@@ -200,7 +201,7 @@ const SameForAll = observer(function SameForAll({ c }: { c: TimeEntryController 
       aria-label="Same for all"
       sx={{ px: 2, py: 1.5, borderBottom: `1px solid ${DIVIDER}`, bgcolor: SURFACE }}
     >
-      <Typography component="h2" sx={{ fontWeight: 600, fontSize: '0.9375rem', mb: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 600, fontSize: TYPE_SIZE.body, mb: 1 }}>
         Same for all
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 2 }}>
@@ -312,7 +313,11 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
           }}
           sx={{ width: 150 }}
         />
-        <Typography sx={{ pt: 1.5, fontSize: '0.875rem' }} color="text.secondary" data-testid={`remaining-${code}`}>
+        <Typography
+          sx={{ pt: 1.5, fontSize: TYPE_SIZE.small }}
+          color="text.secondary"
+          data-testid={`remaining-${code}`}
+        >
           Remaining Hours: {operation ? operation.remainingHours : '—'}
         </Typography>
       </Box>
@@ -354,12 +359,12 @@ const SequenceReport = observer(function SequenceReport({ c }: { c: TimeEntryCon
         aria-label="Sent"
         variant="outlined"
         data-testid="sequence-report"
-        sx={{ m: 1, borderColor: SENT, borderWidth: 2, overflowWrap: 'anywhere', fontSize: '0.875rem' }}
+        sx={{ m: 1, borderColor: SENT, borderWidth: 2, overflowWrap: 'anywhere', fontSize: TYPE_SIZE.small }}
       >
         <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: '12px !important' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <CheckCircle sx={{ color: SENT }} />
-            <Typography component="h2" sx={{ fontWeight: 600, fontSize: '1.0625rem' }}>
+            <Typography component="h2" sx={{ fontWeight: 600, fontSize: TYPE_SIZE.heading }}>
               {report.words}
             </Typography>
           </Box>
@@ -412,7 +417,7 @@ const SubmitBar = observer(function SubmitBar({ c }: { c: TimeEntryController })
         <Box sx={{ height: 3 }} />
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25 }}>
-        <Typography aria-live="polite" sx={{ flex: 1, fontSize: '0.9375rem' }} color="text.secondary">
+        <Typography aria-live="polite" sx={{ flex: 1, fontSize: TYPE_SIZE.body }} color="text.secondary">
           {words}
         </Typography>
         <Button
@@ -437,7 +442,7 @@ export const TimeEntry = observer(function TimeEntry() {
   const c = useController(TimeEntryController);
   const row = (label: string, field: ReactNode) => (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, minHeight: 48 }}>
-      <Typography sx={{ color: ON_DARK, width: 88, flexShrink: 0, fontWeight: 500, fontSize: '0.875rem' }}>
+      <Typography sx={{ color: ON_DARK, width: 88, flexShrink: 0, fontWeight: 500, fontSize: TYPE_SIZE.small }}>
         {label}
       </Typography>
       {/* Beside its label while there is room for the choice; under it when the text is large or the screen narrow. */}
@@ -492,11 +497,11 @@ export const TimeEntry = observer(function TimeEntry() {
           zIndex: 1,
         }}
       >
-        <Typography component="h2" sx={{ fontWeight: 600, fontSize: '0.9375rem' }}>
+        <Typography component="h2" sx={{ fontWeight: 600, fontSize: TYPE_SIZE.body }}>
           Code
         </Typography>
-        <Typography sx={{ fontWeight: 600, fontSize: '0.9375rem' }}>Employee Name</Typography>
-        <Typography sx={{ fontWeight: 600, fontSize: '0.9375rem' }}>Operation</Typography>
+        <Typography sx={{ fontWeight: 600, fontSize: TYPE_SIZE.body }}>Employee Name</Typography>
+        <Typography sx={{ fontWeight: 600, fontSize: TYPE_SIZE.body }}>Operation</Typography>
       </Box>
       <Box role="list" aria-label="Employees ticked">
         {c.selectedEmployees.map((employee) => (

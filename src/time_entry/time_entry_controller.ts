@@ -11,10 +11,10 @@ import { runningWork } from '../platform/app_navigation';
 import { notify } from '../platform/notice_port';
 import { hoursLeft, hoursProblem, NOT_HOURS } from '../utils/hours';
 import { wireText } from '../utils/typed_number';
-import { ApiCallStatus } from '../web/api_call_status';
-import { queryInput } from '../web/call_input';
+import { ApiCallStatus } from '../web/plain/api_call_status';
+import { queryInput } from '../web/plain/call_input';
 import { fetchList, NOTICES } from '../web/list_call';
-import { ListState } from '../web/list_state';
+import { ListState } from '../web/plain/list_state';
 import { empty, runLookup } from '../web/reference_lookups';
 import type { ResultDocument } from '../web/result_document';
 import { EntrySequence, TIME_ENTRY_TITLE, type EntryScreen, type SentEntry } from './entry_sequence';
@@ -26,7 +26,7 @@ import { EntrySequence, TIME_ENTRY_TITLE, type EntryScreen, type SentEntry } fro
  */
 
 export { ENTRY_PAUSE_MS, TIME_ENTRY_CREATED } from './entry_sequence';
-export { LATE_REQUEST_WAIT_MS } from '../web/erp_settings';
+export { LATE_REQUEST_WAIT_MS } from '../web/plain/erp_settings';
 export const NO_HOURS_LEFT = 'No remaining hours left...';
 export const EARLIER_ENTRIES_ON_THEIR_WAY =
   'The entries sent from this screen before are still on their way: Submit again once they are in.';

@@ -12,8 +12,8 @@ import { debugLog, setDebugLogSwitch } from '../platform/debug_log';
 const USER_CODE = 'user_code';
 const CURRENT_TOKEN = 'current_token';
 /** Where the ERP is, when set on the phone; the build's own address otherwise. */
-export const ERP_ADDRESS_KEYS = ['erp_host', 'erp_scheme', 'erp_port', 'erp_pool_alias'] as const;
-export type ErpAddressKey = (typeof ERP_ADDRESS_KEYS)[number];
+const ERP_ADDRESS_KEYS = ['erp_host', 'erp_scheme', 'erp_port', 'erp_pool_alias'] as const;
+type ErpAddressKey = (typeof ERP_ADDRESS_KEYS)[number];
 /** "on" while the debug log is switched on in ERP Settings. */
 const DEBUG_LOG = 'debug_log';
 const KEYS = [USER_CODE, CURRENT_TOKEN, DEBUG_LOG, ...ERP_ADDRESS_KEYS];

@@ -9,7 +9,7 @@ import Decimal from 'decimal.js';
  * it gone and at most its comma made a point: "007" and "1.50" go as they are.
  */
 
-export type TypedNumber =
+type TypedNumber =
   | { kind: 'empty' }
   /** `wire` is what the ERP is sent; `value` its exact figure. */
   | { kind: 'number'; wire: string; value: Decimal; negative: boolean }

@@ -1,6 +1,6 @@
 import { httpClient, TransportError, type HttpClient } from '../platform/http';
-import { queryInput } from './call_input';
-import { erpUrl, LOOKUP_TIMEOUT_MS, type ErpSettings } from './erp_settings';
+import { queryInput } from './plain/call_input';
+import { erpUrl, LOOKUP_TIMEOUT_MS, type ErpSettings } from './plain/erp_settings';
 import { Soap, SoapRequest } from './soap';
 
 /**
@@ -9,8 +9,7 @@ import { Soap, SoapRequest } from './soap';
  * sign-in, reached but not this web service, or not reached at all.
  */
 
-export type ConnectionKind =
-  'answering' | 'asks-sign-in' | 'refused-call' | 'not-this-service' | 'not-reached' | 'timeout';
+type ConnectionKind = 'answering' | 'asks-sign-in' | 'refused-call' | 'not-this-service' | 'not-reached' | 'timeout';
 
 export interface ConnectionVerdict {
   kind: ConnectionKind;

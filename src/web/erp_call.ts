@@ -2,8 +2,8 @@ import { runInAction } from 'mobx';
 import { debugLog, debugLogValue } from '../platform/debug_log';
 import type { TransportFailureKind } from '../platform/http';
 import { notify } from '../platform/notice_port';
-import { ApiCallStatus } from './api_call_status';
-import { erpSettings, UPLOAD_TIMEOUT_MS } from './erp_settings';
+import { ApiCallStatus } from './plain/api_call_status';
+import { erpSettings, UPLOAD_TIMEOUT_MS } from './plain/erp_settings';
 import { ResultDocument, type ResultRows } from './result_document';
 import {
   REFUSED_WITHOUT_MESSAGE,
@@ -12,9 +12,9 @@ import {
   SIGNED_OUT_TITLE,
   TRANSPORT_MESSAGES,
   UNREADABLE_ANSWER,
-} from './call_words';
-import { loginUserName, signInSession } from './credentials';
-import { signInAgain } from './sign_in_again';
+} from './plain/call_words';
+import { loginUserName, signInSession } from './plain/credentials';
+import { signInAgain } from './plain/sign_in_again';
 import { Soap, SoapRequest, type SoapOptions, type SoapResult } from './soap';
 
 export {
@@ -23,7 +23,7 @@ export {
   SIGNED_OUT_TITLE,
   TRANSPORT_MESSAGES,
   UNREADABLE_ANSWER,
-} from './call_words';
+} from './plain/call_words';
 
 /**
  * The call pattern every controller follows, in one place: loading, post, then hand

@@ -8,7 +8,7 @@ import {
   type CallOwner,
   type ErpCall,
 } from './erp_call';
-import type { ListState } from './list_state';
+import type { ListState } from './plain/list_state';
 import type { ResultDocument } from './result_document';
 
 /**

@@ -3,12 +3,12 @@ import { SaleOrder } from '../model/sale_order';
 import { Site } from '../model/site';
 import { Supplier } from '../model/supplier';
 import { Task, distinctTasks } from '../model/task';
-import { queryInput } from './call_input';
+import { queryInput } from './plain/call_input';
 import type { CallOwner } from './erp_call';
 import { fetchList, NOTICES, type ListCall } from './list_call';
-import type { ListState } from './list_state';
+import type { ListState } from './plain/list_state';
 import type { ResultLine } from './result_document';
-import { loginUserName } from './credentials';
+import { loginUserName } from './plain/credentials';
 
 /**
  * The reference lookups every transaction screen starts from. Each is one row of a
@@ -18,7 +18,7 @@ import { loginUserName } from './credentials';
  * its field can say so and offer a retry.
  */
 
-export interface Lookup<R> extends Pick<ListCall, 'publicName' | 'inputXml' | 'log' | 'statusGroup'> {
+interface Lookup<R> extends Pick<ListCall, 'publicName' | 'inputXml' | 'log' | 'statusGroup'> {
   record(line: ResultLine): R;
   /** The controller's observable list that the lines are appended to. */
   list: R[];

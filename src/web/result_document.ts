@@ -250,7 +250,7 @@ export function decodeResultDocument(responseText: string): ResultRows | null {
 }
 
 /** Where the result document stands in the text, its outer white space left out. */
-export interface FoundDocument {
+interface FoundDocument {
   readonly text: string;
   readonly start: number;
   readonly end: number;

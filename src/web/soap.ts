@@ -2,8 +2,8 @@ import { decodeBody } from '../platform/charset';
 import { httpClient, TransportError, type HttpClient, type TransportFailureKind } from '../platform/http';
 import { afterNextPaint } from '../platform/next_paint';
 import { notify } from '../platform/notice_port';
-import { basicAuthorization } from './credentials';
-import { erpSettings, erpUrl, LOOKUP_TIMEOUT_MS, type ErpSettings } from './erp_settings';
+import { basicAuthorization } from './plain/credentials';
+import { erpSettings, erpUrl, LOOKUP_TIMEOUT_MS, type ErpSettings } from './plain/erp_settings';
 import { rawAnswerWords, type AnswerHead } from './raw_answer';
 import { findResultDocument, readAhead, readFound, type ResultRows } from './result_document';
 
@@ -36,7 +36,7 @@ export function callContext(poolAlias: string): string {
   return `<codeLang>ENG</codeLang><poolAlias>${poolAlias}</poolAlias>`;
 }
 
-export { loginUserName, setLoginCredentials } from './credentials';
+export { loginUserName, setLoginCredentials } from './plain/credentials';
 
 /** What a call ends in: the result document read into rows, the empty result, the sign-in refused, or no exchange at all. */
 export type SoapResult =
@@ -59,13 +59,13 @@ export interface SoapOptions {
  * A caller that shows a table's first lines while the rest is read: how many, and where to. They
  * are shown, and drawn, before the whole is read; the call's result still says what counts.
  */
-export interface FirstLines {
+interface FirstLines {
   lines: number;
   show(rows: ResultRows): void;
 }
 
 /** Below this size a document is read whole at once: the frame between would cost more than it saves. */
-export const FIRST_LINES_FROM_CHARS = 200_000;
+const FIRST_LINES_FROM_CHARS = 200_000;
 
 const MASK = '••••••••';
 

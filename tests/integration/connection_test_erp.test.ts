@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshErp } from '../../erp/test/fresh_erp';
 import { FetchHttpClient } from '../../src/platform/http';
 import { testConnection } from '../../src/web/connection_test';
-import { setLoginCredentials } from '../../src/web/credentials';
-import type { ErpSettings } from '../../src/web/erp_settings';
+import { setLoginCredentials } from '../../src/web/plain/credentials';
+import type { ErpSettings } from '../../src/web/plain/erp_settings';
 import { resultXml, ScriptedHttp, soapAnswer, xmlResponse } from '../support';
 
 const erp = freshErp();

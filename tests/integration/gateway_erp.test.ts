@@ -7,8 +7,8 @@ import type { Db } from '../../erp/src/db';
 import { SOAP_PATH } from '../../erp/src/server';
 import { freshErp } from '../../erp/test/fresh_erp';
 import { notices } from '../../src/components/custom_snackbar';
-import { parameterDocument, queryInput } from '../../src/web/call_input';
-import type { ErpSettings } from '../../src/web/erp_settings';
+import { parameterDocument, queryInput } from '../../src/web/plain/call_input';
+import type { ErpSettings } from '../../src/web/plain/erp_settings';
 import { ResultDocument } from '../../src/web/result_document';
 import { Soap, SoapRequest, setLoginCredentials, type SoapResult } from '../../src/web/soap';
 

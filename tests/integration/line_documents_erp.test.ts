@@ -5,8 +5,8 @@ import Decimal from 'decimal.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../erp/src/db';
 import { freshErp } from '../../erp/test/fresh_erp';
-import { parameterDocument, queryInput, type ParamField, type QueryMember } from '../../src/web/call_input';
-import type { ErpSettings } from '../../src/web/erp_settings';
+import { parameterDocument, queryInput, type ParamField, type QueryMember } from '../../src/web/plain/call_input';
+import type { ErpSettings } from '../../src/web/plain/erp_settings';
 import { ResultDocument } from '../../src/web/result_document';
 import { Soap, SoapRequest, setLoginCredentials } from '../../src/web/soap';
 

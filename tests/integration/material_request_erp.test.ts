@@ -6,7 +6,7 @@ import { freshErp } from '../../erp/test/fresh_erp';
 import { notices } from '../../src/components/custom_snackbar';
 import { MaterialRequestController } from '../../src/material_request/material_request_controller';
 import { setDebugLogSink } from '../../src/platform/debug_log';
-import { ApiCallStatus } from '../../src/web/api_call_status';
+import { ApiCallStatus } from '../../src/web/plain/api_call_status';
 import { setSoapOptions } from '../../src/web/erp_call';
 import { setLoginCredentials } from '../../src/web/soap';
 

@@ -3,8 +3,8 @@
 import { beforeAll, expect, it } from 'vitest';
 import { freshErp } from '../../erp/test/fresh_erp';
 import { notices } from '../../src/components/custom_snackbar';
-import { queryInput } from '../../src/web/call_input';
-import type { ErpSettings } from '../../src/web/erp_settings';
+import { queryInput } from '../../src/web/plain/call_input';
+import type { ErpSettings } from '../../src/web/plain/erp_settings';
 import { ResultDocument } from '../../src/web/result_document';
 import { Soap, SoapRequest, setLoginCredentials } from '../../src/web/soap';
 

@@ -12,9 +12,9 @@ import { setDebugLogSink } from '../../src/platform/debug_log';
 import { FetchHttpClient, TransportError, type HttpClient } from '../../src/platform/http';
 import { RECORDED_MORE_THAN_ONCE } from '../../src/time_entry/entry_sequence';
 import { TimeEntryController } from '../../src/time_entry/time_entry_controller';
-import { parameterDocument, queryInput, type ParamField } from '../../src/web/call_input';
+import { parameterDocument, queryInput, type ParamField } from '../../src/web/plain/call_input';
 import { setSoapOptions } from '../../src/web/erp_call';
-import type { ErpSettings } from '../../src/web/erp_settings';
+import type { ErpSettings } from '../../src/web/plain/erp_settings';
 import { ResultDocument } from '../../src/web/result_document';
 import { Soap, SoapRequest, setLoginCredentials } from '../../src/web/soap';
 

@@ -4,7 +4,7 @@ import { MaterialReceiptController } from '../../src/material_receipt/material_r
 import { MaterialRequestController } from '../../src/material_request/material_request_controller';
 import { MaterialReturnController } from '../../src/material_return/material_return_controller';
 import { flushDrafts, memoryDraftStore, setDraftStore } from '../../src/platform/draft_store';
-import { setLoginCredentials } from '../../src/web/credentials';
+import { setLoginCredentials } from '../../src/web/plain/credentials';
 import { resultXml } from '../support';
 import { held, scriptedErpPerTest } from '../support_erp';
 

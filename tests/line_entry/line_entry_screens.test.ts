@@ -8,7 +8,7 @@ import { ReceiptLine } from '../../src/model/receipt_line';
 import { SalesLine } from '../../src/model/sale_line';
 import { NOTHING_RECORDED_YET, recordedMoreThanOnce, RECORDED_WITHOUT_ANSWER } from '../../src/line_entry/submission';
 import { TransportError } from '../../src/platform/http';
-import { ApiCallStatus } from '../../src/web/api_call_status';
+import { ApiCallStatus } from '../../src/web/plain/api_call_status';
 import { resultXml } from '../support';
 import { inputOf, scriptedErpPerTest, shownNotices } from '../support_erp';
 

@@ -2,7 +2,7 @@ import { when } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { LineList } from '../../src/line_entry/line_list';
 import { Product } from '../../src/model/product';
-import { ApiCallStatus } from '../../src/web/api_call_status';
+import { ApiCallStatus } from '../../src/web/plain/api_call_status';
 import { FIRST_LINES, NOTICES } from '../../src/web/list_call';
 import { resultXml } from '../support';
 import { scriptedErpPerTest } from '../support_erp';

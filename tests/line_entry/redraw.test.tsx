@@ -8,7 +8,7 @@ import { LineList } from '../../src/line_entry/line_list';
 import { Product } from '../../src/model/product';
 import { Submission } from '../../src/line_entry/submission';
 import { LineEntryScreen } from '../../src/line_entry/view/line_entry_screen';
-import { ApiCallStatus } from '../../src/web/api_call_status';
+import { ApiCallStatus } from '../../src/web/plain/api_call_status';
 
 const drawn = vi.hoisted(() => ({ band: 0, search: 0, submit: 0 }));
 

@@ -14,7 +14,7 @@ import {
   type LineSend,
 } from '../../src/line_entry/submission';
 import { TransportError } from '../../src/platform/http';
-import { ApiCallStatus } from '../../src/web/api_call_status';
+import { ApiCallStatus } from '../../src/web/plain/api_call_status';
 import type { CallOwner } from '../../src/web/erp_call';
 import { resultXml } from '../support';
 import { scriptedErpPerTest, shownNotices } from '../support_erp';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '../../src/components/custom_snackbar';
-import { TILE_PICTURES } from '../../src/home/home';
+import { TILE_PICTURES } from '../../src/components/tile_pictures';
 import { FIRST_SCREEN_ID, SIGNING_IN_CLASS, takeOverFirstScreen } from '../../src/login/first_form';
 import { LoginController } from '../../src/login/login_controller';
 import { LoginView } from '../../src/login/login_view';

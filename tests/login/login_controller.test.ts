@@ -4,7 +4,7 @@ import { notices } from '../../src/components/custom_snackbar';
 import { LoginController } from '../../src/login/login_controller';
 import { navigation, startNavigation } from '../../src/platform/app_navigation';
 import { setDebugLogSink } from '../../src/platform/debug_log';
-import { ApiCallStatus } from '../../src/web/api_call_status';
+import { ApiCallStatus } from '../../src/web/plain/api_call_status';
 import { setSoapOptions } from '../../src/web/erp_call';
 import { MySharedPref } from '../../src/utils/my_shared_pref';
 import { ScriptedHttp, resultXml, soapAnswer, xmlResponse } from '../support';

@@ -11,7 +11,7 @@ import { TransportError } from '../../src/platform/http';
 import { PictureFile } from '../../src/platform/picture_file';
 import { Routes } from '../../src/routes/route_names';
 import { MySharedPref } from '../../src/utils/my_shared_pref';
-import { ApiCallStatus } from '../../src/web/api_call_status';
+import { ApiCallStatus } from '../../src/web/plain/api_call_status';
 import { resultXml, xmlResponse } from '../support';
 import { held, inputOf, scriptedErpPerTest, shownNotices } from '../support_erp';
 

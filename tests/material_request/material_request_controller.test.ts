@@ -16,7 +16,7 @@ import {
   UNCLEAR_WHETHER_RECORDED,
 } from '../../src/line_entry/submission';
 import { TransportError } from '../../src/platform/http';
-import { ApiCallStatus } from '../../src/web/api_call_status';
+import { ApiCallStatus } from '../../src/web/plain/api_call_status';
 import { SIGNED_OUT, TRANSPORT_MESSAGES, UNREADABLE_ANSWER } from '../../src/web/erp_call';
 import { resultXml, xmlResponse } from '../support';
 import { held, inputOf, scriptedErpPerTest, shownNotices } from '../support_erp';

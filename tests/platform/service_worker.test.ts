@@ -7,7 +7,7 @@ import {
 } from '../../src/platform/service_worker';
 import { appWorker, cachePrefix, SKIP_WAITING, type BuildFiles } from '../../src/sw/worker';
 // The path the app calls, not the worker's copy of it: the two must not drift apart.
-import { ERP_PATH } from '../../src/web/erp_settings';
+import { ERP_PATH } from '../../src/web/plain/erp_settings';
 
 const BASE = 'https://field.example/app/';
 const WORKER_URL = `${BASE}sw.js`;

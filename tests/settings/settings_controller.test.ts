@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { debugLogSwitch, setDebugLogSwitch } from '../../src/platform/debug_log';
 import { SettingsController } from '../../src/settings/settings_controller';
-import { loginUserName, setLoginCredentials } from '../../src/web/credentials';
+import { loginUserName, setLoginCredentials } from '../../src/web/plain/credentials';
 import { MySharedPref } from '../../src/utils/my_shared_pref';
 
 beforeEach(async () => {

@@ -22,7 +22,7 @@ import {
 } from '../../src/time_entry/time_entry_controller';
 import { NOT_HOURS } from '../../src/utils/hours';
 import { unclearWords } from '../../src/utils/typed_number';
-import { ApiCallStatus } from '../../src/web/api_call_status';
+import { ApiCallStatus } from '../../src/web/plain/api_call_status';
 import { resultXml } from '../support';
 import { held, inputOf, publicNameOf, scriptedErpPerTest, shownNotices } from '../support_erp';
 

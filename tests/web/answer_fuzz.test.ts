@@ -11,7 +11,7 @@ import { notices } from '../../src/components/custom_snackbar';
 import { decodeBody } from '../../src/platform/charset';
 import { setDebugLogSink } from '../../src/platform/debug_log';
 import type { HttpResponse } from '../../src/platform/http';
-import { ApiCallStatus } from '../../src/web/api_call_status';
+import { ApiCallStatus } from '../../src/web/plain/api_call_status';
 import { callErp, setSoapOptions, type CallOutcome } from '../../src/web/erp_call';
 import {
   ResultDocument,

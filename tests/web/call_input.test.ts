@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseRunCall } from '../../erp/src/envelope';
 import { parseParameterDocument, parseQueryInput } from '../../erp/src/inputs';
-import { BareNumber, documentText, parameterDocument, queryInput, sendableText } from '../../src/web/call_input';
+import { BareNumber, documentText, parameterDocument, queryInput, sendableText } from '../../src/web/plain/call_input';
 import { Soap, SoapRequest } from '../../src/web/soap';
 
 describe('query input', () => {

@@ -6,7 +6,7 @@ import {
   poolAliasProblem,
   portProblem,
   readPastedAddress,
-} from '../../src/web/erp_address';
+} from '../../src/web/plain/erp_address';
 import { callErp, setSoapOptions } from '../../src/web/erp_call';
 import {
   builtErpSettings,
@@ -15,7 +15,7 @@ import {
   erpUrl,
   setErpSettings,
   type ErpSettings,
-} from '../../src/web/erp_settings';
+} from '../../src/web/plain/erp_settings';
 import { resultXml } from '../support';
 import { scriptedErpPerTest } from '../support_erp';
 

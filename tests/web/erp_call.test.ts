@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { notices } from '../../src/components/custom_snackbar';
 import { setDebugLogByDefault, setDebugLogSink, setDebugLogSwitch } from '../../src/platform/debug_log';
 import { TransportError } from '../../src/platform/http';
-import { ApiCallStatus } from '../../src/web/api_call_status';
-import { queryInput } from '../../src/web/call_input';
+import { ApiCallStatus } from '../../src/web/plain/api_call_status';
+import { queryInput } from '../../src/web/plain/call_input';
 import {
   callErp,
   reportFailure,

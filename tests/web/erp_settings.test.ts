@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ERP_PATH, erpUrl, settingsFromEnv, type ErpSettings } from '../../src/web/erp_settings';
+import { ERP_PATH, erpUrl, settingsFromEnv, type ErpSettings } from '../../src/web/plain/erp_settings';
 
 // The e2e build learns the ERP's port only from the page that the ERP served.
 afterEach(() => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { notices } from '../../src/components/custom_snackbar';
-import { ApiCallStatus } from '../../src/web/api_call_status';
+import { ApiCallStatus } from '../../src/web/plain/api_call_status';
 import { UNREADABLE_ANSWER } from '../../src/web/erp_call';
 import { fetchList, FIRST_LINES, NOTICES, type NoticePolicy } from '../../src/web/list_call';
-import { ListState } from '../../src/web/list_state';
+import { ListState } from '../../src/web/plain/list_state';
 import { resultXml, xmlResponse } from '../support';
 import { scriptedErpPerTest, shownNotices } from '../support_erp';
 

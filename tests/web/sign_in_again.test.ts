@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SignInSheetController } from '../../src/sign_in/sign_in_sheet_controller';
-import { ApiCallStatus } from '../../src/web/api_call_status';
-import { LOGIN_REFUSED } from '../../src/web/call_words';
-import { loginUserName, setLoginCredentials } from '../../src/web/credentials';
+import { ApiCallStatus } from '../../src/web/plain/api_call_status';
+import { LOGIN_REFUSED } from '../../src/web/plain/call_words';
+import { loginUserName, setLoginCredentials } from '../../src/web/plain/credentials';
 import { callErp } from '../../src/web/erp_call';
-import { ListState } from '../../src/web/list_state';
+import { ListState } from '../../src/web/plain/list_state';
 import { runLookup, siteLookup } from '../../src/web/reference_lookups';
-import { signInAgain } from '../../src/web/sign_in_again';
+import { signInAgain } from '../../src/web/plain/sign_in_again';
 import { resultXml, xmlResponse } from '../support';
 import { held, inputOf, scriptedErpPerTest, shownNotices } from '../support_erp';
 

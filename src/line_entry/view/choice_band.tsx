@@ -4,6 +4,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { ACCENT, BRAND, ON_DARK } from '../../colours';
+import { TYPE_SIZE } from '../../type_sizes';
 
 /**
  * The choices above the lines, on a dark band. Once lines are shown it folds to a
@@ -37,8 +38,8 @@ function BandRow({ row, missing }: { row: ChoiceRow; missing: boolean }) {
       }}
     >
       <Box sx={{ width: 104, flexShrink: 0 }}>
-        <Typography sx={{ color: ON_DARK, fontWeight: 500, fontSize: '0.875rem' }}>{row.label}</Typography>
-        {missing && <Typography sx={{ color: ACCENT, fontSize: '0.8125rem', fontWeight: 600 }}>Required</Typography>}
+        <Typography sx={{ color: ON_DARK, fontWeight: 500, fontSize: TYPE_SIZE.small }}>{row.label}</Typography>
+        {missing && <Typography sx={{ color: ACCENT, fontSize: TYPE_SIZE.note, fontWeight: 600 }}>Required</Typography>}
       </Box>
       {/* Beside its label while there is room; under it when the text is large or the screen narrow. */}
       <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>{row.field}</Box>
@@ -86,7 +87,7 @@ export const ChoiceBand = observer(function ChoiceBand({
           }}
         >
           {folded ? <Tune /> : <ExpandLess />}
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: '0.875rem', color: ON_DARK }}>
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: TYPE_SIZE.small, color: ON_DARK }}>
             {folded ? summary : 'Fold the choices'}
           </Typography>
         </ButtonBase>

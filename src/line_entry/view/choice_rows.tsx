@@ -5,7 +5,7 @@ import type { SaleOrder } from '../../model/sale_order';
 import type { Site } from '../../model/site';
 import type { Supplier } from '../../model/supplier';
 import type { LineList } from '../line_list';
-import type { ListState } from '../../web/list_state';
+import type { ListState } from '../../web/plain/list_state';
 import type { ChoiceRow } from './choice_band';
 import { LookupField } from './lookup_field';
 import { ProjectField, SiteField, TaskField, type ProjectSource, type TaskSource } from './reference_fields';

@@ -2,7 +2,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography }
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { overlays } from '../../platform/app_navigation';
-import { hiddenLinesWords } from '../sent_words';
+import { hiddenLinesWords } from '../plain/sent_words';
 import type { Submission } from '../submission';
 
 /**

@@ -11,6 +11,7 @@ import { useStickyHeight } from '../../components/screen_scaffold';
 import type { LineList } from '../line_list';
 import { LookupField } from './lookup_field';
 import { ScanButton } from './scan_button';
+import { TYPE_SIZE } from '../../type_sizes';
 
 /**
  * The lines under a search bar. Only the lines in view (and a margin) are drawn, so
@@ -176,7 +177,7 @@ const SearchBar = observer(function SearchBar<L extends object>(
         [LOW_LANDSCAPE]: { py: 0.5 },
       }}
     >
-      <Typography component="h2" sx={{ flex: 1, fontWeight: 600, fontSize: '1rem' }}>
+      <Typography component="h2" sx={{ flex: 1, fontWeight: 600, fontSize: TYPE_SIZE.large }}>
         {title}
       </Typography>
       <TextField
@@ -205,7 +206,7 @@ const FillAll = observer(function FillAll<L extends object>(props: { lines: Line
   const { lines, label } = props;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, px: 2, pt: 1 }}>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: '0.875rem' }} color="text.secondary" aria-live="polite">
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: TYPE_SIZE.small }} color="text.secondary" aria-live="polite">
         {lines.filled ? 'Each line shown holds its balance.' : ''}
       </Typography>
       {lines.filled ? (

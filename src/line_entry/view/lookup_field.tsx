@@ -4,7 +4,8 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { ON_DARK, ON_DARK_BUTTON_EDGE } from '../../colours';
 import type { Handler } from '../../components/handler';
-import type { ListState } from '../../web/list_state';
+import type { ListState } from '../../web/plain/list_state';
+import { TYPE_SIZE } from '../../type_sizes';
 
 /**
  * A selection field with its list's own state: a small wait beside it while its
@@ -28,7 +29,10 @@ export const LookupField = observer(function LookupField({
   if (state.phase === 'failed') {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
-        <Typography role="alert" sx={{ flex: 1, minWidth: 0, color: colour, fontSize: '0.875rem', lineHeight: 1.3 }}>
+        <Typography
+          role="alert"
+          sx={{ flex: 1, minWidth: 0, color: colour, fontSize: TYPE_SIZE.small, lineHeight: 1.3 }}
+        >
           Could not load the {what}. {state.failure}
         </Typography>
         <Button

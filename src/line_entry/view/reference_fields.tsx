@@ -5,7 +5,7 @@ import { SelectionField } from '../../components/selection_field';
 import type { Project } from '../../model/project';
 import type { Site } from '../../model/site';
 import type { Task } from '../../model/task';
-import type { ListState } from '../../web/list_state';
+import type { ListState } from '../../web/plain/list_state';
 import { LookupField } from './lookup_field';
 
 /** The site, project and task fields on the dark band, the same on every screen that has them. */

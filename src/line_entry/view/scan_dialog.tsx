@@ -9,6 +9,7 @@ import { CAMERA_WORDS, CameraFailureCard, retries } from '../../components/camer
 import { barcodeReader, type BarcodeReader } from '../../platform/barcode_reader';
 import { camera, CameraError, type CameraController, type CameraFailure, type Torch } from '../../platform/camera';
 import { debugLog } from '../../platform/debug_log';
+import { TYPE_SIZE } from '../../type_sizes';
 
 /**
  * The camera's live picture, read for a product's code until one is seen. Fetched on the
@@ -192,7 +193,7 @@ export default function ScanDialog({ open, onRead, onCancel, onTypeCode }: ScanD
       slotProps={{ paper: { sx: { bgcolor: CAMERA, color: ON_DARK, backgroundImage: 'none' } } }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, minHeight: 56 }}>
-        <Typography id="scan-title" component="h2" sx={{ flex: 1, fontSize: '1.125rem', fontWeight: 600 }}>
+        <Typography id="scan-title" component="h2" sx={{ flex: 1, fontSize: TYPE_SIZE.title, fontWeight: 600 }}>
           {SCAN_TITLE}
         </Typography>
         <Button onClick={onCancel} startIcon={<Close />} sx={{ color: ON_DARK, minHeight: 48 }}>
@@ -236,7 +237,7 @@ export default function ScanDialog({ open, onRead, onCancel, onTypeCode }: ScanD
                 left: 16,
                 right: 16,
                 textAlign: 'center',
-                fontSize: '1rem',
+                fontSize: TYPE_SIZE.large,
                 bgcolor: CAMERA_CAPTION,
                 borderRadius: 2,
                 px: 2,

@@ -4,9 +4,10 @@ import { Alert, Box, Button, Card, CardContent, CircularProgress, Typography } f
 import { observer } from 'mobx-react-lite';
 import { DIVIDER, RECORDED_TWICE, SENT, TEXT_SECONDARY } from '../../colours';
 import type { Handler } from '../../components/handler';
-import { CONFIRMING_ONCE } from '../sent_words';
+import { CONFIRMING_ONCE } from '../plain/sent_words';
 import type { SentSummary, Submission } from '../submission';
 import { CheckAgainButton } from './check_again_button';
+import { TYPE_SIZE } from '../../type_sizes';
 
 /**
  * What was sent, as the ERP accepted it, in sight until the user starts a new one; when the
@@ -33,7 +34,7 @@ export const SentSummaryCard = observer(function SentSummaryCard({
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           {repeated ? <Warning sx={{ color }} /> : <CheckCircle sx={{ color }} />}
-          <Typography component="h2" sx={{ fontWeight: 600, fontSize: '1.0625rem' }}>
+          <Typography component="h2" sx={{ fontWeight: 600, fontSize: TYPE_SIZE.heading }}>
             {summary.message}
           </Typography>
         </Box>
@@ -43,12 +44,14 @@ export const SentSummaryCard = observer(function SentSummaryCard({
           </Alert>
         )}
         {submission.confirming && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: '0.875rem', color: 'text.secondary' }}>
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: TYPE_SIZE.small, color: 'text.secondary' }}
+          >
             <CircularProgress size={14} color="inherit" aria-label="Checking" /> {CONFIRMING_ONCE}
           </Box>
         )}
         {submission.confirmFailure !== '' && (
-          <Box sx={{ fontSize: '0.875rem' }}>
+          <Box sx={{ fontSize: TYPE_SIZE.small }}>
             Could not read the lines again to see that it was recorded only once: {submission.confirmFailure}
             <CheckAgainButton onCheckAgain={onCheckAgain} />
           </Box>
@@ -61,7 +64,7 @@ export const SentSummaryCard = observer(function SentSummaryCard({
             gridTemplateColumns: 'auto 1fr',
             columnGap: 2,
             rowGap: 0.5,
-            fontSize: '0.875rem',
+            fontSize: TYPE_SIZE.small,
           }}
         >
           {summary.documentNumber !== '' && (
@@ -90,7 +93,7 @@ export const SentSummaryCard = observer(function SentSummaryCard({
           sx={{
             width: '100%',
             borderCollapse: 'collapse',
-            fontSize: '0.875rem',
+            fontSize: TYPE_SIZE.small,
             '& td, & th': {
               py: 0.75,
               borderTop: `1px solid ${DIVIDER}`,

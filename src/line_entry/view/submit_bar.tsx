@@ -3,9 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { FOOTER_SHADOW } from '../../colours';
 import { LOW_LANDSCAPE } from '../../theme';
 import type { Handler } from '../../components/handler';
-import { CHECKING_SENT, waitWords } from '../sent_words';
+import { CHECKING_SENT, waitWords } from '../plain/sent_words';
 import type { Submission } from '../submission';
 import { CheckAgainButton } from './check_again_button';
+import { TYPE_SIZE } from '../../type_sizes';
 
 /**
  * Submit at the bottom edge, where the thumb and the eye are at the end of a long
@@ -61,7 +62,7 @@ export const SubmitBar = observer(function SubmitBar({
         </Alert>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25, [LOW_LANDSCAPE]: { py: 0.5 } }}>
-        <Typography aria-live="polite" sx={{ flex: 1, fontSize: '0.9375rem' }} color="text.secondary">
+        <Typography aria-live="polite" sx={{ flex: 1, fontSize: TYPE_SIZE.body }} color="text.secondary">
           {countWords()}
         </Typography>
         <Button

@@ -1,4 +1,4 @@
-import type { TransportFailureKind } from '../platform/http';
+import type { TransportFailureKind } from '../../platform/http';
 
 /** The words the app says about a call that did not deliver; small, so the first screens carry them without the gateway. */
 

@@ -6,7 +6,7 @@ import { makeAutoObservable } from 'mobx';
  * its own wait, its own failure and its own retry.
  */
 
-export type ListPhase = 'idle' | 'loading' | 'loaded' | 'failed';
+type ListPhase = 'idle' | 'loading' | 'loaded' | 'failed';
 
 export class ListState {
   phase: ListPhase = 'idle';

@@ -13,7 +13,7 @@ export interface ErpSettings {
 
 export const ERP_PATH = '/soap-generic/syracuse/collaboration/syracuse/CAdxWebServiceXmlCC';
 export const DEFAULT_POOL_ALIAS = 'TARVIX';
-export const DEFAULT_PORT = 8124;
+const DEFAULT_PORT = 8124;
 /** For a build served by the ERP itself on a port not known until it runs. */
 export const SAME_PORT = 'same';
 

@@ -17,7 +17,7 @@ export class BareNumber {
   }
 }
 
-export type QueryValue = string | BareNumber;
+type QueryValue = string | BareNumber;
 export type QueryMember = readonly [key: string, value: QueryValue];
 
 /** What XML 1.0 cannot carry, even as a reference: most control characters, a lone surrogate, U+FFFE and U+FFFF. */
@@ -43,7 +43,7 @@ export function sendableText(text: string): { text: string; removed: number } {
  * JSON writes control characters and lone surrogates as escapes, and this U+FFFE and U+FFFF too,
  * so the value arrives whole.
  */
-export function jsonString(value: string): string {
+function jsonString(value: string): string {
   return JSON.stringify(value).replace(
     /[<>&\uFFFE\uFFFF]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
@@ -85,8 +85,8 @@ function fields(list: readonly ParamField[]): string {
   return list.map(([name, value]) => `<FLD NAME="${xmlAttribute(name)}">${xmlText(value)}</FLD>`).join('');
 }
 
-export const CDATA_OPEN = '<![CDATA[';
-export const CDATA_CLOSE = ']]>';
+const CDATA_OPEN = '<![CDATA[';
+const CDATA_CLOSE = ']]>';
 
 /**
  * A parameter document, wrapped in its CDATA section. With `lines` (even none) it

@@ -5,7 +5,3 @@ export enum ApiCallStatus {
   success = 'success',
   error = 'error',
 }
-
-export function apiCallStatusText(status: ApiCallStatus): string {
-  return `ApiCallStatus.${status}`;
-}

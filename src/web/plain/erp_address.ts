@@ -68,7 +68,7 @@ export function poolAliasProblem(text: string): string | null {
   return null;
 }
 
-export function schemeProblem(text: string): string | null {
+function schemeProblem(text: string): string | null {
   return text === '' || text === 'http' || text === 'https' ? null : 'The scheme is http or https.';
 }
 
@@ -99,7 +99,7 @@ export function addressSettings(built: ErpSettings, typed: TypedAddress): ErpSet
 }
 
 /** The keys the address is kept under on the phone. */
-export interface StoredAddress {
+interface StoredAddress {
   erp_host: string;
   erp_scheme: string;
   erp_port: string;

@@ -3,8 +3,8 @@ import { controllers, navigation, runningWork } from '../platform/app_navigation
 import { draftOwner, draftStore, dropDrafts, flushDrafts, keysOf } from '../platform/draft_store';
 import { Routes } from '../routes/route_names';
 import { MySharedPref } from '../utils/my_shared_pref';
-import { setLoginCredentials } from '../web/credentials';
-import { signInAgain } from '../web/sign_in_again';
+import { setLoginCredentials } from '../web/plain/credentials';
+import { signInAgain } from '../web/plain/sign_in_again';
 
 /**
  * Back to the login screen with no sign-in kept and no one's work left open. Unsent work

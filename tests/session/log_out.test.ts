@@ -1,12 +1,12 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { logOut, logOutQuestion, unsentWorkWords } from '../../src/login/log_out';
+import { logOut, logOutQuestion, unsentWorkWords } from '../../src/session/log_out';
 import { MaterialConsumptionController } from '../../src/material_consumption/material_consumption_controller';
 import { controllers, navigation, startNavigation } from '../../src/platform/app_navigation';
 import { DRAFT_WRITE_DELAY_MS, draftKey, memoryDraftStore, setDraftStore } from '../../src/platform/draft_store';
 import { SalesLine } from '../../src/model/sale_line';
 import { Routes } from '../../src/routes/route_names';
-import { loginUserName } from '../../src/web/credentials';
+import { loginUserName } from '../../src/web/plain/credentials';
 import { resultXml } from '../support';
 import { scriptedErpPerTest } from '../support_erp';
 

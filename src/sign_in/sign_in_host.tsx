@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { Component, lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { notify } from '../platform/notice_port';
-import { SIGNED_OUT, SIGNED_OUT_TITLE } from '../web/call_words';
-import { signInAgain } from '../web/sign_in_again';
+import { SIGNED_OUT, SIGNED_OUT_TITLE } from '../web/plain/call_words';
+import { signInAgain } from '../web/plain/sign_in_again';
 
 // Fetched the first time a call is answered 401: the first screens go without it.
-const SignInSheet = lazy(() => import('../sign_in/sign_in_sheet'));
+const SignInSheet = lazy(() => import('./sign_in_sheet'));
 
 /** The sheet's code could not be fetched: the screen stays, and a banner says what the sheet would have. */
 class SheetNotLoaded extends Component<{ children: ReactNode }, { failed: boolean }> {

@@ -1,4 +1,4 @@
-import { queryInput } from '../web/call_input';
+import { queryInput } from '../web/plain/call_input';
 import type { ErpCall } from '../web/erp_call';
 
 /**
