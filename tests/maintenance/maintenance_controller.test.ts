@@ -335,6 +335,34 @@ describe('the visit entry and its photos', () => {
   );
 
   it.each([
+    ['in sight, the list is fetched again and waits', true, [Routes.maintenance, 2, [], false]],
+    ['back on the list, the visit leaves it', false, [Routes.maintenance, 1, [], true]],
+  ])('ends the send of the only listed visit: %s', async (_name, inSight, expected) => {
+    erp.on('ZAK6VISSEL', resultXml(['2'], [visitLine('SC-1', '1234', '2024-03-05')]));
+    const c = new MaintenanceController();
+    await c.list.setSelectedUser('T01^Technician One');
+    c.openVisit(c.list.visits[0]!);
+    navigation().toNamed(Routes.maintenanceDetail);
+    const page = navigation().current;
+    c.closeOnRecorded(() => navigation().current.id === page.id);
+    if (!inSight) navigation().back();
+    c.addImage(picture(1));
+    const again = held(resultXml(['2']));
+    erp
+      .on('ZAK6VISSEL', again.answer)
+      .on('ZAK6VISENT', resultXml(['2']))
+      .on('ZAK6PPMIMG', resultXml(['2', 'ok']));
+    c.submit();
+    await vi.waitFor(() => expect(c.chain).toBeNull());
+    expect([navigation().current.route, erp.calls('ZAK6VISSEL').length, c.list.visits, c.list.noVisitsFound]).toEqual(
+      expected,
+    );
+    again.release();
+    await vi.waitFor(() => expect(c.list.lookups.visits.loading).toBe(false));
+    expect(c.list.noVisitsFound).toBe(true);
+  });
+
+  it.each([
     ['refused', resultXml(['1', '', 'Photo too large']), 'failure:Photo too large', true],
     [
       'lost',
