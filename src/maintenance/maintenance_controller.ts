@@ -72,7 +72,6 @@ export class MaintenanceController implements VisitListHost {
     return this.list.users;
   }
 
-  /** The running upload, if there is one. */
   get chain(): VisitUpload | null {
     return this.upload?.running ? this.upload : null;
   }
@@ -131,10 +130,7 @@ export class MaintenanceController implements VisitListHost {
     this.visitDrafts.listed(user, visits);
   }
 
-  /**
-   * The detail screen, while shown: once its visit is recorded with the detail in sight, it closes to
-   * the technician's list, which comes back as the ERP now has it, the recorded visit gone or updated.
-   */
+  /** For the detail screen: its visit recorded in sight, back to the list as the ERP now has it. */
   closeOnRecorded(inSight: () => boolean): IReactionDisposer {
     return reaction(
       () => this.openedRecorded,
@@ -223,9 +219,8 @@ export class MaintenanceController implements VisitListHost {
   private settle(upload: VisitUpload, ending: UploadEnding): void {
     const { form } = upload;
     const kept = !this.closed;
-    // The ending is told in an action of its own: a detail in sight closes on it and asks for the list
-    // afresh before the rest is applied, so that the list, emptied for that lookup, does not say
-    // "No Visit found" while it waits.
+    // Told in an action of its own: a detail in sight closes on it and asks for the list afresh first,
+    // so that the list, emptied for that lookup, does not say "No Visit found" while it waits.
     upload.end(ending, kept);
     runInAction(() => {
       if (ending.kind !== 'finished') {
