@@ -16,17 +16,18 @@ import { TYPE_SIZE } from '../type_sizes';
 /** A user's maintenance visits pending up to today; a tap opens one. */
 
 const UserField = observer(function UserField({ c }: { c: MaintenanceController }) {
+  const { list } = c;
   return (
-    <LookupField state={c.lookups.users} what="users" onRetry={c.getData}>
-      {c.usersLoaded && (
+    <LookupField state={list.lookups.users} what="users" onRetry={c.getData}>
+      {list.usersLoaded && (
         <SelectionField
           hint="Select User"
-          value={c.selectedUserKey}
+          value={list.selectedUserKey}
           items={c.users.map((u) => ({ value: u.key, display: `${u.code} ${u.name}` }))}
-          onChange={(key) => void c.setSelectedUser(key)}
+          onChange={(key) => void list.setSelectedUser(key)}
           searchable
-          search={c.userSearchText}
-          onSearch={c.setUserSearchText}
+          search={list.userSearchText}
+          onSearch={list.setUserSearchText}
           tone="dark"
         />
       )}
@@ -91,7 +92,7 @@ const VisitCard = observer(function VisitCard({ c, visit }: { c: MaintenanceCont
         </Box>
         {c.changeDate(visit.plannedDate)}
       </Typography>
-      <Overdue days={c.daysOverdue(visit)} />
+      <Overdue days={c.list.daysOverdue(visit)} />
     </ButtonBase>
   );
 });
@@ -111,7 +112,8 @@ function Overdue({ days }: { days: number | null }) {
 
 export const Maintenance = observer(function Maintenance() {
   const c = useController(MaintenanceController);
-  const visitsFailed = c.lookups.visits.phase === 'failed';
+  const { list } = c;
+  const visitsFailed = list.lookups.visits.phase === 'failed';
   return (
     <ScreenScaffold title="Maintenance" bodyColor={SCREEN_BODY}>
       <Box
@@ -136,12 +138,12 @@ export const Maintenance = observer(function Maintenance() {
       {visitsFailed && (
         <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
           <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.small }}>
-            Could not load the visits. {c.lookups.visits.failure}
+            Could not load the visits. {list.lookups.visits.failure}
           </Typography>
           <Button
             variant="outlined"
             startIcon={<Refresh />}
-            onClick={() => void c.getVisitsList()}
+            onClick={() => void list.getVisitsList()}
             sx={{ minHeight: 48 }}
             aria-label="Retry loading the visits"
           >
@@ -149,21 +151,21 @@ export const Maintenance = observer(function Maintenance() {
           </Button>
         </Box>
       )}
-      {c.visits.length > 0 ? (
+      {list.visits.length > 0 ? (
         <Box role="list" aria-label="Visits" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, p: 1.5 }}>
-          {c.visits.map((visit, index) => (
+          {list.visits.map((visit, index) => (
             <Box role="listitem" key={`${index}:${visit.identity}`}>
               <VisitCard c={c} visit={visit} />
             </Box>
           ))}
         </Box>
-      ) : c.noVisitsFound ? (
+      ) : list.noVisitsFound ? (
         <Typography role="status" sx={{ textAlign: 'center', py: 4 }} color="text.secondary">
           No Visit found
         </Typography>
       ) : (
-        c.lookups.visits.phase === 'idle' &&
-        c.usersLoaded && (
+        list.lookups.visits.phase === 'idle' &&
+        list.usersLoaded && (
           <Typography sx={{ textAlign: 'center', py: 4, px: 2 }} color="text.secondary">
             Choose the user in “Select User” to list the visits.
           </Typography>

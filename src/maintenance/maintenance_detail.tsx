@@ -3,6 +3,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
 import { Alert, Box, Button, CircularProgress, IconButton, LinearProgress, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { useContext, useEffect } from 'react';
 import {
   DIVIDER,
   FOOTER_SHADOW,
@@ -21,7 +22,7 @@ import { ScreenScaffold } from '../components/screen_scaffold';
 import type { Visit } from '../model/visit';
 import { navigation } from '../platform/app_navigation';
 import type { PictureFile } from '../platform/picture_file';
-import { useController } from '../platform/use_controller';
+import { PageContext, useController } from '../platform/use_controller';
 import { ApiCallStatus } from '../web/plain/api_call_status';
 import { MaintenanceController } from './maintenance_controller';
 import { SMALL_ICON, TYPE_SIZE } from '../type_sizes';
@@ -39,7 +40,7 @@ const Thumbnail = observer(function Thumbnail({
   index: number;
   photo: PictureFile;
 }) {
-  const sent = c.isUploaded(photo);
+  const sent = c.form.uploaded.has(photo);
   const inFlight = c.photoInFlight === photo;
   return (
     <Box
@@ -147,7 +148,9 @@ const ReadingsCard = observer(function ReadingsCard({
   paint: boolean;
 }) {
   const what = paint ? 'Paint' : 'Calibration';
-  const reading = useSendableEntry((text) => (paint ? c.setCurrentPaint(text) : c.setCurrentCalibration(text)));
+  const reading = useSendableEntry((text) =>
+    paint ? c.form.setCurrentPaint(text) : c.form.setCurrentCalibration(text),
+  );
   return (
     <Box
       component="section"
@@ -193,11 +196,12 @@ const ReadingsCard = observer(function ReadingsCard({
 
 /** While a chain runs: the bar, and which photo is on its way. */
 const Progress = observer(function Progress({ c }: { c: MaintenanceController }) {
+  const { chain } = c;
   const mine = c.sendingOpenedVisit;
-  if (c.chain !== null && !mine) {
+  if (chain !== null && !mine) {
     return (
       <Typography role="status" sx={{ px: 2, pt: 1, fontSize: TYPE_SIZE.small }} color="text.secondary">
-        The photos of visit {c.chain.visitNumber} are on their way; Submit is free again once they are in.
+        The photos of visit {chain.visitNumber} are on their way; Submit is free again once they are in.
       </Typography>
     );
   }
@@ -208,9 +212,9 @@ const Progress = observer(function Progress({ c }: { c: MaintenanceController })
       {/* The step of this visit's chain; a lookup of the list alone shows the bar only. */}
       {mine && (
         <Typography sx={{ px: 2, pt: 1, fontSize: TYPE_SIZE.body }} data-testid="upload-line">
-          {c.step === 'pause'
-            ? `${c.uploadedCount} of ${c.images.length} images uploaded`
-            : c.step === 'photo'
+          {chain?.step === 'pause'
+            ? `${c.form.uploadedCount} of ${c.images.length} images uploaded`
+            : chain?.step === 'photo'
               ? c.uploadingImages
                 ? `Uploading image ${c.imageIndex + 1} from ${c.images.length}`
                 : 'Uploading the first image'
@@ -222,7 +226,7 @@ const Progress = observer(function Progress({ c }: { c: MaintenanceController })
 });
 
 const Stopped = observer(function Stopped({ c }: { c: MaintenanceController }) {
-  const stop = c.stopped;
+  const stop = c.form.stopped;
   if (stop === null || c.chain !== null) return null;
   const what = stop.photo === 0 ? 'The visit entry' : `Photo ${stop.photo}`;
   const why = stop.local ? stop.words : `${what} was ${stop.refused ? 'refused' : 'not confirmed'}: ${stop.words}`;
@@ -237,7 +241,10 @@ const Stopped = observer(function Stopped({ c }: { c: MaintenanceController }) {
 
 export const MaintenanceDetail = observer(function MaintenanceDetail() {
   const c = useController(MaintenanceController);
-  const comment = useSendableEntry((text) => c.setComment(text));
+  const page = useContext(PageContext);
+  // Its visit recorded while it is in sight, the detail closes itself; under the camera it stays.
+  useEffect(() => c.closeOnRecorded(() => navigation().current.id === page?.id), [c, page]);
+  const comment = useSendableEntry((text) => c.form.setComment(text));
   const visit = c.selectedVisit;
   const busy = c.status === ApiCallStatus.loading || c.chain !== null;
   const footer = (
@@ -295,7 +302,7 @@ export const MaintenanceDetail = observer(function MaintenanceDetail() {
           multiline
           minRows={3}
           maxRows={5}
-          value={c.comment}
+          value={c.form.comment}
           disabled={c.sendingOpenedVisit}
           onChange={(event) => comment.change(event.target.value)}
           helperText={comment.note}

@@ -2,7 +2,7 @@ import { compareStructural, makeAutoObservable, observable, reaction, runInActio
 import { Visit } from '../model/visit';
 import { draftKey, draftOwner, draftStore, DraftSlot, keysOf } from '../platform/draft_store';
 import { PictureFile } from '../platform/picture_file';
-import { Draft } from './visit_upload';
+import { VisitForm } from './visit_form';
 
 /**
  * The visits' drafts on the device: per visit, its two readings, its comment and its photos
@@ -43,17 +43,17 @@ function isKeptVisit(value: unknown): value is KeptVisit {
   return v.version === 1 && typeof v.contractNumber === 'string' && Array.isArray(v.photos);
 }
 
-/** What the controller lends: its drafts by visit, and which ones the screens show or send. */
+/** What the controller lends: its forms by visit, and which ones the screens show or send. */
 export interface VisitDraftHost {
-  readonly drafts: Map<string, Draft>;
-  /** The draft of the visit opened in the detail. */
-  opened(): Draft;
-  /** The draft the running chain sends, if any. */
-  sending(): Draft | null;
+  readonly forms: Map<string, VisitForm>;
+  /** The form of the visit opened in the detail. */
+  opened(): VisitForm;
+  /** The form the running upload sends, if any. */
+  sending(): VisitForm | null;
   /** The user whose visits are listed. */
   listedFor(): string;
-  /** Takes drafts read back from the device. */
-  adopt(drafts: readonly Draft[]): void;
+  /** Takes forms read back from the device. */
+  adopt(forms: readonly VisitForm[]): void;
 }
 
 const photoIds = new WeakMap<PictureFile, string>();
@@ -133,23 +133,23 @@ export class VisitDrafts {
     }
     if (this.closed) return;
     runInAction(() => {
-      const drafts: Draft[] = [];
+      const forms: VisitForm[] = [];
       for (const { kept, photos } of back) {
         const visit = new Visit(kept.contractNumber, kept.visitNumber);
-        if (this.host.drafts.has(visit.identity)) continue;
+        if (this.host.forms.has(visit.identity)) continue;
         visit.currentPaint = kept.paint;
         visit.currentCalibration = kept.calibration;
-        const draft = new Draft(visit);
-        draft.comment = kept.comment;
-        draft.images.push(...photos);
+        const form = new VisitForm(visit);
+        form.comment = kept.comment;
+        form.images.push(...photos);
         for (const photo of photos)
-          if (kept.photos.find((p) => p.id === photoIds.get(photo))?.uploaded) draft.uploaded.add(photo);
+          if (kept.photos.find((p) => p.id === photoIds.get(photo))?.uploaded) form.uploaded.add(photo);
         this.written.set(visit.identity, new Set(photos.map(photoId)));
         this.listedFor.set(visit.identity, kept.listedFor);
         this.restored.add(visit.identity);
-        drafts.push(draft);
+        forms.push(form);
       }
-      this.host.adopt(drafts);
+      this.host.adopt(forms);
       this.phase = 'keeping';
       this.saving = reaction(this.snapshots, this.keep, { equals: compareStructural });
     });
@@ -169,11 +169,11 @@ export class VisitDrafts {
   listed(user: string, visits: readonly Visit[]): void {
     const listed = new Set(visits.map((v) => v.identity));
     const sending = this.host.sending();
-    for (const [identity, draft] of [...this.host.drafts]) {
-      if (listed.has(identity) || draft === sending || this.listedFor.get(identity) !== user) continue;
-      for (const photo of draft.images) photo.release();
-      this.host.drafts.delete(identity);
-      this.forget(identity, draft.visit);
+    for (const [identity, form] of [...this.host.forms]) {
+      if (listed.has(identity) || form === sending || this.listedFor.get(identity) !== user) continue;
+      for (const photo of form.images) photo.release();
+      this.host.forms.delete(identity);
+      this.forget(identity, form.visit);
     }
   }
 
@@ -192,11 +192,10 @@ export class VisitDrafts {
   }
 
   /** The user discards the visit's draft: its readings, comment and photos go, here and on the device. */
-  discard(draft: Draft): void {
-    const { visit } = draft;
-    draft.clear();
-    draft.comment = '';
-    draft.stopped = null;
+  discard(form: VisitForm): void {
+    const { visit } = form;
+    form.clear(true);
+    form.stopped = null;
     visit.currentPaint = '';
     visit.currentCalibration = '';
     this.forget(visit.identity, visit);
@@ -207,31 +206,31 @@ export class VisitDrafts {
     this.restored.delete(identity);
   }
 
-  /** The drafts the screens can change now: the opened visit's and the one being sent. */
+  /** The forms the screens can change now: the opened visit's and the one being sent. */
   private readonly snapshots = (): { identity: string; kept: KeptVisit | null }[] => {
     const shown = [this.host.opened(), this.host.sending()];
-    const seen = new Set<Draft>();
+    const seen = new Set<VisitForm>();
     const list: { identity: string; kept: KeptVisit | null }[] = [];
-    for (const draft of shown) {
-      if (draft === null || seen.has(draft)) continue;
-      seen.add(draft);
-      const { identity } = draft.visit;
-      // A draft no longer the visit's own (recorded, or dropped from the list) is kept no more.
-      if (this.host.drafts.get(identity) !== draft) continue;
-      list.push({ identity, kept: this.snapshot(draft) });
+    for (const form of shown) {
+      if (form === null || seen.has(form)) continue;
+      seen.add(form);
+      const { identity } = form.visit;
+      // A form no longer the visit's own (recorded, or dropped from the list) is kept no more.
+      if (this.host.forms.get(identity) !== form) continue;
+      list.push({ identity, kept: this.snapshot(form) });
     }
     return list;
   };
 
-  private snapshot(draft: Draft): KeptVisit | null {
-    const { visit } = draft;
-    const photos = draft.images.map((photo) => ({
+  private snapshot(form: VisitForm): KeptVisit | null {
+    const { visit } = form;
+    const photos = form.images.map((photo) => ({
       id: photoId(photo),
       width: photo.width,
       height: photo.height,
-      uploaded: draft.uploaded.has(photo),
+      uploaded: form.uploaded.has(photo),
     }));
-    const typed = { paint: visit.currentPaint, calibration: visit.currentCalibration, comment: draft.comment, photos };
+    const typed = { paint: visit.currentPaint, calibration: visit.currentCalibration, comment: form.comment, photos };
     const words = work(typed);
     if (words === '') return null;
     const listedFor = this.listedFor.get(visit.identity) ?? this.host.listedFor();
@@ -249,15 +248,15 @@ export class VisitDrafts {
   /** Photos are written once, at once; the record after its pause. */
   private keep(list: readonly { identity: string; kept: KeptVisit | null }[]): void {
     for (const { identity, kept } of list) {
-      const draft = this.host.drafts.get(identity);
-      const slot = draft && this.slotOf(draft.visit);
-      if (draft === undefined || !slot) continue;
+      const form = this.host.forms.get(identity);
+      const slot = form && this.slotOf(form.visit);
+      if (form === undefined || !slot) continue;
       if (!this.listedFor.has(identity)) this.listedFor.set(identity, kept?.listedFor ?? this.host.listedFor());
-      const { contractNumber, visitNumber } = draft.visit;
+      const { contractNumber, visitNumber } = form.visit;
       const written = this.written.get(identity) ?? new Set<string>();
       this.written.set(identity, written);
       const now = new Set<string>();
-      for (const photo of draft.images) {
+      for (const photo of form.images) {
         const id = photoId(photo);
         now.add(id);
         if (written.has(id)) continue;

@@ -1,5 +1,4 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
-import type { Visit } from '../model/visit';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { debugLog } from '../platform/debug_log';
 import { notify } from '../platform/notice_port';
 import type { PictureFile } from '../platform/picture_file';
@@ -10,52 +9,20 @@ import { BareNumber, parameterDocument, queryInput } from '../web/plain/call_inp
 import { LOST_ANSWER } from '../web/plain/call_words';
 import { loginUserName } from '../web/plain/credentials';
 import { callErp, failureWords, MESSAGE_FIELD, reportFailure, type CallOutcome, type CallOwner } from '../web/erp_call';
+import type { ChainStop, VisitForm } from './visit_form';
 
 /**
  * One Submit's chain, apart from the screens' state: the visit entry, then each photo the
  * ERP does not hold yet, two seconds apart, on to its end whichever screen the user is on.
- * Each step hands back how the chain ended, so that the controller has one place that turns
- * an ending into state, and this file one place that says where a chain stopped.
+ * It holds its own progress, which the screens read. Each step hands back how the chain
+ * ended, so that the controller has one place that turns an ending into state, and this
+ * file one place that says where a chain stopped.
  */
 
 export const NO_IMAGE_SELECTED = 'No Image Selected';
 /** The pause between an accepted photo and the next. */
 export const IMAGE_PAUSE_MS = 2000;
 export const PHOTO_NOT_READ = 'A photo could not be read on this phone. Delete it and take it again.';
-
-/** What was typed and taken for one visit, kept while the visit list is open. */
-export class Draft {
-  comment = '';
-  readonly images = observable.array<PictureFile>([], { deep: false });
-  /** Photos the ERP holds already: never sent again, never deleted here. */
-  readonly uploaded = observable.set<PictureFile>([], { deep: false });
-  /** Where its last chain stopped short, until the next Submit. */
-  stopped: ChainStop | null = null;
-
-  constructor(public visit: Visit) {
-    makeAutoObservable(this, { visit: false, images: false, uploaded: false });
-  }
-
-  /** The visit is recorded: its photos are let go. */
-  clear(): void {
-    for (const photo of this.images) photo.release();
-    this.images.clear();
-    this.uploaded.clear();
-  }
-}
-
-/** Where a chain stopped, for the detail screen to say. */
-export interface ChainStop {
-  /** The photo it stopped at, counted from 1; 0 for the visit entry. */
-  photo: number;
-  /** The ERP said no, rather than the answer being lost. */
-  refused: boolean;
-  /** It stopped here, on the phone, before asking the ERP: the words say all. */
-  local?: boolean;
-  total: number;
-  uploaded: number;
-  words: string;
-}
 
 export type UploadStep = 'entry' | 'photo' | 'pause';
 
@@ -69,14 +36,6 @@ export type UploadStopped = {
 /** How a chain ended; `abandoned` when its work was given up (a log out). */
 export type UploadEnding = { kind: 'finished' } | UploadStopped | { kind: 'abandoned' };
 
-/** The controller's fields a chain writes as it goes: the progress line reads them. */
-export interface UploadHost extends CallOwner {
-  imageTotal: number;
-  imageIndex: number;
-  uploadingImages: boolean;
-  step: UploadStep | null;
-}
-
 /** What the chain sends, read once at Submit, so that the chain stays with the visit it started for. */
 export interface VisitEntry {
   contractNumber: string;
@@ -88,28 +47,58 @@ export interface VisitEntry {
 }
 
 export class VisitUpload {
+  /** What it is doing, for the progress line. */
+  step: UploadStep | null = null;
+  /** The number of photos when the visit entry was accepted; once it is recorded, the photos uploaded. */
+  imageTotal = 0;
+  /** The position of the photo being uploaded. */
+  imageIndex = 0;
+  /** A photo call has been answered, in this chain or the last one that stopped short. */
+  answered: boolean;
   /** The ERP's words for the last photo it took. */
   message = '';
-  /** How it ended, in words for wherever the user is, once it has. */
+  /** How it ended, once it has. */
+  ending: UploadEnding | null = null;
+  /** How it ended, in words for wherever the user is. */
   told: WorkVerdict | null = null;
 
   constructor(
-    private readonly host: UploadHost,
-    readonly draft: Draft,
+    private readonly owner: CallOwner,
+    readonly form: VisitForm,
     /** False once its work was given up: the chain then stops after its call in flight. */
     private readonly wanted: () => boolean,
     private readonly entry: VisitEntry,
-  ) {}
+    answered = false,
+  ) {
+    this.answered = answered;
+    makeAutoObservable<VisitUpload, 'owner' | 'wanted' | 'entry'>(
+      this,
+      { owner: false, form: false, wanted: false, entry: false, imageTotal: false },
+      { autoBind: true },
+    );
+  }
 
   get visitNumber(): string {
     return this.entry.visitNumber;
   }
 
+  get running(): boolean {
+    return this.ending === null;
+  }
+
+  /** What it is doing, for the line that shows it away from its visit. */
+  get progress(): string {
+    const total = this.form.images.length;
+    if (this.step === 'photo') return `Uploading photo ${this.imageIndex + 1} of ${total}`;
+    if (this.step === 'pause') return `${this.form.uploaded.size} of ${total} photos uploaded`;
+    return 'Sending the visit entry';
+  }
+
   /** "ZAK6VISENT": null once accepted, the photos to follow; otherwise the chain's ending. */
   async sendEntry(): Promise<UploadStopped | null> {
     runInAction(() => {
-      this.host.step = 'entry';
-      this.draft.stopped = null;
+      this.step = 'entry';
+      this.form.stopped = null;
     });
     const inputXml = parameterDocument([
       ['I_ZAPPUSR', loginUserName()],
@@ -122,12 +111,13 @@ export class VisitUpload {
       ['I_ZVISDAT', ''],
       ['I_ZVISTIM', ''],
       ['I_ZVISSTA', ''],
-      ['I_ZTEXCOM', this.draft.comment],
+      ['I_ZTEXCOM', this.form.comment],
     ]);
-    const outcome = await callErp(this.host, { publicName: 'ZAK6VISENT', inputXml, creates: true }, (answer) => {
+    const outcome = await callErp(this.owner, { publicName: 'ZAK6VISENT', inputXml, creates: true }, (answer) => {
       if (answer.kind !== 'accepted') return;
-      this.host.imageTotal = this.draft.images.length;
-      this.host.status = ApiCallStatus.loading;
+      this.imageTotal = this.form.images.length;
+      // The photos follow at once: the wait goes on.
+      this.owner.status = ApiCallStatus.loading;
     });
     return outcome.kind === 'accepted' ? null : { kind: 'stopped', photo: 0, cause: outcome };
   }
@@ -139,15 +129,15 @@ export class VisitUpload {
       const index = this.nextUnsent();
       if (index < 0) {
         // Every photo was deleted while the visit entry was on its way: nothing to upload is no upload.
-        return this.draft.uploaded.size === 0
+        return this.form.uploaded.size === 0
           ? { kind: 'stopped', photo: 0, cause: NO_IMAGE_SELECTED }
           : { kind: 'finished' };
       }
-      const photo = this.draft.images[index]!;
+      const photo = this.form.images[index]!;
       runInAction(() => {
-        this.host.imageIndex = index;
-        this.host.step = 'photo';
-        this.host.status = ApiCallStatus.loading;
+        this.imageIndex = index;
+        this.step = 'photo';
+        this.owner.status = ApiCallStatus.loading;
       });
       const bytes = await photo.bytes().catch((error: unknown) => {
         debugLog(`photo ${index + 1} could not be read: ${String(error)}`);
@@ -166,15 +156,15 @@ export class VisitUpload {
         ['I_ZIMAGE1', base64OfBytes(bytes)],
       ]);
       const outcome = await callErp(
-        this.host,
+        this.owner,
         { publicName: 'ZAK6PPMIMG', inputXml, upload: true, log: 'status', creates: true },
         (answer) => {
-          this.host.uploadingImages = true;
+          this.answered = true;
           if (answer.kind !== 'accepted') return;
-          this.draft.uploaded.add(photo);
+          this.form.uploaded.add(photo);
           // A photo's success words stand in FLD 1, not in FLD 2 where its refusal's do.
           this.message = answer.doc.field(1);
-          if (this.nextUnsent() >= 0) this.host.step = 'pause';
+          if (this.nextUnsent() >= 0) this.step = 'pause';
         },
       );
       if (outcome.kind !== 'accepted') return { kind: 'stopped', photo: this.positionOf(photo), cause: outcome };
@@ -183,10 +173,23 @@ export class VisitUpload {
     }
   }
 
+  /** The chain is over: its ending, and the words for it; `kept` as for `verdict`. */
+  end(ending: UploadEnding, kept: boolean): void {
+    // Told before the photos go: the line away from its visit reads it once the chain is over.
+    this.told = this.verdict(ending, kept);
+    this.step = null;
+    if (ending.kind === 'finished') {
+      this.answered = false;
+      this.imageIndex = 0;
+      this.imageTotal = this.form.uploaded.size;
+    }
+    this.ending = ending;
+  }
+
   /** Where the chain stopped and in what words, once the notice that says so is shown. */
   stopOf({ photo, cause }: UploadStopped): ChainStop {
-    const total = this.draft.images.length;
-    const uploaded = this.draft.uploaded.size;
+    const total = this.form.images.length;
+    const uploaded = this.form.uploaded.size;
     if (typeof cause === 'string') {
       notify().showCustomErrorToast(cause);
       return { photo, words: cause, refused: false, local: true, total, uploaded };
@@ -205,7 +208,7 @@ export class VisitUpload {
 
   /** How it ended, for wherever the user is; `kept` is false once the visit list closed and its photos went with it. */
   verdict(ending: UploadEnding, kept: boolean): WorkVerdict {
-    const uploaded = this.draft.uploaded.size;
+    const uploaded = this.form.uploaded.size;
     if (ending.kind === 'finished') {
       return { tone: 'success', words: `Recorded, ${uploaded} ${uploaded === 1 ? 'photo' : 'photos'} uploaded.` };
     }
@@ -226,24 +229,24 @@ export class VisitUpload {
       const words = typeof cause === 'string' ? cause : `The visit entry was ${why}`;
       return { tone, words: `${words}${/[.!?]$/.test(words) ? '' : '.'} No photo was sent.`, lines: [next] };
     }
-    const lines = this.draft.images.map((picture, i) => {
-      const fate = this.draft.uploaded.has(picture) ? 'uploaded' : i + 1 === photo ? why : 'not sent';
+    const lines = this.form.images.map((picture, i) => {
+      const fate = this.form.uploaded.has(picture) ? 'uploaded' : i + 1 === photo ? why : 'not sent';
       return `Photo ${i + 1}: ${fate}`;
     });
     return {
       tone,
-      words: `${uploaded} of ${this.draft.images.length} photos uploaded; it stopped at photo ${photo}.`,
+      words: `${uploaded} of ${this.form.images.length} photos uploaded; it stopped at photo ${photo}.`,
       lines: [...lines, next],
     };
   }
 
   /** By what was sent, not by position: a photo deleted during a pause shifts the rest. */
   private nextUnsent(): number {
-    return this.draft.images.findIndex((photo) => !this.draft.uploaded.has(photo));
+    return this.form.images.findIndex((photo) => !this.form.uploaded.has(photo));
   }
 
   private positionOf(photo: PictureFile): number {
-    const index = this.draft.images.indexOf(photo);
-    return index < 0 ? this.host.imageIndex + 1 : index + 1;
+    const index = this.form.images.indexOf(photo);
+    return index < 0 ? this.imageIndex + 1 : index + 1;
   }
 }

@@ -49,10 +49,13 @@ function opened(number = '1234', planned = '2024-03-05') {
   erp.on('ZAK6VISSEL', resultXml(['2']));
   const c = new MaintenanceController();
   const visit = new Visit('SC-1', number, planned, '80', '90', 'Deck - PJ-1001');
-  c.visits = [visit];
-  c.selectedUserKey = 'T01^Technician One';
+  c.list.visits = [visit];
+  c.list.selectedUserKey = 'T01^Technician One';
   c.openVisit(visit);
   navigation().toNamed(Routes.maintenanceDetail);
+  // As the detail screen does while it is built on this page.
+  const page = navigation().current;
+  c.closeOnRecorded(() => navigation().current.id === page.id);
   return { c, visit };
 }
 
@@ -87,16 +90,16 @@ describe('the users and visits lookups', () => {
       erp.on('ZAK6VISSEL', resultXml(['2'], [['SC-1', '2024-01-31', 'V1']]));
       const c = new MaintenanceController();
       await c.getData();
-      await vi.waitFor(() => expect(c.lookups.visits.loading).toBe(false));
+      await vi.waitFor(() => expect(c.list.lookups.visits.loading).toBe(false));
       expect([
         c.users.map((u) => [u.code, u.name]),
-        c.selectedUserKey,
-        c.currentUserIndex,
-        c.usersLoaded,
+        c.list.selectedUserKey,
+        c.list.currentUserIndex,
+        c.list.usersLoaded,
         c.status,
       ]).toEqual([lines, key, index, true, ApiCallStatus.success]);
       const visits = erp.calls('ZAK6VISSEL').map(inputOf);
-      expect([inputOf(erp.sent[0]!), visits, c.visits.length, c.noVisitsFound]).toEqual([
+      expect([inputOf(erp.sent[0]!), visits, c.list.visits.length, c.list.noVisitsFound]).toEqual([
         '',
         index < 0 ? [] : [`{"I_ZCONNUM":"","I_ZSALREP":"${key.split('^')[0]}"}`],
         index < 0 ? 0 : 1,
@@ -112,7 +115,7 @@ describe('the users and visits lookups', () => {
     expect([c.users.length, c.status]).toEqual([1, ApiCallStatus.success]);
     const empty = new MaintenanceController();
     await empty.getData();
-    expect([empty.users.length, empty.usersLoaded, empty.status, shown()]).toEqual([
+    expect([empty.users.length, empty.list.usersLoaded, empty.status, shown()]).toEqual([
       0,
       false,
       ApiCallStatus.success,
@@ -127,10 +130,10 @@ describe('the users and visits lookups', () => {
       resultXml(['2']),
     );
     const c = new MaintenanceController();
-    await c.setSelectedUser('T01^Technician One');
+    await c.list.setSelectedUser('T01^Technician One');
     expect(inputOf(erp.calls('ZAK6VISSEL')[0]!)).toBe('{"I_ZCONNUM":"","I_ZSALREP":"T01"}');
     expect(
-      c.visits.map((v) => [
+      c.list.visits.map((v) => [
         v.contractNumber,
         v.visitNumber,
         v.plannedDate,
@@ -142,23 +145,23 @@ describe('the users and visits lookups', () => {
       ['SC-1', '1', '20240305', '80', '90', 'Deck - PJ-1001'],
       ['SC-2', '2', 'NA', '', '', 'Deck - PJ-1001'],
     ]);
-    expect(c.noVisitsFound).toBe(false);
-    await c.setSelectedUser('T02^Two');
-    expect([c.visits.length, c.noVisitsFound, c.status]).toEqual([0, true, ApiCallStatus.success]);
+    expect(c.list.noVisitsFound).toBe(false);
+    await c.list.setSelectedUser('T02^Two');
+    expect([c.list.visits.length, c.list.noVisitsFound, c.status]).toEqual([0, true, ApiCallStatus.success]);
   });
 
   it("shows only the latest lookup's visits, and a refusal in a red notice", async () => {
     const slow = held(resultXml(['2'], [visitLine('SC-OLD', '1', '20240305')]));
     erp.on('ZAK6VISSEL', slow.answer, resultXml(['2'], [visitLine('SC-NEW', '2', '20240305')]));
     const c = new MaintenanceController();
-    const first = c.setSelectedUser('T01^One');
-    await c.setSelectedUser('T02^Two');
+    const first = c.list.setSelectedUser('T01^One');
+    await c.list.setSelectedUser('T02^Two');
     slow.release();
     await first;
-    expect(c.visits.map((v) => v.contractNumber)).toEqual(['SC-NEW']);
+    expect(c.list.visits.map((v) => v.contractNumber)).toEqual(['SC-NEW']);
     erp.on('ZAK6VISSEL', resultXml(['1', '', 'No user with the code "T03"']));
-    await c.setSelectedUser('T03^Three');
-    expect([c.visits.length, c.status, c.lastStatusCode, shown()]).toEqual([
+    await c.list.setSelectedUser('T03^Three');
+    expect([c.list.visits.length, c.status, c.lastStatusCode, shown()]).toEqual([
       0,
       ApiCallStatus.error,
       1,
@@ -189,10 +192,10 @@ describe('changeDate', () => {
 describe('the visit entry and its photos', () => {
   it('sends what the screen shows, escaped, empty fields as elements with no content', async () => {
     const { c } = opened('1234', '2024-03-05');
-    c.setComment('gauge < 5 & rusty ]]> see photo');
+    c.form.setComment('gauge < 5 & rusty ]]> see photo');
     // A reading typed with a comma as the decimal mark goes with a point; one with a point as typed.
-    c.setCurrentPaint('85,5');
-    c.setCurrentCalibration('92.50');
+    c.form.setCurrentPaint('85,5');
+    c.form.setCurrentCalibration('92.50');
     c.addImage(picture(1));
     erp.on('ZAK6VISENT', resultXml(['1', '', 'Closed']));
     c.submit();
@@ -202,7 +205,7 @@ describe('the visit entry and its photos', () => {
         '<FLD NAME="I_ZVISNUM">1234</FLD><FLD NAME="I_ZPNTPER">85.5</FLD><FLD NAME="I_ZCLBPER">92.50</FLD><FLD NAME="I_ZVISDAT"></FLD>' +
         '<FLD NAME="I_ZVISTIM"></FLD><FLD NAME="I_ZVISSTA"></FLD><FLD NAME="I_ZTEXCOM">gauge &lt; 5 &amp; rusty ]]&gt; see photo</FLD></PARAM>]]>',
     );
-    expect([erp.calls('ZAK6PPMIMG').length, shown(), c.images.length, c.comment]).toEqual([
+    expect([erp.calls('ZAK6PPMIMG').length, shown(), c.images.length, c.form.comment]).toEqual([
       0,
       ['failure:Closed'],
       1,
@@ -259,10 +262,10 @@ describe('the visit entry and its photos', () => {
     ]);
     expect([
       shown(),
-      c.visits,
-      c.noVisitsFound,
-      c.selectedUserKey,
-      c.selectedContractNumber,
+      c.list.visits,
+      c.list.noVisitsFound,
+      c.list.selectedUserKey,
+      c.openedRecorded,
       c.images.length,
       c.imageIndex,
       c.uploadingImages,
@@ -273,7 +276,7 @@ describe('the visit entry and its photos', () => {
       [],
       true,
       'T01^Technician One',
-      '',
+      true,
       0,
       0,
       false,
@@ -309,16 +312,16 @@ describe('the visit entry and its photos', () => {
         .on('ZAK6VISSEL', before.answer, resultXml(['2'], after))
         .on('ZAK6VISENT', resultXml(['2']))
         .on('ZAK6PPMIMG', resultXml(['2', 'ok']));
-      const stale = c.getVisitsList();
+      const stale = c.list.getVisitsList();
       c.submit();
       await vi.waitFor(() => expect(erp.calls('ZAK6VISSEL')).toHaveLength(2));
-      await vi.waitFor(() => expect(c.lookups.visits.phase).toBe('loaded'));
+      await vi.waitFor(() => expect(c.list.lookups.visits.phase).toBe('loaded'));
       before.release();
       await stale;
       expect([
-        c.selectedUserKey,
-        c.visits.map((v) => [v.contractNumber, v.visitNumber, v.previousPaint]),
-        c.noVisitsFound,
+        c.list.selectedUserKey,
+        c.list.visits.map((v) => [v.contractNumber, v.visitNumber, v.previousPaint]),
+        c.list.noVisitsFound,
         erp.calls('ZAK6VISSEL').map(inputOf),
         navigation().current.route,
       ]).toEqual([
@@ -330,6 +333,34 @@ describe('the visit entry and its photos', () => {
       ]);
     },
   );
+
+  it.each([
+    ['in sight, the list is fetched again and waits', true, [Routes.maintenance, 2, [], false]],
+    ['back on the list, the visit leaves it', false, [Routes.maintenance, 1, [], true]],
+  ])('ends the send of the only listed visit: %s', async (_name, inSight, expected) => {
+    erp.on('ZAK6VISSEL', resultXml(['2'], [visitLine('SC-1', '1234', '2024-03-05')]));
+    const c = new MaintenanceController();
+    await c.list.setSelectedUser('T01^Technician One');
+    c.openVisit(c.list.visits[0]!);
+    navigation().toNamed(Routes.maintenanceDetail);
+    const page = navigation().current;
+    c.closeOnRecorded(() => navigation().current.id === page.id);
+    if (!inSight) navigation().back();
+    c.addImage(picture(1));
+    const again = held(resultXml(['2']));
+    erp
+      .on('ZAK6VISSEL', again.answer)
+      .on('ZAK6VISENT', resultXml(['2']))
+      .on('ZAK6PPMIMG', resultXml(['2', 'ok']));
+    c.submit();
+    await vi.waitFor(() => expect(c.chain).toBeNull());
+    expect([navigation().current.route, erp.calls('ZAK6VISSEL').length, c.list.visits, c.list.noVisitsFound]).toEqual(
+      expected,
+    );
+    again.release();
+    await vi.waitFor(() => expect(c.list.lookups.visits.loading).toBe(false));
+    expect(c.list.noVisitsFound).toBe(true);
+  });
 
   it.each([
     ['refused', resultXml(['1', '', 'Photo too large']), 'failure:Photo too large', true],
@@ -357,7 +388,7 @@ describe('the visit entry and its photos', () => {
         c.chain,
         navigation().current.route,
       ]).toEqual([2, [notice], 3, ApiCallStatus.error, null, Routes.maintenanceDetail]);
-      expect(c.stopped).toMatchObject({ photo: 2, total: 3, uploaded: 1, refused });
+      expect(c.form.stopped).toMatchObject({ photo: 2, total: 3, uploaded: 1, refused });
       erp.on('ZAK6PPMIMG', resultXml(['2', 'done']));
       c.submit();
       await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS);
@@ -393,7 +424,7 @@ describe('the visit entry and its photos', () => {
       .on(publicName, answer);
     c.submit();
     await vi.waitFor(() => expect(c.chain).toBeNull());
-    expect([c.status, c.stopped?.photo, shown().filter((n) => n.startsWith('failure:Stopped'))]).toEqual([
+    expect([c.status, c.form.stopped?.photo, shown().filter((n) => n.startsWith('failure:Stopped'))]).toEqual([
       ApiCallStatus.error,
       photo,
       [notice],
@@ -437,15 +468,15 @@ describe('the visit entry and its photos', () => {
     vi.useFakeTimers();
     const { c, visit } = opened('1', '20240305');
     const other = new Visit('SC-2', '2', '20240306');
-    c.visits.push(other);
-    c.setComment('first');
-    c.setCurrentPaint('70');
+    c.list.visits.push(other);
+    c.form.setComment('first');
+    c.form.setCurrentPaint('70');
     [1, 2].forEach((n) => c.addImage(picture(n)));
     erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']));
     c.submit();
     await vi.advanceTimersByTimeAsync(0);
     c.openVisit(other); // in the pause
-    expect([c.comment, c.images.length, c.selectedVisit.currentPaint]).toEqual(['', 0, '']);
+    expect([c.form.comment, c.images.length, c.selectedVisit.currentPaint]).toEqual(['', 0, '']);
     c.addImage(picture(9));
     c.submit();
     await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS);
@@ -541,7 +572,7 @@ describe('a chain the user leaves', () => {
     vi.useFakeTimers();
     const { c, visit } = opened('1', '20240305');
     const other = new Visit('SC-2', '2', '20240306');
-    c.visits.push(other);
+    c.list.visits.push(other);
     [1, 2].forEach((n) => c.addImage(picture(n)));
     erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']));
     c.submit();
@@ -549,15 +580,15 @@ describe('a chain the user leaves', () => {
     navigation().back(); // to the list, while photo 2 waits
     c.openVisit(other);
     navigation().toNamed(Routes.maintenanceDetail);
-    c.setComment('on the pump');
+    c.form.setComment('on the pump');
     await vi.advanceTimersByTimeAsync(IMAGE_PAUSE_MS);
     expect([
       navigation().current.route,
       c.selectedVisit,
-      c.selectedContractNumber,
-      c.selectedUserKey,
-      c.visits,
-      c.comment,
+      c.selectedVisit.contractNumber,
+      c.list.selectedUserKey,
+      c.list.visits,
+      c.form.comment,
       shown(),
     ]).toEqual([
       Routes.maintenanceDetail,
@@ -569,7 +600,7 @@ describe('a chain the user leaves', () => {
       ['success:ok, Total 2 images uploaded'],
     ]);
     expect(told()).toEqual([['Visit 1', 'success', 'Recorded, 2 photos uploaded.']]);
-    expect(c.visits).not.toContain(visit);
+    expect(c.list.visits).not.toContain(visit);
   });
 
   it('makes no further call once the user has logged out', async () => {
@@ -601,7 +632,14 @@ describe('where else a chain can end', () => {
       ApiCallStatus.error,
       null,
     ]);
-    expect(c.stopped).toEqual({ photo: 2, words: PHOTO_NOT_READ, refused: false, local: true, total: 2, uploaded: 1 });
+    expect(c.form.stopped).toEqual({
+      photo: 2,
+      words: PHOTO_NOT_READ,
+      refused: false,
+      local: true,
+      total: 2,
+      uploaded: 1,
+    });
     c.removeImage(1);
     c.submit();
     await vi.advanceTimersByTimeAsync(0);

@@ -59,13 +59,13 @@ function answer(visits = ['1234', '1235']): void {
 async function openList(): Promise<MaintenanceController> {
   const c = new MaintenanceController();
   c.onInit();
-  await vi.waitFor(() => expect([c.visitDrafts.phase, c.lookups.users.phase]).toEqual(['keeping', 'loaded']));
-  await c.setSelectedUser(USER);
+  await vi.waitFor(() => expect([c.visitDrafts.phase, c.list.lookups.users.phase]).toEqual(['keeping', 'loaded']));
+  await c.list.setSelectedUser(USER);
   return c;
 }
 
 function open(c: MaintenanceController, number: string) {
-  const visit = c.visits.find((v) => v.visitNumber === number)!;
+  const visit = c.list.visits.find((v) => v.visitNumber === number)!;
   c.openVisit(visit);
   navigation().toNamed(Routes.maintenanceDetail);
   return visit;
@@ -76,9 +76,9 @@ async function typed(): Promise<MaintenanceController> {
   answer();
   const c = await openList();
   open(c, '1234');
-  c.setCurrentPaint('85');
-  c.setCurrentCalibration('91.5');
-  c.setComment('rust <at> the hook & ]]>');
+  c.form.setCurrentPaint('85');
+  c.form.setCurrentCalibration('91.5');
+  c.form.setComment('rust <at> the hook & ]]>');
   c.addImage(picture(1));
   c.addImage(picture(2));
   flushDrafts();
@@ -88,7 +88,7 @@ async function typed(): Promise<MaintenanceController> {
 const shown = (c: MaintenanceController) => [
   c.selectedVisit.currentPaint,
   c.selectedVisit.currentCalibration,
-  c.comment,
+  c.form.comment,
   c.images.map((p) => [p.width, p.height, p.type]),
 ];
 
@@ -98,7 +98,7 @@ describe('a visit draft', () => {
     erp.reset();
     answer();
     const c = await openList();
-    expect(c.visits.map((v) => [v.visitNumber, v.currentPaint])).toEqual([
+    expect(c.list.visits.map((v) => [v.visitNumber, v.currentPaint])).toEqual([
       ['1234', '85'],
       ['1235', ''],
     ]);
@@ -121,8 +121,8 @@ describe('a visit draft', () => {
   it('keeps a photo deleted after it was kept deleted, and writes a photo once however often the comment changes', async () => {
     const c = await typed();
     const photoWrites = () => [...store.entries.keys()].filter((k) => k.includes('visit-photo')).length;
-    c.setComment('a');
-    c.setComment('ab');
+    c.form.setComment('a');
+    c.form.setComment('ab');
     flushDrafts();
     expect(photoWrites()).toBe(2);
     c.removeImage(0);
@@ -132,7 +132,7 @@ describe('a visit draft', () => {
     answer();
     const again = await openList();
     open(again, '1234');
-    expect([await bytesOf(again), again.comment]).toEqual([[2], 'ab']);
+    expect([await bytesOf(again), again.form.comment]).toEqual([[2], 'ab']);
   });
 
   it("goes when the user's list comes back without its visit", async () => {
@@ -141,7 +141,7 @@ describe('a visit draft', () => {
     answer(['1235']);
     const c = await openList();
     flushDrafts();
-    expect([c.visits.map((v) => v.currentPaint), store.entries.size]).toEqual([[''], 0]);
+    expect([c.list.visits.map((v) => v.currentPaint), store.entries.size]).toEqual([[''], 0]);
   });
 
   it('goes, photos and all, once the visit is recorded', async () => {
@@ -167,7 +167,7 @@ describe('a visit draft', () => {
     answer();
     const again = await openList();
     open(again, '1234');
-    expect(again.uploadedCount).toBe(1);
+    expect(again.form.uploadedCount).toBe(1);
     erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']));
     again.submit();
     await vi.waitFor(() => expect(again.chain).toBeNull());
