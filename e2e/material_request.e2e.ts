@@ -76,6 +76,21 @@ describe('material request', () => {
     ).toEqual([[code, '2']]);
     expect(await page.getByRole('combobox', { name: 'Select Task' }).count()).toBe(0);
     expect(await page.locator('[data-line]').count()).toBe(0);
+    // The record's headline is in sight below the title bar, "New request" right under it, and the emptied
+    // form says what to choose next.
+    const headline = card.getByRole('heading');
+    await expect.poll(() => headline.evaluate((h) => h === document.activeElement)).toBe(true);
+    const [head, bar, next] = await Promise.all([
+      headline.boundingBox(),
+      page.getByRole('banner').boundingBox(),
+      card.getByRole('button', { name: 'New request' }).boundingBox(),
+    ]);
+    expect([head!.y >= bar!.y + bar!.height, head!.y + head!.height <= 915, next!.y < head!.y + 120]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    await page.getByText(/^Choose the \w[\w ]* to list the products\.$/).waitFor();
     await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, 'material-request-sent');
     await expectNoAxeViolations(page, 'material request, sent');

@@ -347,6 +347,8 @@ export abstract class LineEntryController<
   private clearAfterSend(): void {
     this.draft.forget();
     this.lines.clear();
+    // No lookup stands for the emptied choices: the list says what to choose, not that the ERP has nothing.
+    this.lines.state.reset();
     this.choices.clearMade(this.shape.keepsSite === true);
     this.shape.cleared();
     this.selectedLines = [];

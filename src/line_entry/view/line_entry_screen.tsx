@@ -107,6 +107,7 @@ export const LineEntryScreen = observer(function LineEntryScreen<L extends objec
         onSearch={c.runFilter}
         onRetry={c.getProductListData}
         renderLine={renderLine}
+        nextChoice={() => rows.find((row) => row.info !== true && row.made === '')?.label ?? ''}
       />
       <HiddenLinesQuestion submission={submission} />
     </ScreenScaffold>

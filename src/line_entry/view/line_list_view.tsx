@@ -33,7 +33,12 @@ export interface LineListViewProps<L extends object> {
   estimateHeight?: number;
   /** The words of the button that takes every shown line's balance at once: "Receive all". */
   fillAllLabel?: string;
+  /** The label of the first choice still to be made, "" when all are: read here, so only the list redraws. */
+  nextChoice?(): string;
 }
+
+/** How long a requested line's field is looked for: half a second at a phone's frame rate. */
+const FOCUS_FRAMES = 30;
 
 /**
  * The list's distance from the top of the page, kept up as what is above it folds or grows. Read
@@ -41,9 +46,6 @@ export interface LineListViewProps<L extends object> {
  * never by forcing a layout of a screen still being drawn; until then the lines drawn are those of
  * a list at the top, which covers more of the screen than the list does, never less.
  */
-/** How long a requested line's field is looked for: half a second at a phone's frame rate. */
-const FOCUS_FRAMES = 30;
-
 function usePageOffset(ref: React.RefObject<HTMLElement | null>): number {
   const [offset, setOffset] = useState(0);
   useLayoutEffect(() => {
@@ -59,7 +61,19 @@ function usePageOffset(ref: React.RefObject<HTMLElement | null>): number {
 }
 
 export const LineListView = observer(function LineListView<L extends object>(props: LineListViewProps<L>) {
-  const { lines, title, searchLabel, what, onSearch, onRetry, renderLine, estimateHeight = 140, fillAllLabel } = props;
+  const {
+    lines,
+    title,
+    searchLabel,
+    what,
+    onSearch,
+    onRetry,
+    renderLine,
+    estimateHeight = 140,
+    fillAllLabel,
+    nextChoice,
+  } = props;
+  const next = nextChoice?.() ?? '';
   const shown = lines.shown;
   const listRef = useRef<HTMLDivElement>(null);
   const scrollMargin = usePageOffset(listRef);
@@ -108,6 +122,11 @@ export const LineListView = observer(function LineListView<L extends object>(pro
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
           <CircularProgress aria-label={`Loading ${what}`} />
         </Box>
+      )}
+      {lines.state.phase === 'idle' && lines.all.length === 0 && next !== '' && (
+        <Typography sx={{ px: 2, py: 3 }} color="text.secondary">
+          Choose the {next} to list the {what}.
+        </Typography>
       )}
       {lines.state.phase === 'loaded' && lines.all.length === 0 && (
         <Typography sx={{ px: 2, py: 3 }} color="text.secondary">

@@ -2,6 +2,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Warning from '@mui/icons-material/Warning';
 import { Alert, Box, Button, Card, CardContent, CircularProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
 import { DIVIDER, RECORDED_TWICE, SENT, TEXT_SECONDARY } from '../../colours';
 import type { Handler } from '../../components/handler';
 import { CONFIRMING_ONCE } from '../plain/sent_words';
@@ -29,15 +30,41 @@ export const SentSummaryCard = observer(function SentSummaryCard({
 }) {
   const repeated = summary.repeated !== undefined;
   const color = repeated ? RECORDED_TWICE : SENT;
+  const headline = useRef<HTMLHeadingElement>(null);
+  // The worker pressed Submit at the end of a long list: the record's headline comes into sight,
+  // and is where a screen reader goes on reading.
+  useEffect(() => {
+    headline.current?.scrollIntoView({ block: 'start' });
+    headline.current?.focus({ preventScroll: true });
+  }, [summary]);
   return (
-    <Card component="section" aria-label="Sent" variant="outlined" sx={{ m: 2, borderColor: color, borderWidth: 2 }}>
+    <Card
+      component="section"
+      aria-label="Sent"
+      variant="outlined"
+      sx={{ m: 2, borderColor: color, borderWidth: 2, scrollMarginTop: 'calc(var(--title-bar) + 16px)' }}
+    >
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           {repeated ? <Warning sx={{ color }} /> : <CheckCircle sx={{ color }} />}
-          <Typography component="h2" sx={{ fontWeight: 600, fontSize: TYPE_SIZE.heading }}>
+          <Typography
+            ref={headline}
+            component="h2"
+            tabIndex={-1}
+            sx={{
+              fontWeight: 600,
+              fontSize: TYPE_SIZE.heading,
+              outline: 'none',
+              scrollMarginTop: 'calc(var(--title-bar) + 32px)',
+            }}
+          >
             {summary.message}
           </Typography>
         </Box>
+        {/* At the top, not after a card of many lines: the next document is one tap away. */}
+        <Button variant="outlined" onClick={onNew} sx={{ minHeight: 48, alignSelf: 'flex-start' }}>
+          {newLabel}
+        </Button>
         {repeated && (
           <Alert severity="warning" role="alert" data-testid="sent-repeated">
             {summary.repeated}
@@ -125,9 +152,6 @@ export const SentSummaryCard = observer(function SentSummaryCard({
             ))}
           </tbody>
         </Box>
-        <Button variant="outlined" onClick={onNew} sx={{ minHeight: 48, alignSelf: 'flex-start' }}>
-          {newLabel}
-        </Button>
       </CardContent>
     </Card>
   );
