@@ -204,6 +204,11 @@ describe('maintenance visits', () => {
     await takePhoto();
     await page.getByLabel('Enter Comments').fill('Filters changed');
     await page.getByRole('button', { name: 'Submit' }).tap();
+    // No readings typed: asked once, and sent without them.
+    const question = page.getByRole('dialog', { name: 'Send without readings?' });
+    await question.waitFor();
+    await expectNoAxeViolations(page, 'a visit without readings');
+    await question.getByRole('button', { name: 'Send without them' }).tap();
     await page.getByText('Uploading the first image').waitFor();
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('heading', { name: 'Maintenance', exact: true }).waitFor();
@@ -227,6 +232,8 @@ describe('maintenance visits', () => {
     await settled(page);
     await openVisit('V-0420');
     await takePhoto();
+    await page.getByLabel('Enter Current Paint').fill('70');
+    await page.getByLabel('Enter Current Calibration').fill('75');
     await page.getByRole('button', { name: 'Submit' }).tap();
     await page.getByText('Uploading the first image').waitFor();
     await page.getByRole('button', { name: 'Back' }).tap();

@@ -177,14 +177,19 @@ export class MaintenanceController implements VisitListHost {
     this.form.remove(index, this.photoInFlight);
   }
 
-  /** The Submit steps: nothing while a chain runs, nothing without a photo. */
+  /** The Submit steps: nothing while a chain runs, nothing without a photo; empty readings are asked about once. */
   submit(): void {
     if (this.chain !== null) return;
     if (this.images.length === 0) {
       notify().showCustomErrorToast(NO_IMAGE_SELECTED);
       return;
     }
-    void this.sendMaterialRequest();
+    if (!this.form.askReadings()) void this.sendMaterialRequest();
+  }
+
+  /** The answer to the question about empty readings: send as it is, or go back to type them. */
+  answerReadings(send: boolean): void {
+    if (this.form.answerReadings(send)) this.submit();
   }
 
   /** "ZAK6VISENT": the visit entry, in an upload bound to the opened visit; once accepted, `sendImage` sends its photos. */

@@ -1,7 +1,20 @@
 import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
-import { Alert, Box, Button, CircularProgress, IconButton, LinearProgress, TextField, Typography } from '@mui/material';
+import {
+  Alert,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  LinearProgress,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect } from 'react';
 import {
@@ -20,12 +33,34 @@ import { lazyScreen } from '../components/lazy_screen';
 import { useSendableEntry } from '../components/sendable_entry';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import type { Visit } from '../model/visit';
-import { navigation } from '../platform/app_navigation';
+import { navigation, overlays } from '../platform/app_navigation';
 import type { PictureFile } from '../platform/picture_file';
 import { PageContext, useController } from '../platform/use_controller';
 import { ApiCallStatus } from '../web/plain/api_call_status';
 import { MaintenanceController } from './maintenance_controller';
 import { SMALL_ICON, TYPE_SIZE } from '../type_sizes';
+
+/** Asked once per visit when a reading is empty: a visit sent without one is rarely meant. Back means "type them". */
+const ReadingsQuestion = observer(function ReadingsQuestion({ c }: { c: MaintenanceController }) {
+  const open = c.form.askingReadings;
+  useEffect(() => (open ? overlays().hold(() => c.answerReadings(false)) : undefined), [open, c]);
+  return (
+    <Dialog open={open} onClose={() => c.answerReadings(false)} aria-labelledby="readings-title">
+      <DialogTitle id="readings-title">Send without readings?</DialogTitle>
+      <DialogContent>
+        <Typography>The current paint or calibration is empty. The visit goes to the ERP without it.</Typography>
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+        <Button onClick={() => c.answerReadings(true)} sx={{ minHeight: 48 }}>
+          Send without them
+        </Button>
+        <Button variant="contained" autoFocus onClick={() => c.answerReadings(false)} sx={{ minHeight: 48 }}>
+          Enter readings
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+});
 
 /** One visit: its photos, its two readings and a comment, and Submit, which sends them in one chain. */
 
@@ -270,6 +305,7 @@ export const MaintenanceDetail = observer(function MaintenanceDetail() {
   );
   return (
     <ScreenScaffold title="Maintenance Detail" bodyColor={SCREEN_BODY} footer={footer}>
+      <ReadingsQuestion c={c} />
       {c.draftRestored && (
         <DraftNote
           words={{ what: 'the readings, comment and photos' }}

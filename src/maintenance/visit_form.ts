@@ -28,9 +28,28 @@ export class VisitForm {
   readonly uploaded = observable.set<PictureFile>([], { deep: false });
   /** Where its last chain stopped short, until the next Submit. */
   stopped: ChainStop | null = null;
+  /** The technician said the visit goes without readings: not asked again for it. */
+  withoutReadings = false;
+  /** Submit found a reading empty: the detail asks whether the visit goes without it. */
+  askingReadings = false;
 
   constructor(public visit: Visit) {
     makeAutoObservable(this, { visit: false, images: false, uploaded: false }, { autoBind: true });
+  }
+
+  /** Whether Submit asks first: a reading is empty, and the technician has not said it goes so. */
+  askReadings(): boolean {
+    const { currentPaint, currentCalibration } = this.visit;
+    const empty = [currentPaint, currentCalibration].some((reading) => reading.trim() === '');
+    this.askingReadings = empty && !this.withoutReadings;
+    return this.askingReadings;
+  }
+
+  /** True when the answer is to send all the same; not asked again for this visit. */
+  answerReadings(send: boolean): boolean {
+    this.askingReadings = false;
+    this.withoutReadings ||= send;
+    return send;
   }
 
   /** How many of its photos the ERP holds. */

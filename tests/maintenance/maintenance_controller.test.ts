@@ -52,12 +52,32 @@ function opened(number = '1234', planned = '2024-03-05') {
   c.list.visits = [visit];
   c.list.selectedUserKey = 'T01^Technician One';
   c.openVisit(visit);
+  // Asked once whether it goes without readings, the technician said yes: the sends are what is tried here.
+  c.form.withoutReadings = true;
   navigation().toNamed(Routes.maintenanceDetail);
   // As the detail screen does while it is built on this page.
   const page = navigation().current;
   c.closeOnRecorded(() => navigation().current.id === page.id);
   return { c, visit };
 }
+
+describe('a visit sent with a reading empty', () => {
+  it('is asked about once: "Enter readings" sends nothing, "Send without them" sends and is not asked again', () => {
+    const { c } = opened();
+    c.form.withoutReadings = false;
+    c.addImage(picture(1));
+    c.form.visit.currentPaint = '85';
+    erp.on('ZAK6VISENT', () => new Promise<never>(() => {}));
+    c.submit();
+    expect([c.form.askingReadings, erp.calls('ZAK6VISENT').length]).toEqual([true, 0]);
+    c.answerReadings(false);
+    expect([c.form.askingReadings, erp.calls('ZAK6VISENT').length]).toEqual([false, 0]);
+    c.submit();
+    c.answerReadings(true);
+    expect([c.form.askingReadings, erp.calls('ZAK6VISENT').length]).toEqual([false, 1]);
+    expect(c.form.askReadings()).toBe(false);
+  });
+});
 
 describe('the users and visits lookups', () => {
   it.each([
@@ -353,6 +373,7 @@ describe('the visit entry and its photos', () => {
       .on('ZAK6VISENT', resultXml(['2']))
       .on('ZAK6PPMIMG', resultXml(['2', 'ok']));
     c.submit();
+    c.answerReadings(true);
     await vi.waitFor(() => expect(c.chain).toBeNull());
     expect([navigation().current.route, erp.calls('ZAK6VISSEL').length, c.list.visits, c.list.noVisitsFound]).toEqual(
       expected,
