@@ -13,6 +13,7 @@ import {
   pick,
   settled,
 } from './app';
+import { expectNoAxeViolations } from './axe';
 import { phonePerTest, screenshot, type Screen } from './browser';
 
 const screens: readonly (Screen & { name: string })[] = [
@@ -103,6 +104,16 @@ describe.each(screens)('$name, $width x $height', (screen) => {
   let page: Page;
   beforeEach(() => {
     page = phone();
+  });
+
+  it("opens a menu whose every choice keeps a thumb's height, clean to axe", async () => {
+    await openTile(page, 'Material Request');
+    await page.getByRole('combobox', { name: 'Select Site' }).tap();
+    const options = page.getByRole('option');
+    await options.first().waitFor();
+    const heights = await options.evaluateAll((items) => items.map((item) => item.getBoundingClientRect().height));
+    expect(heights.filter((height) => height < 48)).toEqual([]);
+    await expectNoAxeViolations(page, `the site menu, ${screen.name}`);
   });
 
   it.each(roads)('$screen scrolls no way but down', async ({ screen: name, entry, open }) => {

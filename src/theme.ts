@@ -36,6 +36,7 @@ export const theme = createTheme({
         },
       },
     },
-    MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
+    // The library lets menu items shrink above 600 px wide (a phone on its side): they keep the thumb's 48 px.
+    MuiMenuItem: { styleOverrides: { root: { minHeight: 48, '@media (min-width: 600px)': { minHeight: 48 } } } },
   },
 });

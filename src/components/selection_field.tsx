@@ -120,8 +120,10 @@ export function SelectionField(props: SelectionFieldProps) {
             slotProps: {
               paper: {
                 sx: { maxHeight: 'min(420px, calc(100% - 96px))' },
-                // A search box and a list of choices: a small dialog of its own, named as the field.
-                ...(searchable && { role: 'dialog', 'aria-label': hint }),
+                // The open menu holds the screen as a dialog does (a tap outside closes it), with a search
+                // box above its choices where it has one: a small dialog of its own, named as the field.
+                role: 'dialog',
+                'aria-label': hint,
               },
             },
           }}
