@@ -7,6 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { ACCENT, FAILED_BAND, ON_ACCENT_FIELD } from '../../colours';
 import { LOW_LANDSCAPE } from '../../theme';
 import type { Handler } from '../../components/handler';
+import { LongWait } from '../../components/long_wait';
 import { useStickyHeight } from '../../components/screen_scaffold';
 import type { LineList } from '../line_list';
 import { LookupField } from './lookup_field';
@@ -119,8 +120,9 @@ export const LineListView = observer(function LineListView<L extends object>(pro
       )}
       {/* The first lines of a long answer are shown while the rest is read: the wait stays in the Submit bar. */}
       {lines.state.loading && lines.all.length === 0 && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3, px: 2 }}>
           <CircularProgress aria-label={`Loading ${what}`} />
+          <LongWait what={what} since={lines.state.startedAt} color="text.secondary" />
         </Box>
       )}
       {lines.state.phase === 'idle' && lines.all.length === 0 && next !== '' && (

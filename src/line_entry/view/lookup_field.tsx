@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { ON_DARK, ON_DARK_BUTTON_EDGE } from '../../colours';
 import type { Handler } from '../../components/handler';
+import { LongWait } from '../../components/long_wait';
 import type { ListState } from '../../web/plain/list_state';
 import { TYPE_SIZE } from '../../type_sizes';
 
@@ -53,11 +54,14 @@ export const LookupField = observer(function LookupField({
     );
   }
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
-      {state.loading && (
-        <CircularProgress size={22} sx={{ color: colour, flexShrink: 0 }} aria-label={`Loading ${what}`} />
-      )}
+    <Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+        {state.loading && (
+          <CircularProgress size={22} sx={{ color: colour, flexShrink: 0 }} aria-label={`Loading ${what}`} />
+        )}
+      </Box>
+      {state.loading && <LongWait what={what} since={state.startedAt} color={colour} />}
     </Box>
   );
 });

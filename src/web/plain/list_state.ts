@@ -11,6 +11,8 @@ type ListPhase = 'idle' | 'loading' | 'loaded' | 'failed';
 export class ListState {
   phase: ListPhase = 'idle';
   failure = '';
+  /** When the lookup running now began (ms since the epoch), for a wait told in words. */
+  startedAt = 0;
   private generation = 0;
 
   constructor() {
@@ -21,6 +23,7 @@ export class ListState {
   begin(): () => boolean {
     const mine = ++this.generation;
     this.phase = 'loading';
+    this.startedAt = Date.now();
     this.failure = '';
     return () => mine === this.generation;
   }
