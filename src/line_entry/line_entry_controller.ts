@@ -1,4 +1,4 @@
-import { actionBound, computed, makeObservable, observable, type AnnotationsMap } from 'mobx';
+import { actionBound, computed, makeObservable, observable, observableRef, type AnnotationsMap } from 'mobx';
 import type { Project } from '../model/project';
 import type { Site } from '../model/site';
 import type { Task } from '../model/task';
@@ -15,7 +15,7 @@ import { LineList, type LineListOptions } from './line_list';
 import { ReferenceChoices, type ReferenceChoice, type ReferenceChoicesOptions } from './reference_choices';
 import { projectStep, siteStep, taskStep, type DraftStep, type ReferenceSteps, type ScreenDraft } from './screen_draft';
 import type { LineFigure } from './sent_check';
-import { Submission } from './submission';
+import { Submission, type LineSend } from './submission';
 
 /**
  * The one flow of the line-entry screens: the site, project and task with whatever else a
@@ -75,6 +75,16 @@ export interface LineEntryDeclaration<L extends LineRecord, K extends string, X 
   keepsSite?: boolean;
 }
 
+/**
+ * Asked at a Submit that would leave typed lines behind: the screen sends only the lines on
+ * screen, and the search hides some that hold a quantity.
+ */
+export interface HiddenLinesQuestion {
+  hidden: number;
+  /** Whether any line on screen holds a quantity: without one, only showing them makes sense. */
+  canSendShown: boolean;
+}
+
 /** The lists a screen looks up of its own, by name. */
 export type OwnLookups = Record<string, ListState>;
 
@@ -97,6 +107,8 @@ export abstract class LineEntryController<
   status = ApiCallStatus.bydefault;
   /** The lines with a typed quantity, gathered at Submit. */
   selectedLines: L[] = [];
+  /** Set while a Submit waits for the user to say what to do with typed lines the search hides. */
+  hiddenQuestion: HiddenLinesQuestion | null = null;
   readonly title: string;
   /** The site, project and task, with their lists and lookups. */
   readonly choices: ReferenceChoices;
@@ -136,6 +148,7 @@ export abstract class LineEntryController<
     this.chain = new ChoiceChain(shape.links(), () => this.submission.dismiss());
     makeObservable<LineEntryController<L, K, X>, 'clearAfterSend'>(this, {
       status: observable,
+      hiddenQuestion: observableRef,
       sites: computed,
       projects: computed,
       tasks: computed,
@@ -159,6 +172,9 @@ export abstract class LineEntryController<
       runFilter: actionBound,
       isValid: actionBound,
       submit: actionBound,
+      sendShown: actionBound,
+      showHidden: actionBound,
+      putQuestionAway: actionBound,
       checkSent: actionBound,
       clearAfterSend: actionBound,
     });
@@ -275,14 +291,47 @@ export abstract class LineEntryController<
     return this.lines.checkWith(this.shape.required());
   }
 
-  /** The Submit steps: check, gather the lines with a quantity, send. */
+  /**
+   * The Submit steps: nothing while a send or its check is in flight; else the screen's check,
+   * the lines with a quantity gathered, and their send built whole and handed over. Where the
+   * search hides typed lines a send would leave behind, the user is asked first.
+   */
   submit(): void {
-    this.submission.submit(this.lines, this.isValid, this.shape.invalidMessage, (lines) => {
-      this.selectedLines = lines;
-      if (lines.length === 0) return;
-      this.shape.gathered?.(lines);
-      void this.send();
-    });
+    if (!this.submission.mayStart()) return;
+    const lines = this.lines;
+    const hidden = lines.sends === 'shown' ? lines.hiddenTypedCount : 0;
+    if (hidden > 0 && this.isValid()) {
+      this.hiddenQuestion = { hidden, canSendShown: lines.sendCount > 0 };
+      return;
+    }
+    this.gatherAndSend();
+  }
+
+  /** The answer "Send only the lines shown": the Submit goes on as if nothing were hidden. */
+  sendShown(): void {
+    if (this.hiddenQuestion === null) return;
+    this.putQuestionAway();
+    this.gatherAndSend();
+  }
+
+  /** The answer "Show them": the search is cleared, so every typed line is in sight; nothing is sent. */
+  showHidden(): void {
+    if (this.hiddenQuestion === null) return;
+    this.putQuestionAway();
+    this.lines.setSearch('');
+  }
+
+  /** Put away by Back: nothing is sent and the search stays. */
+  putQuestionAway(): void {
+    this.hiddenQuestion = null;
+  }
+
+  private gatherAndSend(): void {
+    const lines = this.lines.gather(this.isValid(), this.shape.invalidMessage) ?? [];
+    this.selectedLines = lines;
+    if (lines.length === 0) return;
+    this.shape.gathered?.(lines);
+    void this.send();
   }
 
   /** Finds out again whether a send whose answer never came was recorded. */
@@ -310,6 +359,11 @@ export abstract class LineEntryController<
 
   /** Creates the document from `selectedLines`, then reads its lines again to see how it landed. */
   protected send(): Promise<void> {
+    return this.submission.send(this, this.lineSend());
+  }
+
+  /** The whole send of `selectedLines`, read off the screen once: nothing of it is asked for later but its ending. */
+  private lineSend(): LineSend {
     const { create, linesCall, figure, lines: options } = this.shape;
     const lines = this.selectedLines;
     const inputXml = parameterDocument(create.header(), lines.map(create.line));
@@ -319,7 +373,7 @@ export abstract class LineEntryController<
     const document = documentOf && lines[0] ? documentOf(lines[0]) : null;
     const ofDocument = (line: L) => document === null || documentOf?.(line) === document;
     const typed = (line: L) => wireText(options.quantity.typed(line));
-    return this.submission.send(this, {
+    return {
       publicName: create.publicName,
       inputXml,
       createdWithoutMessage: create.createdWithoutMessage,
@@ -340,7 +394,7 @@ export abstract class LineEntryController<
         moves: this.shape.moves,
       },
       onRecorded: this.clearAfterSend,
-    });
+    };
   }
 
   /** What an accepted send leaves: the lists stay, and what the screen declares it keeps. */

@@ -268,11 +268,11 @@ export class LineList<L extends object> {
   }
 
   /**
-   * The Submit steps every line-entry screen shares: the screen's check (its lines and
-   * its choices), then what to send. Says in a red notice why nothing is sent, and gives null.
+   * What a Submit sends, once the screen's check (its lines and its choices) said whether it
+   * passed. Says in a red notice why nothing is sent, and gives null.
    */
-  gather(isValid: () => boolean, invalidMessage: string): L[] | null {
-    if (!isValid()) {
+  gather(valid: boolean, invalidMessage: string): L[] | null {
+    if (!valid) {
       notify().showCustomErrorToast(invalidMessage);
       return null;
     }

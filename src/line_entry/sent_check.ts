@@ -1,5 +1,6 @@
 import Decimal from 'decimal.js';
 import { erpFigure } from '../utils/typed_number';
+import { timesSent } from '../web/plain/late_request';
 
 /**
  * How far a send moved the ERP's figures: the creating calls carry no request id, so the
@@ -101,10 +102,9 @@ export function sentVerdict(
       if (!m.isZero()) return NO_TELLING;
       continue;
     }
-    const ratio = m.dividedBy(q);
-    if (!ratio.isInteger() || ratio.lessThan(1)) return NO_TELLING;
-    if (times !== null && !ratio.equals(times)) return NO_TELLING;
-    times = ratio.toNumber();
+    const n = timesSent(m, q);
+    if (n === null || n < 1 || (times !== null && n !== times)) return NO_TELLING;
+    times = n;
   }
   if (times === null || (closed && times > 1)) return NO_TELLING;
   return { kind: 'moved', times };

@@ -8,7 +8,7 @@ import { parameterDocument, queryInput } from '../web/plain/call_input';
 import { LOST_ANSWER } from '../web/plain/call_words';
 import { callErp, failureWords, MESSAGE_FIELD, reportFailure, type CallOwner } from '../web/erp_call';
 import { erpFigure } from '../utils/typed_number';
-import { LATE_REQUEST_WAIT_MS } from '../web/plain/erp_settings';
+import { LateRequestWait, timesSent } from '../web/plain/late_request';
 import type { ResultDocument } from '../web/result_document';
 
 /**
@@ -116,10 +116,7 @@ export function timesRecorded(
   const once = accepted.map(() => 1);
   if (moved === null) return { accepted: once, lost: 'unclear' };
   const rest = accepted.reduce((left, hours) => left.minus(hours), moved);
-  const multiple = (hours: Decimal) => {
-    const times = rest.div(hours);
-    return hours.gt(0) && times.isInteger() && times.gt(0) ? times.toNumber() : 0;
-  };
+  const multiple = (hours: Decimal) => (hours.gt(0) ? (timesSent(rest, hours) ?? 0) : 0);
   const fits = accepted.map(multiple);
   if (lost !== null) {
     if (rest.isZero()) return { accepted: once, lost: 0 };
@@ -147,15 +144,15 @@ export class EntrySequence implements CallOwner {
   released = false;
   readonly work: Work;
   private before: ReadonlyMap<string, string | null> | null = null;
-  private lateAfter = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** From the lost answer on: a reading begun after it may say "not recorded". */
+  private wait: LateRequestWait | null = null;
 
   constructor(
     readonly snapshot: Snapshot,
     private readonly screen: EntryScreen,
   ) {
     this.entries = snapshot.entries.map((entry) => new EntryProgress(entry));
-    makeAutoObservable<EntrySequence, 'screen' | 'before' | 'lateAfter' | 'timer'>(
+    makeAutoObservable<EntrySequence, 'screen' | 'before' | 'wait'>(
       this,
       {
         lastStatusCode: false,
@@ -165,8 +162,7 @@ export class EntrySequence implements CallOwner {
         work: false,
         screen: false,
         before: false,
-        lateAfter: false,
-        timer: false,
+        wait: false,
       },
       { autoBind: true },
     );
@@ -260,7 +256,7 @@ export class EntrySequence implements CallOwner {
         // Without the hours read before, no reading after can tell: no telling, at once.
         progress.fate = this.unchecked ? 'unclear' : 'lost';
         this.lost = progress;
-        this.lateAfter = Date.now() + LATE_REQUEST_WAIT_MS;
+        this.wait = new LateRequestWait();
         const lost = LOST_ANSWER[outcome.kind === 'failed' ? outcome.failure : 'unreadable'];
         const next = this.unchecked
           ? 'There is no telling whether the ERP recorded it: the hours left could not be read first.'
@@ -303,30 +299,45 @@ export class EntrySequence implements CallOwner {
 
   /** The hours read again, and each operation's move set against what was sent on it. */
   private async readBack(): Promise<void> {
-    this.clearTimer();
+    this.wait?.stop();
     runInAction(() => {
       this.phase = 'checking';
       this.checkFailure = '';
     });
+    const madeAt = Date.now();
     const after = await this.read();
     runInAction(() => {
       // Without the hours read before there is nothing to count against; the screen's hours left are still put right.
-      if (after !== null && this.before !== null) this.count(after, this.before);
-      const waitMore = this.unresolved && this.lost?.fate === 'lost' && Date.now() < this.lateAfter;
-      if (this.work.abandoned || !waitMore) {
+      if (after !== null && this.before !== null) this.count(after, this.before, madeAt);
+      const wait = this.wait;
+      if (
+        this.work.abandoned ||
+        !this.unresolved ||
+        this.lost?.fate !== 'lost' ||
+        wait === null ||
+        wait.settles(madeAt)
+      ) {
         this.end();
         return;
       }
       this.phase = 'waiting';
-      this.timer = setTimeout(() => {
-        this.timer = null;
+      const counting = wait.countDown(() => {
         if (this.work.abandoned) this.end();
         else void this.readBack();
-      }, this.lateAfter - Date.now());
+      });
+      // Over while this reading was on its way: the one that may settle it goes now, unless reading fails.
+      if (!counting) {
+        if (this.checkFailure === '') void this.readBack();
+        else this.end();
+      }
     });
   }
 
-  private count(after: ReadonlyMap<string, string | null>, before: ReadonlyMap<string, string | null>): void {
+  private count(
+    after: ReadonlyMap<string, string | null>,
+    before: ReadonlyMap<string, string | null>,
+    madeAt: number,
+  ): void {
     const byOperation = new Map<string, EntryProgress[]>();
     for (const p of this.entries) {
       if (!p.answered && p !== this.lost) continue;
@@ -344,11 +355,11 @@ export class EntrySequence implements CallOwner {
         lost ? erpFigure(lost.entry.hours) : null,
       );
       accepted.forEach((p, i) => (p.times = counts.accepted[i]!));
-      if (lost) this.settleLost(lost, counts.lost);
+      if (lost) this.settleLost(lost, counts.lost, madeAt);
     }
   }
 
-  private settleLost(lost: EntryProgress, times: number | 'unclear'): void {
+  private settleLost(lost: EntryProgress, times: number | 'unclear', madeAt: number): void {
     if (times === 'unclear') {
       lost.fate = 'unclear';
     } else if (times > 0) {
@@ -357,20 +368,14 @@ export class EntrySequence implements CallOwner {
       if (times === 1) notify().showCustomToast(`The ERP recorded ${who(lost.entry)}, though its answer was lost.`);
       this.screen.recorded(lost.entry);
       if (this.entries.every((p) => p.fate === 'recorded')) this.screen.allRecorded();
-    } else if (Date.now() >= this.lateAfter) {
-      // Late enough that a request held up on its way would have arrived by now.
+    } else if (this.wait?.settles(madeAt)) {
       lost.fate = 'not recorded';
     }
   }
 
   private end(): void {
-    this.clearTimer();
+    this.wait?.stop();
     this.phase = 'done';
-  }
-
-  private clearTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
   }
 
   /** What it is doing, for the progress line. */

@@ -173,7 +173,7 @@ describe.each(cases)(
     /** A Submit, and where the screen asks about typed lines the search hides, "Send only the lines shown". */
     const submitShown = (c: ReturnType<typeof make>['c']) => {
       c.submit();
-      if (asks) c.submission.sendShown();
+      if (asks) c.sendShown();
     };
 
     it('sends the lines it should, in a document written exactly, then clears what it should', async () => {
@@ -228,28 +228,23 @@ describe.each(cases)(
         if (!asks) {
           expect([c.lines.sendCount, c.lines.hiddenTypedCount]).toEqual([2, 1]);
           c.submit();
-          expect(c.submission.hiddenQuestion).toBeNull();
+          expect(c.hiddenQuestion).toBeNull();
           return;
         }
         c.submit();
-        expect([c.submission.hiddenQuestion, erp.sent.length]).toEqual([{ hidden: 1, canSendShown: true }, 0]);
+        expect([c.hiddenQuestion, erp.sent.length]).toEqual([{ hidden: 1, canSendShown: true }, 0]);
         // "Show them": the search goes, every typed line is in sight, and nothing is sent.
-        c.submission.showHidden();
-        expect([c.submission.hiddenQuestion, c.lines.search, c.shownLines.length, erp.sent.length]).toEqual([
-          null,
-          '',
-          2,
-          0,
-        ]);
+        c.showHidden();
+        expect([c.hiddenQuestion, c.lines.search, c.shownLines.length, erp.sent.length]).toEqual([null, '', 2, 0]);
         // Back puts the question away with the search as it was.
         c.runFilter(search);
         c.submit();
-        c.submission.putQuestionAway();
-        expect([c.submission.hiddenQuestion, c.lines.search, erp.sent.length]).toEqual([null, search, 0]);
+        c.putQuestionAway();
+        expect([c.hiddenQuestion, c.lines.search, erp.sent.length]).toEqual([null, search, 0]);
         // With nothing typed on screen, only showing the others is offered.
         quantity(0, '');
         c.submit();
-        expect(c.submission.hiddenQuestion).toEqual({ hidden: 1, canSendShown: false });
+        expect(c.hiddenQuestion).toEqual({ hidden: 1, canSendShown: false });
       },
     );
 

@@ -58,6 +58,10 @@ it('redraws only the list when lines arrive again', () => {
     checkSent: () => {},
     runFilter: lines.setSearch,
     getProductListData: () => {},
+    hiddenQuestion: null,
+    sendShown: () => {},
+    showHidden: () => {},
+    putQuestionAway: () => {},
   };
   render(
     <LineEntryScreen<Product>

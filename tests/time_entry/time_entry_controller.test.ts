@@ -628,12 +628,18 @@ describe('where an entry stands after its answer was lost', () => {
     ).toEqual(sentBySubmit);
   });
 
-  it('reads the hours first when Submit is pressed before a late request is ruled out, and sends nothing yet', async () => {
-    vi.useFakeTimers();
+  /** Bo alone, 1.5 h on the first operation. */
+  const boAlone = () => {
     const k = crew();
     k.c.toggleEmployee(k.bo);
     k.c.chooseOperation(k.bo, k.op1);
     k.c.commitHours(k.bo, '1.5');
+    return k;
+  };
+
+  it('reads the hours first when Submit is pressed before a late request is ruled out, and sends nothing yet', async () => {
+    vi.useFakeTimers();
+    const k = boAlone();
     erp.on('ZAK6TSKSEL', tasks('8'));
     erp.on('ZTIMEENTRY', lost);
     k.c.submit();
@@ -649,6 +655,24 @@ describe('where an entry stands after its answer was lost', () => {
     k.c.submit();
     await vi.advanceTimersByTimeAsync(0);
     expect([erp.calls('ZTIMEENTRY').length, rows(k.c)]).toEqual([2, []]);
+  });
+
+  it('a reading begun before the wait is over and answered after it says nothing of "not recorded": the next one tells', async () => {
+    vi.useFakeTimers();
+    const k = boAlone();
+    const slow = held(tasks('8'));
+    // Read before, read at once after the lost answer, read by a Submit just before the wait is over, then again.
+    erp.on('ZAK6TSKSEL', tasks('8'), tasks('8'), slow.answer, tasks('6.5'));
+    erp.on('ZTIMEENTRY', lost);
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(LATE_REQUEST_WAIT_MS - 1000);
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(2000);
+    slow.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([erp.calls('ZAK6TSKSEL').length, erp.calls('ZTIMEENTRY').length, rows(k.c)]).toEqual([4, 1, []]);
+    expect(report(k.c)[0]).toBe('The entry was recorded.');
   });
 
   it('no longer waits on an entry of no telling once its employee is unticked', async () => {

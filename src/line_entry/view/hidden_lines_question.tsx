@@ -3,19 +3,26 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { overlays } from '../../platform/app_navigation';
 import { hiddenLinesWords } from '../plain/sent_words';
-import type { Submission } from '../submission';
+import type { HiddenLinesQuestion as Question } from '../line_entry_controller';
 
 /**
  * Asked before a Submit that would leave typed lines behind the search: the screen sends only
  * what is on screen, and a storeman who scans line after line would not see the rest go missing.
  * Back puts it away with nothing sent.
  */
-export const HiddenLinesQuestion = observer(function HiddenLinesQuestion({ submission }: { submission: Submission }) {
-  const question = submission.hiddenQuestion;
+export interface HiddenLinesSource {
+  hiddenQuestion: Question | null;
+  sendShown(): void;
+  showHidden(): void;
+  putQuestionAway(): void;
+}
+
+export const HiddenLinesQuestion = observer(function HiddenLinesQuestion({ source }: { source: HiddenLinesSource }) {
+  const question = source.hiddenQuestion;
   const open = question !== null;
-  useEffect(() => (open ? overlays().hold(submission.putQuestionAway) : undefined), [open, submission]);
+  useEffect(() => (open ? overlays().hold(source.putQuestionAway) : undefined), [open, source]);
   return (
-    <Dialog open={open} onClose={submission.putQuestionAway} aria-labelledby="hidden-lines-title">
+    <Dialog open={open} onClose={source.putQuestionAway} aria-labelledby="hidden-lines-title">
       <DialogTitle id="hidden-lines-title">{question && hiddenLinesWords(question.hidden)}</DialogTitle>
       <DialogContent>
         <Typography>
@@ -25,11 +32,11 @@ export const HiddenLinesQuestion = observer(function HiddenLinesQuestion({ submi
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
         {question?.canSendShown && (
-          <Button onClick={submission.sendShown} sx={{ minHeight: 48 }}>
+          <Button onClick={source.sendShown} sx={{ minHeight: 48 }}>
             Send only the lines shown
           </Button>
         )}
-        <Button variant="contained" onClick={submission.showHidden} sx={{ minHeight: 48 }} autoFocus>
+        <Button variant="contained" onClick={source.showHidden} sx={{ minHeight: 48 }} autoFocus>
           Show them
         </Button>
       </DialogActions>

@@ -9,7 +9,7 @@ import type { DraftView } from '../screen_draft';
 import { sendCountWords } from '../plain/sent_words';
 import type { Submission } from '../submission';
 import { ChoiceBand, type ChoiceRow } from './choice_band';
-import { HiddenLinesQuestion } from './hidden_lines_question';
+import { HiddenLinesQuestion, type HiddenLinesSource } from './hidden_lines_question';
 import { LineItem, type LineItemProps } from './line_item';
 import { LineListView, type LineListViewProps } from './line_list_view';
 import { SentSummaryCard } from './sent_summary_card';
@@ -22,7 +22,7 @@ import { SubmitBar } from './submit_bar';
  */
 
 /** What the screen reads of its controller. */
-export interface LineEntrySource<L extends object> {
+export interface LineEntrySource<L extends object> extends HiddenLinesSource {
   title: string;
   status: ApiCallStatus;
   submission: Submission;
@@ -109,7 +109,7 @@ export const LineEntryScreen = observer(function LineEntryScreen<L extends objec
         renderLine={renderLine}
         nextChoice={() => rows.find((row) => row.info !== true && row.made === '')?.label ?? ''}
       />
-      <HiddenLinesQuestion submission={submission} />
+      <HiddenLinesQuestion source={c} />
     </ScreenScaffold>
   );
 }) as <L extends object>(props: LineEntryScreenProps<L>) => ReactNode;

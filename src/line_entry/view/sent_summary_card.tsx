@@ -28,6 +28,7 @@ export const SentSummaryCard = observer(function SentSummaryCard({
   /** Reads the lines again when reading them after the send failed. */
   onCheckAgain: Handler;
 }) {
+  const phase = submission.phase;
   const repeated = summary.repeated !== undefined;
   const color = repeated ? RECORDED_TWICE : SENT;
   const headline = useRef<HTMLHeadingElement>(null);
@@ -70,16 +71,16 @@ export const SentSummaryCard = observer(function SentSummaryCard({
             {summary.repeated}
           </Alert>
         )}
-        {submission.confirming && (
+        {phase.kind === 'confirming' && (
           <Box
             sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: TYPE_SIZE.small, color: 'text.secondary' }}
           >
             <CircularProgress size={14} color="inherit" aria-label="Checking" /> {CONFIRMING_ONCE}
           </Box>
         )}
-        {submission.confirmFailure !== '' && (
+        {phase.kind === 'unconfirmed' && (
           <Box sx={{ fontSize: TYPE_SIZE.small }}>
-            Could not read the lines again to see that it was recorded only once: {submission.confirmFailure}
+            Could not read the lines again to see that it was recorded only once: {phase.failure}
             <CheckAgainButton onCheckAgain={onCheckAgain} />
           </Box>
         )}

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { FOOTER_SHADOW } from '../../colours';
 import { LOW_LANDSCAPE } from '../../theme';
 import type { Handler } from '../../components/handler';
-import { CHECKING_SENT, waitWords } from '../plain/sent_words';
+import { CHECKING_SENT, NOT_RECORDED, waitWords } from '../plain/sent_words';
 import type { Submission } from '../submission';
 import { CheckAgainButton } from './check_again_button';
 import { TYPE_SIZE } from '../../type_sizes';
@@ -30,35 +30,35 @@ export const SubmitBar = observer(function SubmitBar({
   /** Reads the lines sent again, to find out whether an unanswered send was recorded. */
   onCheckAgain: Handler;
 }) {
-  const sending = submission.sending;
+  const phase = submission.phase;
   const busy = isBusy();
   return (
     <Box sx={{ bgcolor: 'background.paper', boxShadow: FOOTER_SHADOW }}>
       {busy ? <LinearProgress aria-label="Loading" sx={{ height: 3 }} /> : <Box sx={{ height: 3 }} />}
-      {submission.uncertain !== '' && (
+      {phase.kind === 'unknown' && (
         <Alert
           severity="warning"
           role="alert"
           sx={{ borderRadius: 0, '& .MuiAlert-message': { flex: 1, minWidth: 0 } }}
         >
-          {submission.uncertain}
-          {submission.checking && (
+          {phase.words}
+          {phase.checking && (
             <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
               <CircularProgress size={16} color="inherit" aria-label="Checking" /> {CHECKING_SENT}
             </Box>
           )}
-          {submission.secondsLeft > 0 && (
+          {phase.lost.wait.secondsLeft > 0 && (
             <Box sx={{ mt: 0.5, fontWeight: 600 }} data-testid="late-request-wait">
-              {waitWords(submission.secondsLeft)}
+              {waitWords(phase.lost.wait.secondsLeft)}
             </Box>
           )}
-          {submission.checkFailure !== '' && <Box sx={{ mt: 0.5 }}>Could not check: {submission.checkFailure}</Box>}
-          {!submission.checking && <CheckAgainButton onCheckAgain={onCheckAgain} inherit />}
+          {phase.checkFailure !== '' && <Box sx={{ mt: 0.5 }}>Could not check: {phase.checkFailure}</Box>}
+          {!phase.checking && <CheckAgainButton onCheckAgain={onCheckAgain} inherit />}
         </Alert>
       )}
-      {submission.cleared !== '' && (
+      {phase.kind === 'not recorded' && (
         <Alert severity="info" role="status" onClose={submission.dismiss} sx={{ borderRadius: 0 }}>
-          {submission.cleared}
+          {NOT_RECORDED}
         </Alert>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25, [LOW_LANDSCAPE]: { py: 0.5 } }}>
@@ -70,7 +70,9 @@ export const SubmitBar = observer(function SubmitBar({
           size="large"
           disabled={busy || submission.waiting}
           onClick={onSubmit}
-          startIcon={sending ? <CircularProgress size={18} color="inherit" aria-label="Sending" /> : undefined}
+          startIcon={
+            phase.kind === 'sending' ? <CircularProgress size={18} color="inherit" aria-label="Sending" /> : undefined
+          }
           sx={{ minWidth: 'min(140px, 45%)', minHeight: 48 }}
         >
           Submit
