@@ -176,6 +176,36 @@ describe.each(roads)('$tile, a search over typed lines', ({ tile, publicName, se
   );
 });
 
+describe('a refusal of the ERP that names a line', () => {
+  it('is said on that line, which comes into view, and stays above Submit until the next attempt', async () => {
+    await logIn(page, inject('baseUrl'));
+    await page.getByRole('button', { name: 'Material Receipt', exact: true }).tap();
+    await roads[0].choose();
+    await firstLine().waitFor();
+    const codes = await page
+      .locator('[data-line]')
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-line')!));
+    const [first, second] = [...new Set(codes)] as [string, string];
+    await page.getByLabel(`Receipt ${first}`).fill('1');
+    // Four decimals: the phone lets it by, the ERP does not.
+    await page.getByLabel(`Receipt ${second}`).fill('0.0001');
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    const words = `the quantity "0.0001" of ${second} has more than 3 decimals`;
+    await page.locator(`[data-line="${second}"]`).getByText(words).waitFor();
+    await expect
+      .poll(() => page.getByLabel(`Receipt ${second}`).evaluate((input) => input === document.activeElement))
+      .toBe(true);
+    const above = page.locator('footer').getByRole('alert');
+    await expect(above.textContent()).resolves.toBe(`Not sent. The ERP said: Line 2: ${words}`);
+    await screenshot(page, 'material-receipt-line-refused');
+    await expectNoAxeViolations(page, 'a line refused by the ERP');
+    await page.getByLabel(`Receipt ${second}`).fill('1');
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.getByRole('region', { name: 'Sent' }).waitFor();
+    await expect(above.count()).resolves.toBe(0);
+  });
+});
+
 describe('Receive all', () => {
   it('fills every line of the delivery with its balance and sends it so; a comma typed after it goes as a point', async () => {
     const open = (delivery: string) =>

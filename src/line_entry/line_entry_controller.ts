@@ -146,7 +146,7 @@ export abstract class LineEntryController<
       clear: () => this.clearAfterSend(),
     });
     this.chain = new ChoiceChain(shape.links(), () => this.submission.dismiss());
-    makeObservable<LineEntryController<L, K, X>, 'clearAfterSend'>(this, {
+    makeObservable<LineEntryController<L, K, X>, 'clearAfterSend' | 'markRefusedLine'>(this, {
       status: observable,
       hiddenQuestion: observableRef,
       sites: computed,
@@ -177,6 +177,7 @@ export abstract class LineEntryController<
       putQuestionAway: actionBound,
       checkSent: actionBound,
       clearAfterSend: actionBound,
+      markRefusedLine: actionBound,
     });
     this.baseKeys = new Set([...Object.getOwnPropertyNames(this), 'baseKeys']);
   }
@@ -359,7 +360,16 @@ export abstract class LineEntryController<
 
   /** Creates the document from `selectedLines`, then reads its lines again to see how it landed. */
   protected send(): Promise<void> {
-    return this.submission.send(this, this.lineSend());
+    const sent = this.selectedLines;
+    return this.submission.send(this, this.lineSend()).then(() => this.markRefusedLine(sent));
+  }
+
+  /** A refusal that names a line of the document ("Line 3: …") is said on that line, brought into view. */
+  private markRefusedLine(sent: readonly L[]): void {
+    const phase = this.submission.phase;
+    const named = phase.kind === 'refused' ? /^Line (\d+)\s*:\s*([\s\S]+)$/.exec(phase.words) : null;
+    const line = named ? sent[Number(named[1]) - 1] : undefined;
+    if (named && line) this.lines.mark(line, named[2]!);
   }
 
   /** The whole send of `selectedLines`, read off the screen once: nothing of it is asked for later but its ending. */

@@ -227,10 +227,20 @@ export class LineList<L extends object> {
     }
     const first = this.all.find((line) => this.errors.has(line));
     if (first === undefined) return true;
-    if (!this.shown.includes(first)) this.search = '';
-    // Its quantity takes the focus, so the words under it are read and the fix is a keystroke away.
-    this.focus(first, true);
+    this.bringToFix(first);
     return false;
+  }
+
+  /** Words of the ERP's about one line, put on it as the check's would be. */
+  mark(line: L, words: string): void {
+    this.errors.set(line, words);
+    this.bringToFix(line);
+  }
+
+  /** A line hidden by the search clears it; its quantity takes the focus, so the fix is a keystroke away. */
+  private bringToFix(line: L): void {
+    if (!this.shown.includes(line)) this.search = '';
+    this.focus(line, true);
   }
 
   /** The check of a Submit: every line a send carries (each says why it fails), and every choice made. */

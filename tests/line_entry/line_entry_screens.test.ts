@@ -257,6 +257,28 @@ describe.each(cases)(
   },
 );
 
+describe('a refusal of the ERP', () => {
+  it.each([
+    // The ERP's words, and the line they land on (by the document's line number), if any.
+    ['Line 2: 5 of B2 is more than the balance of 4', 'B2', '5 of B2 is more than the balance of 4'],
+    ['Line 9: no such line', null, null],
+    ['The delivery is closed', null, null],
+  ])('%j stays above Submit, and one that names a line is said on it', async (words, code, onLine) => {
+    erp.on('ZAK6PTHCRE', resultXml(['0', '1', '', words]));
+    const { c } = receipt();
+    c.submit();
+    // Searched meanwhile: the line the ERP names is hidden when its words come.
+    c.runFilter('a');
+    await settle();
+    const marked = [...c.lines.errors.entries()].map(([line, said]) => [line.itemCode, said]);
+    expect([c.submission.phase, marked, c.lines.search]).toEqual([
+      { kind: 'refused', words },
+      code === null ? [] : [[code, onLine]],
+      code === null ? 'a' : '',
+    ]);
+  });
+});
+
 describe('lines belong to the choices they were fetched for', () => {
   const never = () => new Promise<never>(() => {});
   // Each row: a screen with lines, a choice above them, and whether its lines survive it.

@@ -35,6 +35,12 @@ export const SubmitBar = observer(function SubmitBar({
   return (
     <Box sx={{ bgcolor: 'background.paper', boxShadow: FOOTER_SHADOW }}>
       {busy ? <LinearProgress aria-label="Loading" sx={{ height: 3 }} /> : <Box sx={{ height: 3 }} />}
+      {/* Above Submit until the next attempt, where the eye goes to press again; not in a passing bar alone. */}
+      {phase.kind === 'refused' && (
+        <Alert severity="error" role="alert" sx={{ borderRadius: 0, overflowWrap: 'anywhere' }}>
+          Not sent. The ERP said: {phase.words}
+        </Alert>
+      )}
       {phase.kind === 'unknown' && (
         <Alert
           severity="warning"
