@@ -120,6 +120,15 @@ describe('maintenance visits', () => {
       expect.stringContaining('REP002'),
       0,
     ]);
+    // The record of what went stays on the list until read.
+    const sent = page.getByRole('region', { name: 'Sent' });
+    await expect(sent.getByTestId('sent-visit').textContent()).resolves.toMatch(
+      /^Contract \S+ · Paint 85 % · Calibration 92\.5 % · 2 photos sent$/,
+    );
+    await expectNoAxeViolations(page, 'visit list with the record of a visit sent');
+    await screenshot(page, 'maintenance-sent');
+    await sent.getByRole('button', { name: 'OK' }).tap();
+    await sent.waitFor({ state: 'detached' });
 
     const { entry, photos } = stored('9001');
     expect(entry).toEqual({ paint_centi: 8500, calibration_centi: 9250, comment: 'Rust on the jib < 5 cm & greased' });

@@ -1,7 +1,8 @@
+import CheckCircle from '@mui/icons-material/CheckCircle';
 import Refresh from '@mui/icons-material/Refresh';
-import { Box, Button, ButtonBase, LinearProgress, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Card, CardContent, LinearProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { ACCENT, BRAND, ON_DARK, OVERDUE, SCREEN_BODY, SURFACE } from '../colours';
+import { ACCENT, BRAND, ON_DARK, OVERDUE, SCREEN_BODY, SENT, SURFACE } from '../colours';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { SelectionField } from '../components/selection_field';
 import { LookupField } from '../line_entry/view/lookup_field';
@@ -110,6 +111,44 @@ function Overdue({ days }: { days: number | null }) {
   );
 }
 
+/** The record of the last visit recorded, in sight until read: what went, as the ERP took it. */
+const SentVisit = observer(function SentVisit({ c }: { c: MaintenanceController }) {
+  const upload = c.upload;
+  if (upload === null || upload.ending?.kind !== 'finished' || upload.acknowledged) return null;
+  const { entry } = upload;
+  const reading = (text: string) => (text === '' ? 'not given' : `${text} %`);
+  const photos = upload.imageTotal;
+  return (
+    <Card
+      component="section"
+      aria-label="Sent"
+      variant="outlined"
+      sx={{ m: 1.5, mb: 0, borderColor: SENT, borderWidth: 2, overflowWrap: 'anywhere' }}
+    >
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: '12px !important' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <CheckCircle sx={{ color: SENT }} />
+          <Typography component="h2" sx={{ fontWeight: 600, fontSize: TYPE_SIZE.heading }}>
+            Visit {entry.visitNumber} recorded
+          </Typography>
+        </Box>
+        <Typography sx={{ fontSize: TYPE_SIZE.small }} data-testid="sent-visit">
+          Contract {entry.contractNumber} · Paint {reading(entry.paint)} · Calibration {reading(entry.calibration)} ·{' '}
+          {photos === 1 ? '1 photo sent' : `${photos} photos sent`}
+        </Typography>
+        {upload.message !== '' && (
+          <Typography sx={{ fontSize: TYPE_SIZE.small }} color="text.secondary">
+            {upload.message}
+          </Typography>
+        )}
+        <Button variant="outlined" onClick={upload.acknowledge} sx={{ minHeight: 48, alignSelf: 'flex-start' }}>
+          OK
+        </Button>
+      </CardContent>
+    </Card>
+  );
+});
+
 export const Maintenance = observer(function Maintenance() {
   const c = useController(MaintenanceController);
   const { list } = c;
@@ -129,6 +168,7 @@ export const Maintenance = observer(function Maintenance() {
           <UserField c={c} />
         </Box>
       </Box>
+      <SentVisit c={c} />
       {buildListHeader()}
       {c.status === ApiCallStatus.loading ? (
         <LinearProgress aria-label="Loading" sx={{ height: 3 }} />

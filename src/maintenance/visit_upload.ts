@@ -61,21 +61,28 @@ export class VisitUpload {
   ending: UploadEnding | null = null;
   /** How it ended, in words for wherever the user is. */
   told: WorkVerdict | null = null;
+  /** The technician has read the record of it. */
+  acknowledged = false;
 
   constructor(
     private readonly owner: CallOwner,
     readonly form: VisitForm,
     /** False once its work was given up: the chain then stops after its call in flight. */
     private readonly wanted: () => boolean,
-    private readonly entry: VisitEntry,
+    /** What the visit entry sends, as it was at Submit. */
+    readonly entry: VisitEntry,
     answered = false,
   ) {
     this.answered = answered;
-    makeAutoObservable<VisitUpload, 'owner' | 'wanted' | 'entry'>(
+    makeAutoObservable<VisitUpload, 'owner' | 'wanted'>(
       this,
       { owner: false, form: false, wanted: false, entry: false, imageTotal: false },
       { autoBind: true },
     );
+  }
+
+  acknowledge(): void {
+    this.acknowledged = true;
   }
 
   get visitNumber(): string {
