@@ -258,6 +258,23 @@ function entityText(text: string, from: number, to: number, xml11: boolean): str
 }
 
 /**
+ * The text from `from` to `to` with its entity and character references decoded, as XML text
+ * reads; null where a reference stands for nothing. For text that holds no markup.
+ */
+export function decodeReferences(text: string, from = 0, to = text.length): string | null {
+  let out = '';
+  let copied = from;
+  for (let amp = text.indexOf('&', from); amp >= 0 && amp < to; amp = text.indexOf('&', copied)) {
+    const semicolon = text.indexOf(';', amp + 1);
+    const value = semicolon < 0 || semicolon >= to ? null : entityText(text, amp + 1, semicolon, false);
+    if (value === null) return null;
+    out += text.slice(copied, amp) + value;
+    copied = semicolon + 1;
+  }
+  return out + text.slice(copied, to);
+}
+
+/**
  * Where the name that starts at `i` ends (its first unit already known to start a name,
  * or none asked for): ASCII by table, the rest by code point, a high surrogate with
  * whatever unit follows it.
