@@ -1,6 +1,5 @@
 import type { HttpResponse } from '../platform/http';
-import { decodeReferences } from './result_reader';
-import { elementText, findElement, localName, referenced, type StartTag } from './result_document';
+import { decodeReferences, elementText, findElement, localName, referenced, type StartTag } from './result_document';
 
 /**
  * One line, above the raw answer it is shown with, of what the app can tell about an answer it
@@ -88,10 +87,9 @@ export const FAULT_WITHOUT_WORDS = "The ERP's web service answered with an error
 export const NOT_RUN = "The ERP's web service did not run the call:";
 export const NOT_RUN_WITHOUT_WORDS = "The ERP's web service did not run the call and did not say why.";
 
-/** The line for an answer that held no result document; null when there is nothing to say. */
-export function rawAnswerWords(head: AnswerHead | undefined, text: string): string | null {
-  if (isSoap(text)) return answerSays(text);
-  if (head === undefined) return null;
+/** The line for an answer that is no SOAP; null for the service's own (answerSays reads those). */
+export function rawAnswerWords(head: AnswerHead, text: string): string | null {
+  if (isSoap(text)) return null;
   const type = mediaType(head.contentType);
   const start = opening(text);
   const what =

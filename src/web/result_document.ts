@@ -1,11 +1,11 @@
-import { decodeReferences, readResultRows, type ResultRows } from './result_reader';
+import { entityText, readResultRows, type ResultRows } from './result_reader';
 
 /**
- * The ERP's answer: a result document carried in a CDATA section of the SOAP
- * response, or, from SOAP stacks that write strings escaped, as the text of its `resultXml`
- * element (or of the multiRef that element points to). Every step here costs time in proportion to the answer's length, whatever
- * it holds, because the answer comes from the network and the screen waits for it;
- * and the reader (result_reader.ts) reads the fields straight into rows of strings, so
+ * The ERP's answer: a result document carried in a CDATA section of the SOAP response, or,
+ * from SOAP stacks that write strings escaped, as the text of its `resultXml` element (or of
+ * the multiRef that element points to). Every step here costs time in proportion to the
+ * answer's length, whatever it holds, because the answer comes from the network and the
+ * screen waits for it; and the reader (result_reader.ts) reads the fields straight into rows of strings, so
  * no name an answer chooses (attribute or element) can land where a field is read.
  */
 
@@ -59,6 +59,45 @@ function fromCodes(codes: Uint16Array, length: number): string {
     parts.push(String.fromCharCode.apply(null, codes.subarray(i, Math.min(i + step, length)) as unknown as number[]));
   }
   return parts.join('');
+}
+
+const AMP = 0x26; // &
+
+/** The one character of "&lt;", "&gt;", "&amp;", "&quot;" or "&apos;" between `at` and the ";" at `end`; -1 for any other. */
+function namedReference(text: string, at: number, end: number): number {
+  const first = text.charCodeAt(at);
+  if (end - at === 2 && text.charCodeAt(at + 1) === 0x74) return first === 0x6c ? LT : first === 0x67 ? GT : -1;
+  const name = text.slice(at, end);
+  return name === 'amp' ? AMP : name === 'quot' ? 0x22 : name === 'apos' ? 0x27 : -1;
+}
+
+/**
+ * The text with its entity and character references decoded, as XML text reads; null where a
+ * reference stands for nothing. For text that holds no markup. An escaped document has a
+ * reference at every tag, so the output is built as codes, not as a string per reference.
+ */
+export function decodeReferences(text: string): string | null {
+  let amp = text.indexOf('&');
+  if (amp < 0) return text;
+  const out = new Uint16Array(text.length);
+  let length = 0;
+  let copied = 0;
+  while (amp >= 0) {
+    for (let i = copied; i < amp; i++) out[length++] = text.charCodeAt(i);
+    const end = text.indexOf(';', amp + 1);
+    if (end < 0) return null;
+    const named = namedReference(text, amp + 1, end);
+    if (named >= 0) out[length++] = named;
+    else {
+      const value = text.charCodeAt(amp + 1) === 0x23 ? entityText(text, amp + 1, end, false) : null;
+      if (value === null) return null;
+      for (let k = 0; k < value.length; k++) out[length++] = value.charCodeAt(k);
+    }
+    copied = end + 1;
+    amp = text.indexOf('&', copied);
+  }
+  for (let i = copied; i < text.length; i++) out[length++] = text.charCodeAt(i);
+  return fromCodes(out, length);
 }
 
 /** The class of JS regex \s, without a regex per character. */
@@ -271,14 +310,15 @@ function trimmed(text: string, start: number, end: number): FoundDocument | null
   return { text, start, end };
 }
 
+/** Characters XML text may not hold, a lone surrogate among them. */
+const NOT_TEXT = /[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/u;
+
 /**
  * Where no CDATA section is: the text of the `resultXml` element, entity-decoded, or of the
  * element its `href` names by `id`. Its comments go as the answer's would have, so the
  * document reads as it would from a CDATA section. Null when the element is missing, empty
  * (a nil string), holds markup, or its text is not XML text.
  */
-/** Characters XML text may not hold, a lone surrogate among them. */
-const NOT_TEXT = /[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/u;
 
 function escapedResultDocument(text: string): FoundDocument | null {
   const element = findElement(text, (tag) => localName(text, tag) === 'resultXml');

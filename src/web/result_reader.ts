@@ -232,7 +232,7 @@ function isWellFormed(text: string): boolean {
 }
 
 /** The text an entity reference stands for, between "&" and ";"; null when it stands for none. */
-function entityText(text: string, from: number, to: number, xml11: boolean): string | null {
+export function entityText(text: string, from: number, to: number, xml11: boolean): string | null {
   if (to === from) return null;
   const ref = text.slice(from, to);
   if (text.charCodeAt(from) !== 0x23) {
@@ -255,23 +255,6 @@ function entityText(text: string, from: number, to: number, xml11: boolean): str
   if (ref.charCodeAt(1) === 0x78 && /^#x[0-9a-f]+$/i.test(ref)) code = parseInt(ref.slice(2), 16);
   else if (/^#[0-9]+$/.test(ref)) code = parseInt(ref.slice(1), 10);
   return isCharCode(code, xml11) ? String.fromCodePoint(code) : null;
-}
-
-/**
- * The text from `from` to `to` with its entity and character references decoded, as XML text
- * reads; null where a reference stands for nothing. For text that holds no markup.
- */
-export function decodeReferences(text: string, from = 0, to = text.length): string | null {
-  let out = '';
-  let copied = from;
-  for (let amp = text.indexOf('&', from); amp >= 0 && amp < to; amp = text.indexOf('&', copied)) {
-    const semicolon = text.indexOf(';', amp + 1);
-    const value = semicolon < 0 || semicolon >= to ? null : entityText(text, amp + 1, semicolon, false);
-    if (value === null) return null;
-    out += text.slice(copied, amp) + value;
-    copied = semicolon + 1;
-  }
-  return out + text.slice(copied, to);
 }
 
 /**

@@ -207,8 +207,9 @@ export class Soap {
   private showRaw(text: string, head: AnswerHead | undefined): string | null {
     const shown = masked(text, this.secrets);
     // Read from the masked text: a fault may quote the password too.
-    const words = rawAnswerWords(head, shown);
+    const says = answerSays(shown);
+    const words = says ?? (head && rawAnswerWords(head, shown));
     notify().showDialog(shown, words ?? undefined);
-    return answerSays(shown);
+    return says;
   }
 }
