@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { expectNoPolicyRefusals, fingerTap, openPhone, screenshot, type Phone } from './browser';
+import { FAULT } from '../src/web/raw_answer';
 
 // The gateway in Chromium itself: its fetch, its TextDecoder, the notices it draws.
 let phone: Phone;
@@ -10,7 +11,7 @@ interface Probe {
     password: string,
     basic?: [string, string],
   ): Promise<{ kind: string; status: string; lastStatusCode: number; userCode: string }>;
-  call(publicName: string, input: string): Promise<{ kind: string; fields?: string[] }>;
+  call(publicName: string, input: string): Promise<{ kind: string; fields?: string[]; words?: string }>;
 }
 declare const probe: Probe;
 
@@ -59,13 +60,15 @@ describe('the gateway in Chromium against the stand-in', () => {
     expect(await phone.page.getByTestId('raw-response').count()).toBe(0);
   });
 
-  it('shows the raw answer of a server fault in the dialog and closes it by a tap outside', async () => {
-    expect(await phone.page.evaluate(() => probe.call('ZNOSUCHSUB', '{}'))).toEqual({ kind: 'empty' });
+  it('shows the raw answer of a server fault in the dialog, its words above, and closes it by a tap outside', async () => {
+    const said = `${FAULT} No web service is published under the name "ZNOSUCHSUB"`;
+    const result = await phone.page.evaluate(() => probe.call('ZNOSUCHSUB', '{}'));
+    expect(result).toEqual({ kind: 'empty', words: expect.stringContaining(said) });
     const raw = phone.page.getByTestId('raw-response');
     await raw.waitFor();
     expect(await raw.textContent()).toContain('No web service is published under the name');
     await screenshot(phone.page, 'gateway-raw-response');
-    expect(await phone.page.getByTestId('raw-response-words').count()).toBe(0);
+    expect(await phone.page.getByTestId('raw-response-words').textContent()).toBe(result.words);
     // Beside the dialog, below the banner that may still show at the top.
     await phone.page
       .getByRole('dialog', { name: 'ERP response' })

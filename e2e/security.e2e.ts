@@ -1,10 +1,12 @@
-// The app framed by a page of another origin does not render (its login form cannot be overlaid),
-// while the same files served without the stand-in's headers do: it is the headers that stop it.
+// The app framed by a page of another origin does not render (its login form cannot be overlaid):
+// the stand-in's headers stop it, and the same files served without them stop themselves, as a
+// frame of their own origin shows they are drawn there.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY, inlineScriptSources, pagePolicy, SECURITY_HEADERS } from '../src/content_policy';
+import { FRAMED_WORDS, OPEN_ALONE } from '../src/login/first_form';
 import { phonePerTest, screenshot } from './browser';
 
 const phone = phonePerTest();
@@ -16,11 +18,19 @@ beforeEach(() => {
 const STRIPPED = new Set(Object.keys(SECURITY_HEADERS).map((name) => name.toLowerCase()));
 let other: http.Server;
 let otherUrl = '';
+/** A third origin serving the same bare files, for the page at `otherUrl` to frame. */
+let foreign: http.Server;
+let foreignUrl = '';
+
+const listen = async (server: http.Server) => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+};
 
 /** Another origin: a page framing the app, and the app's files as a careless server would pass them on. */
 beforeAll(async () => {
   const app = inject('baseUrl');
-  other = http.createServer((req, res) => {
+  const serve = (req: http.IncomingMessage, res: http.ServerResponse) => {
     const url = req.url ?? '/';
     if (url === '/') {
       res
@@ -28,7 +38,8 @@ beforeAll(async () => {
         .end(
           '<!doctype html><title>framing</title>' +
             `<iframe name="guarded" src="${app}/" width="380" height="300"></iframe>` +
-            '<iframe name="bare" src="/bare/" width="380" height="300"></iframe>',
+            '<iframe name="bare" src="/bare/" width="380" height="300"></iframe>' +
+            `<iframe name="foreign" src="${foreignUrl}/bare/" width="380" height="300"></iframe>`,
         );
       return;
     }
@@ -43,13 +54,14 @@ beforeAll(async () => {
       });
       res.writeHead(answer.status, headers).end(Buffer.from(await answer.arrayBuffer()));
     });
-  });
-  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
-  otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  };
+  other = http.createServer(serve);
+  foreign = http.createServer(serve);
+  [otherUrl, foreignUrl] = await Promise.all([listen(other), listen(foreign)]);
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => other?.close(resolve));
+  await Promise.all([other, foreign].map((server) => new Promise((resolve) => server?.close(resolve))));
 });
 
 describe('the page', () => {
@@ -75,15 +87,21 @@ describe('the page', () => {
     expect(meta?.[1]).toBe(pagePolicy(inline, 'meta'));
   });
 
-  it('does not render inside a frame of another origin; without the headers it would', async () => {
+  it('does not render inside a frame of another origin, with its headers or without them', async () => {
     await page.goto(otherUrl);
     const bare = page.frame({ name: 'bare' })!;
-    // The control: these files, this origin's frame, no headers: the login form is drawn.
+    // The control: these files, a frame of their own origin, no headers: the login form is drawn.
     await bare.getByRole('button', { name: 'Login' }).waitFor();
     const guarded = page.frame({ name: 'guarded' })!;
     expect(guarded.url()).not.toMatch(/^http/);
     expect(await guarded.getByRole('button', { name: 'Login' }).count()).toBe(0);
     expect(await guarded.locator('input').count()).toBe(0);
+    // No headers, another origin: the page says so in place of its form, and the app never starts.
+    const framed = page.frame({ name: 'foreign' })!;
+    expect(framed.url()).toBe(`${foreignUrl}/bare/`);
+    await framed.getByText(FRAMED_WORDS).waitFor();
+    expect(await framed.getByRole('link', { name: OPEN_ALONE }).getAttribute('target')).toBe('_top');
+    expect(await framed.locator('input, button, form, #root').count()).toBe(0);
     await screenshot(page, 'security-framed');
   });
 });

@@ -7,6 +7,7 @@ import { notices, snackBarPort } from './components/custom_snackbar';
 import { NoticeHost } from './components/notice_host';
 import { UpdateNotice } from './components/update_notice';
 import { WorkHost } from './components/work_host';
+import { refuseFrame } from './login/first_form';
 import { navigation, overlays, startNavigation } from './platform/app_navigation';
 import { bindBrowserHistory } from './platform/browser_history';
 import { bindDeviceBack } from './platform/device_back';
@@ -55,6 +56,7 @@ function MyApp() {
 
 async function main(): Promise<void> {
   document.title = APP_TITLE;
+  if (refuseFrame()) return;
   // Before any ERP call: on the device the requests leave natively.
   installNativeHttp();
   setNoticePort(snackBarPort);

@@ -10,6 +10,35 @@ export const FIRST_SCREEN_ID = 'first-screen';
 /** Set on <html> by the page's first script when a stored session moves on by itself. */
 export const SIGNING_IN_CLASS = 'signing-in';
 
+/** Set on <html> by the page's first script when a page of another origin frames it. */
+export const FRAMED_CLASS = 'framed';
+
+export const FRAMED_WORDS = "Tarvix does not open inside another site's page.";
+export const OPEN_ALONE = 'Open Tarvix on its own';
+
+/**
+ * In a frame of another origin: the page's form goes, the app is never drawn, and in their place
+ * only words and a way out of the frame; false, and nothing done, anywhere else.
+ */
+export function refuseFrame(doc: Document = document): boolean {
+  const root = doc.documentElement;
+  if (!root.classList.contains(FRAMED_CLASS)) return false;
+  doc.getElementById(FIRST_SCREEN_ID)?.remove();
+  doc.getElementById('root')?.remove();
+  const words = doc.createElement('p');
+  words.className = 'framed-words';
+  words.textContent = FRAMED_WORDS;
+  const link = doc.createElement('a');
+  link.href = doc.location.href;
+  link.target = '_top';
+  link.rel = 'noopener';
+  link.textContent = OPEN_ALONE;
+  words.append(doc.createElement('br'), link);
+  doc.body.replaceChildren(words);
+  root.style.removeProperty('display');
+  return true;
+}
+
 type FirstPress = 'login' | 'settings';
 
 interface Handed {

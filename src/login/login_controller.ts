@@ -60,6 +60,9 @@ export class LoginController {
           navigation().offNamed(Routes.home);
         } else if (outcome.kind === 'unauthorised') {
           notify().showCustomErrorToast(LOGIN_REFUSED);
+        } else if (outcome.kind === 'unreadable' && outcome.words !== undefined) {
+          // A fault or a call the service did not run: the form says why, beside the raw answer.
+          notify().showCustomErrorToast(outcome.words);
         } else {
           reportFailure(outcome, MESSAGE_FIELD);
         }

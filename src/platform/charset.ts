@@ -1,5 +1,7 @@
 /**
- * Turns a response body into text by the charset its Content-Type names.
+ * Turns a response body into text by the charset its Content-Type names; where it names none,
+ * by the body's byte order mark, then its XML declaration's encoding, and only then as
+ * ISO-8859-1 (SOAP stacks that write UTF-8 often leave the charset out).
  *
  * The encoding standard behind TextDecoder treats "iso-8859-1" and "latin1" as
  * windows-1252, which changes bytes 0x80-0x9F; a server that says Latin-1 (or says
@@ -53,8 +55,28 @@ function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
+const BOMS: readonly (readonly [bytes: readonly number[], label: string])[] = [
+  [[0xef, 0xbb, 0xbf], 'utf-8'],
+  [[0xff, 0xfe], 'utf-16le'],
+  [[0xfe, 0xff], 'utf-16be'],
+];
+
+/** `<?xml` and the declaration up to its end, read as ASCII: its encoding, if it names one. */
+const DECLARED = /^<\?xml\s[^>]*?\bencoding\s*=\s*["']([A-Za-z][A-Za-z0-9._-]*)["'][^>]*\?>/;
+
+/** What the body says of itself, for a Content-Type that says nothing. */
+function sniffedCharset(bytes: Uint8Array): string | null {
+  for (const [mark, label] of BOMS) {
+    if (mark.every((byte, k) => bytes[k] === byte)) return label;
+  }
+  const head = decodeLatin1(bytes.subarray(0, 256));
+  const declared = DECLARED.exec(head)?.[1]?.toLowerCase() ?? null;
+  // Read in ASCII, a declaration cannot mean a two-byte encoding: it would have been written in one.
+  return declared === null || declared.startsWith('utf-16') ? null : declared;
+}
+
 export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): DecodedBody {
-  const label = charsetOf(contentType);
+  const label = charsetOf(contentType) ?? sniffedCharset(bytes);
   if (label === null || LATIN1_LABELS.has(label)) {
     return { text: decodeLatin1(bytes), valid: true, charset: 'iso-8859-1' };
   }

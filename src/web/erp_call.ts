@@ -41,8 +41,8 @@ export type CallOutcome =
   | { kind: 'accepted'; doc: ResultDocument; code: number }
   | { kind: 'refused'; doc: ResultDocument; code: number | null }
   | { kind: 'failed'; failure: TransportFailureKind }
-  /** No result document could be read; the raw response is on screen already. */
-  | { kind: 'unreadable' }
+  /** No result document could be read; the raw response is on screen already, under `words` when it said why. */
+  | { kind: 'unreadable'; words?: string }
   /** The server no longer takes the sign-in (HTTP 401). */
   | { kind: 'unauthorised' }
   /** A newer call took this one's place, or the choices it was made for changed. */
@@ -160,7 +160,8 @@ function outcomeOf(owner: CallOwner, call: ErpCall, result: SoapResult): CallOut
     debugLog(`${call.publicName}: the sign-in was refused`);
     return { kind: 'unauthorised' };
   }
-  if (result.kind === 'empty') return { kind: 'unreadable' };
+  if (result.kind === 'empty')
+    return result.words === undefined ? { kind: 'unreadable' } : { kind: 'unreadable', words: result.words };
   const doc = new ResultDocument(result.tree);
   const code = doc.status(call.statusField ?? 0, call.statusGroup ?? 1);
   if (code !== null) owner.lastStatusCode = code;
@@ -187,7 +188,7 @@ export function failureWords(outcome: CallOutcome, messageField: number, group =
     case 'unauthorised':
       return signInAgain.hosted ? SIGN_IN_ASKED : SIGNED_OUT;
     case 'unreadable':
-      return UNREADABLE_ANSWER;
+      return outcome.words ?? UNREADABLE_ANSWER;
     case 'accepted':
     case 'superseded':
       return '';

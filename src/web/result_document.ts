@@ -1,10 +1,11 @@
-import { readResultRows, type ResultRows } from './result_reader';
+import { entityText, readResultRows, type ResultRows } from './result_reader';
 
 /**
- * The ERP's answer: a result document carried in a CDATA section of the SOAP
- * response. Every step here costs time in proportion to the answer's length, whatever
- * it holds, because the answer comes from the network and the screen waits for it;
- * and the reader (result_reader.ts) reads the fields straight into rows of strings, so
+ * The ERP's answer: a result document carried in a CDATA section of the SOAP response, or,
+ * from SOAP stacks that write strings escaped, as the text of its `resultXml` element (or of
+ * the multiRef that element points to). Every step here costs time in proportion to the
+ * answer's length, whatever it holds, because the answer comes from the network and the
+ * screen waits for it; and the reader (result_reader.ts) reads the fields straight into rows of strings, so
  * no name an answer chooses (attribute or element) can land where a field is read.
  */
 
@@ -58,6 +59,45 @@ function fromCodes(codes: Uint16Array, length: number): string {
     parts.push(String.fromCharCode.apply(null, codes.subarray(i, Math.min(i + step, length)) as unknown as number[]));
   }
   return parts.join('');
+}
+
+const AMP = 0x26; // &
+
+/** The one character of "&lt;", "&gt;", "&amp;", "&quot;" or "&apos;" between `at` and the ";" at `end`; -1 for any other. */
+function namedReference(text: string, at: number, end: number): number {
+  const first = text.charCodeAt(at);
+  if (end - at === 2 && text.charCodeAt(at + 1) === 0x74) return first === 0x6c ? LT : first === 0x67 ? GT : -1;
+  const name = text.slice(at, end);
+  return name === 'amp' ? AMP : name === 'quot' ? 0x22 : name === 'apos' ? 0x27 : -1;
+}
+
+/**
+ * The text with its entity and character references decoded, as XML text reads; null where a
+ * reference stands for nothing. For text that holds no markup. An escaped document has a
+ * reference at every tag, so the output is built as codes, not as a string per reference.
+ */
+export function decodeReferences(text: string): string | null {
+  let amp = text.indexOf('&');
+  if (amp < 0) return text;
+  const out = new Uint16Array(text.length);
+  let length = 0;
+  let copied = 0;
+  while (amp >= 0) {
+    for (let i = copied; i < amp; i++) out[length++] = text.charCodeAt(i);
+    const end = text.indexOf(';', amp + 1);
+    if (end < 0) return null;
+    const named = namedReference(text, amp + 1, end);
+    if (named >= 0) out[length++] = named;
+    else {
+      const value = text.charCodeAt(amp + 1) === 0x23 ? entityText(text, amp + 1, end, false) : null;
+      if (value === null) return null;
+      for (let k = 0; k < value.length; k++) out[length++] = value.charCodeAt(k);
+    }
+    copied = end + 1;
+    amp = text.indexOf('&', copied);
+  }
+  for (let i = copied; i < text.length; i++) out[length++] = text.charCodeAt(i);
+  return fromCodes(out, length);
 }
 
 /** The class of JS regex \s, without a regex per character. */
@@ -260,11 +300,112 @@ interface FoundDocument {
 export function findResultDocument(responseText: string): FoundDocument | null {
   const text = removeComments(responseText);
   const bounds = firstCdataBounds(text);
-  if (bounds === null) return null;
-  let [start, end] = bounds;
+  if (bounds === null) return escapedResultDocument(text);
+  return trimmed(text, bounds[0], bounds[1]);
+}
+
+function trimmed(text: string, start: number, end: number): FoundDocument | null {
   while (start < end && isSpace(text.charCodeAt(start))) start++;
   while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
   return { text, start, end };
+}
+
+/** Characters XML text may not hold, a lone surrogate among them. */
+const NOT_TEXT = /[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/u;
+
+/**
+ * Where no CDATA section is: the text of the `resultXml` element, entity-decoded, or of the
+ * element its `href` names by `id`. Its comments go as the answer's would have, so the
+ * document reads as it would from a CDATA section. Null when the element is missing, empty
+ * (a nil string), holds markup, or its text is not XML text.
+ */
+
+function escapedResultDocument(text: string): FoundDocument | null {
+  const element = findElement(text, (tag) => localName(text, tag) === 'resultXml');
+  const content = element === null ? null : elementText(text, referenced(text, element));
+  if (content === null || content.includes('<') || content.includes(']]>') || NOT_TEXT.test(content)) return null;
+  const decoded = decodeReferences(content);
+  if (decoded === null) return null;
+  const document = removeComments(decoded);
+  return trimmed(document, 0, document.length);
+}
+
+/** A start tag: where it opens, where its qualified name ends, and just past its ">". */
+export interface StartTag {
+  readonly start: number;
+  readonly nameEnd: number;
+  readonly end: number;
+  readonly empty: boolean;
+}
+
+const QUOTE = 0x22;
+const APOSTROPHE = 0x27;
+const SLASH = 0x2f;
+const TAG_NAME = /[A-Za-z_][\w.:-]*/y;
+
+/** The next start tag at or after `from`; each character is read once, quoted values natively. */
+function nextStartTag(text: string, from: number): StartTag | null {
+  for (let lt = text.indexOf('<', from); lt >= 0; lt = text.indexOf('<', lt + 1)) {
+    TAG_NAME.lastIndex = lt + 1;
+    if (!TAG_NAME.test(text)) continue;
+    const nameEnd = TAG_NAME.lastIndex;
+    for (let i = nameEnd; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === QUOTE || c === APOSTROPHE) {
+        i = text.indexOf(c === QUOTE ? '"' : "'", i + 1);
+        if (i < 0) return null;
+      } else if (c === LT) {
+        break;
+      } else if (c === GT) {
+        return { start: lt, nameEnd, end: i + 1, empty: text.charCodeAt(i - 1) === SLASH };
+      }
+    }
+  }
+  return null;
+}
+
+/** The first start tag that `wanted` takes. */
+export function findElement(text: string, wanted: (tag: StartTag) => boolean, from = 0): StartTag | null {
+  for (let tag = nextStartTag(text, from); tag !== null; tag = nextStartTag(text, tag.end)) {
+    if (wanted(tag)) return tag;
+  }
+  return null;
+}
+
+/** The tag's name without its prefix. */
+export function localName(text: string, tag: StartTag): string {
+  const name = text.slice(tag.start + 1, tag.nameEnd);
+  return name.slice(name.indexOf(':') + 1);
+}
+
+const ATTRIBUTES = new Map(
+  ['href', 'id'].map((name) => [name, new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`)]),
+);
+
+/** The raw value of the tag's `href` or `id`, or null. */
+function attribute(text: string, tag: StartTag, name: 'href' | 'id'): string | null {
+  const found = ATTRIBUTES.get(name)!.exec(text.slice(tag.nameEnd, tag.end));
+  return found === null ? null : (found[1] ?? found[2]!);
+}
+
+/** The element a SOAP-encoded `href="#id"` points to (a multiRef), or the element itself; null when the id is nowhere. */
+export function referenced(text: string, tag: StartTag): StartTag | null {
+  const href = attribute(text, tag, 'href');
+  if (!href?.startsWith('#')) return tag;
+  const id = href.slice(1);
+  return findElement(text, (other) => attribute(text, other, 'id') === id);
+}
+
+/**
+ * The element's content up to its first end tag, raw; null when it has none or is empty
+ * itself. Whether it holds markup is the caller's to judge.
+ */
+export function elementText(text: string, tag: StartTag | null): string | null {
+  if (tag === null || tag.empty) return null;
+  const close = new RegExp(`</${text.slice(tag.start + 1, tag.nameEnd).replace(/[.]/g, '\\.')}\\s*>`, 'g');
+  close.lastIndex = tag.end;
+  const found = close.exec(text);
+  return found === null ? null : text.slice(tag.end, found.index);
 }
 
 /** The found document's rows. */

@@ -232,7 +232,7 @@ function isWellFormed(text: string): boolean {
 }
 
 /** The text an entity reference stands for, between "&" and ";"; null when it stands for none. */
-function entityText(text: string, from: number, to: number, xml11: boolean): string | null {
+export function entityText(text: string, from: number, to: number, xml11: boolean): string | null {
   if (to === from) return null;
   const ref = text.slice(from, to);
   if (text.charCodeAt(from) !== 0x23) {

@@ -4,7 +4,7 @@ import { afterNextPaint } from '../platform/next_paint';
 import { notify } from '../platform/notice_port';
 import { basicAuthorization } from './plain/credentials';
 import { erpSettings, erpUrl, LOOKUP_TIMEOUT_MS, type ErpSettings } from './plain/erp_settings';
-import { rawAnswerWords, type AnswerHead } from './raw_answer';
+import { answerSays, rawAnswerWords, type AnswerHead } from './raw_answer';
 import { findResultDocument, readAhead, readFound, type ResultRows } from './result_document';
 
 /**
@@ -41,7 +41,8 @@ export { loginUserName, setLoginCredentials } from './plain/credentials';
 /** What a call ends in: the result document read into rows, the empty result, the sign-in refused, or no exchange at all. */
 export type SoapResult =
   | { kind: 'tree'; tree: ResultRows }
-  | { kind: 'empty' }
+  /** `words`: what the answer says of itself (a fault, a call not run), as shown with it. */
+  | { kind: 'empty'; words?: string }
   | { kind: 'unauthorised' }
   | { kind: 'failed'; failure: TransportFailureKind };
 
@@ -170,8 +171,7 @@ export class Soap {
     const decoded = decodeBody(response.body, response.contentType);
     if (!decoded.valid) {
       // Text that is not what it claims to be could hold wrong figures: show it, read nothing.
-      this.showRaw(decoded.text, response);
-      return { kind: 'empty' };
+      return this.empty(this.showRaw(decoded.text, response));
     }
     const found = findResultDocument(decoded.text);
     if (first !== undefined && found !== null && found.end - found.start >= FIRST_LINES_FROM_CHARS) {
@@ -181,8 +181,12 @@ export class Soap {
         await afterNextPaint();
       }
     }
-    const rows = this.convertXMLtoJson(decoded.text, found, response);
-    return rows === '' ? { kind: 'empty' } : { kind: 'tree', tree: rows };
+    const rows = found === null ? null : readFound(found);
+    return rows === null ? this.empty(this.showRaw(decoded.text, response)) : { kind: 'tree', tree: rows };
+  }
+
+  private empty(words: string | null): SoapResult {
+    return words === null ? { kind: 'empty' } : { kind: 'empty', words };
   }
 
   /**
@@ -199,8 +203,13 @@ export class Soap {
     return rows;
   }
 
-  private showRaw(text: string, head: AnswerHead | undefined): void {
-    const words = head && rawAnswerWords(head, text);
-    notify().showDialog(masked(text, this.secrets), words ?? undefined);
+  /** Shows the answer, masked, under a line of what it is; returns what it said of itself, or null. */
+  private showRaw(text: string, head: AnswerHead | undefined): string | null {
+    const shown = masked(text, this.secrets);
+    // Read from the masked text: a fault may quote the password too.
+    const says = answerSays(shown);
+    const words = says ?? (head && rawAnswerWords(head, shown));
+    notify().showDialog(shown, words ?? undefined);
+    return says;
   }
 }

@@ -9,6 +9,7 @@ import { freshErp } from '../../erp/test/fresh_erp';
 import { notices } from '../../src/components/custom_snackbar';
 import { parameterDocument, queryInput } from '../../src/web/plain/call_input';
 import type { ErpSettings } from '../../src/web/plain/erp_settings';
+import { FAULT } from '../../src/web/raw_answer';
 import { ResultDocument } from '../../src/web/result_document';
 import { Soap, SoapRequest, setLoginCredentials, type SoapResult } from '../../src/web/soap';
 
@@ -207,11 +208,14 @@ describe('refusals of the server itself end in the raw-response dialog', () => {
       () => post('ZNOSUCH', '{}', { basic: ['SITE1', 'tarvix'] }),
       'No web service is published under the name "ZNOSUCH"',
     ],
-  ])('%s', async (_name, call, words) => {
-    expect(await call()).toEqual({ kind: 'empty' });
+  ])('%s: the fault said in words as well', async (_name, call, words) => {
+    const result = await call();
+    expect(result.kind === 'empty' && result.words).toMatch(new RegExp(`^${FAULT} `));
+    expect(result.kind === 'empty' && result.words).toContain(words);
     expect(notices.dialogs).toHaveLength(1);
     expect(notices.dialogs[0]?.text).toContain('<soapenv:Fault>');
     expect(notices.dialogs[0]?.text).toContain(words);
+    expect(notices.dialogs[0]?.words).toBe(result.kind === 'empty' && result.words);
   });
 
   it('answers 401 with a challenge when the Basic header is wrong', async () => {

@@ -6,7 +6,14 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '../../src/components/custom_snackbar';
 import { TILE_PICTURES } from '../../src/components/tile_pictures';
-import { FIRST_SCREEN_ID, SIGNING_IN_CLASS, takeOverFirstScreen } from '../../src/login/first_form';
+import {
+  FIRST_SCREEN_ID,
+  FRAMED_CLASS,
+  FRAMED_WORDS,
+  refuseFrame,
+  SIGNING_IN_CLASS,
+  takeOverFirstScreen,
+} from '../../src/login/first_form';
 import { LoginController } from '../../src/login/login_controller';
 import { LoginView } from '../../src/login/login_view';
 import { controllers, navigation, startNavigation } from '../../src/platform/app_navigation';
@@ -132,6 +139,48 @@ describe("the page's own login form", () => {
     localStorage.setItem('tarvix.current_token', 'provisioned');
     runFirstScript();
     expect(fetched).toEqual(TILE_PICTURES);
+  });
+});
+
+describe('the page inside a frame', () => {
+  const top = Object.getOwnPropertyDescriptor(window, 'top')!;
+  afterEach(() => {
+    Object.defineProperty(window, 'top', top);
+    document.documentElement.removeAttribute('style');
+  });
+  const framedBy = (origin: () => string) =>
+    Object.defineProperty(window, 'top', {
+      configurable: true,
+      get: () => ({
+        location: {
+          get origin() {
+            return origin();
+          },
+        },
+      }),
+    });
+
+  it.each<[string, () => void, boolean]>([
+    ['not framed', () => {}, false],
+    ['framed by its own origin', () => framedBy(() => window.location.origin), false],
+    [
+      'framed by another origin it cannot read',
+      () =>
+        framedBy(() => {
+          throw new DOMException('Blocked', 'SecurityError');
+        }),
+      true,
+    ],
+    ['framed by another origin it can read', () => framedBy(() => 'http://elsewhere.test'), true],
+  ])('%s: refused %s', (_name, frame, refused) => {
+    frame();
+    runFirstScript();
+    const root = document.documentElement;
+    // Hidden before the body is drawn, and only where it is refused.
+    expect([root.classList.contains(FRAMED_CLASS), root.style.display]).toEqual([refused, refused ? 'none' : '']);
+    expect(refuseFrame()).toBe(refused);
+    expect([document.querySelectorAll('input, form, #root').length > 0, root.style.display]).toEqual([!refused, '']);
+    expect(document.body.textContent.includes(FRAMED_WORDS)).toBe(refused);
   });
 });
 

@@ -5,6 +5,7 @@ import { LoginController } from '../../src/login/login_controller';
 import { navigation, startNavigation } from '../../src/platform/app_navigation';
 import { setDebugLogSink } from '../../src/platform/debug_log';
 import { ApiCallStatus } from '../../src/web/plain/api_call_status';
+import { FAULT, NOT_RUN } from '../../src/web/raw_answer';
 import { setSoapOptions } from '../../src/web/erp_call';
 import { MySharedPref } from '../../src/utils/my_shared_pref';
 import { ScriptedHttp, resultXml, soapAnswer, xmlResponse } from '../support';
@@ -102,6 +103,27 @@ describe('LoginController', () => {
       grp2[2],
     ]);
     expect([MySharedPref.getUserCode(), routes()]).toEqual(['REP007', ['/login']]);
+  });
+
+  const fault = (why: string) =>
+    `<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><soap:Fault><faultcode>soap:Server</faultcode><faultstring>${why}</faultstring></soap:Fault></soap:Body></soap:Envelope>`;
+  const notRun = (why: string) =>
+    `<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><runResponse><runReturn><messages><message>${why}</message></messages><resultXml/><status>0</status></runReturn></runResponse></soap:Body></soap:Envelope>`;
+  it.each([
+    ['a fault', fault('Pool &quot;P&quot; is closed'), `${FAULT} Pool "P" is closed`],
+    ['a call the service did not run', notRun('No such public name'), `${NOT_RUN} No such public name`],
+  ])('says why when %s refuses the login, beside the raw answer', async (_name, text, words) => {
+    http = new ScriptedHttp(() => xmlResponse(text, 'text/xml; charset=utf-8', 500));
+    setSoapOptions({ settings, http });
+    const controller = typed('site1', 'pw-9');
+    await controller.getData();
+    expect([controller.status, notices.current?.kind, notices.current?.message, routes()]).toEqual([
+      ApiCallStatus.error,
+      'failure',
+      words,
+      ['/login'],
+    ]);
+    expect(notices.dialogs.map((d) => [d.text, d.words])).toEqual([[text, words]]);
   });
 
   it('ends the empty result in error, after the raw-response dialog', async () => {

@@ -2,7 +2,9 @@
 // not throw, a call must end (its owner leaves `loading`), a field read from an attribute
 // must read as nothing, and every answer must read as the general XML parser the app used
 // to decode with reads it (the same rows, or both refuse), as must documents built to probe
-// the corners of XML where the reader made for the result document might stray. Seeded, so
+// the corners of XML where the reader made for the result document might stray. Some answers
+// come as other SOAP stacks write them: the document as an escaped string, inline or as a
+// multiRef, and UTF-8 with no charset named but a BOM or an XML declaration. Seeded, so
 // a failure names the case that reproduces it. FUZZ_CASES=100000 (and FUZZ_SEED) run a
 // longer search.
 import { makeAutoObservable } from 'mobx';
@@ -157,7 +159,36 @@ const TEXT_DAMAGE: ((next: Random, text: string) => string)[] = [
   },
 ];
 
-function encode(text: string, contentType: string | null): Uint8Array {
+/** How SOAP stacks other than the ERP's write the result document: as an escaped string, inline or as a multiRef. */
+const ESCAPES: ((next: Random, document: string) => string)[] = [
+  (next, document) => `<resultXml xsi:type="xsd:string">${escaped(next, document)}</resultXml>`,
+  (next, document) => `<ns1:resultXml>${escaped(next, document)}</ns1:resultXml>`,
+  (next, document) =>
+    `<resultXml href="#id1"/><status href="#id2"/></runReturn><multiRef id="id2">1</multiRef><multiRef id='id1' soapenc:root="0">${escaped(next, document)}</multiRef><runReturn>`,
+];
+
+function escaped(next: Random, document: string): string {
+  const lt = pick(next, ['&lt;', '&lt;', '&#60;', '&#x3C;']);
+  let text = document.replace(/&/g, '&amp;').replace(/</g, lt);
+  // "]]>" may not stand in text: a writer that leaves ">" as it is still escapes that one.
+  text = next() < 0.5 ? text.replace(/>/g, '&gt;') : text.replace(/]]>/g, ']]&gt;');
+  if (next() < 0.3) text = text.replace(/"/g, '&quot;');
+  return text;
+}
+
+/** The answer with its CDATA section written as another stack writes it. */
+function escapeAnswer(next: Random, text: string): string {
+  return text.replace(/<resultXml><!\[CDATA\[([\s\S]*)\]\]><\/resultXml>/, (_all, document: string) =>
+    pick(next, ESCAPES)(next, document),
+  );
+}
+
+/** A UTF-8 body whose Content-Type names no charset: what says so is its BOM, or its declaration. */
+type Sniffed = 'bom' | 'declared' | null;
+
+function encode(text: string, contentType: string | null, sniffed: Sniffed = null): Uint8Array {
+  if (sniffed === 'bom') return new TextEncoder().encode(`\ufeff${text}`);
+  if (sniffed === 'declared') return new TextEncoder().encode(text);
   const charset = contentType?.match(/charset="?([^";]+)/i)?.[1]?.toLowerCase();
   if (charset === 'utf-8') return new TextEncoder().encode(text);
   if (charset === 'utf-16le') {
@@ -176,6 +207,10 @@ interface Case {
   response: HttpResponse;
   /** The status field holds no text, and the rest of the answer is well-formed. */
   emptyStatus: boolean;
+  /** The document travels as an escaped string. */
+  escaped: boolean;
+  /** The text an undamaged UTF-8 body without a charset must decode to; null for others. */
+  sniffedText: string | null;
 }
 
 const STATUSES = ['2', '20', ' 20 ', '1', 'OK', '', '&#50;', '<![CDATA[2]]>'];
@@ -191,13 +226,23 @@ function makeCase(next: Random): Case {
   let text = plain
     ? answerXml(next, status, PLAIN_TEXTS, [' NAME="F"', ' :t="2"', ' __proto__="2"', ''])
     : answerXml(next, status, TEXTS, ATTRIBUTES);
+  const escapedForm = next() < 0.3;
+  if (escapedForm) text = escapeAnswer(next, text);
+  const sniffed: Sniffed = contentType === null && next() < 0.5 ? pick(next, ['bom', 'declared'] as const) : null;
+  if (sniffed === 'declared') text = text.replace('<?xml version="1.0"?>', '<?xml version="1.0" encoding="UTF-8"?>');
   const damaged = kind >= 0.7;
   if (damaged) for (let n = 1 + below(next, 3); n > 0; n--) text = pick(next, TEXT_DAMAGE)(next, text);
-  const body = encode(text, contentType);
-  if (damaged && next() < 0.5) {
+  const body = encode(text, contentType, sniffed);
+  const flipped = damaged && next() < 0.5;
+  if (flipped) {
     for (let n = 1 + below(next, 8); n > 0 && body.length > 0; n--) body[below(next, body.length)] = below(next, 256);
   }
-  return { response: { status: plain ? 200 : pick(next, [200, 200, 200, 500, 401]), contentType, body }, emptyStatus };
+  return {
+    response: { status: plain ? 200 : pick(next, [200, 200, 200, 500, 401]), contentType, body },
+    emptyStatus,
+    escaped: escapedForm,
+    sniffedText: sniffed !== null && !damaged ? text : null,
+  };
 }
 
 /** What a controller does with an outcome: every read it may make. */
@@ -233,10 +278,15 @@ describe(`${CASES} damaged and crafted answers (seed ${SEED})`, () => {
       const failures: string[] = [];
       const seen = new Map<string, number>();
       for (let n = 0; n < CASES; n++) {
-        const { response, emptyStatus } = makeCase(next);
+        const { response, emptyStatus, escaped, sniffedText } = makeCase(next);
         const where = `case ${n} (seed ${SEED}, ${response.status}, ${response.contentType})`;
         notices.dialogs = [];
         const decoded = decodeBody(response.body, response.contentType);
+        if (sniffedText !== null && decoded.text !== sniffedText) {
+          failures.push(
+            `${where}: a UTF-8 body without a charset read as ${JSON.stringify(decoded.text.slice(0, 80))}`,
+          );
+        }
         let rows: ResultRows | null;
         try {
           rows = decodeResultDocument(decoded.text);
@@ -272,12 +322,24 @@ describe(`${CASES} damaged and crafted answers (seed ${SEED})`, () => {
         if (outcome.kind !== expected) failures.push(`${where}: ${outcome.kind}, not ${expected}`);
         const kind = emptyStatus ? 'empty status' : outcome.kind;
         seen.set(kind, (seen.get(kind) ?? 0) + 1);
+        if (escaped) seen.set(`escaped ${kind}`, (seen.get(`escaped ${kind}`) ?? 0) + 1);
+        if (sniffedText !== null) seen.set('sniffed', (seen.get('sniffed') ?? 0) + 1);
         if (notices.dialogs.length !== (expected === 'unreadable' ? 1 : 0))
           failures.push(`${where}: ${notices.dialogs.length} raw-response dialogs`);
       }
       expect(failures).toEqual([]);
       // A generator that stopped reaching a kind of answer would pass for the wrong reason.
-      expect([...seen.keys()].sort()).toEqual(['accepted', 'empty status', 'refused', 'unauthorised', 'unreadable']);
+      expect([...seen.keys()].filter((k) => !k.startsWith('escaped ')).sort()).toEqual([
+        'accepted',
+        'empty status',
+        'refused',
+        'sniffed',
+        'unauthorised',
+        'unreadable',
+      ]);
+      // Escaped strings are read, and their refusals and damage told apart, as CDATA ones are.
+      for (const kind of ['accepted', 'empty status', 'refused', 'unreadable'])
+        expect(seen.get(`escaped ${kind}`)).toBeGreaterThan(0);
     },
   );
 });

@@ -82,8 +82,52 @@ export function referenceReadRows(document: string): ResultRows | null {
   }
 }
 
-/** The whole decoding of a response text, the parser reading the document. */
+/** The parser's reading of XML text: its references decoded; null where it refuses, or finds markup. */
+export function referenceText(content: string): string | null {
+  if (content.includes('<')) return null;
+  const parser = new SaxesParser();
+  let text = '';
+  parser.on('text', (chunk) => (text += chunk));
+  try {
+    parser.write(`<x>${content}</x>`).close();
+  } catch {
+    return null;
+  }
+  return text;
+}
+
+const START_TAG = /<([A-Za-z_][\w.:-]*)((?:[^<>"']|"[^"]*"|'[^']*')*)>/g;
+
+/** The rule in regexes: the resultXml element, any prefix, or the element its href names by id. */
+function escapedDocument(text: string): string | null {
+  const tags = [...text.matchAll(START_TAG)].map((m) => ({
+    name: m[1]!,
+    attributes: m[2]!,
+    end: m.index + m[0].length,
+  }));
+  const attribute = (tag: { attributes: string }, name: string) =>
+    new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`)
+      .exec(tag.attributes)
+      ?.slice(1)
+      .find((v) => v !== undefined);
+  let tag = tags.find((t) => t.name.replace(/^[^:]*:/, '') === 'resultXml');
+  const href = tag && attribute(tag, 'href');
+  if (href?.startsWith('#')) tag = tags.find((t) => attribute(t, 'id') === href.slice(1));
+  if (tag === undefined || tag.attributes.endsWith('/')) return null;
+  const close = new RegExp(`</${tag.name.replace(/\./g, '\\.')}\\s*>`, 'g');
+  close.lastIndex = tag.end;
+  const end = close.exec(text);
+  return end === null ? null : referenceText(text.slice(tag.end, end.index));
+}
+
+/**
+ * The whole decoding of a response text, the parser reading the document: from the first CDATA
+ * section, else from the resultXml element's text, which reads as it would from a section.
+ */
 export function referenceDecode(responseText: string): ResultRows | null {
-  const section = firstCdataSection(normaliseWhitespace(removeComments(responseText)));
-  return section === null ? null : referenceReadRows(section.trim());
+  const text = normaliseWhitespace(removeComments(responseText));
+  const section = firstCdataSection(text);
+  if (section !== null) return referenceReadRows(section.trim());
+  const escaped = escapedDocument(text);
+  return escaped === null ? null : referenceReadRows(normaliseWhitespace(removeComments(escaped)));
 }

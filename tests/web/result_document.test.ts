@@ -152,6 +152,66 @@ describe('decoding a response', () => {
   });
 });
 
+describe('answers of SOAP stacks that write the document as an escaped string', () => {
+  const document = `${grp('<FLD>20</FLD><FLD> Cr&#233;&#233;  &amp; co </FLD>')}<TAB SIZE="1"><LIN><FLD>A</FLD></LIN></TAB></RESULT>`;
+  const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const envelope = (body: string) =>
+    `<?xml version="1.0" encoding="UTF-8"?><soapenv:Envelope xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/"><soapenv:Body>${body}</soapenv:Body></soapenv:Envelope>`;
+  const run = (returned: string) =>
+    envelope(`<ns1:runResponse xmlns:ns1="urn:x"><runReturn>${returned}</runReturn></ns1:runResponse>`);
+  const READ = { groups: [[], ['20', 'Créé & co']], lines: [['A']] };
+
+  it.each<[string, string, ResultRows | null]>([
+    [
+      'inline, typed as a string',
+      run(`<resultXml xsi:type="xsd:string">${escape(document)}</resultXml><status>1</status>`),
+      READ,
+    ],
+    ['under a prefix', run(`<ns1:resultXml>${escape(document)}</ns1:resultXml>`), READ],
+    [
+      'with ">" and quotes left as they are',
+      run(`<resultXml>${document.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</resultXml>`),
+      READ,
+    ],
+    [
+      'by character references',
+      run(`<resultXml>${escape(document).replace(/&lt;/g, '&#60;').replace(/&gt;/g, '&#x3E;')}</resultXml>`),
+      READ,
+    ],
+    [
+      'as a multiRef its href names',
+      envelope(
+        `<ns1:runResponse><runReturn href="#id0"/></ns1:runResponse><multiRef id="id0"><resultXml href="#id1"/><status href="#id2"/></multiRef><multiRef id="id2">1</multiRef><multiRef id='id1' soapenc:root="0">${escape(document)}</multiRef>`,
+      ),
+      READ,
+    ],
+    [
+      'with comments of its own, read as from a section',
+      run(`<resultXml>${escape(document.replace('<TAB', '<!-- t --><TAB').replace('Cr', 'Cr<!-- c -->'))}</resultXml>`),
+      READ,
+    ],
+    [
+      'a CDATA section elsewhere: the section is the document',
+      run(`<resultXml>${escape(document)}</resultXml><x><![CDATA[${grp('<FLD>2</FLD>')}</RESULT>]]></x>`),
+      { groups: [[], ['2']], lines: null },
+    ],
+    ['a nil string', run('<resultXml xsi:nil="true"/><status>0</status>'), null],
+    ['an empty string', run('<resultXml></resultXml>'), null],
+    ['an href that names no element', run('<resultXml href="#id9"/>'), null],
+    ['markup in the element', run(`<resultXml>${document}</resultXml>`), null],
+    [
+      'a reference that stands for nothing',
+      run(`<resultXml>${escape(document).replace('&amp;amp;', '&nope;')}</resultXml>`),
+      null,
+    ],
+    ['"]]>" in the string', run(`<resultXml>${escape(document).replace('co', ']]>')}</resultXml>`), null],
+    ['no resultXml element', run('<result>x</result>'), null],
+    ['an element whose name only ends in resultXml', run(`<myresultXml>${escape(document)}</myresultXml>`), null],
+  ])('%s', (_name, response, expected) => {
+    expect([decodeResultDocument(response), referenceDecode(response)]).toEqual([expected, expected]);
+  });
+});
+
 describe('names an answer chooses', () => {
   // Attributes are never read, and only FLD, GRP, TAB and LIN at their place are.
   it.each([

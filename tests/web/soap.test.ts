@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { notices } from '../../src/components/custom_snackbar';
 import { TransportError } from '../../src/platform/http';
+import { FAULT, FAULT_WITHOUT_WORDS, NOT_RUN, NOT_RUN_WITHOUT_WORDS } from '../../src/web/raw_answer';
 import { ResultDocument } from '../../src/web/result_document';
 import { Soap, SoapRequest, setLoginCredentials } from '../../src/web/soap';
 import { ScriptedHttp, soapAnswer, resultXml } from '../support';
@@ -86,6 +87,49 @@ describe('postHttp', () => {
       '\u00e9',
     ],
     [
+      'no charset, a UTF-8 BOM: UTF-8',
+      'text/xml',
+      new TextEncoder().encode(`\ufeff${soapAnswer(resultXml(['2', 'Cr\u00e9\u00e9']))}`),
+      'Cr\u00e9\u00e9',
+    ],
+    [
+      'no charset, a UTF-16 BOM: UTF-16',
+      null,
+      Uint8Array.from([
+        0xff,
+        0xfe,
+        ...[...soapAnswer(resultXml(['2', 'Cr\u00e9\u20ac']))].flatMap((c) => [
+          c.charCodeAt(0) & 0xff,
+          c.charCodeAt(0) >> 8,
+        ]),
+      ]),
+      'Cr\u00e9\u20ac',
+    ],
+    [
+      'no charset, the XML declaration says UTF-8',
+      null,
+      new TextEncoder().encode(soapAnswer(resultXml(['2', 'Cr\u00e9\u00e9'])).replace('?>', " encoding='utf-8' ?>")),
+      'Cr\u00e9\u00e9',
+    ],
+    [
+      'no charset, the XML declaration says ISO-8859-15',
+      'text/xml',
+      latin1Body(soapAnswer(resultXml(['2', '\u00a4'])).replace('?>', ' encoding="ISO-8859-15"?>')),
+      '\u20ac',
+    ],
+    [
+      'no charset, a declaration without an encoding: ISO-8859-1',
+      null,
+      new TextEncoder().encode(soapAnswer(resultXml(['2', '\u00e9']))),
+      '\u00c3\u00a9',
+    ],
+    [
+      'a charset named wins over the declaration',
+      'text/xml; charset=iso-8859-1',
+      new TextEncoder().encode(soapAnswer(resultXml(['2', '\u00e9'])).replace('?>', ' encoding="UTF-8"?>')),
+      '\u00c3\u00a9',
+    ],
+    [
       'UTF-8 as declared',
       'text/xml; charset="UTF-8"',
       new TextEncoder().encode(soapAnswer(resultXml(['2', 'Ñ€']))),
@@ -97,6 +141,13 @@ describe('postHttp', () => {
     expect(result.kind).toBe('tree');
     if (result.kind !== 'tree') return;
     expect(new ResultDocument(result.tree).field(1)).toBe(expected);
+  });
+
+  it('shows a body without a charset that is not the UTF-8 its declaration says, and reads nothing from it', async () => {
+    const body = latin1Body(soapAnswer(resultXml(['20', 'caf\u00e9'])).replace('?>', ' encoding="UTF-8"?>'));
+    const http = new ScriptedHttp(() => ({ status: 200, contentType: null, body }));
+    expect(await new Soap({ settings, http }).postHttp(SoapRequest.run('X', '', settings))).toEqual({ kind: 'empty' });
+    expect(notices.dialogs.map((d) => d.text.includes('caf\uFFFD'))).toEqual([true]);
   });
 
   it('shows a body that is not valid in its declared charset and reads nothing from it', async () => {
@@ -128,7 +179,7 @@ describe('postHttp', () => {
   });
 
   it.each([
-    [500, { kind: 'empty' }, 1],
+    [500, { kind: 'empty', words: `${FAULT} Denied` }, 1],
     [401, { kind: 'unauthorised' }, 0],
   ])('reads a fault answered %i: the raw dialog, except for a refused sign-in', async (status, result, dialogs) => {
     const fault =
@@ -156,7 +207,6 @@ describe('postHttp', () => {
     [500, 'application/json', '{"error":"upstream"}', `${page('plain text')} 500`],
     [404, 'text/xml', '<?xml version="1.0"?><error>not found</error>', `${page('an XML document')} 404`],
     [502, 'text/plain', ' \r\n', `${page('an empty answer')} 502`],
-    [500, 'text/html', fault, ''],
     [200, 'text/xml', '<env:Envelope><env:Body><runResponse/></env:Body></env:Envelope>', ''],
   ])(
     'says in a line above the raw answer what answered (HTTP %i, %s): %s',
@@ -168,6 +218,71 @@ describe('postHttp', () => {
       expect(notices.dialogs.map((d) => [d.text, d.words])).toEqual([[text, words]]);
     },
   );
+
+  const envelope = (body: string) =>
+    `<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>${body}</soap:Body></soap:Envelope>`;
+  const run = (inner: string) =>
+    envelope(`<ns1:runResponse xmlns:ns1="urn:x"><runReturn>${inner}</runReturn></ns1:runResponse>`);
+  it.each([
+    ['a fault', 500, fault, `${FAULT} No web service`],
+    [
+      'a fault in references, CDATA and lines',
+      500,
+      envelope(
+        '<soap:Fault><faultcode>soap:Server</faultcode><faultstring xml:lang="en">Pool &quot;P&quot;\n   is <![CDATA[<closed>]]> &#233;</faultstring></soap:Fault>',
+      ),
+      `${FAULT} Pool "P" is <closed> \u00e9`,
+    ],
+    [
+      'a fault that gives no reason',
+      500,
+      envelope('<soap:Fault><faultcode>soap:Server</faultcode><faultstring/></soap:Fault>'),
+      FAULT_WITHOUT_WORDS,
+    ],
+    [
+      'a call not run, its messages in order',
+      200,
+      run(
+        '<messages><message>Unknown public name &apos;ZX&apos;</message><type>3</type></messages><messages><message>Check the pool</message></messages><resultXml xsi:nil="true"/><status>0</status>',
+      ),
+      `${NOT_RUN} Unknown public name 'ZX'; Check the pool`,
+    ],
+    [
+      'a call not run, status and messages as multiRefs',
+      200,
+      envelope(
+        '<ns1:runResponse><runReturn href="#id0"/></ns1:runResponse><multiRef id="id0"><messages href="#id1"/><resultXml xsi:nil="true"/><status href="#id3"/></multiRef><multiRef id="id1"><message href="#id2"/></multiRef><multiRef id="id2" xsi:type="xsd:string">Pool closed</multiRef><multiRef id="id3" xsi:type="xsd:int">0</multiRef>',
+      ),
+      `${NOT_RUN} Pool closed`,
+    ],
+    [
+      'a call not run that gives no reason',
+      200,
+      run('<messages/><resultXml/><status>0</status>'),
+      NOT_RUN_WITHOUT_WORDS,
+    ],
+    ['a call run without its document', 200, run('<resultXml/><status>1</status>'), ''],
+  ])('says in words what a SOAP answer without a document says of itself: %s', async (_name, status, text, words) => {
+    const http = new ScriptedHttp(() => ({ status, contentType: 'text/xml', body: new TextEncoder().encode(text) }));
+    expect(await new Soap({ settings, http }).postHttp(SoapRequest.run('X', '', settings))).toEqual(
+      words === '' ? { kind: 'empty' } : { kind: 'empty', words },
+    );
+    expect(notices.dialogs.map((d) => [d.text, d.words])).toEqual([[text, words]]);
+  });
+
+  it('masks a password the fault quotes, in its words as in the raw answer', async () => {
+    const text = envelope('<soap:Fault><faultstring>Password s&amp;cret is wrong</faultstring></soap:Fault>');
+    const http = new ScriptedHttp(() => ({
+      status: 500,
+      contentType: 'text/xml',
+      body: new TextEncoder().encode(text),
+    }));
+    const result = await new Soap({ settings, http, secrets: ['s&cret'] }).postHttp(SoapRequest.run('X', '', settings));
+    expect(result).toEqual({ kind: 'empty', words: `${FAULT} Password •••••••• is wrong` });
+    expect(notices.dialogs.map((d) => [d.text.includes('cret'), d.words])).toEqual([
+      [false, `${FAULT} Password •••••••• is wrong`],
+    ]);
+  });
 
   it('says what answered also when the page is not valid in its declared charset', async () => {
     const body = latin1Body('<html><body>Caf\u00e9 closed</body></html>');
