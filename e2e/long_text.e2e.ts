@@ -147,7 +147,10 @@ describe('a maintenance visit with a long description', () => {
     ]).toEqual(['85', 'Greased the jib', 1, 1]);
     await screenshot(page, 'typed-control-characters');
     await page.getByRole('button', { name: 'Submit' }).tap();
-    await page.getByText(/Visit 9002 updated/).waitFor();
+    await page
+      .getByRole('region', { name: 'Sent' })
+      .getByText(/Visit 9002 updated/)
+      .waitFor();
 
     const db = new Database(standIn.dbFile, { readonly: true });
     try {
