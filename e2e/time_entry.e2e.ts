@@ -284,6 +284,52 @@ describe('time entry', () => {
     );
   });
 
+  it('splits one employee over a second operation in a few touches, a row removed again, and records one entry per row', async () => {
+    await crew([['111', /PJ-1001-T1\s*Labour/, '2']]);
+    const before = entries('111').length;
+    let touches = 0;
+    const touch = async (target: ReturnType<Page['locator']>) => {
+      touches++;
+      await target.tap();
+    };
+    const split = page.getByRole('button', { name: 'Split Marta Núñez over another operation' });
+    await touch(split);
+    const second = page.locator('[data-employee="111"][data-row="2"]');
+    await touch(second.getByRole('combobox'));
+    await touch(page.getByRole('option', { name: /PJ-1001-T1\s*Formwork/ }).first());
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    const secondHours = page.getByLabel('Hours 111, row 2', { exact: true });
+    await touch(secondHours);
+    // One key: the figure; Submit takes it as typed.
+    touches++;
+    await secondHours.press('2');
+    expect(touches).toBe(5);
+    // A third row, removed again: the first row keeps Split, each further row its removal.
+    await split.tap();
+    await page.locator('[data-employee="111"][data-row="3"]').waitFor();
+    await page.locator('[data-employee="111"][data-row="3"]').getByRole('button', { name: 'Remove this row' }).tap();
+    await page.locator('[data-employee="111"][data-row="3"]').waitFor({ state: 'detached' });
+    expect(await row('111').count()).toBe(2);
+    await expect(page.getByText('1 employee, 2 entries').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'time-entry-split');
+    await expectNoAxeViolations(page, 'time entry, one employee split');
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    const sent = page.getByRole('region', { name: 'Sent' });
+    await sent.waitFor({ timeout: 30_000 });
+    expect((await sent.locator('li').allInnerTexts()).map((t) => numbered(t).split('\n')[0])).toEqual([
+      '111 Marta Núñez, 2 h on PJ-1001-T1 Labour: recorded as TE-n',
+      '111 Marta Núñez, 2 h on PJ-1001-T1 Formwork: recorded as TE-n',
+    ]);
+    expect(
+      entries('111')
+        .slice(before)
+        .map((e) => [e.operation, e.hours_milli]),
+    ).toEqual([
+      ['LAB', 2000],
+      ['FORM', 2000],
+    ]);
+  });
+
   it('closes the employee list on back, staying on the screen', async () => {
     await logIn(page, inject('baseUrl'));
     await page.getByRole('button', { name: 'Time Spent', exact: true }).tap();

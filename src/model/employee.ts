@@ -2,8 +2,15 @@ import { observable, runInAction } from 'mobx';
 import type { ResultLine } from '../web/result_document';
 import { Operation } from './operation';
 
-/** An employee of the crew; the hours committed for it and the operation chosen live here. */
+let rowsMade = 0;
+
+/**
+ * An employee of the crew; the hours committed for it and the operation chosen live here. Ticked,
+ * the listed record is one row of the time entry; a split adds another record of the same employee,
+ * a row of its own. `row` tells rows apart where the code cannot.
+ */
 export class Employee {
+  readonly row = `row-${++rowsMade}`;
   private readonly committed = observable.box('', { deep: false });
   private readonly chosen = observable.box(Operation.none(), { deep: false });
 
@@ -27,6 +34,11 @@ export class Employee {
 
   set operation(operation: Operation) {
     runInAction(() => this.chosen.set(operation));
+  }
+
+  /** Another row of this employee: no operation, no hours. */
+  another(): Employee {
+    return new Employee(this.employeeCode, this.employeeName);
   }
 
   static fromJson(line: ResultLine): Employee {

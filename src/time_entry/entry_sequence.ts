@@ -38,6 +38,8 @@ export const UNCHECKED_UNCLEAR =
 
 /** One employee's entry as it was on screen at Submit. */
 export interface SentEntry {
+  /** The row it was on: one employee may have several, one per operation. */
+  row: string;
   employeeCode: string;
   employeeName: string;
   /** "" when the operation's line carries no task. */
@@ -219,9 +221,9 @@ export class EntrySequence implements CallOwner {
     return this.unresolved && !this.busy ? this.readBack() : Promise.resolve();
   }
 
-  /** The lost entry's employee was unticked: Submit no longer waits on it. */
-  release(employeeCode: string): void {
-    if (!this.unresolved || this.lost?.entry.employeeCode !== employeeCode) return;
+  /** The lost entry's row was removed: Submit no longer waits on it. */
+  release(row: string): void {
+    if (!this.unresolved || this.lost?.entry.row !== row) return;
     this.released = true;
     this.end();
   }

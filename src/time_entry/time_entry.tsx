@@ -76,7 +76,7 @@ const EmployeePicker = observer(function EmployeePicker({ c }: { c: TimeEntryCon
     (e) =>
       search === '' || e.employeeCode.toLowerCase().includes(search) || e.employeeName.toLowerCase().includes(search),
   );
-  const count = c.selectedEmployees.length;
+  const count = c.firstRows.length;
   const closed = () => {
     setOpen(false);
     c.setEmployeeSearchText('');
@@ -194,7 +194,7 @@ function operationItems(c: TimeEntryController) {
  */
 const SameForAll = observer(function SameForAll({ c }: { c: TimeEntryController }) {
   const hours = useSendableEntry(c.setHoursForAll);
-  if (c.selectedEmployees.length < 2 || c.operations.length === 0) return null;
+  if (c.firstRows.length < 2 || c.operations.length === 0) return null;
   return (
     <Box
       component="section"
@@ -246,10 +246,18 @@ const SameForAll = observer(function SameForAll({ c }: { c: TimeEntryController 
   );
 });
 
+/**
+ * One row of the crew. An employee's first row can be split, for hours on another operation; each
+ * further row of theirs can be removed again. A further row's field and hours left are named by its
+ * place among the employee's rows.
+ */
 const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntryController; employee: Employee }) {
   const code = employee.employeeCode;
   const operation = c.operationOf(employee);
-  const error = c.hourErrors.get(code);
+  const error = c.hourErrors.get(employee.row);
+  const first = c.isFirstRow(employee);
+  const place = c.rowsOf(employee).indexOf(employee) + 1;
+  const named = first ? code : `${code}, row ${place}`;
   const hours = useSendableEntry((text) => c.setHourField(employee, text));
   const flagged = c.showUncommitted && employee.timeSpent === '';
   const items = operationItems(c);
@@ -257,6 +265,7 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
     <Box
       role="listitem"
       data-employee={code}
+      data-row={place}
       sx={{
         px: 2,
         py: 1.5,
@@ -283,7 +292,7 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
         <TextField
           size="small"
           placeholder="Enter hours"
-          value={c.hourFields.get(code) ?? ''}
+          value={c.hourFields.get(employee.row) ?? ''}
           // While its entry is on its way, what the row shows is what goes.
           disabled={c.locked}
           error={error !== undefined}
@@ -307,7 +316,7 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
             htmlInput: {
               inputMode: 'decimal',
               enterKeyHint: 'done',
-              'aria-label': `Hours ${code}`,
+              'aria-label': `Hours ${named}`,
               style: { textAlign: 'center' },
             },
           }}
@@ -316,10 +325,36 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
         <Typography
           sx={{ pt: 1.5, fontSize: TYPE_SIZE.small }}
           color="text.secondary"
-          data-testid={`remaining-${code}`}
+          data-testid={first ? `remaining-${code}` : `remaining-${code}-${place}`}
         >
           Remaining Hours: {operation ? operation.remainingHours : '—'}
         </Typography>
+        <Box sx={{ ml: 'auto' }}>
+          {first ? (
+            c.operations.length > 1 && (
+              <Button
+                size="small"
+                disabled={c.locked}
+                onClick={() => c.splitRow(employee)}
+                aria-label={`Split ${employee.employeeName} over another operation`}
+                sx={{ minHeight: 48 }}
+              >
+                Split
+              </Button>
+            )
+          ) : (
+            <Button
+              size="small"
+              color="inherit"
+              disabled={c.locked}
+              onClick={() => c.removeRow(employee)}
+              aria-label={`Remove this row of ${employee.employeeName}`}
+              sx={{ minHeight: 48 }}
+            >
+              Remove this row
+            </Button>
+          )}
+        </Box>
       </Box>
     </Box>
   );
@@ -396,6 +431,14 @@ const SequenceReport = observer(function SequenceReport({ c }: { c: TimeEntryCon
   );
 });
 
+/** How many employees, and how many entries once some are split. */
+function crewWords(c: TimeEntryController): string {
+  const employees = c.firstRows.length;
+  const entries = c.selectedEmployees.length;
+  const who = employees === 1 ? '1 employee' : `${employees} employees`;
+  return entries === employees ? who : `${who}, ${entries} entries`;
+}
+
 const SubmitBar = observer(function SubmitBar({ c }: { c: TimeEntryController }) {
   const sequence = c.sequence;
   const busy = sequence?.busy === true;
@@ -405,9 +448,7 @@ const SubmitBar = observer(function SubmitBar({ c }: { c: TimeEntryController })
       ? sequence!.progress
       : c.busyElsewhere
         ? 'The entries sent before are still on their way.'
-        : c.selectedEmployees.length === 1
-          ? '1 employee'
-          : `${c.selectedEmployees.length} employees`;
+        : crewWords(c);
   return (
     <Box sx={{ bgcolor: 'background.paper', boxShadow: FOOTER_SHADOW }}>
       <SequenceReport c={c} />
@@ -505,7 +546,7 @@ export const TimeEntry = observer(function TimeEntry() {
       </Box>
       <Box role="list" aria-label="Employees ticked">
         {c.selectedEmployees.map((employee) => (
-          <EmployeeRow key={employee.employeeCode} c={c} employee={employee} />
+          <EmployeeRow key={employee.row} c={c} employee={employee} />
         ))}
       </Box>
       {c.selectedEmployees.length === 0 && (

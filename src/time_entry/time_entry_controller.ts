@@ -33,7 +33,10 @@ export const EARLIER_ENTRIES_ON_THEIR_WAY =
 
 type Choice = ReferenceChoice | 'operations';
 
-/** A ticked employee as its draft keeps it: the operation by what tells it apart, the hours committed and as typed. */
+/**
+ * One row of the crew as its draft keeps it: the operation by what tells it apart, the hours committed
+ * and as typed. An employee split over operations has one of these per row, under the same code.
+ */
 export interface KeptHours {
   code: string;
   operation: string;
@@ -54,11 +57,12 @@ export class TimeEntryController implements EntryScreen {
   /** The "Same for all" hours, as typed, and why they were not taken. */
   hoursForAll = '';
   hoursForAllError = '';
-  /** Each ticked employee's hours field, as typed, keyed by the code's text (so "007" and "7" stay apart). */
+  /** Each row's hours field, as typed, keyed by the row: one employee may have several. */
   readonly hourFields = observable.map<string, string>();
-  /** Why a field's text was not taken, per code. */
+  /** Why a field's text was not taken, per row. */
   readonly hourErrors = observable.map<string, string>();
   employees: Employee[] = [];
+  /** The rows of the crew: each ticked employee's listed record, in order of ticking, its split rows after it. */
   selectedEmployees: Employee[] = [];
   tasks: Task[] = [];
   operations: Operation[] = [];
@@ -223,8 +227,8 @@ export class TimeEntryController implements EntryScreen {
 
   private clearHours(employee: Employee): void {
     employee.timeSpent = '';
-    if (this.hourFields.has(employee.employeeCode)) this.hourFields.set(employee.employeeCode, '');
-    this.hourErrors.delete(employee.employeeCode);
+    if (this.hourFields.has(employee.row)) this.hourFields.set(employee.row, '');
+    this.hourErrors.delete(employee.row);
   }
 
   /** The operation of `operations` that the employee's stands for. */
@@ -255,27 +259,67 @@ export class TimeEntryController implements EntryScreen {
       if (e.operation.operationDisplay === operation.operationDisplay) e.operation.remainingHours = text;
   }
 
-  isTicked(employee: Employee): boolean {
-    return this.selectedEmployees.includes(employee);
+  /** The rows of one employee, in list order. */
+  rowsOf(employee: Employee): Employee[] {
+    return this.selectedEmployees.filter((e) => e.employeeCode === employee.employeeCode);
   }
 
+  /** The employee's row that carries Split; the others carry their removal. */
+  isFirstRow(row: Employee): boolean {
+    return this.selectedEmployees.find((e) => e.employeeCode === row.employeeCode) === row;
+  }
+
+  /** Each ticked employee's first row: what the crew's own lines and "Same for all" count. */
+  get firstRows(): Employee[] {
+    return this.selectedEmployees.filter(this.isFirstRow);
+  }
+
+  isTicked(employee: Employee): boolean {
+    return this.selectedEmployees.some((e) => e.employeeCode === employee.employeeCode);
+  }
+
+  /** Unticking takes every row of the employee. */
   toggleEmployee(employee: Employee): void {
     if (this.locked) return;
     this.showUncommitted = false;
     if (this.isTicked(employee)) {
-      // Unticked after a lost answer: whether it was recorded is the user's to check now.
-      this.sequence?.release(employee.employeeCode);
-      this.selectedEmployees = this.selectedEmployees.filter((e) => e !== employee);
-      const operation = this.operationOf(employee);
-      if (operation) this.takeRemaining(operation);
+      for (const row of this.rowsOf(employee)) this.dropRow(row);
       const first = this.employees.find((e) => e.employeeCode === employee.employeeCode);
       if (first) first.timeSpent = '';
-      employee.timeSpent = '';
-      this.hourErrors.delete(employee.employeeCode);
     } else {
       employee.operation = Operation.none();
       this.selectedEmployees = [...this.selectedEmployees, employee];
     }
+  }
+
+  /** Another row for a ticked employee, after its last: an operation and hours of its own. */
+  splitRow(employee: Employee): Employee | null {
+    if (this.locked || !this.isTicked(employee)) return null;
+    this.showUncommitted = false;
+    const row = employee.another();
+    const rows = this.selectedEmployees;
+    const after = rows.indexOf(this.rowsOf(employee).at(-1)!) + 1;
+    this.selectedEmployees = [...rows.slice(0, after), row, ...rows.slice(after)];
+    return row;
+  }
+
+  /** One row of an employee with several goes; its hours go back to its operation. */
+  removeRow(row: Employee): void {
+    if (this.locked || this.rowsOf(row).length < 2) return;
+    this.showUncommitted = false;
+    this.dropRow(row);
+    // A split record never comes back: its field goes with it.
+    this.hourFields.delete(row.row);
+  }
+
+  private dropRow(row: Employee): void {
+    // Taken off after a lost answer: whether it was recorded is the user's to check now.
+    this.sequence?.release(row.row);
+    this.selectedEmployees = this.selectedEmployees.filter((e) => e !== row);
+    const operation = this.operationOf(row);
+    if (operation) this.takeRemaining(operation);
+    row.timeSpent = '';
+    this.hourErrors.delete(row.row);
   }
 
   chooseOperation(employee: Employee, operation: Operation): void {
@@ -290,8 +334,8 @@ export class TimeEntryController implements EntryScreen {
   /** What the hours field shows, committed or not. */
   setHourField(employee: Employee, text: string): void {
     if (this.locked) return;
-    this.hourFields.set(employee.employeeCode, text);
-    this.hourErrors.delete(employee.employeeCode);
+    this.hourFields.set(employee.row, text);
+    this.hourErrors.delete(employee.row);
   }
 
   /** The hours field's done action: the hours count from here, within what the operation has left. */
@@ -303,14 +347,14 @@ export class TimeEntryController implements EntryScreen {
     const left = operation ? this.remainingOf(operation, employee, text) : hoursLeft('0', [text]);
     if (problem !== null || left === null) {
       // Not a number, or one that reads two ways: nothing is committed, and the field says why.
-      this.hourErrors.set(employee.employeeCode, problem ?? NOT_HOURS);
+      this.hourErrors.set(employee.row, problem ?? NOT_HOURS);
       return false;
     }
     employee.timeSpent = text;
     if (!operation) return true;
     if (left.startsWith('-')) {
       this.clearHours(employee);
-      // Hours committed before for this employee are emptied too: the operation has them back.
+      // Hours committed before on this row are emptied too: the operation has them back.
       this.takeRemaining(operation);
       notify().showCustomErrorSnackBar(NO_HOURS_LEFT, 'Error');
       return false;
@@ -322,19 +366,22 @@ export class TimeEntryController implements EntryScreen {
   /** A field left with hours typed but not taken (no Done pressed): they count as if it were. */
   commitTyped(employee: Employee): boolean {
     if (!this.uncommitted(employee)) return true;
-    return this.commitHours(employee, this.hourFields.get(employee.employeeCode) ?? '');
+    return this.commitHours(employee, this.hourFields.get(employee.row) ?? '');
   }
 
-  /** The operation every ticked employee shares, "" while they differ or none is chosen. */
+  /** The operation every ticked employee's first row shares, "" while they differ or none is chosen. */
   get operationForAll(): string {
-    const [first, ...rest] = this.selectedEmployees.map((e) => e.operation.operationDisplay);
+    const [first, ...rest] = this.firstRows.map((e) => e.operation.operationDisplay);
     return first !== undefined && rest.every((display) => display === first) ? first : '';
   }
 
-  /** "Same for all": one operation for every ticked employee; each row stays its own to change after. */
+  /**
+   * "Same for all": one operation for every ticked employee; each row stays its own to change after.
+   * Rows split off are what sets an employee apart from the crew: they keep theirs.
+   */
   chooseOperationForAll(operation: Operation): void {
     if (this.locked) return;
-    for (const employee of this.selectedEmployees) this.chooseOperation(employee, operation);
+    for (const employee of this.firstRows) this.chooseOperation(employee, operation);
   }
 
   setHoursForAll(text: string): void {
@@ -343,7 +390,7 @@ export class TimeEntryController implements EntryScreen {
   }
 
   /**
-   * "Same for all" hours: written on every ticked employee with an operation, each taken as
+   * "Same for all" hours: written on every ticked employee's first row with an operation, each taken as
    * if typed on its row and held to what its operation has left. The first that does not fit
    * stops there, with the words of its row.
    */
@@ -355,7 +402,7 @@ export class TimeEntryController implements EntryScreen {
       this.hoursForAllError = problem;
       return;
     }
-    const withOperation = this.selectedEmployees.filter((e) => e.operation.operationDisplay !== '');
+    const withOperation = this.firstRows.filter((e) => e.operation.operationDisplay !== '');
     if (withOperation.length === 0) {
       notify().showCustomErrorToast('Select Operation first');
       return;
@@ -367,21 +414,21 @@ export class TimeEntryController implements EntryScreen {
     }
   }
 
-  /** A ticked employee whose field shows hours not committed yet. */
+  /** A row whose field shows hours not committed yet. */
   uncommitted(employee: Employee): boolean {
-    const typed = this.hourFields.get(employee.employeeCode) ?? '';
+    const typed = this.hourFields.get(employee.row) ?? '';
     return typed !== '' && typed !== employee.timeSpent;
   }
 
-  /** What the draft keeps: each ticked employee, its operation, and its hours committed and as typed. */
+  /** What the draft keeps: each row, its employee, its operation, and its hours committed and as typed. */
   typedHours(): { values: KeptHours[]; work: string } {
     const values = this.selectedEmployees.map((e) => ({
       code: e.employeeCode,
       operation: e.operation.operationDisplay,
       committed: e.timeSpent,
-      typed: this.hourFields.get(e.employeeCode) ?? '',
+      typed: this.hourFields.get(e.row) ?? '',
     }));
-    const n = values.length;
+    const n = this.firstRows.length;
     return { values, work: n === 0 ? '' : n === 1 ? '1 employee' : `${n} employees` };
   }
 
@@ -393,18 +440,27 @@ export class TimeEntryController implements EntryScreen {
   }
 
   /**
-   * Ticks each kept employee still listed; its operation and hours come back only where the
-   * operation still is, and the hours only within what it has left. Says how many were left out.
+   * Ticks each kept employee still listed, a row for each kept one of its code; the operation and
+   * hours come back only where the operation still is, and the hours only within what it has left.
+   * Says how many were left out.
    */
   placeHours(crew: readonly KeptHours[], chainMade: boolean): number {
     let leftOut = 0;
+    const placed = new Set<string>();
     for (const kept of crew) {
-      const employee = this.employees.find((e) => e.employeeCode === kept.code);
-      if (employee === undefined) {
+      const listed = this.employees.find((e) => e.employeeCode === kept.code);
+      if (listed === undefined) {
         leftOut++;
         continue;
       }
-      if (!this.isTicked(employee)) this.toggleEmployee(employee);
+      let employee: Employee | null;
+      if (placed.has(kept.code)) employee = this.splitRow(listed);
+      else {
+        if (!this.isTicked(listed)) this.toggleEmployee(listed);
+        employee = this.rowsOf(listed)[0] ?? null;
+      }
+      placed.add(kept.code);
+      if (employee === null) continue;
       if (kept.operation === '' || employee.operation.operationDisplay !== '') continue;
       const operation = chainMade ? this.operations.find((o) => o.operationDisplay === kept.operation) : undefined;
       if (operation === undefined) {
@@ -467,6 +523,7 @@ export class TimeEntryController implements EntryScreen {
         site: this.selectedSite,
         projectCode: this.selectedProjectCode,
         entries: this.selectedEmployees.map((e) => ({
+          row: e.row,
           employeeCode: e.employeeCode,
           employeeName: e.employeeName,
           taskCode: e.operation.taskCode ?? '',
@@ -487,14 +544,13 @@ export class TimeEntryController implements EntryScreen {
       this.sequence = null;
   }
 
-  /** An entry of the sequence is in the ERP: its employee leaves the list. */
+  /** An entry of the sequence is in the ERP: its row leaves the list; the employee's other rows stay. */
   recorded(entry: SentEntry): void {
-    const code = entry.employeeCode;
-    this.selectedEmployees = this.selectedEmployees.filter((e) => e.employeeCode !== code);
-    const first = this.employees.find((e) => e.employeeCode === code);
-    if (first) first.timeSpent = '';
-    this.hourFields.delete(code);
-    this.hourErrors.delete(code);
+    const row = this.selectedEmployees.find((e) => e.row === entry.row);
+    if (row) row.timeSpent = '';
+    this.selectedEmployees = this.selectedEmployees.filter((e) => e !== row);
+    this.hourFields.delete(entry.row);
+    this.hourErrors.delete(entry.row);
   }
 
   allRecorded(): void {

@@ -195,16 +195,140 @@ describe('remaining hours', () => {
     k.c.commitHours(k.ann, 'two');
     k.c.commitHours(k.bo, '1');
     k.c.commitHours(k.ann, '3');
-    expect([k.c.hourErrors.get('007'), shown()]).toEqual([undefined, [`banner:${NO_HOURS_LEFT}`]]);
+    expect([k.c.hourErrors.get(k.ann.row), shown()]).toEqual([undefined, [`banner:${NO_HOURS_LEFT}`]]);
     k.c.commitHours(k.ann, 'x');
-    expect(k.c.hourErrors.get('007')).toBe(NOT_HOURS);
+    expect(k.c.hourErrors.get(k.ann.row)).toBe(NOT_HOURS);
   });
 
   it('keeps "007" and "7" apart in their hours fields', () => {
     const k = crew();
     k.c.setHourField(k.ann, '1');
     k.c.setHourField(k.bo, '2');
-    expect([k.c.hourFields.get('007'), k.c.hourFields.get('7')]).toEqual(['1', '2']);
+    expect([k.c.hourFields.get(k.ann.row), k.c.hourFields.get(k.bo.row)]).toEqual(['1', '2']);
+  });
+});
+
+describe('an employee split over two operations', () => {
+  type Crew = ReturnType<typeof crew>;
+  /** Ann ticked on OP1 with `first` hours, and a second row of hers on `op` with `second`. */
+  const split = (k: Crew, first: string, op: Operation, second: string) => {
+    k.c.toggleEmployee(k.ann);
+    k.c.chooseOperation(k.ann, k.op1);
+    k.c.commitHours(k.ann, first);
+    const row = k.c.splitRow(k.ann)!;
+    k.c.chooseOperation(row, op);
+    k.c.commitHours(row, second);
+    return row;
+  };
+  // Each row: steps on a crew, then each row as code, operation and hours, and what OP1 and OP2 have left.
+  it.each([
+    [
+      'each row on its own operation',
+      (k: Crew): void => void split(k, '4', k.op2, '2'),
+      [
+        ['007', 'Labour', '4'],
+        ['007', 'Formwork & <shoring>', '2'],
+      ],
+      ['4', '0.5'],
+    ],
+    [
+      'two rows on one operation are held to it together',
+      (k: Crew): void => void split(k, '5', k.op1, '4'),
+      [
+        ['007', 'Labour', '5'],
+        ['007', 'Labour', ''],
+      ],
+      ['3', '2.5'],
+    ],
+    [
+      'the second row goes after the employee’s last, before the next employee',
+      (k: Crew): void => {
+        k.c.toggleEmployee(k.ann);
+        k.c.toggleEmployee(k.bo);
+        k.c.splitRow(k.ann);
+        k.c.splitRow(k.ann);
+      },
+      [
+        ['007', '', ''],
+        ['007', '', ''],
+        ['007', '', ''],
+        ['7', '', ''],
+      ],
+      ['8', '2.5'],
+    ],
+    [
+      'removing the second row gives its hours back',
+      (k: Crew): void => k.c.removeRow(split(k, '4', k.op2, '2')),
+      [['007', 'Labour', '4']],
+      ['4', '2.5'],
+    ],
+    [
+      'removing the first row keeps the second',
+      (k: Crew): void => {
+        split(k, '4', k.op2, '2');
+        k.c.removeRow(k.ann);
+      },
+      [['007', 'Formwork & <shoring>', '2']],
+      ['8', '0.5'],
+    ],
+    [
+      'an employee’s only row is not removed',
+      (k: Crew): void => {
+        const row = split(k, '4', k.op2, '2');
+        k.c.removeRow(row);
+        k.c.removeRow(k.ann);
+      },
+      [['007', 'Labour', '4']],
+      ['4', '2.5'],
+    ],
+    [
+      'unticking takes every row and gives all the hours back',
+      (k: Crew): void => {
+        split(k, '4', k.op2, '2');
+        k.c.toggleEmployee(k.ann);
+      },
+      [],
+      ['8', '2.5'],
+    ],
+    ['an employee not ticked is not split', (k: Crew): void => void k.c.splitRow(k.ann), [], ['8', '2.5']],
+    [
+      '"Same for all" sets each employee’s first row, and a second row keeps its own',
+      (k: Crew): void => {
+        split(k, '1', k.op2, '1');
+        k.c.toggleEmployee(k.bo);
+        k.c.chooseOperationForAll(k.op1);
+        k.c.setHoursForAll('3');
+        k.c.applyHoursForAll();
+      },
+      [
+        ['007', 'Labour', '3'],
+        ['007', 'Formwork & <shoring>', '1'],
+        ['7', 'Labour', '3'],
+      ],
+      ['2', '1.5'],
+    ],
+  ] as const)('%s', (_name, steps, rows, left) => {
+    const k = crew();
+    steps(k);
+    expect([
+      k.c.selectedEmployees.map((e) => [e.employeeCode, e.operation.operationDescription, e.timeSpent]),
+      [k.op1.remainingHours, k.op2.remainingHours],
+      k.c.isTicked(k.ann),
+    ]).toEqual([rows, left, rows.some((r) => r[0] === '007')]);
+  });
+
+  it('keeps the hours typed and the words of each row to that row', () => {
+    const k = crew();
+    const row = split(k, '4', k.op2, 'x');
+    k.c.setHourField(row, '2');
+    expect([
+      k.c.hourFields.get(k.ann.row),
+      k.c.hourFields.get(row.row),
+      k.c.uncommitted(k.ann),
+      k.c.uncommitted(row),
+    ]).toEqual([undefined, '2', false, true]);
+    k.c.commitHours(row, 'x');
+    expect([k.c.hourErrors.get(k.ann.row), k.c.hourErrors.get(row.row)]).toEqual([undefined, NOT_HOURS]);
   });
 });
 
@@ -349,7 +473,7 @@ describe("sending the crew's entries", () => {
       ['7', 'U9S01', 'PJ-1', 'T1', 'LAB', '1.5'],
       ['12', 'U9S01', 'PJ-1', 'T1', 'FORM', '0.5'],
     ]);
-    expect([k.c.hourFields.get('12'), k.c.isTicked(other), k.c.sequence?.verdict.tone]).toEqual([
+    expect([k.c.hourFields.get(k.cy.row), k.c.isTicked(other), k.c.sequence?.verdict.tone]).toEqual([
       undefined,
       false,
       'success',
@@ -428,7 +552,7 @@ describe("sending the crew's entries", () => {
   });
 
   it.each([
-    ['no number', 'two', (k: ReturnType<typeof ready>) => k.c.hourErrors.get('7'), NOT_HOURS],
+    ['no number', 'two', (k: ReturnType<typeof ready>) => k.c.hourErrors.get(k.bo.row), NOT_HOURS],
     ['more than is left', '9', () => shown(), ['banner:No remaining hours left...']],
   ] as const)('sends nothing with hours typed without Done that are %s; the row says why', (_n, typed, said, words) => {
     const k = ready();
@@ -553,6 +677,91 @@ describe('when the hours cannot be read before the first entry', () => {
       2,
       'unclear',
       ['7', '12'],
+    ]);
+  });
+});
+
+describe('sending an employee split over two operations', () => {
+  /** Ann 2 h on OP1 and 0.5 h on OP2, Bo 1.5 h on OP1. */
+  function splitCrew() {
+    const k = crew();
+    k.c.toggleEmployee(k.ann);
+    k.c.chooseOperation(k.ann, k.op1);
+    k.c.commitHours(k.ann, '2');
+    const second = k.c.splitRow(k.ann)!;
+    k.c.toggleEmployee(k.bo);
+    k.c.chooseOperation(second, k.op2);
+    k.c.commitHours(second, '0.5');
+    k.c.chooseOperation(k.bo, k.op1);
+    k.c.commitHours(k.bo, '1.5');
+    return { ...k, second };
+  }
+  const rowsLeft = (c: TimeEntryController) =>
+    c.selectedEmployees.map((e) => [e.employeeCode, e.operation.operationCode, e.timeSpent]);
+
+  it('sends one entry per row in order; a refusal keeps the refused row and the ones after it, not the employee’s recorded one', async () => {
+    vi.useFakeTimers();
+    erp.on('ZAK6TSKSEL', tasks('8'), tasks('6'));
+    erp.on('ZTIMEENTRY', accepted(1), resultXml(['1', '', 'Operation closed']));
+    const k = splitCrew();
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(2 * ENTRY_PAUSE_MS);
+    expect([entriesSent(), rowsLeft(k.c), report(k.c)]).toEqual([
+      [
+        ['007', 'U9S01', 'PJ-1', 'T1', 'LAB', '2'],
+        ['007', 'U9S01', 'PJ-1', 'T1', 'FORM', '0.5'],
+      ],
+      [
+        ['007', 'FORM', '0.5'],
+        ['7', 'LAB', '1.5'],
+      ],
+      [
+        'Stopped at 007 Ann. 1 of 3 entries recorded.',
+        '007 Ann, 2 h on T1 Labour: recorded as TE-1',
+        '007 Ann, 0.5 h on T1 Formwork & <shoring>: refused: Operation closed',
+        '7 Bo, 1.5 h on T1 Labour: not sent',
+      ],
+    ]);
+    erp.on('ZAK6TSKSEL', tasks('6'));
+    erp.on('ZTIMEENTRY', accepted(2), accepted(3));
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(2 * ENTRY_PAUSE_MS);
+    expect([entriesSent().slice(2), rowsLeft(k.c)]).toEqual([
+      [
+        ['007', 'U9S01', 'PJ-1', 'T1', 'FORM', '0.5'],
+        ['7', 'U9S01', 'PJ-1', 'T1', 'LAB', '1.5'],
+      ],
+      [],
+    ]);
+  });
+
+  it('no longer waits on a row whose answer was lost once that row is removed; the employee’s other row is sent', async () => {
+    vi.useFakeTimers();
+    erp.on('ZAK6TSKSEL', tasks('8'), tasks('8'));
+    erp.on('ZTIMEENTRY', lost);
+    const k = splitCrew();
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([k.c.sequence?.unresolved, rowsLeft(k.c).length]).toEqual([true, 3]);
+    // Another row removed: Submit still waits on Ann's first.
+    k.c.removeRow(k.c.splitRow(k.bo)!);
+    expect(k.c.sequence?.unresolved).toBe(true);
+    k.c.removeRow(k.ann);
+    expect([k.c.sequence?.unresolved, rowsLeft(k.c)]).toEqual([
+      false,
+      [
+        ['007', 'FORM', '0.5'],
+        ['7', 'LAB', '1.5'],
+      ],
+    ]);
+    erp.on('ZAK6TSKSEL', tasks('8'));
+    erp.on('ZTIMEENTRY', accepted(2), accepted(3));
+    k.c.submit();
+    await vi.advanceTimersByTimeAsync(ENTRY_PAUSE_MS);
+    expect(entriesSent().map((e) => [e[0], e[4]])).toEqual([
+      ['007', 'LAB'],
+      ['007', 'FORM'],
+      ['7', 'LAB'],
     ]);
   });
 });

@@ -82,7 +82,7 @@ const screen = (c: TimeEntryController) => ({
     e.employeeCode,
     e.operation.operationDescription,
     e.timeSpent,
-    c.hourFields.get(e.employeeCode) ?? '',
+    c.hourFields.get(e.row) ?? '',
   ]),
   remaining: c.operations.map((o) => o.remainingHours),
   leftOut: c.draft.restored?.leftOut,
@@ -144,6 +144,33 @@ describe('the time entry draft', () => {
       expect(shownNotices()).toEqual(remaining[0] === '4' ? [`banner:${NO_HOURS_LEFT}`] : []);
     },
   );
+
+  it('gives back an employee split over two operations as two rows, each with its own hours', async () => {
+    answer();
+    const c = await typeCrew();
+    const ann = byCode(c, '007');
+    const second = c.splitRow(ann)!;
+    c.chooseOperation(second, opOf(c, 'Formwork'));
+    c.setHourField(second, '0.5');
+    c.commitHours(second, '0.5');
+    c.splitRow(ann);
+    flushDrafts();
+    erp.reset();
+    answer();
+    const again = await reopen();
+    expect(screen(again)).toEqual({
+      site: 'U9S01',
+      project: 'PJ-1^One',
+      crew: [
+        ['007', 'Labour', '5', '5'],
+        ['007', 'Formwork', '0.5', '0.5'],
+        ['007', '', '', ''],
+        ['7', 'Formwork', '', '2'],
+      ],
+      remaining: ['3', '2.0'],
+      leftOut: 0,
+    });
+  });
 
   it('keeps the ticks of a crew with no project chosen', async () => {
     answer();
