@@ -1,4 +1,5 @@
-// Every screen on a phone as it is held and zoomed: upright, at 200 % zoom (half the CSS pixels) and on its side.
+// Every screen on a phone as it is held and zoomed: upright, at 200 % zoom (half the CSS pixels), on its side,
+// and with the text set twice its size (a default font of 32 px).
 // Nothing may scroll sideways, and on its side a quantity being typed stays in sight above the Submit bar.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
@@ -20,6 +21,7 @@ const screens: readonly (Screen & { name: string })[] = [
   { name: 'portrait', width: 412, height: 915, deviceScaleFactor: 2 },
   { name: 'zoomed', width: 206, height: 458, deviceScaleFactor: 2 },
   { name: 'landscape', width: 915, height: 412, deviceScaleFactor: 2 },
+  { name: 'large text', width: 412, height: 915, deviceScaleFactor: 2, defaultFontSize: 32 },
 ];
 
 async function openTile(page: Page, tile: string, user?: string) {
@@ -120,8 +122,14 @@ describe.each(screens)('$name, $width x $height', (screen) => {
     await open(page);
     if (entry) await page.locator('[data-line]').first().waitFor();
     await settled(page);
+    if (screen.defaultFontSize !== undefined) {
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+        `${screen.defaultFontSize}px`,
+      );
+    }
     expect(await sideways(page)).toEqual([]);
-    if (screen.name !== 'portrait') await screenshot(page, `fit-${screen.name}-${name.replaceAll(' ', '-')}`);
+    if (screen.name !== 'portrait')
+      await screenshot(page, `fit-${screen.name.replaceAll(' ', '-')}-${name.replaceAll(' ', '-')}`);
 
     if (screen.name !== 'landscape' || !entry) return;
     // The first quantity below the Submit bar's top, scrolled to lie behind the bar, then focused
