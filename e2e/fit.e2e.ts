@@ -1,6 +1,7 @@
 // Every screen on a phone as it is held and zoomed: upright, at 200 % zoom (half the CSS pixels), on its side,
 // and with the text set twice its size (a default font of 32 px).
-// Nothing may scroll sideways, and on its side a quantity being typed stays in sight above the Submit bar.
+// Nothing may scroll sideways, and on its side a quantity being typed stays in sight above the Submit bar,
+// its line's code below the bars at the top.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import {
@@ -167,6 +168,14 @@ describe.each(screens)('$name, $width x $height', (screen) => {
       )
       .toBe(true);
     expect(await input.evaluate((field) => field === document.activeElement)).toBe(true);
+    // The number alone does not say which product it is for: the line's code shows too, not under a bar.
+    const code = await page.evaluate(() => {
+      const code = document.activeElement!.closest('[data-line]')!.querySelector('.code')!;
+      const box = code.getBoundingClientRect();
+      const seen = (x: number, y: number) => code.contains(document.elementFromPoint(x, y));
+      return { top: seen(box.left + 2, box.top + 2), bottom: seen(box.left + 2, box.bottom - 2) };
+    });
+    expect(code).toEqual({ top: true, bottom: true });
     await screenshot(page, `fit-landscape-${name.replaceAll(' ', '-')}-focused`);
   });
 });
