@@ -63,6 +63,8 @@ export interface Screen {
   width: number;
   height: number;
   deviceScaleFactor: number;
+  /** The browser's default font size in px, as a phone's large-text setting makes it; 16 when unset. */
+  defaultFontSize?: number;
 }
 
 export const PORTRAIT: Screen = { width: 412, height: 915, deviceScaleFactor: 2 };
@@ -98,7 +100,14 @@ export async function newPhone(
       );
     });
   });
-  return { context, page: await context.newPage() };
+  const page = await context.newPage();
+  if (screen.defaultFontSize !== undefined) {
+    // What `rem` resolves against, as a user's text size sets it; kept across navigations while the session
+    // lives, so it is left open with the page.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: screen.defaultFontSize } });
+  }
+  return { context, page };
 }
 
 export async function openPhone(): Promise<Phone> {

@@ -1,5 +1,7 @@
-// Every screen on a phone as it is held and zoomed: upright, at 200 % zoom (half the CSS pixels) and on its side.
-// Nothing may scroll sideways, and on its side a quantity being typed stays in sight above the Submit bar.
+// Every screen on a phone as it is held and zoomed: upright, at 200 % zoom (half the CSS pixels), on its side,
+// and with the text set twice its size (a default font of 32 px).
+// Nothing may scroll sideways, and on its side a quantity being typed stays in sight above the Submit bar,
+// its line's code below the bars at the top.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import {
@@ -20,6 +22,7 @@ const screens: readonly (Screen & { name: string })[] = [
   { name: 'portrait', width: 412, height: 915, deviceScaleFactor: 2 },
   { name: 'zoomed', width: 206, height: 458, deviceScaleFactor: 2 },
   { name: 'landscape', width: 915, height: 412, deviceScaleFactor: 2 },
+  { name: 'large text', width: 412, height: 915, deviceScaleFactor: 2, defaultFontSize: 32 },
 ];
 
 async function openTile(page: Page, tile: string, user?: string) {
@@ -120,8 +123,14 @@ describe.each(screens)('$name, $width x $height', (screen) => {
     await open(page);
     if (entry) await page.locator('[data-line]').first().waitFor();
     await settled(page);
+    if (screen.defaultFontSize !== undefined) {
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+        `${screen.defaultFontSize}px`,
+      );
+    }
     expect(await sideways(page)).toEqual([]);
-    if (screen.name !== 'portrait') await screenshot(page, `fit-${screen.name}-${name.replaceAll(' ', '-')}`);
+    if (screen.name !== 'portrait')
+      await screenshot(page, `fit-${screen.name.replaceAll(' ', '-')}-${name.replaceAll(' ', '-')}`);
 
     if (screen.name !== 'landscape' || !entry) return;
     // The first quantity below the Submit bar's top, scrolled to lie behind the bar, then focused
@@ -159,6 +168,14 @@ describe.each(screens)('$name, $width x $height', (screen) => {
       )
       .toBe(true);
     expect(await input.evaluate((field) => field === document.activeElement)).toBe(true);
+    // The number alone does not say which product it is for: the line's code shows too, not under a bar.
+    const code = await page.evaluate(() => {
+      const code = document.activeElement!.closest('[data-line]')!.querySelector('.code')!;
+      const box = code.getBoundingClientRect();
+      const seen = (x: number, y: number) => code.contains(document.elementFromPoint(x, y));
+      return { top: seen(box.left + 2, box.top + 2), bottom: seen(box.left + 2, box.bottom - 2) };
+    });
+    expect(code).toEqual({ top: true, bottom: true });
     await screenshot(page, `fit-landscape-${name.replaceAll(' ', '-')}-focused`);
   });
 });

@@ -171,6 +171,32 @@ describe('scanning a product code', () => {
     await page.getByRole('heading', { name: 'Home' }).waitFor();
   });
 
+  it.each([
+    { held: 'upright', width: 412, height: 915 },
+    { held: 'on its side', width: 915, height: 412 },
+  ])('held $held, the aim frame lies inside the camera preview, clear of the hint', async ({ width, height }) => {
+    await page.addInitScript(HELD_DETECTOR(code));
+    await page.setViewportSize({ width, height });
+    await openRequest();
+    await chooseSo5001();
+    await page.getByRole('button', { name: 'Scan a product code' }).tap();
+    await page.getByLabel('Camera preview').waitFor({ state: 'visible' });
+    const [preview, aim, hint] = await Promise.all(
+      [page.getByLabel('Camera preview'), page.locator('[data-aim]'), page.getByText(SCAN_HINT)].map((box) =>
+        box.evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+      ),
+    );
+    expect(aim!.height).toBeGreaterThan(0);
+    expect({
+      left: aim!.left >= preview!.left,
+      right: aim!.right <= preview!.right,
+      top: aim!.top >= preview!.top,
+      bottom: aim!.bottom <= preview!.bottom,
+      clear: aim!.bottom <= hint!.top,
+    }).toEqual({ left: true, right: true, top: true, bottom: true, clear: true });
+    await screenshot(page, `scan-aim-${width}x${height}`);
+  });
+
   it('a code several lines share only narrows the list', async () => {
     const prefix = code.slice(0, -1);
     await page.addInitScript(HELD_DETECTOR(prefix));

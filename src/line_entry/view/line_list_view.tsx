@@ -191,6 +191,8 @@ const SearchBar = observer(function SearchBar<L extends object>(
         zIndex: 1,
         bgcolor: ACCENT,
         display: 'flex',
+        // Large text puts the search under the title, so its label is not hidden behind the scan button.
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 1.5,
         px: 2,
@@ -202,7 +204,7 @@ const SearchBar = observer(function SearchBar<L extends object>(
         {title}
       </Typography>
       <TextField
-        sx={{ flex: 2, bgcolor: ON_ACCENT_FIELD, borderRadius: 1 }}
+        sx={{ flex: '2 1 12rem', bgcolor: ON_ACCENT_FIELD, borderRadius: 1 }}
         size="small"
         label={searchLabel}
         value={lines.search}

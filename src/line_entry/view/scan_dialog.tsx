@@ -200,7 +200,18 @@ export default function ScanDialog({ open, onRead, onCancel, onTypeCode }: ScanD
           Cancel
         </Button>
       </Box>
-      <Box sx={{ position: 'relative', flex: 1, display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          flex: 1,
+          display: 'grid',
+          placeItems: 'center',
+          overflow: 'hidden',
+          // The aim frame is sized by the preview's height as well as its width: on its side the phone's
+          // preview is wide and low.
+          containerType: 'size',
+        }}
+      >
         {phase.kind === 'failed' ? (
           <CameraFailureCard words={SCAN_WORDS[phase.failure]} onRetry={retries(phase.failure) ? retry : undefined} />
         ) : (
@@ -217,9 +228,11 @@ export default function ScanDialog({ open, onRead, onCancel, onTypeCode }: ScanD
             {/* Where to hold the code; the dimmed rest says the same without words. */}
             <Box
               aria-hidden
+              data-aim
               sx={{
                 position: 'absolute',
-                width: '80%',
+                // 80 % of the width, or 3 / 2 of half the height where that is less: the hint below stays clear.
+                width: 'min(80cqw, 75cqh)',
                 aspectRatio: '3 / 2',
                 border: `3px solid ${ACCENT}`,
                 borderRadius: 2,
