@@ -160,7 +160,7 @@ export const Maintenance = observer(function Maintenance() {
         aria-label="Choices"
         sx={{ bgcolor: BRAND, px: 2, py: 1, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5 }}
       >
-        <Typography sx={{ color: ON_DARK, width: 96, flexShrink: 0, fontWeight: 500, fontSize: TYPE_SIZE.small }}>
+        <Typography sx={{ color: ON_DARK, width: '6rem', flexShrink: 0, fontWeight: 500, fontSize: TYPE_SIZE.small }}>
           Select User
         </Typography>
         {/* Beside its label while there is room; under it when the text is large or the screen narrow. */}

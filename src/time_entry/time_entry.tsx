@@ -483,7 +483,7 @@ export const TimeEntry = observer(function TimeEntry() {
   const c = useController(TimeEntryController);
   const row = (label: string, field: ReactNode) => (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, minHeight: 48 }}>
-      <Typography sx={{ color: ON_DARK, width: 88, flexShrink: 0, fontWeight: 500, fontSize: TYPE_SIZE.small }}>
+      <Typography sx={{ color: ON_DARK, width: '5.5rem', flexShrink: 0, fontWeight: 500, fontSize: TYPE_SIZE.small }}>
         {label}
       </Typography>
       {/* Beside its label while there is room for the choice; under it when the text is large or the screen narrow. */}
