@@ -19,7 +19,7 @@ export interface KeptQuantity {
   text: string;
 }
 
-export interface LineDraftOptions<L extends object> {
+interface LineDraftOptions<L extends object> {
   screen: string;
   title: string;
   steps: readonly DraftStep[];

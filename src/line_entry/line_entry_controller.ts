@@ -86,10 +86,10 @@ export interface HiddenLinesQuestion {
 }
 
 /** The lists a screen looks up of its own, by name. */
-export type OwnLookups = Record<string, ListState>;
+type OwnLookups = Record<string, ListState>;
 
 /** What every line of a line-entry list has: the product it is of. */
-export interface LineRecord {
+interface LineRecord {
   itemCode: string;
 }
 

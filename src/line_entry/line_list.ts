@@ -14,7 +14,7 @@ import type { ResultLine } from '../web/result_document';
  * shown or not.
  */
 
-export interface LineQuantity<L> {
+interface LineQuantity<L> {
   /** The quantity typed on the line, "" when none. */
   typed(line: L): string;
   /** The most that may be typed. */

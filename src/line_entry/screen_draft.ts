@@ -123,7 +123,7 @@ export function documentStep(
 }
 
 /** What a kept draft holds. */
-export interface KeptDraft<V> {
+interface KeptDraft<V> {
   version: 1;
   /** The screen's title, for the question at Log out. */
   title: string;
@@ -136,7 +136,7 @@ export interface KeptDraft<V> {
 }
 
 /** What the screen says once a draft is back. */
-export interface RestoredNote {
+interface RestoredNote {
   /** Typed values whose line is no longer listed. */
   leftOut: number;
   /** A choice is no longer offered; what hung on it was left out. */
@@ -153,7 +153,7 @@ export interface DraftView {
   dismissNote(): void;
 }
 
-export interface ScreenDraftOptions<V> {
+interface ScreenDraftOptions<V> {
   /** The key's screen part. */
   screen: string;
   title: string;

@@ -58,7 +58,7 @@ export interface LineSend {
 }
 
 /** A send whose answer never came, until a read-back tells where it stands. */
-export interface LostSend {
+interface LostSend {
   owner: CallOwner;
   send: LineSend;
   wait: LateRequestWait;

@@ -47,8 +47,7 @@ export type { LineSend, SendPhase, SentLine, SentSummary } from './send_phase';
 // The words of a send's check, for the tests and screens that know them by this module.
 export * from './plain/sent_words';
 
-export const EARLIER_SEND_UNDER_WAY =
-  'What was sent from this screen before is still on its way: Submit again once it is in.';
+const EARLIER_SEND_UNDER_WAY = 'What was sent from this screen before is still on its way: Submit again once it is in.';
 
 /**
  * The four creating calls of lines keep their status in FLD 1, not FLD 0 as the lookups do,
@@ -59,9 +58,7 @@ const NUMBER_FIELD = 2;
 const MESSAGE_FIELD = 3;
 
 /** The outcomes after which the ERP may have done it all the same. */
-export function outcomeUnknown(
-  outcome: CallOutcome,
-): outcome is Extract<CallOutcome, { kind: 'failed' | 'unreadable' }> {
+function outcomeUnknown(outcome: CallOutcome): outcome is Extract<CallOutcome, { kind: 'failed' | 'unreadable' }> {
   return outcome.kind === 'failed' || outcome.kind === 'unreadable';
 }
 

@@ -14,7 +14,7 @@ import { CAMERA_ERROR, MaintenanceController } from './maintenance_controller';
 
 /** The first camera's live picture and a shutter; the photo, made smaller, joins the visit's photos. */
 
-export const PICTURE_NOT_TAKEN = 'The picture could not be taken. Press the shutter again.';
+const PICTURE_NOT_TAKEN = 'The picture could not be taken. Press the shutter again.';
 
 type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; failure: CameraFailure };
 

@@ -12,7 +12,7 @@ import { VisitForm } from './visit_form';
  * the list it was typed from comes back without it.
  */
 
-export const VISIT_SCREEN = 'visit';
+const VISIT_SCREEN = 'visit';
 const PHOTO_SCREEN = 'visit-photo';
 
 interface KeptPhoto {
@@ -44,7 +44,7 @@ function isKeptVisit(value: unknown): value is KeptVisit {
 }
 
 /** What the controller lends: its forms by visit, and which ones the screens show or send. */
-export interface VisitDraftHost {
+interface VisitDraftHost {
   readonly forms: Map<string, VisitForm>;
   /** The form of the visit opened in the detail. */
   opened(): VisitForm;

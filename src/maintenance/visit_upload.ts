@@ -24,10 +24,10 @@ export const NO_IMAGE_SELECTED = 'No Image Selected';
 export const IMAGE_PAUSE_MS = 2000;
 export const PHOTO_NOT_READ = 'A photo could not be read on this phone. Delete it and take it again.';
 
-export type UploadStep = 'entry' | 'photo' | 'pause';
+type UploadStep = 'entry' | 'photo' | 'pause';
 
 /** A stop: at `photo` (0 for the visit entry), for the ERP's outcome or for a reason found on the phone. */
-export type UploadStopped = {
+type UploadStopped = {
   kind: 'stopped';
   photo: number;
   cause: Exclude<CallOutcome, { kind: 'accepted' }> | typeof NO_IMAGE_SELECTED | typeof PHOTO_NOT_READ;
@@ -37,7 +37,7 @@ export type UploadStopped = {
 export type UploadEnding = { kind: 'finished' } | UploadStopped | { kind: 'abandoned' };
 
 /** What the chain sends, read once at Submit, so that the chain stays with the visit it started for. */
-export interface VisitEntry {
+interface VisitEntry {
   contractNumber: string;
   /** As the ERP takes it back: day, month and year run together. */
   plannedDate: string;

@@ -17,7 +17,7 @@ import { consumptionSaleOrderLookup, empty, runLookup } from '../web/reference_l
  * as they were left, and its first lookup runs once.
  */
 
-export const CONSUMPTION_CREATED = 'Successfully created';
+const CONSUMPTION_CREATED = 'Successfully created';
 
 type Choice = 'saleOrder' | 'lines';
 type Lookups = { saleOrders: ListState };

@@ -14,7 +14,7 @@ import { NOTICES } from '../web/list_call';
  * a time, and the quantities typed on its lines become one receipt.
  */
 
-export const MATERIAL_RECEIPT_CREATED = 'Material receipt created.';
+const MATERIAL_RECEIPT_CREATED = 'Material receipt created.';
 
 type Choice = 'warehouse' | 'lines';
 

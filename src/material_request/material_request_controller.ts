@@ -18,7 +18,7 @@ import { requestSaleOrderLookup, runLookup, supplierLookup } from '../web/refere
  * become the lines of one request.
  */
 
-export const MATERIAL_REQUEST_CREATED = 'Material request created.';
+const MATERIAL_REQUEST_CREATED = 'Material request created.';
 
 type Choice = 'supplier' | 'saleOrder' | 'products';
 type Lookups = { suppliers: ListState; saleOrders: ListState };

@@ -18,7 +18,7 @@ import { runLookup, supplierLookup } from '../web/reference_lookups';
  * whole run, as the consumption's does.
  */
 
-export const MATERIAL_RETURN_CREATED = 'Material return created.';
+const MATERIAL_RETURN_CREATED = 'Material return created.';
 
 type Choice = 'supplier' | 'lines';
 type Lookups = { suppliers: ListState };

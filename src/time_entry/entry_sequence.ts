@@ -49,19 +49,18 @@ export interface SentEntry {
   hours: string;
 }
 
-export interface Snapshot {
+interface Snapshot {
   site: string;
   projectCode: string;
   entries: readonly SentEntry[];
 }
 
-export type EntryFate =
-  'waiting' | 'sending' | 'recorded' | 'refused' | 'lost' | 'not recorded' | 'unclear' | 'not sent';
+type EntryFate = 'waiting' | 'sending' | 'recorded' | 'refused' | 'lost' | 'not recorded' | 'unclear' | 'not sent';
 
 /** How often the hours read again say an entry was recorded; `maybe more` when it or another one alike was doubled. */
-export type TimesRecorded = number | 'maybe more';
+type TimesRecorded = number | 'maybe more';
 
-export class EntryProgress {
+class EntryProgress {
   fate: EntryFate = 'waiting';
   /** The ERP answered it (rather than the hours read again telling). */
   answered = false;
@@ -110,7 +109,7 @@ function availableHours(doc: ResultDocument): Map<string, string | null> {
  * is unclear. Without a lost one, a rest that is a multiple of exactly one accepted entry's hours
  * says it was resent; of several, that one of them was; anything else is left as the answers said.
  */
-export function timesRecorded(
+function timesRecorded(
   moved: Decimal | null,
   accepted: readonly Decimal[],
   lost: Decimal | null,

@@ -37,7 +37,7 @@ type Choice = ReferenceChoice | 'operations';
  * One row of the crew as its draft keeps it: the operation by what tells it apart, the hours committed
  * and as typed. An employee split over operations has one of these per row, under the same code.
  */
-export interface KeptHours {
+interface KeptHours {
   code: string;
   operation: string;
   committed: string;

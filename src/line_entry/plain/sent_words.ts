@@ -3,7 +3,7 @@
  * does next, never an errand in the ERP. Words only, so a screen may draw them.
  */
 
-export type UnknownCause = 'timeout' | 'unreachable' | 'unreadable';
+type UnknownCause = 'timeout' | 'unreachable' | 'unreadable';
 
 /** Why the outcome is not known: what the app knows, and that it finds out by itself. */
 export const OUTCOME_UNKNOWN: Record<UnknownCause, string> = {

@@ -15,7 +15,7 @@ import { ProjectField, SiteField, TaskField, type ProjectSource, type TaskSource
  * controller's names: a screen lists its rows, and only its labels and hints are its own.
  */
 
-export interface SiteSource {
+interface SiteSource {
   lookups: { sites: ListState };
   sites: readonly Site[];
   getData: Handler;
@@ -54,7 +54,7 @@ export function taskRow(c: TaskSource & { selectedProjectKey: string }): ChoiceR
   return { label: 'Task', made: c.selectedTask, field: c.selectedProjectKey !== '' && <TaskField c={c} /> };
 }
 
-export interface SupplierSource {
+interface SupplierSource {
   lookups: { suppliers: ListState };
   suppliers: readonly Supplier[];
   selectedSupplier: string;
@@ -80,7 +80,7 @@ export function supplierRow(c: SupplierSource, label: string): ChoiceRow {
   };
 }
 
-export interface SaleOrderSource {
+interface SaleOrderSource {
   lookups: { saleOrders: ListState };
   saleOrders: readonly SaleOrder[];
   selectedSaleOrder: string;

@@ -22,7 +22,7 @@ import { SubmitBar } from './submit_bar';
  */
 
 /** What the screen reads of its controller. */
-export interface LineEntrySource<L extends object> extends HiddenLinesSource {
+interface LineEntrySource<L extends object> extends HiddenLinesSource {
   title: string;
   status: ApiCallStatus;
   submission: Submission;
@@ -37,11 +37,11 @@ export interface LineEntrySource<L extends object> extends HiddenLinesSource {
 }
 
 /** A line as its screen shows it; its quantity and the check's words come from the list. */
-export type LineShown = Omit<LineItemProps, 'entry' | 'error'> & {
+type LineShown = Omit<LineItemProps, 'entry' | 'error'> & {
   entry: Omit<LineItemProps['entry'], 'value' | 'onChange'>;
 };
 
-export interface LineEntryScreenProps<L extends object> {
+interface LineEntryScreenProps<L extends object> {
   c: LineEntrySource<L>;
   rows: readonly ChoiceRow[];
   list: Omit<LineListViewProps<L>, 'lines' | 'onSearch' | 'onRetry' | 'renderLine'> & { line(line: L): LineShown };
