@@ -57,6 +57,8 @@ export class TimeEntryController implements EntryScreen {
   /** The "Same for all" hours, as typed, and why they were not taken. */
   hoursForAll = '';
   hoursForAllError = '';
+  /** The figure for all has gone on the rows since it was last typed. */
+  hoursForAllTaken = false;
   /** Each row's hours field, as typed, keyed by the row: one employee may have several. */
   readonly hourFields = observable.map<string, string>();
   /** Why a field's text was not taken, per row. */
@@ -387,6 +389,7 @@ export class TimeEntryController implements EntryScreen {
   setHoursForAll(text: string): void {
     this.hoursForAll = text;
     this.hoursForAllError = '';
+    this.hoursForAllTaken = false;
   }
 
   /**
@@ -396,12 +399,14 @@ export class TimeEntryController implements EntryScreen {
    */
   applyHoursForAll(): void {
     const text = this.hoursForAll;
-    if (this.locked || text.trim() === '') return;
+    // Only a figure typed anew goes on the rows: leaving the field again must not undo a row changed since.
+    if (this.locked || text.trim() === '' || this.hoursForAllTaken) return;
     const problem = hoursProblem(text);
     if (problem !== null) {
       this.hoursForAllError = problem;
       return;
     }
+    this.hoursForAllTaken = true;
     const withOperation = this.firstRows.filter((e) => e.operation.operationDisplay !== '');
     if (withOperation.length === 0) {
       notify().showCustomErrorToast('Select Operation first');
@@ -588,6 +593,7 @@ export class TimeEntryController implements EntryScreen {
     this.hourErrors.clear();
     this.hoursForAll = '';
     this.hoursForAllError = '';
+    this.hoursForAllTaken = false;
     this.showUncommitted = false;
   }
 }

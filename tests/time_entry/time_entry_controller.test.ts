@@ -578,10 +578,11 @@ describe('the same for all', () => {
       '4',
       '0.5',
     ]);
-    // Each row stays its own.
+    // Each row stays its own, and leaving the field for all again, its figure unchanged, does not undo it.
     k.c.setHourField(k.bo, '1');
     expect(k.c.commitHours(k.bo, '1')).toBe(true);
-    expect(k.op1.remainingHours).toBe('5');
+    k.c.applyHoursForAll();
+    expect([k.bo.timeSpent, k.op1.remainingHours]).toEqual(['1', '5']);
   });
 
   it('stops at the first employee the figure does not fit, and refuses what is no number in its own field', () => {
