@@ -37,7 +37,7 @@ const keptQuantities = () =>
 async function openTile(name: string, user = 'site1') {
   await logIn(page, inject('baseUrl'), user);
   await page.getByRole('button', { name, exact: true }).tap();
-  await page.getByRole('heading', { name }).waitFor();
+  await page.getByRole('heading', { name, exact: true }).waitFor();
 }
 
 /** A material request with quantities on the second and fourth lines of the demo's order SO-5002. */

@@ -28,7 +28,7 @@ const screens: readonly (Screen & { name: string })[] = [
 async function openTile(page: Page, tile: string, user?: string) {
   await logIn(page, inject('baseUrl'), user);
   await page.getByRole('button', { name: tile, exact: true }).tap();
-  await page.getByRole('heading', { name: tile }).waitFor();
+  await page.getByRole('heading', { name: tile, exact: true }).waitFor();
 }
 
 // Each screen and the way to it; `entry` names a line screen's quantity, whose caption precedes the line's code.

@@ -84,7 +84,7 @@ describe.each(roads)('$tile', ({ tile, publicName, table, number, entry, balance
   async function open() {
     await logIn(page, inject('baseUrl'));
     await page.getByRole('button', { name: tile, exact: true }).tap();
-    await page.getByRole('heading', { name: tile }).waitFor();
+    await page.getByRole('heading', { name: tile, exact: true }).waitFor();
     await choose();
     await firstLine().waitFor();
   }

@@ -16,7 +16,7 @@ describe.each(['Material Request', 'Material Receipt', 'Material Consumption', '
   it('shows what is typed in the project search and lists only the projects that match', async () => {
     await logIn(page, inject('baseUrl'));
     await page.getByRole('button', { name: tile, exact: true }).tap();
-    await page.getByRole('heading', { name: tile }).waitFor();
+    await page.getByRole('heading', { name: tile, exact: true }).waitFor();
     await pick(page, 'Select Site', /^U9S01 /);
     await settled(page);
     await page.getByRole('combobox', { name: 'Select Project' }).tap();

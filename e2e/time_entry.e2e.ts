@@ -3,10 +3,15 @@
 import Database from 'better-sqlite3';
 import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { movedTimesWords, RECORDED_WITHOUT_ANSWER } from '../src/time_entry/entry_sequence';
 import { unclearWords } from '../src/utils/typed_number';
 import { logIn, pick, settled } from './app';
 import { expectNoAxeViolations } from './axe';
 import { phonePerTest, screenshot } from './browser';
+
+/** The whole line as the report says it, with "§" standing for a number matched by `number`. */
+const wordsOf = (line: string, number = '') =>
+  new RegExp(`^${line.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace('§', number)}$`);
 
 const phone = phonePerTest();
 let page: Page;
@@ -391,7 +396,7 @@ describe('time entry', () => {
         await route.fulfill({ response: await route.fetch() });
       },
       2,
-      /^106 Lena Brandt, 1\.5 h on PJ-1001-T3 Concreting: recorded more than once: the network resent it \(2 times; the app was told of TE-\d{6}\)\. Tell the office, so that the extra entry is cancelled\.$/,
+      wordsOf('106 Lena Brandt, 1.5 h on PJ-1001-T3 Concreting: ' + movedTimesWords(2, '§'), 'TE-\\d{6}'),
     ],
     [
       'recorded, its answer lost',
@@ -401,7 +406,7 @@ describe('time entry', () => {
         await route.abort('connectionreset');
       },
       1,
-      /^108 Chen Dlamini, 1\.5 h on PJ-1001-T3 Concreting: recorded, though its answer was lost$/,
+      wordsOf(`108 Chen Dlamini, 1.5 h on PJ-1001-T3 Concreting: ${RECORDED_WITHOUT_ANSWER}`),
     ],
   ] as const)('says of an entry %s how it landed', async (_name, code, network, stored, line) => {
     await onEntries(network);

@@ -69,6 +69,8 @@ export function scriptedErpPerTest(user = 'SITE1', log: (line: string) => void =
     runningWork.clear();
     setDebugLogSink(log);
     setSoapOptions({ settings: TEST_SETTINGS, http: erp });
+    // A sign-in of its own: nothing an earlier test left running goes on under it.
+    setLoginCredentials('', '');
     setLoginCredentials(user, 'pw');
     notices.current = null;
     notices.waiting = [];

@@ -78,7 +78,7 @@ export function lineDraft<L extends object>(options: LineDraftOptions<L>): Scree
       }
       return leftOut;
     },
-    unsure: () => submission.sending || submission.uncertain !== '',
+    unsure: () => submission.sending || submission.resuming || submission.uncertain !== '',
     clear: options.clear,
   });
 }

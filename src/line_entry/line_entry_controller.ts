@@ -8,7 +8,7 @@ import { ApiCallStatus } from '../web/plain/api_call_status';
 import { documentText, parameterDocument, type ParamField } from '../web/plain/call_input';
 import type { NoticePolicy } from '../web/list_call';
 import type { ListState } from '../web/plain/list_state';
-import type { ResultLine } from '../web/result_document';
+import type { ResultDocument, ResultLine } from '../web/result_document';
 import { ChoiceChain, type ChoiceLink } from './choice_chain';
 import { lineDraft, type KeptQuantity } from './line_draft';
 import { LineList, type LineListOptions } from './line_list';
@@ -130,7 +130,14 @@ export abstract class LineEntryController<
     this.choices = new ReferenceChoices(this, { ...shape.choices, changed: (choice) => this.chain.changed(choice) });
     this.lines = new LineList<L>(shape.lines);
     this.lookups = { ...this.choices.lookups, ...shape.lookups };
-    this.submission = new Submission(shape.title);
+    this.submission = Submission.of({
+      title: shape.title,
+      screen: shape.screen,
+      host: {
+        figures: (doc, send) => this.figuresOf(doc, send.readBack.document),
+        recorded: () => this.clearAfterSend(),
+      },
+    });
     this.draft = lineDraft({
       screen: shape.screen,
       title: shape.title,
@@ -145,7 +152,10 @@ export abstract class LineEntryController<
       submission: this.submission,
       clear: () => this.clearAfterSend(),
     });
-    this.chain = new ChoiceChain(shape.links(), () => this.submission.dismiss());
+    // A choice the draft makes again as it comes back is no new start: a send it took up stays in question.
+    this.chain = new ChoiceChain(shape.links(), () => {
+      if (this.draft.phase !== 'restoring') this.submission.dismiss();
+    });
     makeObservable<LineEntryController<L, K, X>, 'clearAfterSend' | 'markRefusedLine'>(this, {
       status: observable,
       hiddenQuestion: observableRef,
@@ -242,6 +252,8 @@ export abstract class LineEntryController<
   onInit(): void {
     void this.getData();
     this.shape.started?.();
+    // A send of an earlier opening is read back before anything is sent; the draft comes back beside it.
+    void this.submission.resume(this);
     void this.draft.start();
   }
 
@@ -381,14 +393,13 @@ export abstract class LineEntryController<
     // Where lines are shown one document at a time, only that document's lines can have moved.
     const { documentOf } = options;
     const document = documentOf && lines[0] ? documentOf(lines[0]) : null;
-    const ofDocument = (line: L) => document === null || documentOf?.(line) === document;
     const typed = (line: L) => wireText(options.quantity.typed(line));
     return {
       publicName: create.publicName,
       inputXml,
       createdWithoutMessage: create.createdWithoutMessage,
       sent: lines.map((line) => ({ line: figure(line).line, quantity: typed(line) })),
-      before: this.allLines.filter(ofDocument).map(figure),
+      before: this.allLines.filter(this.ofDocument(document)).map(figure),
       summary: {
         choices: this.shape.summary(),
         lines: lines.map((line) => ({
@@ -400,11 +411,21 @@ export abstract class LineEntryController<
       readBack: {
         publicName: linesCall.publicName,
         inputXml: linesCall.query(),
-        figures: (doc) => doc.lines().map(linesCall.record).filter(ofDocument).map(figure),
         moves: this.shape.moves,
+        document,
       },
-      onRecorded: this.clearAfterSend,
     };
+  }
+
+  private ofDocument(document: string | null): (line: L) => boolean {
+    const { documentOf } = this.shape.lines;
+    return (line) => document === null || documentOf?.(line) === document;
+  }
+
+  /** A read of the lines as a send's check compares them: only `document`'s, where one was sent. */
+  private figuresOf(doc: ResultDocument, document: string | null): LineFigure[] {
+    const { linesCall, figure } = this.shape;
+    return doc.lines().map(linesCall.record).filter(this.ofDocument(document)).map(figure);
   }
 
   /** What an accepted send leaves: the lists stay, and what the screen declares it keeps. */

@@ -244,10 +244,18 @@ export class ScreenDraft<V> implements DraftView {
     this.slot?.close();
   }
 
-  /** The send was accepted: the draft goes (what the form then shows is kept again as it changes). */
+  /**
+   * The send was accepted: the draft goes, a restore still under way with it (it was this send's
+   * draft), and what the form then shows is kept again as it changes.
+   */
   forget(): void {
     this.restored = null;
     this.slot?.forget();
+    if (this.phase !== 'restoring') return;
+    this.stop();
+    this.kept = null;
+    this.late.clear();
+    this.keep(false);
   }
 
   /** The user discards the draft: it goes, and the form starts afresh. */
@@ -304,7 +312,8 @@ export class ScreenDraft<V> implements DraftView {
           const wanted = kept.choices[step.name] ?? '';
           if (step.independent === true && wanted !== '' && step.value() === '') this.late.set(step.name, wanted);
         }
-      this.finish({ leftOut, choiceGone: blocked === 'gone', unsure: kept.unsure });
+      // A send journalled before the page went may be in question though the draft was kept before it left.
+      this.finish({ leftOut, choiceGone: blocked === 'gone', unsure: kept.unsure || this.options.unsure() });
     });
   };
 

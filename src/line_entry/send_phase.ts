@@ -1,6 +1,5 @@
 import type { CallOwner } from '../web/erp_call';
 import type { LateRequestWait } from '../web/plain/late_request';
-import type { ResultDocument } from '../web/result_document';
 import {
   NOTHING_RECORDED_YET,
   RECORDED_WITHOUT_ANSWER,
@@ -33,7 +32,10 @@ export interface SentSummary {
   repeated?: string;
 }
 
-/** One creating call of lines, and how to find out how far it moved the figures; built once, at Submit. */
+/**
+ * One creating call of lines, and how to find out how far it moved the figures; built once, at
+ * Submit, and plain data, so that the send journal keeps it as it is.
+ */
 export interface LineSend {
   publicName: string;
   /** The parameter document, in its CDATA section. */
@@ -42,19 +44,20 @@ export interface LineSend {
   createdWithoutMessage: string;
   /** What went, line by line. */
   sent: readonly SentQuantity[];
-  /** Every line of the document's list as it stood at the send. */
+  /** Every line of the document's list as it stood at the send: read just before it, else as last listed. */
   before: readonly LineFigure[];
   /** The record of the send, as the user will see it. */
   summary: Omit<SentSummary, 'message' | 'documentNumber'>;
-  /** The lookup that reads the lines sent again, and which way a recorded send moves their figures. */
+  /**
+   * The lookup that reads the lines sent again, which way a recorded send moves their figures, and
+   * the document whose lines alone can have moved (null where the screen shows no documents).
+   */
   readBack: {
     publicName: string;
     inputXml: string;
-    figures(doc: ResultDocument): readonly LineFigure[];
     moves: 'up' | 'down';
+    document: string | null;
   };
-  /** The one ending the screen hears of: recorded, so the form is cleared. */
-  onRecorded(): void;
 }
 
 /** A send whose answer never came, until a read-back tells where it stands. */
@@ -103,7 +106,11 @@ export type SendEvent =
   | { type: 'found'; verdict: SentVerdict; madeAt: number }
   | { type: 'unread'; failure: string }
   /** The user starts a new one. */
-  | { type: 'dismiss' };
+  | { type: 'dismiss' }
+  /** Where a send from an earlier opening of the screen stood, as its journal kept it. */
+  | { type: 'resumed'; phase: SendPhase }
+  /** Its sign-in ended: nothing more of it is done or told. */
+  | { type: 'ended' };
 
 export const IDLE: SendPhase = { kind: 'idle' };
 
@@ -150,6 +157,10 @@ export function sendStep(phase: SendPhase, event: SendEvent): SendPhase {
       if (phase.kind === 'unknown') return { ...phase, checking: false, checkFailure: event.failure };
       if (phase.kind === 'not recorded') return { ...phase, checking: false };
       return phase;
+    case 'resumed':
+      return phase.kind === 'idle' ? event.phase : phase;
+    case 'ended':
+      return IDLE;
     case 'dismiss':
       if (phase.kind === 'sending') return phase;
       // Still in question: its words stay above Submit, and what is found no longer clears the form.

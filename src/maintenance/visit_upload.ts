@@ -7,7 +7,7 @@ import { base64OfBytes } from '../utils/base64';
 import { ApiCallStatus } from '../web/plain/api_call_status';
 import { BareNumber, parameterDocument, queryInput } from '../web/plain/call_input';
 import { LOST_ANSWER } from '../web/plain/call_words';
-import { loginUserName } from '../web/plain/credentials';
+import { currentSignIn } from '../web/plain/credentials';
 import { callErp, failureWords, MESSAGE_FIELD, reportFailure, type CallOutcome, type CallOwner } from '../web/erp_call';
 import type { ChainStop, VisitForm } from './visit_form';
 
@@ -63,6 +63,8 @@ export class VisitUpload {
   told: WorkVerdict | null = null;
   /** The technician has read the record of it. */
   acknowledged = false;
+  /** Every call of the chain goes under the sign-in it began with; once that ended, none does. */
+  private readonly signIn = currentSignIn();
 
   constructor(
     private readonly owner: CallOwner,
@@ -74,9 +76,9 @@ export class VisitUpload {
     answered = false,
   ) {
     this.answered = answered;
-    makeAutoObservable<VisitUpload, 'owner' | 'wanted'>(
+    makeAutoObservable<VisitUpload, 'owner' | 'wanted' | 'signIn'>(
       this,
-      { owner: false, form: false, wanted: false, entry: false, imageTotal: false },
+      { owner: false, form: false, wanted: false, entry: false, imageTotal: false, signIn: false },
       { autoBind: true },
     );
   }
@@ -102,13 +104,13 @@ export class VisitUpload {
   }
 
   /** "ZAK6VISENT": null once accepted, the photos to follow; otherwise the chain's ending. */
-  async sendEntry(): Promise<UploadStopped | null> {
+  async sendEntry(): Promise<UploadStopped | { kind: 'abandoned' } | null> {
     runInAction(() => {
       this.step = 'entry';
       this.form.stopped = null;
     });
     const inputXml = parameterDocument([
-      ['I_ZAPPUSR', loginUserName()],
+      ['I_ZAPPUSR', this.signIn.user],
       ['I_ZCONNUM', this.entry.contractNumber],
       ['I_ZPLNDAT', this.entry.plannedDate],
       ['I_ZVISNUM', this.entry.visitNumber],
@@ -120,19 +122,21 @@ export class VisitUpload {
       ['I_ZVISSTA', ''],
       ['I_ZTEXCOM', this.form.comment],
     ]);
-    const outcome = await callErp(this.owner, { publicName: 'ZAK6VISENT', inputXml, creates: true }, (answer) => {
+    const call = { publicName: 'ZAK6VISENT', inputXml, creates: true, signIn: this.signIn };
+    const outcome = await callErp(this.owner, call, (answer) => {
       if (answer.kind !== 'accepted') return;
       this.imageTotal = this.form.images.length;
       // The photos follow at once: the wait goes on.
       this.owner.status = ApiCallStatus.loading;
     });
+    if (outcome.kind === 'superseded') return { kind: 'abandoned' };
     return outcome.kind === 'accepted' ? null : { kind: 'stopped', photo: 0, cause: outcome };
   }
 
   /** "ZAK6PPMIMG": each photo the ERP does not hold yet, in the order taken, with a pause after each but the last. */
   async sendImages(): Promise<UploadEnding> {
     for (;;) {
-      if (!this.wanted()) return { kind: 'abandoned' };
+      if (!this.wanted() || !this.signIn.live) return { kind: 'abandoned' };
       const index = this.nextUnsent();
       if (index < 0) {
         // Every photo was deleted while the visit entry was on its way: nothing to upload is no upload.
@@ -164,7 +168,7 @@ export class VisitUpload {
       ]);
       const outcome = await callErp(
         this.owner,
-        { publicName: 'ZAK6PPMIMG', inputXml, upload: true, log: 'status', creates: true },
+        { publicName: 'ZAK6PPMIMG', inputXml, upload: true, log: 'status', creates: true, signIn: this.signIn },
         (answer) => {
           this.answered = true;
           if (answer.kind !== 'accepted') return;
@@ -174,6 +178,7 @@ export class VisitUpload {
           if (this.nextUnsent() >= 0) this.step = 'pause';
         },
       );
+      if (outcome.kind === 'superseded') return { kind: 'abandoned' };
       if (outcome.kind !== 'accepted') return { kind: 'stopped', photo: this.positionOf(photo), cause: outcome };
       if (this.nextUnsent() < 0) return { kind: 'finished' };
       await new Promise<void>((resolve) => setTimeout(resolve, IMAGE_PAUSE_MS));

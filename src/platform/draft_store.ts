@@ -13,8 +13,8 @@ import { debugLog } from './debug_log';
 export interface DraftStore {
   /** The value kept under `key`; undefined when none, or when it could not be read. */
   get(key: string): Promise<unknown>;
-  /** False when it could not be kept. */
-  set(key: string, value: unknown): Promise<boolean>;
+  /** False when it could not be kept; `alsoRemove` goes in the same transaction, so a kill keeps both or neither. */
+  set(key: string, value: unknown, alsoRemove?: readonly string[]): Promise<boolean>;
   remove(keys: readonly string[]): Promise<boolean>;
   keys(): Promise<string[]>;
 }
@@ -46,7 +46,13 @@ export function indexedDbDraftStore(database = 'tarvix-drafts'): DraftStore {
     }).then(() => true);
   return {
     get: (key) => attempt('read a draft', undefined, () => get(key, opened())),
-    set: (key, value) => attempt('keep a draft', false, () => write((store) => store.put(value, key))),
+    set: (key, value, alsoRemove = []) =>
+      attempt('keep a draft', false, () =>
+        write((store) => {
+          store.put(value, key);
+          alsoRemove.forEach((other) => store.delete(other));
+        }),
+      ),
     remove: (list) =>
       attempt('remove a draft', false, () =>
         list.length === 0 ? Promise.resolve(true) : write((store) => list.forEach((key) => store.delete(key))),
@@ -61,8 +67,9 @@ export function memoryDraftStore(): DraftStore & { readonly entries: Map<string,
   return {
     entries,
     get: (key) => Promise.resolve(entries.has(key) ? structuredClone(entries.get(key)) : undefined),
-    set: (key, value) => {
+    set: (key, value, alsoRemove = []) => {
       entries.set(key, structuredClone(value));
+      for (const other of alsoRemove) entries.delete(other);
       return Promise.resolve(true);
     },
     remove: (list) => {

@@ -1,12 +1,16 @@
 import Decimal from 'decimal.js';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { runningWork } from '../platform/app_navigation';
+import { flushDrafts } from '../platform/draft_store';
+import type { SendJournal } from '../platform/send_journal';
+import type { Employee } from '../model/employee';
 import { notify } from '../platform/notice_port';
 import type { Work, WorkVerdict } from '../platform/work_registry';
 import { ApiCallStatus } from '../web/plain/api_call_status';
 import { parameterDocument, queryInput } from '../web/plain/call_input';
 import { LOST_ANSWER } from '../web/plain/call_words';
 import { callErp, failureWords, MESSAGE_FIELD, reportFailure, type CallOwner } from '../web/erp_call';
+import { currentSignIn } from '../web/plain/credentials';
 import { erpFigure } from '../utils/typed_number';
 import { LateRequestWait, timesSent } from '../web/plain/late_request';
 import type { ResultDocument } from '../web/result_document';
@@ -25,11 +29,22 @@ export const TIME_ENTRY_TITLE = 'Time Spent';
 export const TIME_ENTRY_CREATED = 'Successfully created';
 /** The pause between an accepted entry and the next. */
 export const ENTRY_PAUSE_MS = 1000;
-export const RECORDED_MORE_THAN_ONCE = 'recorded more than once: the network resent it';
+/** The hours cannot tell the network's copy from a colleague's booking of the same hours: the words name both. */
+export const RECORDED_MORE_THAN_ONCE = 'the hours moved by more than was sent';
+export const RECORDED_WITHOUT_ANSWER =
+  'the hours moved by what was sent, so it was most likely recorded, though its answer was lost';
 export const NOT_RECORDED_YET = 'not recorded so far; checked again once a late request can no longer arrive';
 export const NOT_RECORDED_ENTRY = 'not recorded: nothing was booked. You may send it again.';
 export const UNCLEAR_ENTRY =
   "the ERP's hours do not show whether it was recorded (someone may have booked on this operation meanwhile). Submit sends nothing for it until it is unticked: press Submit in a while to check again, or ask the office.";
+/** An entry whose operation's hours moved by `times` × its own, with the number its answer gave ("" for none). */
+export function movedTimesWords(times: number, number: string): string {
+  const known = number === '' ? '' : `; the app was told of ${number}`;
+  return `${RECORDED_MORE_THAN_ONCE} (${times} times its hours${known}): the network may have sent it again, or someone else booked the same hours since. Do not send it again; ${LOOK_IN_THE_ERP}`;
+}
+
+const LOOK_IN_THE_ERP = "look at the operation's entries in the ERP, or ask the office.";
+export const HOURS_MOVED_MORE = 'The hours moved by more than was sent on some: see each entry.';
 export const SENT_UNCHECKED = 'Sent without the check for a doubled send: the hours left could not be read first.';
 export const NOT_CHECKED_FOR_DOUBLE = 'not checked for a doubled send';
 /** A lost answer with no hours read before it: no reading after can tell, so Submit cannot either. */
@@ -53,6 +68,30 @@ interface Snapshot {
   site: string;
   projectCode: string;
   entries: readonly SentEntry[];
+}
+
+/** An entry's progress as the journal keeps it. */
+interface KeptProgress {
+  fate: EntryFate;
+  answered: boolean;
+  number: string;
+  words: string;
+  message: string;
+  times: TimesRecorded;
+}
+
+/**
+ * What the journal keeps of a sequence: what went, the hours read before it, how far each entry
+ * got, the one whose answer was lost and when it left. Reopened after a kill, the screen leaves
+ * out the rows recorded and takes up the one in question.
+ */
+export interface SequenceRecord {
+  snapshot: Snapshot;
+  before: [string, string | null][] | null;
+  progress: KeptProgress[];
+  /** The entry in question: sent with no answer heard, or its answer lost; -1 for none. */
+  inQuestion: number;
+  sentAt: number;
 }
 
 type EntryFate = 'waiting' | 'sending' | 'recorded' | 'refused' | 'lost' | 'not recorded' | 'unclear' | 'not sent';
@@ -79,7 +118,7 @@ class EntryProgress {
 
 /** What the sequence tells the screen it was started from; after that screen closed, nobody minds. */
 export interface EntryScreen {
-  /** The entry is in the ERP: its row goes. */
+  /** The entry is in the ERP: its row goes (see `isRowOf`). */
   recorded(entry: SentEntry): void;
   /** Every entry is in: the screen starts over. */
   allRecorded(): void;
@@ -128,6 +167,17 @@ function timesRecorded(
   return { accepted: fits.map((f) => (f === 0 ? 1 : several ? 'maybe more' : 1 + f)), lost: 0 };
 }
 
+/** Whether `row` is the one `entry` was sent from: by its row in this page, else by employee and operation. */
+export function isRowOf(entry: SentEntry, row: Employee): boolean {
+  if (entry.row !== '') return entry.row === row.row;
+  const { operation } = row;
+  return (
+    row.employeeCode === entry.employeeCode &&
+    (operation.taskCode ?? '') === entry.taskCode &&
+    operation.operationCode === entry.operationCode
+  );
+}
+
 const who = (entry: SentEntry) => `${entry.employeeCode} ${entry.employeeName}`;
 
 export class EntrySequence implements CallOwner {
@@ -147,13 +197,20 @@ export class EntrySequence implements CallOwner {
   private before: ReadonlyMap<string, string | null> | null = null;
   /** From the lost answer on: a reading begun after it may say "not recorded". */
   private wait: LateRequestWait | null = null;
+  /** Every call of the sequence goes under the sign-in it began with; its end ends the sequence. */
+  private readonly signIn = currentSignIn();
+
+  /** When the entry in question left. */
+  private sentAt = 0;
 
   constructor(
     readonly snapshot: Snapshot,
     private readonly screen: EntryScreen,
+    /** Where every step is kept before it is taken, so that a kill or reload can take it up. */
+    private readonly journal: SendJournal<SequenceRecord> | null = null,
   ) {
     this.entries = snapshot.entries.map((entry) => new EntryProgress(entry));
-    makeAutoObservable<EntrySequence, 'screen' | 'before' | 'wait'>(
+    makeAutoObservable<EntrySequence, 'screen' | 'before' | 'wait' | 'signIn' | 'journal' | 'sentAt'>(
       this,
       {
         lastStatusCode: false,
@@ -164,6 +221,9 @@ export class EntrySequence implements CallOwner {
         screen: false,
         before: false,
         wait: false,
+        signIn: false,
+        journal: false,
+        sentAt: false,
       },
       { autoBind: true },
     );
@@ -172,6 +232,77 @@ export class EntrySequence implements CallOwner {
       progress: () => this.progress,
       verdict: () => this.verdict,
     });
+    this.signIn.onEnd(this.end);
+  }
+
+  /**
+   * A sequence an earlier opening left in question, taken up from its journal: the entries as they
+   * stood, the one in question read back against the hours read before the first, Submit held
+   * until it is told.
+   */
+  static resume(record: SequenceRecord, screen: EntryScreen, journal: SendJournal<SequenceRecord>): EntrySequence {
+    // Rows are told apart anew in each page: an entry of an earlier one is found by what it is.
+    const entries = record.snapshot.entries.map((entry) => ({ ...entry, row: '' }));
+    const sequence = new EntrySequence({ ...record.snapshot, entries }, screen, journal);
+    runInAction(() => {
+      record.progress.forEach((kept, i) => {
+        const p = sequence.entries[i];
+        if (p === undefined) return;
+        Object.assign(p, kept);
+        // Sent with no answer heard is an answer lost.
+        if (p.fate === 'sending') p.fate = 'lost';
+        if (p.fate === 'waiting') p.fate = 'not sent';
+      });
+      sequence.before = record.before === null ? null : new Map(record.before);
+      sequence.unchecked = record.before === null;
+      sequence.lost = sequence.entries[record.inQuestion] ?? null;
+      sequence.sentAt = record.sentAt;
+      sequence.wait = new LateRequestWait(record.sentAt);
+    });
+    void sequence.readBack();
+    return sequence;
+  }
+
+  /** The record the journal keeps of where the sequence stands. */
+  private get record(): SequenceRecord {
+    return {
+      snapshot: this.snapshot,
+      before: this.before === null ? null : [...this.before],
+      progress: this.entries.map(({ fate, answered, number, words, message, times }) => ({
+        fate,
+        answered,
+        number,
+        words,
+        message,
+        times,
+      })),
+      inQuestion:
+        this.lost !== null && this.unresolved
+          ? this.entries.indexOf(this.lost)
+          : this.entries.findIndex((p) => p.fate === 'sending'),
+      sentAt: this.sentAt,
+    };
+  }
+
+  /**
+   * Writes where it stands: while an entry is on its way or in question, the journal holds it;
+   * once none is, the rows recorded have left the draft (written first) and the journal goes.
+   */
+  private keep(): Promise<boolean> {
+    const journal = this.journal;
+    if (journal === null || !this.signIn.live) return Promise.resolve(true);
+    const record = this.record;
+    if (record.inQuestion < 0 && this.phase === 'done') {
+      flushDrafts();
+      return journal.forget();
+    }
+    const fate = this.entries.some((p) => p.fate === 'sending') ? 'sending' : 'unknown';
+    return journal.write(fate, this.sentAt, record);
+  }
+
+  /** Its user logged out (or another signed in): nothing more is sent, read or told. */
+  private get over(): boolean {
+    return this.work.abandoned || !this.signIn.live;
   }
 
   /** The screen's controls wait for these. */
@@ -204,14 +335,14 @@ export class EntrySequence implements CallOwner {
       this.checkFailure = '';
     });
     for (const [index, progress] of this.entries.entries()) {
-      if (this.work.abandoned || !(await this.send(progress))) break;
+      if (this.over || !(await this.send(progress))) break;
       if (index < this.entries.length - 1) await this.pause();
     }
     runInAction(() => {
       for (const p of this.entries) if (p.fate === 'waiting') p.fate = 'not sent';
       if (this.entries.every((p) => p.fate === 'recorded')) this.screen.allRecorded();
     });
-    if (!this.work.abandoned) await this.readBack();
+    if (!this.over) await this.readBack();
     else this.end();
   }
 
@@ -221,8 +352,8 @@ export class EntrySequence implements CallOwner {
   }
 
   /** The lost entry's row was removed: Submit no longer waits on it. */
-  release(row: string): void {
-    if (!this.unresolved || this.lost?.entry.row !== row) return;
+  release(row: Employee): void {
+    if (!this.unresolved || !this.lost || !isRowOf(this.lost.entry, row)) return;
     this.released = true;
     this.end();
   }
@@ -233,7 +364,12 @@ export class EntrySequence implements CallOwner {
     runInAction(() => {
       progress.fate = 'sending';
       this.phase = 'sending';
+      this.sentAt = Date.now();
     });
+    // On the device before it leaves: a kill from here on is read back when the screen opens again.
+    flushDrafts();
+    await this.keep();
+    if (this.over) return false;
     const inputXml = parameterDocument([
       ['I_ZEMPCODE', entry.employeeCode],
       ['I_ZFCY', this.snapshot.site],
@@ -242,7 +378,10 @@ export class EntrySequence implements CallOwner {
       ['I_ZOPERATION', entry.operationCode],
       ['I_ZTIMESPENT', entry.hours],
     ]);
-    const outcome = await callErp(this, { publicName: 'ZTIMEENTRY', inputXml, creates: true }, (outcome) => {
+    const call = { publicName: 'ZTIMEENTRY', inputXml, creates: true, signIn: this.signIn };
+    const outcome = await callErp(this, call, (outcome) => {
+      // Its sign-in ended: nothing of it is told to whoever uses the phone now.
+      if (outcome.kind === 'superseded') return;
       if (outcome.kind === 'accepted') {
         progress.fate = 'recorded';
         progress.answered = true;
@@ -251,8 +390,7 @@ export class EntrySequence implements CallOwner {
         progress.message = outcome.doc.field(MESSAGE_FIELD) || TIME_ENTRY_CREATED;
         this.screen.recorded(entry);
         // Each entry its own green bar, wherever the user is now: the bars queue, one after another.
-        // After a log out nothing of this user's work speaks to the next.
-        if (!this.work.abandoned) notify().showCustomToast(progress.message);
+        notify().showCustomToast(progress.message);
       } else if (outcome.kind === 'failed' || outcome.kind === 'unreadable') {
         // Without the hours read before, no reading after can tell: no telling, at once.
         progress.fate = this.unchecked ? 'unclear' : 'lost';
@@ -269,6 +407,7 @@ export class EntrySequence implements CallOwner {
         reportFailure(outcome, MESSAGE_FIELD);
       }
     });
+    void this.keep();
     return outcome.kind === 'accepted';
   }
 
@@ -287,7 +426,12 @@ export class EntrySequence implements CallOwner {
     const projectCode = this.snapshot.projectCode;
     const outcome = await callErp(
       this,
-      { publicName: 'ZAK6TSKSEL', inputXml: queryInput([['I_ZPJTCOD', projectCode]]), log: 'none' },
+      {
+        publicName: 'ZAK6TSKSEL',
+        inputXml: queryInput([['I_ZPJTCOD', projectCode]]),
+        log: 'none',
+        signIn: this.signIn,
+      },
       (outcome) => {
         if (outcome.kind !== 'accepted') return;
         figures = availableHours(outcome.doc);
@@ -311,19 +455,14 @@ export class EntrySequence implements CallOwner {
       // Without the hours read before there is nothing to count against; the screen's hours left are still put right.
       if (after !== null && this.before !== null) this.count(after, this.before, madeAt);
       const wait = this.wait;
-      if (
-        this.work.abandoned ||
-        !this.unresolved ||
-        this.lost?.fate !== 'lost' ||
-        wait === null ||
-        wait.settles(madeAt)
-      ) {
+      if (this.over || !this.unresolved || this.lost?.fate !== 'lost' || wait === null || wait.settles(madeAt)) {
         this.end();
         return;
       }
       this.phase = 'waiting';
+      void this.keep();
       const counting = wait.countDown(() => {
-        if (this.work.abandoned) this.end();
+        if (this.over) this.end();
         else void this.readBack();
       });
       // Over while this reading was on its way: the one that may settle it goes now, unless reading fails.
@@ -366,7 +505,7 @@ export class EntrySequence implements CallOwner {
     } else if (times > 0) {
       lost.fate = 'recorded';
       lost.times = times;
-      if (times === 1) notify().showCustomToast(`The ERP recorded ${who(lost.entry)}, though its answer was lost.`);
+      if (times === 1) notify().showCustomToast(`${who(lost.entry)}: ${RECORDED_WITHOUT_ANSWER}.`);
       this.screen.recorded(lost.entry);
       if (this.entries.every((p) => p.fate === 'recorded')) this.screen.allRecorded();
     } else if (this.wait?.settles(madeAt)) {
@@ -377,6 +516,7 @@ export class EntrySequence implements CallOwner {
   private end(): void {
     this.wait?.stop();
     this.phase = 'done';
+    void this.keep();
   }
 
   /** What it is doing, for the progress line. */
@@ -416,7 +556,7 @@ export class EntrySequence implements CallOwner {
     const tally = `${recorded} of ${total} ${total === 1 ? 'entry' : 'entries'} recorded.`;
     const doubled = this.entries.some((p) => p.times === 'maybe more' || p.times >= 2);
     const stop = this.entries.find((p) => p.fate !== 'recorded' && p.fate !== 'not sent' && p.fate !== 'waiting');
-    if (doubled) return { tone: 'failure', words: `${tally} Not every entry was recorded once.` };
+    if (doubled) return { tone: 'failure', words: `${tally} ${HOURS_MOVED_MORE}` };
     if (stop === undefined) {
       return recorded === total
         ? { tone: 'success', words: total === 1 ? 'The entry was recorded.' : `All ${total} entries recorded.` }
@@ -439,13 +579,10 @@ export class EntrySequence implements CallOwner {
     switch (p.fate) {
       case 'recorded':
         if (p.times === 'maybe more') {
-          return `recorded, but this entry or another on this operation was ${RECORDED_MORE_THAN_ONCE}. Check the operation's entries in the ERP and cancel the extra one.`;
+          return `recorded, but ${RECORDED_MORE_THAN_ONCE} on this operation: the network may have sent this entry or another again, or someone else booked on it since: ${LOOK_IN_THE_ERP}`;
         }
-        if (p.times >= 2) {
-          const known = p.number === '' ? '' : `; the app was told of ${p.number}`;
-          return `${RECORDED_MORE_THAN_ONCE} (${p.times} times${known}). Tell the office, so that the extra ${p.times === 2 ? 'entry is' : 'entries are'} cancelled.`;
-        }
-        if (!p.answered) return 'recorded, though its answer was lost';
+        if (p.times >= 2) return movedTimesWords(p.times, p.number);
+        if (!p.answered) return RECORDED_WITHOUT_ANSWER;
         return `recorded as ${p.number || 'an entry without a number'}${this.unchecked ? `, ${NOT_CHECKED_FOR_DOUBLE}` : ''}`;
       case 'refused':
         return `refused: ${p.words}`;

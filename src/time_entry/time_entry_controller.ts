@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable, observableRef } from 'mobx';
+import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
 import { Employee } from '../model/employee';
 import { distinctOperations, Operation } from '../model/operation';
 import { ChoiceChain } from '../line_entry/choice_chain';
@@ -8,6 +8,8 @@ import type { Project } from '../model/project';
 import type { Site } from '../model/site';
 import { distinctTasks, Task } from '../model/task';
 import { runningWork } from '../platform/app_navigation';
+import { draftOwner } from '../platform/draft_store';
+import { SendJournal } from '../platform/send_journal';
 import { notify } from '../platform/notice_port';
 import { hoursLeft, hoursProblem, NOT_HOURS } from '../utils/hours';
 import { wireText } from '../utils/typed_number';
@@ -17,7 +19,14 @@ import { fetchList, NOTICES } from '../web/list_call';
 import { ListState } from '../web/plain/list_state';
 import { empty, runLookup } from '../web/reference_lookups';
 import type { ResultDocument } from '../web/result_document';
-import { EntrySequence, TIME_ENTRY_TITLE, type EntryScreen, type SentEntry } from './entry_sequence';
+import {
+  EntrySequence,
+  isRowOf,
+  TIME_ENTRY_TITLE,
+  type EntryScreen,
+  type SentEntry,
+  type SequenceRecord,
+} from './entry_sequence';
 
 /**
  * The hours a crew spent on operations of one project: employees ticked, an operation
@@ -32,6 +41,9 @@ export const EARLIER_ENTRIES_ON_THEIR_WAY =
   'The entries sent from this screen before are still on their way: Submit again once they are in.';
 
 type Choice = ReferenceChoice | 'operations';
+
+/** The key part of the time entry's draft, and of its journal beside it. */
+const TIME_SCREEN = 'time_entry';
 
 /**
  * One row of the crew as its draft keeps it: the operation by what tells it apart, the hours committed
@@ -74,9 +86,15 @@ export class TimeEntryController implements EntryScreen {
   sequence: EntrySequence | null = null;
   /** Set when Submit stopped for hours not committed: those rows are marked. */
   showUncommitted = false;
+  /** The journal of an earlier opening has been read: the draft waits for it. */
+  journalRead = false;
+  /** Entries an earlier opening recorded, by the journal: their rows stay out of the draft that comes back. */
+  private taken: SentEntry[] = [];
+  /** A journal with nothing in question, to go once the draft is back. */
+  private journalDone: SendJournal<SequenceRecord> | null = null;
   /** Kept on the device until every entry is sent or it is discarded; reopened, the site and project are made again. */
   readonly draft = new ScreenDraft<KeptHours[]>({
-    screen: 'time_entry',
+    screen: TIME_SCREEN,
     title: 'Time Spent',
     steps: [
       siteStep(this.choices, (code) => this.setSelectedSite(code)),
@@ -102,7 +120,7 @@ export class TimeEntryController implements EntryScreen {
   });
 
   constructor() {
-    makeAutoObservable<TimeEntryController, 'chain'>(
+    makeAutoObservable<TimeEntryController, 'chain' | 'taken' | 'journalDone'>(
       this,
       {
         companyCode: false,
@@ -114,6 +132,8 @@ export class TimeEntryController implements EntryScreen {
         sequence: observableRef,
         chain: false,
         draft: false,
+        taken: false,
+        journalDone: false,
       },
       { autoBind: true },
     );
@@ -154,7 +174,32 @@ export class TimeEntryController implements EntryScreen {
   onInit(): void {
     void this.getData();
     void this.getEmployeeList();
+    void this.takeUpJournal();
     void this.draft.start();
+  }
+
+  /** The journal of the signed-in user's time entry; null with no one signed in. */
+  private journal(): SendJournal<SequenceRecord> | null {
+    const owner = draftOwner();
+    return owner === '' ? null : new SendJournal(owner, TIME_SCREEN, TIME_ENTRY_TITLE);
+  }
+
+  /**
+   * A sequence an earlier opening left on its way or in question: the entries it recorded are left
+   * out of the draft that comes back, and the one in question is read back before Submit sends.
+   * One still running in this page keeps its own journal.
+   */
+  private async takeUpJournal(): Promise<void> {
+    const journal = this.journal();
+    const entry = journal === null || this.busyElsewhere ? null : await journal.read();
+    runInAction(() => {
+      this.journalRead = true;
+      if (entry === null || journal === null || this.sequence !== null) return;
+      const { record } = entry;
+      this.taken = record.snapshot.entries.filter((_, i) => record.progress[i]?.fate === 'recorded');
+      if (record.inQuestion >= 0) this.sequence = EntrySequence.resume(record, this, journal);
+      else this.journalDone = journal;
+    });
   }
 
   /** The screen closed: its draft stops following it; a sequence still sending goes on to its end. */
@@ -316,7 +361,7 @@ export class TimeEntryController implements EntryScreen {
 
   private dropRow(row: Employee): void {
     // Taken off after a lost answer: whether it was recorded is the user's to check now.
-    this.sequence?.release(row.row);
+    this.sequence?.release(row);
     this.selectedEmployees = this.selectedEmployees.filter((e) => e !== row);
     const operation = this.operationOf(row);
     if (operation) this.takeRemaining(operation);
@@ -437,9 +482,9 @@ export class TimeEntryController implements EntryScreen {
     return { values, work: n === 0 ? '' : n === 1 ? '1 employee' : `${n} employees` };
   }
 
-  /** A kept crew goes back once the employees are listed, and the operations when it needs them. */
+  /** A kept crew goes back once the employees are listed, the journal read, and the operations when it needs them. */
   hoursListed(crew: readonly KeptHours[], chainMade: boolean): boolean {
-    if (this.lookups.employees.phase !== 'loaded') return false;
+    if (this.lookups.employees.phase !== 'loaded' || !this.journalRead) return false;
     const needsOperations = chainMade && crew.some((kept) => kept.operation !== '');
     return !needsOperations || this.lookups.operations.phase === 'loaded';
   }
@@ -453,6 +498,7 @@ export class TimeEntryController implements EntryScreen {
     let leftOut = 0;
     const placed = new Set<string>();
     for (const kept of crew) {
+      if (this.wasRecorded(kept, chainMade)) continue;
       const listed = this.employees.find((e) => e.employeeCode === kept.code);
       if (listed === undefined) {
         leftOut++;
@@ -482,7 +528,27 @@ export class TimeEntryController implements EntryScreen {
       }
       if (kept.typed !== kept.committed) this.setHourField(employee, kept.typed);
     }
+    // Left out of the draft, the recorded rows need the journal no more.
+    void this.journalDone?.forget();
+    this.journalDone = null;
+    this.taken = [];
     return leftOut;
+  }
+
+  /** A kept row whose entry the journal says was recorded before the page went: it stays out. */
+  private wasRecorded(kept: KeptHours, chainMade: boolean): boolean {
+    const operation = chainMade ? this.operations.find((o) => o.operationDisplay === kept.operation) : undefined;
+    if (operation === undefined) return false;
+    const at = this.taken.findIndex(
+      (entry) =>
+        entry.employeeCode === kept.code &&
+        entry.taskCode === (operation.taskCode ?? '') &&
+        entry.operationCode === operation.operationCode &&
+        entry.hours === wireText(kept.committed),
+    );
+    if (at < 0) return false;
+    this.taken.splice(at, 1);
+    return true;
   }
 
   /**
@@ -538,6 +604,7 @@ export class TimeEntryController implements EntryScreen {
         })),
       },
       this,
+      this.journal(),
     );
     this.sequence = sequence;
     return sequence.run();
@@ -551,7 +618,7 @@ export class TimeEntryController implements EntryScreen {
 
   /** An entry of the sequence is in the ERP: its row leaves the list; the employee's other rows stay. */
   recorded(entry: SentEntry): void {
-    const row = this.selectedEmployees.find((e) => e.row === entry.row);
+    const row = this.selectedEmployees.find((e) => isRowOf(entry, e));
     if (row) row.timeSpent = '';
     this.selectedEmployees = this.selectedEmployees.filter((e) => e !== row);
     this.hourFields.delete(entry.row);

@@ -13,7 +13,7 @@ import {
   TRANSPORT_MESSAGES,
   UNREADABLE_ANSWER,
 } from './plain/call_words';
-import { loginUserName, signInSession } from './plain/credentials';
+import { currentSignIn, loginUserName, signInSession, type SignIn } from './plain/credentials';
 import { signInAgain } from './plain/sign_in_again';
 import { Soap, SoapRequest, type SoapOptions, type SoapResult } from './soap';
 
@@ -59,6 +59,11 @@ export interface ErpCall {
   upload?: boolean;
   /** A creating call: on a connection of its own, which the device's client neither reuses nor resends on. */
   creates?: boolean;
+  /**
+   * The sign-in the work began under; the current one when omitted. Once it ended the call is
+   * not made, and an answer that comes after is dropped, as superseded.
+   */
+  signIn?: SignIn;
   /** What goes to the debug log: the decoded result, its status code only, or nothing. */
   log?: 'result' | 'status' | 'none';
   /** False when the answer no longer belongs to the controller's choices: it is then dropped. */
@@ -98,6 +103,13 @@ export function callErp(
   call: ErpCall,
   handle: (outcome: CallOutcome) => void = () => {},
 ): Promise<CallOutcome> {
+  const signIn = call.signIn ?? currentSignIn();
+  if (!signIn.live) {
+    debugLog(`${call.publicName}: its sign-in has ended; not sent`);
+    const outcome: CallOutcome = { kind: 'superseded' };
+    runInAction(() => handle(outcome));
+    return Promise.resolve(outcome);
+  }
   runInAction(() => (owner.status = ApiCallStatus.loading));
   inFlight.set(owner, (inFlight.get(owner) ?? 0) + 1);
   // The URL and the call context's pool alias come from the same settings.
@@ -108,6 +120,7 @@ export function callErp(
     settings,
     secrets: call.secrets,
     freshConnection: call.creates,
+    signIn,
   });
   const session = signInSession();
   const { first } = call;
@@ -124,14 +137,15 @@ export function callErp(
     runInAction(() => {
       const running = (inFlight.get(owner) ?? 1) - 1;
       inFlight.set(owner, running);
-      const outcome = outcomeOf(owner, call, result);
+      const outcome: CallOutcome = signIn.live ? outcomeOf(owner, call, result) : { kind: 'superseded' };
+      if (!signIn.live) debugLog(`${call.publicName}: its sign-in has ended; the answer is dropped`);
       if (outcome.kind === 'unauthorised' && call.signInAgain !== false && signInAgain.hosted) {
         // Made under a sign-in that has since gone: after a log out nothing, after a new sign-in the lookup at once.
         if (signInSession() === session) signInAgain.request(call.again);
         else if (loginUserName() !== '') call.again?.();
       }
       if (outcome.kind === 'superseded') {
-        debugLog(`${call.publicName}: the answer belongs to earlier choices; dropped`);
+        if (signIn.live) debugLog(`${call.publicName}: the answer belongs to earlier choices; dropped`);
         if (running === 0 && owner.status === ApiCallStatus.loading) owner.status = ApiCallStatus.success;
       } else {
         owner.status = outcome.kind === 'accepted' ? ApiCallStatus.success : ApiCallStatus.error;

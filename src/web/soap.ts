@@ -2,7 +2,7 @@ import { decodeBody } from '../platform/charset';
 import { httpClient, TransportError, type HttpClient, type TransportFailureKind } from '../platform/http';
 import { afterNextPaint } from '../platform/next_paint';
 import { notify } from '../platform/notice_port';
-import { basicAuthorization } from './plain/credentials';
+import { currentSignIn, type SignIn } from './plain/credentials';
 import { erpSettings, erpUrl, LOOKUP_TIMEOUT_MS, type ErpSettings } from './plain/erp_settings';
 import { answerSays, rawAnswerWords, type AnswerHead } from './raw_answer';
 import { findResultDocument, readAhead, readFound, type ResultRows } from './result_document';
@@ -54,6 +54,8 @@ export interface SoapOptions {
   secrets?: readonly string[];
   /** A creating call: a connection of its own, where the transport can choose one. */
   freshConnection?: boolean;
+  /** Whose credentials the call carries: the sign-in its work began under, else the current one. */
+  signIn?: SignIn;
 }
 
 /**
@@ -87,6 +89,7 @@ export class Soap {
   private readonly timeoutMs: number;
   private readonly secrets: readonly string[];
   private readonly freshConnection: boolean;
+  private readonly signIn: SignIn;
 
   constructor(options: SoapOptions = {}) {
     const settings = options.settings ?? erpSettings();
@@ -94,6 +97,7 @@ export class Soap {
     this.timeoutMs = options.timeoutMs ?? LOOKUP_TIMEOUT_MS;
     this.secrets = options.secrets ?? [];
     this.freshConnection = options.freshConnection ?? false;
+    this.signIn = options.signIn ?? currentSignIn();
     this.config = new Map([
       ['url', erpUrl(settings)],
       // No prefix: the method and parameter elements go unqualified, as the service reads them.
@@ -113,7 +117,7 @@ export class Soap {
     return {
       'Content-Type': 'text/xml; charset=utf-8',
       SOAPAction: `${this.get('soapAction')}${request.method}`,
-      Authorization: basicAuthorization(),
+      Authorization: this.signIn.authorization(),
     };
   }
 

@@ -10,7 +10,7 @@ import { freshErp as freshStandIn } from '../../erp/test/fresh_erp';
 import { runningWork } from '../../src/platform/app_navigation';
 import { setDebugLogSink } from '../../src/platform/debug_log';
 import { FetchHttpClient, TransportError, type HttpClient } from '../../src/platform/http';
-import { RECORDED_MORE_THAN_ONCE } from '../../src/time_entry/entry_sequence';
+import { RECORDED_MORE_THAN_ONCE, RECORDED_WITHOUT_ANSWER } from '../../src/time_entry/entry_sequence';
 import { TimeEntryController } from '../../src/time_entry/time_entry_controller';
 import { parameterDocument, queryInput, type ParamField } from '../../src/web/plain/call_input';
 import { setSoapOptions } from '../../src/web/erp_call';
@@ -377,8 +377,13 @@ describe('the time entry screen when the network loses or repeats an entry', () 
 
   it.each([
     ['delivers', 1, 'success', /^recorded as TE-\d{6}$/],
-    ['loses the answer of', 1, 'success', /^recorded, though its answer was lost$/],
-    ['resends', 2, 'failure', new RegExp(`^${RECORDED_MORE_THAN_ONCE} \\(2 times; the app was told of TE-\\d{6}\\)`)],
+    ['loses the answer of', 1, 'success', new RegExp(`^${RECORDED_WITHOUT_ANSWER}$`)],
+    [
+      'resends',
+      2,
+      'failure',
+      new RegExp(`^${RECORDED_MORE_THAN_ONCE} \\(2 times its hours; the app was told of TE-\\d{6}\\)`),
+    ],
   ] as const)('says how an entry landed when the network %s it', async (mode, times, tone, line) => {
     network.mode = mode === 'delivers' ? 'deliver' : mode === 'resends' ? 'resend' : 'lose the answer';
     const c = new TimeEntryController();

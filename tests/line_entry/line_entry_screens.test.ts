@@ -184,8 +184,8 @@ describe.each(cases)(
       expect(c.selectedLines.map((l) => l.itemCode)).toEqual(sent);
       await settle();
       expect(inputOf(erp.calls(publicName)[0]!)).toBe(`<![CDATA[${document}]]>`);
-      // Its lines are read again at once, with the lookup that listed them.
-      expect(erp.calls(readBack)).toHaveLength(1);
+      // Its lines are read just before and again at once after, with the lookup that listed them.
+      expect(erp.calls(readBack)).toHaveLength(2);
       // The document goes to the debug log before it is posted, without its CDATA wrapper.
       expect(logged).toContain(document);
       expect([c.status, shown(), c.submission.summary?.documentNumber, c.allLines.length]).toEqual([
@@ -373,6 +373,7 @@ describe('the lines read again after a send, by their own numbers', () => {
       make: receiptLines,
       create: 'ZAK6PTHCRE',
       read: 'ZAK6SDHLST',
+      listed: [0, 4],
       rows: (first: number, second: number) => [
         ['D1', '1', 'A', '10', String(first), String(10 - first)],
         ['D1', '2', 'A', '10', String(second), String(10 - second)],
@@ -382,6 +383,7 @@ describe('the lines read again after a send, by their own numbers', () => {
       make: consumptionLines,
       create: 'ZAK6SDHCRE',
       read: 'ZAK6SOQSEL',
+      listed: [10, 8],
       rows: (first: number, second: number) => [
         ['SO1', '10', 'A', 'Cement', '10', '0', '0', 'UN', String(first), '9'],
         ['SO1', '20', 'A', 'Cement', '10', '0', '0', 'UN', String(second), '9'],
@@ -391,6 +393,7 @@ describe('the lines read again after a send, by their own numbers', () => {
       make: returnLines,
       create: 'ZAK6PNHCRE',
       read: 'ZAK6PTHLST',
+      listed: [0, 4],
       rows: (first: number, second: number) => [
         ['R1', '1', 'A', '10', String(first), String(10 - first), 'UN', '9'],
         ['R1', '2', 'A', '10', String(second), String(10 - second), 'UN', '9'],
@@ -454,8 +457,11 @@ describe('the lines read again after a send, by their own numbers', () => {
       { message: null, repeated: null, uncertain: NOTHING_RECORDED_YET },
     ],
   ] as const)('the %s, %s', async (screen, _name, answer, [first, second], said) => {
-    const { make, create, read, rows } = screens[screen];
-    erp.on(create, answer).on(read, resultXml(['2'], rows(first, second)));
+    const { make, create, read, rows, listed } = screens[screen];
+    // Read at Submit as they were listed, then again after the send.
+    erp
+      .on(create, answer)
+      .on(read, resultXml(['2'], rows(listed[0]!, listed[1]!)), resultXml(['2'], rows(first, second)));
     const c = make();
     c.submit();
     await settle();
@@ -465,6 +471,6 @@ describe('the lines read again after a send, by their own numbers', () => {
       repeated: c.submission.summary?.repeated ?? null,
       uncertain: c.submission.uncertain,
     }).toEqual(said);
-    expect([erp.calls(create).length, erp.calls(read).length, c.status]).toEqual([1, 1, ApiCallStatus.success]);
+    expect([erp.calls(create).length, erp.calls(read).length, c.status]).toEqual([1, 2, ApiCallStatus.success]);
   });
 });

@@ -51,7 +51,7 @@ it('redraws only the list when lines arrive again', () => {
   const c = {
     title: 'Material Request',
     status: ApiCallStatus.bydefault,
-    submission: new Submission('Material Request'),
+    submission: new Submission({ title: 'Material Request' }),
     draft: { phase: 'off' as const, restored: null, discard: () => {}, dismissNote: () => {} },
     lines,
     submit: () => {},

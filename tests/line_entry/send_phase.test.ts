@@ -22,8 +22,7 @@ const send: LineSend = {
   sent: [{ line: '1', quantity: '2' }],
   before: [{ line: '1', target: 'P', figure: '0' }],
   summary: { choices: [['Site', 'S1']], lines: [{ code: 'P', description: '', quantity: '2' }] },
-  readBack: { publicName: 'ZREAD', inputXml: '{}', figures: () => [], moves: 'up' },
-  onRecorded: () => {},
+  readBack: { publicName: 'ZREAD', inputXml: '{}', moves: 'up', document: null },
 };
 const summary: SentSummary = { ...send.summary, message: 'DOC-2 created', documentNumber: 'DOC-2' };
 const lostAt = 1_000_000;

@@ -12,12 +12,15 @@ import {
   Submission,
   UNCLEAR_WHETHER_RECORDED,
   type LineSend,
+  type SubmissionHost,
 } from '../../src/line_entry/submission';
 import { TransportError } from '../../src/platform/http';
 import { ApiCallStatus } from '../../src/web/plain/api_call_status';
 import type { CallOwner } from '../../src/web/erp_call';
 import { resultXml } from '../support';
-import { scriptedErpPerTest, shownNotices } from '../support_erp';
+import { held, scriptedErpPerTest, shownNotices } from '../support_erp';
+import { draftKey, memoryDraftStore, setDraftStore } from '../../src/platform/draft_store';
+import { setLoginCredentials } from '../../src/web/plain/credentials';
 
 // A send and its read-backs on a clock of the test's own: the lines read again after every
 // send, line by line, and "not recorded" only from a read-back made after a late request could
@@ -61,21 +64,21 @@ function lineSend(before: readonly Row[], sent: readonly (readonly [string, stri
       choices: [['Site', 'S1']],
       lines: sent.map(([line, quantity]) => ({ code: line, description: '', quantity })),
     },
-    readBack: {
-      publicName: 'ZREAD',
-      inputXml: '{}',
-      figures: (doc) =>
-        doc.lines().map((l) => ({
-          line: l.field(0),
-          target: l.field(1),
-          figure: l.field(2),
-          ...(l.field(3) ? { balance: l.field(3) } : {}),
-        })),
-      moves: 'up',
-    },
-    onRecorded: () => recorded++,
+    readBack: { publicName: 'ZREAD', inputXml: '{}', moves: 'up', document: null },
   };
 }
+
+const host: SubmissionHost = {
+  figures: (doc) =>
+    doc.lines().map((l) => ({
+      line: l.field(0),
+      target: l.field(1),
+      figure: l.field(2),
+      ...(l.field(3) ? { balance: l.field(3) } : {}),
+    })),
+  recorded: () => recorded++,
+};
+const submission = (screen = '') => new Submission({ host, screen, title: screen === '' ? '' : 'Screen' });
 
 const owner = (): CallOwner => observable({ status: ApiCallStatus.bydefault, lastStatusCode: 0 });
 const where = (s: Submission) => ({
@@ -103,7 +106,7 @@ const open = { repeated: null, uncertain: '', cleared: '', secondsLeft: 0 };
 
 describe('after a send, the lines read again', () => {
   // Each row: the lines at the send and what went, how the creating call ends, the read-backs in
-  // order (the last repeats), and where the screen stands at once and once the wait is over.
+  // order after the one at Submit (the last repeats), and where the screen stands at once and once the wait is over.
   it.each([
     {
       name: 'accepted, moved once: as the ERP answered',
@@ -111,8 +114,8 @@ describe('after a send, the lines read again', () => {
       sent: [['1', '2']],
       answer: created,
       reads: [[['1', 'P', '2']]],
-      now: { ...open, message: 'Document DOC-2 created', recorded: 1, reads: 1 },
-      later: { ...open, message: 'Document DOC-2 created', recorded: 1, reads: 1 },
+      now: { ...open, message: 'Document DOC-2 created', recorded: 1, reads: 2 },
+      later: { ...open, message: 'Document DOC-2 created', recorded: 1, reads: 2 },
     },
     {
       name: 'accepted, moved twice: sent again under the app, said on its record with the number known',
@@ -125,14 +128,14 @@ describe('after a send, the lines read again', () => {
         message: 'Document DOC-2 created',
         repeated: recordedMoreThanOnce(2, 'DOC-2'),
         recorded: 1,
-        reads: 1,
+        reads: 2,
       },
       later: {
         ...open,
         message: 'Document DOC-2 created',
         repeated: recordedMoreThanOnce(2, 'DOC-2'),
         recorded: 1,
-        reads: 1,
+        reads: 2,
       },
     },
     {
@@ -141,8 +144,8 @@ describe('after a send, the lines read again', () => {
       sent: [['1', '2']],
       answer: lost,
       reads: [[['1', 'P', '2']]],
-      now: { ...open, message: RECORDED_WITHOUT_ANSWER, recorded: 1, reads: 1 },
-      later: { ...open, message: RECORDED_WITHOUT_ANSWER, recorded: 1, reads: 1 },
+      now: { ...open, message: RECORDED_WITHOUT_ANSWER, recorded: 1, reads: 2 },
+      later: { ...open, message: RECORDED_WITHOUT_ANSWER, recorded: 1, reads: 2 },
     },
     {
       name: 'answer lost, moved twice: recorded twice, with no number known',
@@ -150,13 +153,13 @@ describe('after a send, the lines read again', () => {
       sent: [['1', '2']],
       answer: lost,
       reads: [[['1', 'P', '4']]],
-      now: { ...open, message: RECORDED_WITHOUT_ANSWER, repeated: recordedMoreThanOnce(2, ''), recorded: 1, reads: 1 },
+      now: { ...open, message: RECORDED_WITHOUT_ANSWER, repeated: recordedMoreThanOnce(2, ''), recorded: 1, reads: 2 },
       later: {
         ...open,
         message: RECORDED_WITHOUT_ANSWER,
         repeated: recordedMoreThanOnce(2, ''),
         recorded: 1,
-        reads: 1,
+        reads: 2,
       },
     },
     {
@@ -165,8 +168,8 @@ describe('after a send, the lines read again', () => {
       sent: [['1', '2']],
       answer: lost,
       reads: [one],
-      now: { ...open, message: null, uncertain: NOTHING_RECORDED_YET, secondsLeft: 60, recorded: 0, reads: 1 },
-      later: { ...open, message: null, cleared: NOT_RECORDED, recorded: 0, reads: 2 },
+      now: { ...open, message: null, uncertain: NOTHING_RECORDED_YET, secondsLeft: 60, recorded: 0, reads: 2 },
+      later: { ...open, message: null, cleared: NOT_RECORDED, recorded: 0, reads: 3 },
     },
     {
       name: 'a late request: nothing at first, recorded when read again after the wait',
@@ -174,8 +177,8 @@ describe('after a send, the lines read again', () => {
       sent: [['1', '2']],
       answer: lost,
       reads: [one, [['1', 'P', '2']]],
-      now: { ...open, message: null, uncertain: NOTHING_RECORDED_YET, secondsLeft: 60, recorded: 0, reads: 1 },
-      later: { ...open, message: RECORDED_WITHOUT_ANSWER, recorded: 1, reads: 2 },
+      now: { ...open, message: null, uncertain: NOTHING_RECORDED_YET, secondsLeft: 60, recorded: 0, reads: 2 },
+      later: { ...open, message: RECORDED_WITHOUT_ANSWER, recorded: 1, reads: 3 },
     },
     {
       name: 'two lines of one product, booked on the other line: recorded',
@@ -188,8 +191,8 @@ describe('after a send, the lines read again', () => {
           ['2', 'P', '3', '4'],
         ],
       ],
-      now: { ...open, message: RECORDED_WITHOUT_ANSWER, recorded: 1, reads: 1 },
-      later: { ...open, message: RECORDED_WITHOUT_ANSWER, recorded: 1, reads: 1 },
+      now: { ...open, message: RECORDED_WITHOUT_ANSWER, recorded: 1, reads: 2 },
+      later: { ...open, message: RECORDED_WITHOUT_ANSWER, recorded: 1, reads: 2 },
     },
     {
       name: 'lines that cannot be told apart: no telling, before the wait and after it',
@@ -202,12 +205,13 @@ describe('after a send, the lines read again', () => {
           ['P', 'P', '12'],
         ],
       ],
-      now: { ...open, message: null, uncertain: UNCLEAR_WHETHER_RECORDED, secondsLeft: 60, recorded: 0, reads: 1 },
-      later: { ...open, message: null, uncertain: UNCLEAR_WHETHER_RECORDED, recorded: 0, reads: 2 },
+      now: { ...open, message: null, uncertain: UNCLEAR_WHETHER_RECORDED, secondsLeft: 60, recorded: 0, reads: 2 },
+      later: { ...open, message: null, uncertain: UNCLEAR_WHETHER_RECORDED, recorded: 0, reads: 3 },
     },
   ] as const)('$name', async ({ before, sent, answer, reads, now, later }) => {
-    erp.on('ZCREATE', answer).on('ZREAD', ...reads.map((rows) => listed(rows as readonly Row[])));
-    const s = new Submission();
+    // The first read is the one just before the send: the figures it is held against.
+    erp.on('ZCREATE', answer).on('ZREAD', listed(before), ...reads.map((rows) => listed(rows as readonly Row[])));
+    const s = submission();
     await s.send(owner(), lineSend(before, sent));
     expect(where(s)).toEqual(now);
     await vi.advanceTimersByTimeAsync(LATE_REQUEST_WAIT_MS - 1000);
@@ -225,7 +229,7 @@ describe('Submit after an unknown outcome', () => {
   /** A send whose answer was lost and whose first read-back found nothing moved. */
   async function unknown(): Promise<{ s: Submission; o: CallOwner }> {
     erp.on('ZCREATE', lost).on('ZREAD', listed(one));
-    const s = new Submission();
+    const s = submission();
     const o = owner();
     await s.send(o, lineSend(one, [['1', '2']]));
     expect([s.uncertain, s.waiting]).toEqual([NOTHING_RECORDED_YET, true]);
@@ -237,7 +241,8 @@ describe('Submit after an unknown outcome', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     expect(s.secondsLeft).toBe(45);
     await s.send(o, lineSend(one, [['1', '2']]));
-    expect([erp.calls('ZCREATE').length, erp.calls('ZREAD').length]).toEqual([1, 1]);
+    // The read at Submit and the one after the lost answer.
+    expect([erp.calls('ZCREATE').length, erp.calls('ZREAD').length]).toEqual([1, 2]);
   });
 
   // Each row: what the lines show when Submit reads them first, after the wait; whether the new send goes.
@@ -259,8 +264,21 @@ describe('Submit after an unknown outcome', () => {
     erp.on('ZCREATE', created).on('ZREAD', listed(read), listed([['1', 'P', '2']]));
     await s.send(o, lineSend(one, [['1', '2']]));
     expect([erp.calls('ZCREATE').length, s.summary?.message ?? null]).toEqual([posts, message]);
-    // Read after the first's wait, before the new send goes, and after it.
-    expect(erp.calls('ZREAD')).toHaveLength(posts === 2 ? 4 : 3);
+    // Read before the first send, after it, after its wait, at the new Submit, and after the new send:
+    // the new one is held against the figures before the first, so it needs no read of its own before.
+    expect(erp.calls('ZREAD')).toHaveLength(posts === 2 ? 5 : 4);
+  });
+
+  it('a late first copy after "You may send it again" is told with the second: both possibilities, no errand', async () => {
+    const { s, o } = await unknown();
+    await vi.advanceTimersByTimeAsync(LATE_REQUEST_WAIT_MS);
+    await settle();
+    // Nothing moved at the new Submit; then the first copy lands beside the second.
+    erp.on('ZCREATE', created).on('ZREAD', listed(one), listed([['1', 'P', '4']]));
+    await s.send(o, lineSend(one, [['1', '2']]));
+    expect(s.summary?.repeated).toBe(recordedMoreThanOnce(2, 'DOC-2'));
+    expect(s.summary?.repeated).toMatch(/may have sent it twice, or someone else booked the same amount/);
+    expect(s.summary?.repeated).not.toMatch(/cancel/i);
   });
 
   it('a choice changed meanwhile keeps the question; what is found is told, the new form is not cleared', async () => {
@@ -274,8 +292,8 @@ describe('Submit after an unknown outcome', () => {
   });
 
   it('a read-back that fails says why and keeps the outcome unknown; Check again finds it', async () => {
-    erp.on('ZCREATE', lost).on('ZREAD', lost, listed([['1', 'P', '2']]));
-    const s = new Submission();
+    erp.on('ZCREATE', lost).on('ZREAD', listed(one), lost, listed([['1', 'P', '2']]));
+    const s = submission();
     const o = owner();
     await s.send(o, lineSend(one, [['1', '2']]));
     expect([s.uncertain, s.checkFailure !== '', s.summary]).toEqual([OUTCOME_UNKNOWN.timeout, true, null]);
@@ -284,11 +302,162 @@ describe('Submit after an unknown outcome', () => {
   });
 });
 
+describe('the figures a send is held against are read at Submit', () => {
+  // A colleague booked 2 on the line after it was listed (0) and before Submit.
+  const colleague: Row[] = [['1', 'P', '2']];
+
+  it.each([
+    {
+      name: 'a lost send that did not land is not taken as recorded',
+      answer: lost,
+      after: colleague,
+      message: null,
+      uncertain: NOTHING_RECORDED_YET,
+    },
+    {
+      name: 'a good send is not taken for a double',
+      answer: created,
+      after: [['1', 'P', '4']],
+      message: 'Document DOC-2 created',
+      uncertain: '',
+    },
+  ] as const)('$name', async ({ answer, after, message, uncertain }) => {
+    erp.on('ZCREATE', answer).on('ZREAD', listed(colleague), listed(after));
+    const s = submission();
+    await s.send(owner(), lineSend(one, [['1', '2']]));
+    expect([s.summary?.message ?? null, s.summary?.repeated ?? null, s.uncertain]).toEqual([message, null, uncertain]);
+  });
+
+  it('when they cannot be read, the send goes against the lines as listed', async () => {
+    erp.on('ZCREATE', created).on('ZREAD', lost, listed([['1', 'P', '2']]));
+    const s = submission();
+    await s.send(owner(), lineSend(one, [['1', '2']]));
+    expect([erp.calls('ZCREATE').length, s.summary?.message, s.summary?.repeated]).toEqual([
+      1,
+      'Document DOC-2 created',
+      undefined,
+    ]);
+  });
+});
+
 it('the creating call asks a connection of its own; the read-backs do not', async () => {
-  erp.on('ZCREATE', created).on('ZREAD', listed([['1', 'P', '2']]));
-  await new Submission().send(owner(), lineSend(one, [['1', '2']]));
-  expect(erp.sent.map((r) => r.freshConnection)).toEqual([true, false]);
+  erp.on('ZCREATE', created).on('ZREAD', listed(one), listed([['1', 'P', '2']]));
+  await submission().send(owner(), lineSend(one, [['1', '2']]));
+  expect(erp.sent.map((r) => r.freshConnection)).toEqual([false, true, false]);
   expect(shownNotices()).toEqual(['success:Document DOC-2 created']);
+});
+
+describe('a send outlives its screen, the page and the sign-in', () => {
+  const SCREEN = 'screen';
+  let store: ReturnType<typeof memoryDraftStore>;
+  beforeEach(() => {
+    store = memoryDraftStore();
+    setDraftStore(store);
+  });
+  const journal = () => store.entries.get(draftKey('SITE1', SCREEN, 'send')) as { fate: string } | undefined;
+  /** The screen opened again in a new page: a Submission with nothing but the journal to go on. */
+  async function reopened(): Promise<Submission> {
+    const s = submission(SCREEN);
+    const resumed = s.resume(owner());
+    expect(s.resuming).toBe(true);
+    await resumed;
+    return s;
+  }
+
+  // The page is killed with the create in flight: nothing of the first Submission is left.
+  it.each([
+    {
+      name: 'before the ERP records: nothing moved, so after the wait it may be sent again',
+      read: one,
+      now: { message: null, uncertain: NOTHING_RECORDED_YET, waiting: true },
+      later: { message: null, cleared: NOT_RECORDED },
+    },
+    {
+      name: 'after it records, before the answer: found recorded, and the form cleared',
+      read: [['1', 'P', '2']],
+      now: { message: RECORDED_WITHOUT_ANSWER, uncertain: '', waiting: false },
+      later: { message: RECORDED_WITHOUT_ANSWER, cleared: '' },
+    },
+  ] as const)('killed $name', async ({ read, now, later }) => {
+    erp.on('ZCREATE', held(created).answer).on('ZREAD', listed(one), listed(read));
+    void submission(SCREEN).send(owner(), lineSend(one, [['1', '2']]));
+    await settle();
+    expect([erp.calls('ZCREATE').length, journal()?.fate]).toEqual([1, 'sending']);
+
+    const s = await reopened();
+    expect({ message: s.summary?.message ?? null, uncertain: s.uncertain, waiting: s.waiting }).toEqual(now);
+    // While in question, Submit sends nothing before the wait after the first send is over.
+    if (now.waiting) await s.send(owner(), lineSend(one, [['1', '2']]));
+    expect(erp.calls('ZCREATE')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(LATE_REQUEST_WAIT_MS);
+    await settle();
+    expect({ message: s.summary?.message ?? null, cleared: s.cleared }).toEqual(later);
+    expect(journal()?.fate).toBe(later.cleared === '' ? 'recorded' : 'not recorded');
+  });
+
+  it('a Submit pressed while the journal is read waits for it, and sends nothing while the send is in question', async () => {
+    erp.on('ZCREATE', held(created).answer).on('ZREAD', listed(one));
+    void submission(SCREEN).send(owner(), lineSend(one, [['1', '2']]));
+    await settle();
+    const s = submission(SCREEN);
+    void s.resume(owner());
+    await s.send(owner(), lineSend(one, [['1', '2']]));
+    expect([erp.calls('ZCREATE').length, s.uncertain]).toEqual([1, NOTHING_RECORDED_YET]);
+  });
+
+  it('after the answer: the record is shown again, and the draft went in the same write', async () => {
+    store.entries.set(draftKey('SITE1', SCREEN), { typed: 'kept' });
+    erp.on('ZCREATE', created).on('ZREAD', listed(one), listed([['1', 'P', '2']]));
+    await submission(SCREEN).send(owner(), lineSend(one, [['1', '2']]));
+    expect([journal()?.fate, store.entries.has(draftKey('SITE1', SCREEN))]).toEqual(['recorded', false]);
+
+    const s = await reopened();
+    expect([s.summary?.message, s.waiting, erp.calls('ZCREATE').length]).toEqual(['Document DOC-2 created', false, 1]);
+    // New: the journal has nothing more to keep.
+    s.dismiss();
+    expect(journal()).toBeUndefined();
+  });
+
+  it('a screen opened again in the same page takes up the send still under way', async () => {
+    const host2: SubmissionHost = { ...host, recorded: () => (recorded += 10) };
+    const create = held(created);
+    erp.on('ZCREATE', create.answer).on('ZREAD', listed(one), listed([['1', 'P', '2']]));
+    const first = Submission.of({ title: 'Screen', screen: SCREEN, host });
+    const sent = first.send(owner(), lineSend(one, [['1', '2']]));
+    await settle();
+    const again = Submission.of({ title: 'Screen', screen: SCREEN, host: host2 });
+    expect(again).toBe(first);
+    create.release();
+    await sent;
+    // Its ending clears the form now on screen.
+    expect([again.summary?.message, recorded]).toEqual(['Document DOC-2 created', 10]);
+  });
+
+  it('a log out ends it: no read-back under the next sign-in, nothing told', async () => {
+    erp.on('ZCREATE', lost).on('ZREAD', listed(one));
+    const s = submission(SCREEN);
+    await s.send(owner(), lineSend(one, [['1', '2']]));
+    expect(s.secondsLeft).toBeGreaterThan(0);
+    const reads = erp.calls('ZREAD').length;
+    setLoginCredentials('', '');
+    setLoginCredentials('TECH1', 'pw');
+    await vi.advanceTimersByTimeAsync(LATE_REQUEST_WAIT_MS * 2);
+    await settle();
+    expect([erp.calls('ZREAD').length, s.phase.kind, s.secondsLeft]).toEqual([reads, 'idle', 0]);
+  });
+
+  it('an answer that comes after the log out is not heard', async () => {
+    const create = held(created);
+    erp.on('ZCREATE', create.answer).on('ZREAD', listed(one));
+    const s = submission(SCREEN);
+    const sent = s.send(owner(), lineSend(one, [['1', '2']]));
+    await settle();
+    setLoginCredentials('', '');
+    setLoginCredentials('TECH1', 'pw');
+    create.release();
+    await sent;
+    expect([s.summary, recorded, shownNotices(), erp.calls('ZREAD').length]).toEqual([null, 0, [], 1]);
+  });
 });
 
 describe('the count above Submit', () => {

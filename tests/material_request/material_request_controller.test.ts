@@ -617,8 +617,9 @@ describe('sending the request', () => {
           },
     );
     expect(erp.calls('ZAK6POHCRE')).toHaveLength(1);
-    // Read again after an accepted or unknown outcome; a refusal or a refused sign-in booked nothing.
-    expect(erp.calls('ZAK6REQITM')).toHaveLength(kept && uncertain === '' ? 0 : 1);
+    // Read just before the send, and again after an accepted or unknown outcome; a refusal or a
+    // refused sign-in booked nothing. Where the first read fails the request goes all the same.
+    expect(erp.calls('ZAK6REQITM')).toHaveLength(kept && uncertain === '' ? 1 : 2);
   });
 
   it('the next choice puts the record of the last request away', async () => {
@@ -672,11 +673,14 @@ describe('Submit', () => {
 
   it('sends the lines with a quantity, shown or not, once however often it is pressed', async () => {
     const answer = held(resultXml(['0', '2', 'REQ-9', 'Material request REQ-9 created']));
-    erp.on('ZAK6POHCRE', answer.answer);
+    erp.on('ZAK6POHCRE', answer.answer).on('ZAK6REQITM', resultXml(['2'], []));
     const c = withLines();
     c.products[1]!.setRequestQty('4');
     c.runFilter('cem');
     c.submit();
+    // Pressed again while the lines are read just before the send.
+    c.submit();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     c.submit();
     expect([c.submission.sending, erp.calls('ZAK6POHCRE').length, c.selectedProducts.map((p) => p.itemCode)]).toEqual([
       true,
@@ -738,7 +742,8 @@ describe('a request whose answer never came', () => {
       kept: true,
     },
   ])('$name', async ({ back, now, later, kept }) => {
-    erp.on('ZAK6POHCRE', lost).on('ZAK6REQITM', back);
+    // Read at Submit as listed, then again after the lost answer.
+    erp.on('ZAK6POHCRE', lost).on('ZAK6REQITM', readBack('10', '0'), back);
     const c = sentTwo();
     const at = (c: MaterialRequestController) => ({
       summary: c.submission.summary?.message ?? null,
@@ -748,7 +753,9 @@ describe('a request whose answer never came', () => {
     c.submit();
     await settle();
     await settle();
-    expect(erp.calls('ZAK6REQITM').map(inputOf)).toEqual(['{"I_ZSOHNUM":"","I_ZOPPNUM":"OLDP", "I_ZTASCOD":"T0"}']);
+    expect(erp.calls('ZAK6REQITM').map(inputOf)).toEqual(
+      Array(2).fill('{"I_ZSOHNUM":"","I_ZOPPNUM":"OLDP", "I_ZTASCOD":"T0"}'),
+    );
     expect([at(c), c.submission.checking]).toEqual([now, false]);
     await vi.advanceTimersByTimeAsync(LATE_REQUEST_WAIT_MS);
     await settle();
@@ -758,7 +765,7 @@ describe('a request whose answer never came', () => {
   });
 
   it('a check that fails keeps the outcome unknown; checking again finds it', async () => {
-    erp.on('ZAK6POHCRE', lost).on('ZAK6REQITM', lost, readBack('15', '2'));
+    erp.on('ZAK6POHCRE', lost).on('ZAK6REQITM', readBack('10', '0'), lost, readBack('15', '2'));
     const c = sentTwo();
     c.submit();
     await settle();
@@ -779,7 +786,7 @@ describe('a request whose answer never came', () => {
     const back = held(readBack('15', '2'));
     erp
       .on('ZAK6POHCRE', lost)
-      .on('ZAK6REQITM', back.answer)
+      .on('ZAK6REQITM', readBack('10', '0'), back.answer)
       .on('ZAK6PJTSEL', resultXml(['2'], []));
     const c = sentTwo();
     c.submit();

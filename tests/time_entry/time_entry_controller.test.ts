@@ -9,6 +9,9 @@ import {
   NOT_RECORDED_ENTRY,
   NOT_RECORDED_YET,
   RECORDED_MORE_THAN_ONCE,
+  RECORDED_WITHOUT_ANSWER,
+  HOURS_MOVED_MORE,
+  movedTimesWords,
   SENT_UNCHECKED,
   UNCHECKED_UNCLEAR,
   UNCLEAR_ENTRY,
@@ -774,21 +777,14 @@ describe('where an entry stands after its answer was lost', () => {
   const read = (lab: Read) => (typeof lab === 'string' ? tasks(lab) : lab);
   const BO = '7 Bo, 1.5 h on T1 Labour';
   it.each([
-    ['moved by both entries: recorded', '4.5', '4.5', 'recorded, though its answer was lost', null, []],
-    [
-      'moved by twice the lost hours: recorded more than once',
-      '3',
-      '3',
-      `${RECORDED_MORE_THAN_ONCE} (2 times). Tell the office, so that the extra entry is cancelled.`,
-      null,
-      [],
-    ],
+    ['moved by both entries: recorded', '4.5', '4.5', RECORDED_WITHOUT_ANSWER, null, []],
+    ['moved by twice the lost hours: recorded more than once', '3', '3', movedTimesWords(2, ''), null, []],
     [
       'moved by the accepted one, then by both: a late request, recorded',
       '6',
       '4.5',
       NOT_RECORDED_YET,
-      'recorded, though its answer was lost',
+      RECORDED_WITHOUT_ANSWER,
       [],
     ],
     ['moved by the accepted one only, twice: not recorded', '6', '6', NOT_RECORDED_YET, NOT_RECORDED_ENTRY, ['7']],
@@ -912,19 +908,15 @@ describe('an entry the network sent twice', () => {
       "OP2 moved by twice Cy's hours",
       '4.5',
       '1.5',
-      [
-        `12 Cy, 0.5 h on T1 Formwork & <shoring>: ${RECORDED_MORE_THAN_ONCE} (2 times; the app was told of TE-3). Tell the office, so that the extra entry is cancelled.`,
-      ],
-      '3 of 3 entries recorded. Not every entry was recorded once.',
+      [`12 Cy, 0.5 h on T1 Formwork & <shoring>: ${movedTimesWords(2, 'TE-3')}`],
+      `3 of 3 entries recorded. ${HOURS_MOVED_MORE}`,
     ],
     [
       "OP1 moved by Ann's hours once more, told apart from Bo's by the hours",
       '2.5',
       '2',
-      [
-        `007 Ann, 2 h on T1 Labour: ${RECORDED_MORE_THAN_ONCE} (2 times; the app was told of TE-1). Tell the office, so that the extra entry is cancelled.`,
-      ],
-      '3 of 3 entries recorded. Not every entry was recorded once.',
+      [`007 Ann, 2 h on T1 Labour: ${movedTimesWords(2, 'TE-1')}`],
+      `3 of 3 entries recorded. ${HOURS_MOVED_MORE}`,
     ],
     ['OP1 moved by more than was sent, by nothing one entry explains', '4', '2', [], 'All 3 entries recorded.'],
   ] as const)('%s', async (_name, lab, form, doubled, words) => {

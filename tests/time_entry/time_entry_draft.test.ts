@@ -2,7 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushDrafts, memoryDraftStore, setDraftStore } from '../../src/platform/draft_store';
 import { NO_HOURS_LEFT, TimeEntryController } from '../../src/time_entry/time_entry_controller';
 import { resultXml } from '../support';
-import { scriptedErpPerTest, shownNotices } from '../support_erp';
+import { held, scriptedErpPerTest, shownNotices } from '../support_erp';
+import { runningWork } from '../../src/platform/app_navigation';
+import { draftKey } from '../../src/platform/draft_store';
+import { NOT_RECORDED_YET, RECORDED_WITHOUT_ANSWER } from '../../src/time_entry/entry_sequence';
 
 // The time entry's draft: the site, the project, each ticked employee with its operation and
 // its hours. A "reload" is a new controller over the same store; each row changes what the
@@ -219,4 +222,44 @@ describe('the time entry draft', () => {
       null,
     ]);
   });
+
+  // Ann's 5 h on Labour accepted, Bo's 2 h on Formwork on its way when the page went; then the
+  // hours left as the reopened screen reads them.
+  it.each([
+    { name: 'found recorded: its row goes too', formwork: '0.5', crew: [], bo: RECORDED_WITHOUT_ANSWER },
+    {
+      name: 'nothing moved yet: its row stays, Submit waits',
+      formwork: '2.5',
+      crew: [['7', 'Formwork', '2', '2']],
+      bo: NOT_RECORDED_YET,
+    },
+  ])(
+    'a page killed during the second of two entries, reopened: Ann stays out, Bo is read back first, $name',
+    async ({ formwork, crew, bo }) => {
+      answer();
+      erp.on('ZTIMEENTRY', resultXml(['2', 'TE-1', 'ok']), held(resultXml(['2', 'TE-2', 'ok'])).answer);
+      const c = await typeCrew();
+      c.commitHours(byCode(c, '7'), '2');
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      c.submit();
+      await vi.advanceTimersByTimeAsync(1100);
+      vi.useRealTimers();
+      await vi.waitFor(() => expect(erp.calls('ZTIMEENTRY')).toHaveLength(2));
+      expect((store.entries.get(draftKey('SITE1', 'time_entry', 'send')) as { fate: string }).fate).toBe('sending');
+
+      // The page is gone: nothing of its sequence runs on; the hours now show Ann's, and Bo's or not.
+      runningWork.clear();
+      erp.on(
+        'ZAK6TSKSEL',
+        resultXml(['2'], [operation('T1', 'LAB', 'Labour', '3'), operation('T1', 'FORM', 'Formwork', formwork)]),
+      );
+      const back = await reopen();
+      await vi.waitFor(() => expect(back.sequence?.busy).toBe(false));
+      const lines = back.sequence?.verdict.lines ?? [];
+      expect([screen(back).crew, lines.find((l) => l.startsWith('7 Bo'))?.endsWith(bo)]).toEqual([crew, true]);
+      expect(back.sequence?.unresolved).toBe(bo === NOT_RECORDED_YET);
+      back.submit();
+      expect(erp.calls('ZTIMEENTRY')).toHaveLength(2);
+    },
+  );
 });

@@ -3,13 +3,15 @@
  * does next, never an errand in the ERP. Words only, so a screen may draw them.
  */
 
-type UnknownCause = 'timeout' | 'unreachable' | 'unreadable';
+type UnknownCause = 'timeout' | 'unreachable' | 'unreadable' | 'resumed';
 
 /** Why the outcome is not known: what the app knows, and that it finds out by itself. */
 export const OUTCOME_UNKNOWN: Record<UnknownCause, string> = {
   timeout: 'The ERP did not answer in time, so the app does not know yet whether it recorded this.',
   unreachable: 'The connection broke before the ERP answered, so the app does not know yet whether it recorded this.',
   unreadable: "The ERP's answer could not be read, so the app does not know yet whether it recorded this.",
+  resumed:
+    'This was sent before the screen was last closed, and no answer was heard, so the app does not know yet whether the ERP recorded it. Submit waits until the lines are read again.',
 };
 export const CHECKING_SENT = 'Reading the lines again to find out…';
 export const NOTHING_RECORDED_YET =
@@ -18,7 +20,8 @@ export const NOT_RECORDED =
   'The ERP has not recorded it: the lines, read again after the wait, show nothing booked. You may send it again.';
 export const UNCLEAR_WHETHER_RECORDED =
   'The app cannot tell whether the ERP recorded this: the lines moved, but not by what was sent (someone else may have booked on them meanwhile). Submit sends nothing while this is so. Press Check again in a while, or ask the office.';
-export const RECORDED_WITHOUT_ANSWER = 'The ERP recorded it, but its answer with the document number did not arrive.';
+export const RECORDED_WITHOUT_ANSWER =
+  'The lines moved by what was sent, so the ERP has most likely recorded it, but its answer with the document number did not arrive (someone else booking the same amount since would look the same).';
 export const CONFIRMING_ONCE = 'Reading the lines again to see that it was recorded once…';
 
 /** The wait before the read-back that may say "not recorded", where the user looks: above Submit. */
@@ -28,16 +31,16 @@ export function waitWords(secondsLeft: number): string {
   return `Reading the lines again in ${m}:${String(s).padStart(2, '0')}. Submit waits until then.`;
 }
 
-/** The record of a send the ERP booked `times` times, with the number the app knows ("" when none). */
+/**
+ * The record of a send whose lines moved by `times` × what was sent, with the number the app
+ * knows ("" when none). The app cannot tell a copy the network sent again from a colleague's
+ * booking of the same amount, so it names both and asks for no record to be undone.
+ */
 export function recordedMoreThanOnce(times: number, documentNumber: string): string {
-  const count = times === 2 ? 'twice' : `${times} times`;
-  const others = times === 2 ? 'the other record has another number' : 'the other records have other numbers';
+  const copies = times === 2 ? 'twice' : `${times} times`;
   const known =
-    documentNumber === ''
-      ? 'No answer with a document number arrived.'
-      : `The app was given ${documentNumber}; ${others}.`;
-  const extra = times === 2 ? 'the extra record is' : 'the extra records are';
-  return `The ERP recorded this ${count}: the network sent it again on its own. ${known} Do not send it again: tell the office, so that ${extra} cancelled.`;
+    documentNumber === '' ? 'No answer with a document number arrived.' : `The app was given ${documentNumber}.`;
+  return `The lines moved by ${times} × what was sent: the network may have sent it ${copies}, or someone else booked the same amount since. ${known} Do not send it again; look at the lines in the ERP, or ask the office.`;
 }
 
 const typedLines = (n: number) => (n === 1 ? '1 typed line' : `${n} typed lines`);
