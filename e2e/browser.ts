@@ -205,3 +205,19 @@ export async function fingerTap(
     await cdp.detach();
   }
 }
+
+/**
+ * The phone kills the app in the background: no unload, no page hide. Returns a new page of the
+ * same phone (its store kept) to open it again; the gone one is closed, so that the phone's
+ * clock no longer answers to it.
+ */
+export async function killed(page: Page): Promise<Page> {
+  const session = await page.context().newCDPSession(page);
+  const crashed = page.waitForEvent('crash');
+  // Never answered: the page it would answer from is gone.
+  void session.send('Page.crash').catch(() => {});
+  await crashed;
+  const next = await page.context().newPage();
+  await page.close();
+  return next;
+}

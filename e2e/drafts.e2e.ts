@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { addToCrew, chooseRequest, chooseSite, logIn, pick, settled } from './app';
 import { expectNoAxeViolations } from './axe';
-import { phonePerTest, screenshot } from './browser';
+import { killed, phonePerTest, screenshot } from './browser';
 
 const phone = phonePerTest();
 let page: Page;
@@ -98,12 +98,7 @@ describe('drafts', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await expect.poll(keptQuantities).toBe(2);
-    const session = await page.context().newCDPSession(page);
-    const crashed = page.waitForEvent('crash');
-    // Never answered: the page it would answer from is gone.
-    void session.send('Page.crash').catch(() => {});
-    await crashed;
-    page = await page.context().newPage();
+    page = await killed(page);
     await openTile('Material Request');
     await restoredNote().waitFor();
     await request(second!).waitFor();

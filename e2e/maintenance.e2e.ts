@@ -5,7 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { logIn, pick, settled } from './app';
 import { expectNoAxeViolations } from './axe';
-import { phonePerTest, screenshot } from './browser';
+import { killed, phonePerTest, screenshot } from './browser';
 
 const phone = phonePerTest();
 let page: Page;
@@ -232,6 +232,48 @@ describe('maintenance visits', () => {
     await screenshot(page, 'maintenance-left-told');
     const { entry, photos } = stored('9003');
     expect([entry?.comment, photos.map((p) => p.position)]).toEqual(['Filters changed', [1]]);
+  });
+
+  it('killed between its two photos: reopened, the visit the ERP lists no more is on the phone, and Send the photos sends the one left', async () => {
+    await openMaintenance();
+    await pick(page, 'Select User', /^REP001 /);
+    await settled(page);
+    await openVisit('9102');
+    await takePhoto();
+    await takePhoto();
+    let photos = 0;
+    let second = false;
+    // The second photo never reaches the stand-in: the page goes while it is on its way.
+    await page.route('**/CAdxWebServiceXmlCC', (route: Route) => {
+      if (route.request().postData()?.includes('<publicName>ZAK6PPMIMG</publicName>') && ++photos === 2) {
+        second = true;
+        return;
+      }
+      return route.continue();
+    });
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page
+      .getByRole('dialog', { name: 'Send without readings?' })
+      .getByRole('button', { name: 'Send without them' })
+      .tap();
+    await expect.poll(() => second, { timeout: 10_000 }).toBe(true);
+    page = await killed(page);
+
+    await openMaintenance();
+    await pick(page, 'Select User', /^REP001 /);
+    await settled(page);
+    const pending = page.getByRole('region', { name: 'Photos not sent' }).locator('[data-photos-to-send="9102"]');
+    await expect(pending.getByRole('heading').textContent()).resolves.toBe('Visit 9102: 1 photo not sent');
+    expect([await page.locator('[data-visit="9102"]').count(), stored('9102').photos.length]).toEqual([0, 1]);
+    await expectNoAxeViolations(page, 'a visit with photos not sent');
+    await screenshot(page, 'maintenance-photos-not-sent');
+    await pending.getByRole('button', { name: 'Send the photos' }).tap();
+    await page
+      .getByRole('dialog', { name: 'Send without readings?' })
+      .getByRole('button', { name: 'Send without them' })
+      .tap();
+    await page.getByRole('region', { name: 'Sent' }).waitFor();
+    expect([stored('9102').photos.map((p) => p.position), await pending.count()]).toEqual([[1, 2], 0]);
   });
 
   it("leaves the detail of the visit the technician is on open when another visit's upload ends", async () => {

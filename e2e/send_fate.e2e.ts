@@ -7,7 +7,7 @@ import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { NOT_RECORDED, NOTHING_RECORDED_YET, RECORDED_WITHOUT_ANSWER } from '../src/line_entry/submission';
 import { chooseConsumption, chooseReceipt, chooseRequest, chooseReturn, logIn, settled } from './app';
-import { phonePerTest, screenshot } from './browser';
+import { killed, phonePerTest, screenshot } from './browser';
 
 const phone = phonePerTest();
 let page: Page;
@@ -58,16 +58,9 @@ const roads = [
 const posts = (publicName: string) => (route: Route) =>
   route.request().postData()?.includes(`<publicName>${publicName}</publicName>`) ?? false;
 
-/** The phone kills the app: no unload, no page hide; a new page of the same phone opens it again. */
+/** The phone kills the app; a new page of the same phone opens it again. */
 async function kill(): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const crashed = page.waitForEvent('crash');
-  void session.send('Page.crash').catch(() => {});
-  await crashed;
-  const gone = page;
-  page = await page.context().newPage();
-  // Closed, so that the phone's clock no longer answers to it.
-  await gone.close();
+  page = await killed(page);
 }
 
 async function openTile(tile: string, user = 'site1') {

@@ -7,7 +7,7 @@ import { movedTimesWords, RECORDED_WITHOUT_ANSWER } from '../src/time_entry/entr
 import { unclearWords } from '../src/utils/typed_number';
 import { logIn, pick, settled } from './app';
 import { expectNoAxeViolations } from './axe';
-import { phonePerTest, screenshot } from './browser';
+import { killed, phonePerTest, screenshot } from './browser';
 
 /** The whole line as the report says it, with "§" standing for a number matched by `number`. */
 const wordsOf = (line: string, number = '') =>
@@ -385,6 +385,39 @@ describe('time entry', () => {
     expect(['103', '104', '105'].map((code) => entries(code).length)).toEqual([1, 1, 1]);
     await told.getByRole('button', { name: 'OK, Time Spent read' }).tap();
     await told.waitFor({ state: 'detached' });
+  });
+
+  it('killed after its second entry was recorded, before the answer: reopened, the first stays out, the second is read back, neither goes again', async () => {
+    const crew2 = ['102', '107'];
+    const before = crew2.map((code) => entries(code).length);
+    let second = false;
+    await onEntries(async (route, n) => {
+      if (n === 1) return route.continue();
+      await route.fetch();
+      second = true;
+    });
+    // Hours that tell the two apart: a move of 1.5 more is the second's, not the first's again.
+    await crew([
+      ['102', /PJ-1001-T3\s*Concreting/, '1'],
+      ['107', /PJ-1001-T3\s*Concreting/, '1.5'],
+    ]);
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await expect.poll(() => second, { timeout: 10_000 }).toBe(true);
+    page = await killed(page);
+
+    await logIn(page, inject('baseUrl'));
+    await page.getByRole('button', { name: 'Time Spent', exact: true }).tap();
+    const report = page.getByTestId('sequence-report');
+    await expect
+      .poll(async () => (await report.locator('li').allInnerTexts()).map((t) => t.split('\n')[0]))
+      .toEqual([
+        expect.stringMatching(/^102 Hana Haddad, 1 h on PJ-1001-T3 Concreting: recorded as TE-\d{6}$/),
+        expect.stringMatching(wordsOf(`107 Amir Costa, 1.5 h on PJ-1001-T3 Concreting: ${RECORDED_WITHOUT_ANSWER}`)),
+      ]);
+    await settled(page);
+    expect([await row('102').count(), await row('107').count()]).toEqual([0, 0]);
+    expect(crew2.map((code) => entries(code).length)).toEqual(before.map((n) => n + 1));
+    await screenshot(page, 'time-entry-reopened-after-kill');
   });
 
   it.each([

@@ -2,7 +2,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, ButtonBase, Card, CardContent, LinearProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { ACCENT, BRAND, ON_DARK, OVERDUE, SCREEN_BODY, SENT, SURFACE } from '../colours';
+import { ACCENT, BRAND, FLAGGED_MARK, ON_DARK, OVERDUE, SCREEN_BODY, SENT, SURFACE } from '../colours';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { SelectionField } from '../components/selection_field';
 import { LookupField } from '../line_entry/view/lookup_field';
@@ -12,6 +12,7 @@ import { useController } from '../platform/use_controller';
 import { Routes } from '../routes/route_names';
 import { ApiCallStatus } from '../web/plain/api_call_status';
 import { MaintenanceController } from './maintenance_controller';
+import type { VisitForm } from './visit_form';
 import { TYPE_SIZE } from '../type_sizes';
 
 /** A user's maintenance visits pending up to today; a tap opens one. */
@@ -111,6 +112,55 @@ function Overdue({ days }: { days: number | null }) {
   );
 }
 
+/** Visits recorded with photos still to send, which the ERP lists no more: from the phone, until sent or discarded. */
+const PhotosToSend = observer(function PhotosToSend({ c }: { c: MaintenanceController }) {
+  const forms = c.photosToSend;
+  if (forms.length === 0) return null;
+  const open = (form: VisitForm, send: boolean) => {
+    c.openVisit(form.visit);
+    navigation().toNamed(Routes.maintenanceDetail);
+    if (send) c.submit();
+  };
+  return (
+    <Box
+      component="section"
+      aria-label="Photos not sent"
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, p: 1.5, pb: 0 }}
+    >
+      {forms.map((form) => {
+        const { visit } = form;
+        const left = form.images.length - form.uploadedCount;
+        return (
+          <Card
+            key={visit.identity}
+            variant="outlined"
+            data-photos-to-send={visit.visitNumber}
+            sx={{ borderColor: FLAGGED_MARK, borderWidth: 2, overflowWrap: 'anywhere' }}
+          >
+            <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: '12px !important' }}>
+              <Typography component="h2" sx={{ fontWeight: 600, fontSize: TYPE_SIZE.heading }}>
+                Visit {visit.visitNumber}: {left === 1 ? '1 photo' : `${left} photos`} not sent
+              </Typography>
+              <Typography sx={{ fontSize: TYPE_SIZE.small }}>
+                Contract {visit.contractNumber}. The ERP recorded the visit, so it no longer lists it; its photos are
+                kept on this phone until they are sent or you discard them.
+              </Typography>
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+                <Button variant="contained" onClick={() => open(form, true)} sx={{ minHeight: 48 }}>
+                  Send the photos
+                </Button>
+                <Button variant="outlined" onClick={() => open(form, false)} sx={{ minHeight: 48 }}>
+                  Open
+                </Button>
+              </Box>
+            </CardContent>
+          </Card>
+        );
+      })}
+    </Box>
+  );
+});
+
 /** The record of the last visit recorded, in sight until read: what went, as the ERP took it. */
 const SentVisit = observer(function SentVisit({ c }: { c: MaintenanceController }) {
   const upload = c.upload;
@@ -169,6 +219,7 @@ export const Maintenance = observer(function Maintenance() {
         </Box>
       </Box>
       <SentVisit c={c} />
+      <PhotosToSend c={c} />
       {buildListHeader()}
       {c.status === ApiCallStatus.loading ? (
         <LinearProgress aria-label="Loading" sx={{ height: 3 }} />

@@ -102,6 +102,11 @@ export class MaintenanceController implements VisitListHost {
     return !this.closed && this.upload?.ending?.kind === 'finished' && this.upload.form === this.form;
   }
 
+  /** Visits the ERP lists no more whose photos are still to go, shown from the phone. */
+  get photosToSend(): VisitForm[] {
+    return this.forms.photosToSend(this.list.visits, this.chain?.form ?? null);
+  }
+
   /** The opened visit's form came back from the device, and its words are still to be read. */
   get draftRestored(): boolean {
     const { identity } = this.form.visit;

@@ -35,6 +35,10 @@ interface KeptVisit {
   calibration: string;
   comment: string;
   photos: KeptPhoto[];
+  /** The ERP took the visit entry: the photos are what is left, and the list shows it from here. */
+  entrySent?: boolean;
+  /** What the list shows of the visit, for when the ERP lists it no more. */
+  listing?: [plannedDate: string, previousPaint: string, previousCalibration: string, projectNameAndCode: string];
 }
 
 function isKeptVisit(value: unknown): value is KeptVisit {
@@ -135,12 +139,13 @@ export class VisitDrafts {
     runInAction(() => {
       const forms: VisitForm[] = [];
       for (const { kept, photos } of back) {
-        const visit = new Visit(kept.contractNumber, kept.visitNumber);
+        const visit = new Visit(kept.contractNumber, kept.visitNumber, ...(kept.listing ?? []));
         if (this.host.forms.has(visit.identity)) continue;
         visit.currentPaint = kept.paint;
         visit.currentCalibration = kept.calibration;
         const form = new VisitForm(visit);
         form.comment = kept.comment;
+        form.entrySent = kept.entrySent === true;
         form.images.push(...photos);
         for (const photo of photos)
           if (kept.photos.find((p) => p.id === photoIds.get(photo))?.uploaded) form.uploaded.add(photo);
@@ -165,12 +170,16 @@ export class VisitDrafts {
     this.slots.clear();
   }
 
-  /** The list of `user`'s visits came: a draft typed from it for a visit it no longer holds goes. */
+  /**
+   * The list of `user`'s visits came: a draft typed from it for a visit it no longer holds goes,
+   * but for one whose entry was recorded with photos still to send (the ERP lists it no more).
+   */
   listed(user: string, visits: readonly Visit[]): void {
     const listed = new Set(visits.map((v) => v.identity));
     const sending = this.host.sending();
     for (const [identity, form] of [...this.host.forms]) {
       if (listed.has(identity) || form === sending || this.listedFor.get(identity) !== user) continue;
+      if (form.photosToSend) continue;
       for (const photo of form.images) photo.release();
       this.host.forms.delete(identity);
       this.forget(identity, form.visit);
@@ -233,6 +242,12 @@ export class VisitDrafts {
     const typed = { paint: visit.currentPaint, calibration: visit.currentCalibration, comment: form.comment, photos };
     const words = work(typed);
     if (words === '') return null;
+    const listing: KeptVisit['listing'] = [
+      visit.plannedDate,
+      visit.previousPaint,
+      visit.previousCalibration,
+      visit.projectNameAndCode,
+    ];
     const listedFor = this.listedFor.get(visit.identity) ?? this.host.listedFor();
     return {
       version: 1,
@@ -242,6 +257,8 @@ export class VisitDrafts {
       visitNumber: visit.visitNumber,
       listedFor,
       ...typed,
+      entrySent: form.entrySent,
+      listing,
     };
   }
 

@@ -32,6 +32,11 @@ export class VisitForm {
   withoutReadings = false;
   /** Submit found a reading empty: the detail asks whether the visit goes without it. */
   askingReadings = false;
+  /**
+   * The ERP took its visit entry, and photos are still to go: the ERP lists it no more, so the
+   * list shows it from here until they are sent or the technician discards them.
+   */
+  entrySent = false;
 
   constructor(public visit: Visit) {
     makeAutoObservable(this, { visit: false, images: false, uploaded: false }, { autoBind: true });
@@ -55,6 +60,11 @@ export class VisitForm {
   /** How many of its photos the ERP holds. */
   get uploadedCount(): number {
     return this.images.filter((photo) => this.uploaded.has(photo)).length;
+  }
+
+  /** Its entry recorded, with photos the ERP does not hold: they are never dropped for the list's sake. */
+  get photosToSend(): boolean {
+    return this.entrySent && this.uploadedCount < this.images.length;
   }
 
   setCurrentPaint(text: string): void {
@@ -88,12 +98,13 @@ export class VisitForm {
 
 /** The forms of the visits worked on, by visit, and the one opened. */
 export class VisitForms {
-  readonly byVisit = new Map<string, VisitForm>();
+  /** Observed as a whole: the list shows forms the ERP no longer lists (photos still to send). */
+  readonly byVisit = observable.map<string, VisitForm>({}, { deep: false });
   /** Until a visit is opened, a form of none. */
   opened = new VisitForm(new Visit());
 
   constructor() {
-    makeAutoObservable(this, { byVisit: false, opened: observableRef }, { autoBind: true });
+    makeAutoObservable(this, { opened: observableRef }, { autoBind: true });
   }
 
   /** The visit's own form, made at its first opening. */
@@ -127,6 +138,14 @@ export class VisitForms {
   recorded(form: VisitForm): void {
     form.clear(true);
     if (this.byVisit.get(form.visit.identity) === form) this.byVisit.delete(form.visit.identity);
+  }
+
+  /** Forms whose entry was recorded with photos still to go, of visits `listed` does not hold. */
+  photosToSend(listed: readonly Visit[], sending: VisitForm | null): VisitForm[] {
+    const held = new Set(listed.map((v) => v.identity));
+    return [...this.byVisit.values()].filter(
+      (form) => form.photosToSend && form !== sending && !held.has(form.visit.identity),
+    );
   }
 
   /** The list closed: every form's photos go, but those of `sending`, whose chain lets them go at its end. */

@@ -8,6 +8,7 @@ import { ApiCallStatus } from '../web/plain/api_call_status';
 import { BareNumber, parameterDocument, queryInput } from '../web/plain/call_input';
 import { LOST_ANSWER } from '../web/plain/call_words';
 import { currentSignIn } from '../web/plain/credentials';
+import { flushDrafts } from '../platform/draft_store';
 import { callErp, failureWords, MESSAGE_FIELD, reportFailure, type CallOutcome, type CallOwner } from '../web/erp_call';
 import type { ChainStop, VisitForm } from './visit_form';
 
@@ -123,9 +124,12 @@ export class VisitUpload {
       ['I_ZTEXCOM', this.form.comment],
     ]);
     const call = { publicName: 'ZAK6VISENT', inputXml, creates: true, signIn: this.signIn };
+    // What was typed and taken is on the device before anything of it leaves.
+    flushDrafts();
     const outcome = await callErp(this.owner, call, (answer) => {
       if (answer.kind !== 'accepted') return;
       this.imageTotal = this.form.images.length;
+      this.form.entrySent = true;
       // The photos follow at once: the wait goes on.
       this.owner.status = ApiCallStatus.loading;
     });
@@ -166,6 +170,7 @@ export class VisitUpload {
         ['I_ZVISNUM', visitNumber],
         ['I_ZIMAGE1', base64OfBytes(bytes)],
       ]);
+      flushDrafts();
       const outcome = await callErp(
         this.owner,
         { publicName: 'ZAK6PPMIMG', inputXml, upload: true, log: 'status', creates: true, signIn: this.signIn },

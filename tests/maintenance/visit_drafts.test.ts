@@ -174,6 +174,41 @@ describe('a visit draft', () => {
     expect(erp.calls('ZAK6PPMIMG').map((r) => photoOf(inputOf(r)))).toEqual([2]);
   });
 
+  it('recorded with a photo not sent: the ERP lists it no more, the phone still does, and Send the photos sends it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const c = await typed();
+    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']), resultXml(['1', '', 'Disk full']));
+    c.submit();
+    await vi.advanceTimersByTimeAsync(2100);
+    await vi.waitFor(() => expect(c.chain).toBeNull());
+    vi.useRealTimers();
+    const listed = (m: MaintenanceController) => m.photosToSend.map((f) => [f.visit.visitNumber, f.uploadedCount]);
+    // The list fetched again without it: kept, photos and all.
+    erp.on('ZAK6VISSEL', resultXml(['2'], [visitLine('1235')]));
+    await c.list.getVisitsList();
+    flushDrafts();
+    expect([listed(c), [...store.entries.keys()].filter((k) => k.includes('visit-photo')).length]).toEqual([
+      [['1234', 1]],
+      2,
+    ]);
+
+    // After a reload too, with what the list showed of it.
+    erp.reset();
+    answer(['1235']);
+    const again = await openList();
+    expect([listed(again), again.photosToSend[0]?.visit.projectNameAndCode]).toEqual([[['1234', 1]], 'Deck']);
+    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']));
+    again.openVisit(again.photosToSend[0]!.visit);
+    again.submit();
+    await vi.waitFor(() => expect(again.chain).toBeNull());
+    flushDrafts();
+    expect([erp.calls('ZAK6PPMIMG').map((r) => photoOf(inputOf(r))), listed(again), store.entries.size]).toEqual([
+      [2],
+      [],
+      0,
+    ]);
+  });
+
   it('goes when the user discards it, and the detail starts afresh', async () => {
     await typed();
     erp.reset();
