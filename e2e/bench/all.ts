@@ -18,6 +18,7 @@ const BENCHES: Bench[] = [
   { name: 'decoding', script: 'bench:decoding' },
   { name: 'start-up', script: 'bench:startup' },
   { name: 'photo', script: 'bench:photo' },
+  { name: 'lookups', script: 'bench:lookups' },
 ];
 
 export interface Figure {
