@@ -7,13 +7,10 @@
 // machine falls on both. Before any of it, every demo order's answer is read from both and must
 // be the same bytes. Run: npm run bench:lookups (BENCH_RUNS=n turns, BENCH_SECONDS=s a turn).
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
-import { DEMO_USERS } from '../../erp/src/db.js';
-import { SOAP_PATH } from '../../erp/src/server.js';
 import { startStandIn, type StandIn } from '../stand_in';
+import { DEMO_ORDER, linesIn, lookupCall, noApp, post, type Order } from './stand_in_orders';
 
 const CLIENTS = 16;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -21,62 +18,9 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 /** Not counted: connections opened, statements prepared, the engine warmed up. */
 const WARM_UP_MS = 1000;
 const GOAL_PER_SECOND = 500;
-const ORDER = { number: 'SO-5001', project: 'PJ-1001', task: 'PJ-1001-T1', lines: 320 };
-const USER = 'SITE1';
-/** Every demo user has this password in a fresh stand-in (e2e/stand_in.ts seeds it). */
-const PASSWORD = 'tarvix';
+const LINES = 320;
 /** Loaded into the baseline's process before the stand-in itself: the lookup as it was. */
 const BEFORE = path.resolve(import.meta.dirname, 'lookup_before.ts');
-/** A call that takes this long has stalled: fail the run instead of waiting on it. */
-const CALL_DEADLINE_MS = 30_000;
-
-const envelope = (publicName: string, inputXml: string) =>
-  `<soapenv:Envelope xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/"><soapenv:Body><run>` +
-  `<publicName>${publicName}</publicName><inputXml>${inputXml}</inputXml>` +
-  `<callContext><codeLang>ENG</codeLang><poolAlias>TARVIX</poolAlias></callContext></run></soapenv:Body></soapenv:Envelope>`;
-
-interface Order {
-  number: string;
-  project: string;
-  task: string;
-}
-
-const lookupOf = (order: Order) =>
-  envelope('ZAK6REQITM', JSON.stringify({ I_ZSOHNUM: order.number, I_ZOPPNUM: order.project, I_ZTASCOD: order.task }));
-
-const AUTHORIZATION = `Basic ${Buffer.from(`${USER}:${PASSWORD}`).toString('base64')}`;
-
-/** One call's answer, the whole body read. */
-function post(url: URL, body: string, agent: http.Agent): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      url,
-      {
-        method: 'POST',
-        agent,
-        timeout: CALL_DEADLINE_MS,
-        headers: {
-          'Content-Type': 'text/xml; charset=utf-8',
-          SOAPAction: 'CAdxWebServiceXmlCCrun',
-          Authorization: AUTHORIZATION,
-        },
-      },
-      (response) => {
-        const parts: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => parts.push(chunk));
-        response.once('end', () =>
-          resolve({ status: response.statusCode ?? 0, text: Buffer.concat(parts).toString('utf8') }),
-        );
-        response.once('error', reject);
-      },
-    );
-    request.once('timeout', () => request.destroy(new Error(`no answer within ${CALL_DEADLINE_MS} ms`)));
-    request.once('error', reject);
-    request.end(body);
-  });
-}
-
-const linesIn = (text: string) => text.split('<LIN ').length - 1;
 
 interface Turn {
   perSecond: number;
@@ -87,8 +31,7 @@ interface Turn {
 
 /** 16 clients back to back for the turn's length; only answers of the whole order count. */
 async function turn(standIn: StandIn): Promise<Turn> {
-  const url = new URL(SOAP_PATH, standIn.baseUrl);
-  const body = lookupOf(ORDER);
+  const body = lookupCall(DEMO_ORDER);
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
   const times: number[] = [];
   const start = performance.now();
@@ -98,9 +41,10 @@ async function turn(standIn: StandIn): Promise<Turn> {
   const client = async () => {
     while (performance.now() < end) {
       const sent = performance.now();
-      const { status, text } = await post(url, body, agent);
+      const { status, bytes } = await post(standIn, body, agent);
       const done = performance.now();
-      if (status !== 200 || linesIn(text) !== ORDER.lines) {
+      const text = bytes.toString('utf8');
+      if (status !== 200 || linesIn(text) !== LINES) {
         throw new Error(`the lookup answered ${status} with ${linesIn(text)} lines:\n${text.slice(0, 400)}`);
       }
       if (sent >= countFrom && done <= end) {
@@ -127,10 +71,8 @@ async function sameAnswers(now: StandIn, before: StandIn): Promise<number> {
   const agent = new http.Agent({ keepAlive: true });
   try {
     for (const order of orders) {
-      const [a, b] = await Promise.all(
-        [now, before].map((s) => post(new URL(SOAP_PATH, s.baseUrl), lookupOf(order), agent)),
-      );
-      if (a!.status !== 200 || a!.text !== b!.text) {
+      const [a, b] = await Promise.all([now, before].map((s) => post(s, lookupCall(order), agent)));
+      if (a!.status !== 200 || !a!.bytes.equals(b!.bytes)) {
         throw new Error(
           `${order.number}: the stand-in answered otherwise than the baseline (${a!.status}, ${b!.status})`,
         );
@@ -144,13 +86,6 @@ async function sameAnswers(now: StandIn, before: StandIn): Promise<number> {
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const list = (values: number[], digits = 0) => values.map((v) => v.toFixed(digits)).join(', ');
-
-/** A stand-in with no app to serve: only its web service is measured. */
-function noApp(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvix-lookups-'));
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>no app</title>');
-  return dir;
-}
 
 /** The stand-in as it runs, with `preload` imported into its process first. */
 async function standInWith(staticDir: string, preload: string | null): Promise<StandIn> {
@@ -167,8 +102,8 @@ async function standInWith(staticDir: string, preload: string | null): Promise<S
 }
 
 async function main(): Promise<void> {
-  if (!DEMO_USERS.some((u) => u.login === USER && u.mobileAccess)) throw new Error(`no demo user ${USER}`);
-  const staticDir = noApp();
+  const app = noApp();
+  const staticDir = app.dir;
   const started: StandIn[] = [];
   try {
     const now = await standInWith(staticDir, null);
@@ -177,7 +112,7 @@ async function main(): Promise<void> {
     started.push(before);
     const compared = await sameAnswers(now, before);
     console.log(
-      `product lookup (ZAK6REQITM) of ${ORDER.number}, ${ORDER.lines} lines, ${CLIENTS} clients on kept-alive connections, ` +
+      `product lookup (ZAK6REQITM) of ${DEMO_ORDER.number}, ${LINES} lines, ${CLIENTS} clients on kept-alive connections, ` +
         `${RUNS} turns of ${SECONDS} s each after ${WARM_UP_MS} ms unmeasured; the baseline's answers to all ${compared} ` +
         `demo orders are the same bytes`,
     );
@@ -212,7 +147,7 @@ async function main(): Promise<void> {
     console.log(`  the query as it was, turn by turn: ${list(p50Before, 1)} ms`);
   } finally {
     for (const standIn of started) await standIn.stop();
-    fs.rmSync(staticDir, { recursive: true, force: true });
+    app.remove();
   }
 }
 
