@@ -704,7 +704,7 @@ function printSize(size: Size, order: Order, f: Figures): void {
       ? ''
       : ` (goal: at most ${size.longestTaskGoalMs} ms, ${verdict(longest <= size.longestTaskGoalMs)})`;
   console.log(
-    `${n} lines, longest task after the first frame until the page stands idle (0: none of 50 ms or more): ` +
+    `${n} lines, longest task after the first frame until the page stands idle (0 for none of 50 ms or more): ` +
       `${msList(f.longestTask)} ms; median ${longest.toFixed(0)} ms${goal}`,
   );
   console.log(
