@@ -302,9 +302,11 @@ async function report(engine: string, measure: (job: Job) => Promise<Timing>, jo
     `    its steps alone: comments ${ms(median(all('comments')))}, white space ${ms(median(all('whitespace')))}, ` +
       `CDATA section ${ms(median(all('cdata')))}, reading the rows ${ms(median(all('read')))}`,
   );
+  // The line the summary of all benchmarks reads; the ratio is the median of each run's to the bare parse beside it.
   console.log(
-    `  ratio ${ratio.toFixed(2)}x: the decoding's ${ms(median(all('decode')))} against the baseline's ` +
-      `${ms(median(all('bare')))} (goal: at most ${GOAL_RATIO}x, ${ratio <= GOAL_RATIO ? 'met' : 'missed'})`,
+    `  decoding the answer against the bare parser: ${ENGINES * RUNS} runs; median ${ms(median(all('decode')))} ` +
+      `(baseline: the bare parser over its result text, median ${ms(median(all('bare')))}; ratio ${ratio.toFixed(2)}x) ` +
+      `(goal: ratio at most ${GOAL_RATIO}x, ${ratio <= GOAL_RATIO ? 'met' : 'missed'})`,
   );
   const prettyAll = (name: string) => pretty.flatMap((t) => t.times[name]!);
   console.log(
