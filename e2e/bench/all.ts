@@ -1,7 +1,7 @@
 // Every benchmark in turn, each through its own npm script (so each still builds what it needs
-// and stays runnable alone), then one table of their figures, the baseline each is held against
-// in the same run and the ratio to it, and their goals, read from the lines the benchmarks
-// print: a regression shows up in one place instead of four logs.
+// and stays runnable alone), then one table of their figures, the floor or baseline each is held
+// against in the same run and the ratio to it, and their goals, read from the lines the
+// benchmarks print: a regression shows up in one place instead of five logs.
 // Run: npm run bench
 import { spawn } from 'node:child_process';
 import readline from 'node:readline';
@@ -18,6 +18,7 @@ const BENCHES: Bench[] = [
   { name: 'decoding', script: 'bench:decoding' },
   { name: 'start-up', script: 'bench:startup' },
   { name: 'photo', script: 'bench:photo' },
+  { name: 'lookups', script: 'bench:lookups' },
 ];
 
 export interface Figure {
@@ -132,7 +133,7 @@ async function main(): Promise<void> {
   console.log('\n=== summary ===');
   console.log(
     table([
-      ['bench', 'figure', 'value', 'baseline (same run)', 'ratio', 'goal', 'result'],
+      ['bench', 'figure', 'value', 'floor or baseline (same run)', 'ratio', 'goal', 'result'],
       ...figures.map((f) => [f.bench, f.figure, f.value, f.baseline || '-', f.ratio || '-', f.goal, f.status]),
     ]),
   );

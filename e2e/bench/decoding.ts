@@ -1,6 +1,7 @@
 // Benchmark, not a test: the screen waits while a large answer is decoded, so the decoding
-// of a 10,000-line answer is held to a fraction of a general XML parser's bare pass over the
-// same result text (goal: at most 0.35x), in Node and in Chromium on a 4x-throttled CPU, with
+// of a 10,000-line answer, the product lookup's as the stand-in writes it, is held to a
+// fraction of a general XML parser's bare pass over the same result text (goal: at most
+// 0.35x), in Node and in Chromium on a 4x-throttled CPU, with
 // its baselines beside it: the bare parser, the decoding as it was with that parser, and a
 // plain indexOf scan of the text (the floor). Comment markers in odd order must cost no more
 // than their length. Run: npm run bench:decoding
@@ -10,8 +11,9 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { chromium, type Browser } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
-import { resultXml, soapAnswer } from '../../tests/support';
 import { chromiumPath } from '../browser';
+import { startStandIn } from '../stand_in';
+import { addLongOrder, lookupAnswer, noApp } from './stand_in_orders';
 
 const LINES = 10_000;
 const ENGINES = 3;
@@ -158,20 +160,27 @@ async function bundle(): Promise<string> {
   return (Array.isArray(output) ? output[0]! : output).output[0].code;
 }
 
-/** A large lookup's answer: five fields a line, about 2.9 MB. */
-function largeResult(): string {
-  const lines: string[][] = [];
-  for (let n = 1; n <= LINES; n++) {
-    lines.push([
-      `PRD-${String(n).padStart(6, '0')}`,
-      // Now and then an entity, as in a real description.
-      `Hexagon bolt M8 x ${40 + (n % 60)} mm, zinc-plated steel ${n % 10 === 0 ? '&amp;' : 'and'} nylon washer, box of 100, line ${n} for the main stores of site WH01, aisle ${n % 12}`,
-      `${(n * 7) % 1000}.500`,
-      n % 3 === 0 ? 'BOX' : 'PCE',
-      `WH01-A-${String(n % 40).padStart(2, '0')}-${String(n % 9).padStart(2, '0')} bin ${n % 97}`,
-    ]);
+/** The product lookup's answer of a 10,000-line order, as a freshly started stand-in writes it. */
+async function standInAnswer(): Promise<string> {
+  const app = noApp();
+  try {
+    const standIn = await startStandIn(app.dir);
+    try {
+      return (await lookupAnswer(standIn, addLongOrder(standIn, LINES), LINES)).toString('utf8');
+    } finally {
+      await standIn.stop();
+    }
+  } finally {
+    app.remove();
   }
-  return resultXml(['0', '2', '', `${LINES} lines`], lines);
+}
+
+/** The answer's result document: the text of its first CDATA section. */
+function resultOf(answer: string): { start: number; end: number } {
+  const start = answer.indexOf('<![CDATA[') + '<![CDATA['.length;
+  const end = answer.indexOf(']]>', start);
+  if (start < '<![CDATA['.length || end < 0) throw new Error('the answer carries no CDATA section');
+  return { start, end };
 }
 
 /** Comment markers whose removal joins new ones, layer on layer, then strays in odd order. */
@@ -293,9 +302,11 @@ async function report(engine: string, measure: (job: Job) => Promise<Timing>, jo
     `    its steps alone: comments ${ms(median(all('comments')))}, white space ${ms(median(all('whitespace')))}, ` +
       `CDATA section ${ms(median(all('cdata')))}, reading the rows ${ms(median(all('read')))}`,
   );
+  // The line the summary of all benchmarks reads; the ratio is the median of each run's to the bare parse beside it.
   console.log(
-    `  ratio ${ratio.toFixed(2)}x: the decoding's ${ms(median(all('decode')))} against the baseline's ` +
-      `${ms(median(all('bare')))} (goal: at most ${GOAL_RATIO}x, ${ratio <= GOAL_RATIO ? 'met' : 'missed'})`,
+    `  decoding the answer against the bare parser: ${ENGINES * RUNS} runs; median ${ms(median(all('decode')))} ` +
+      `(baseline: the bare parser over its result text, median ${ms(median(all('bare')))}; ratio ${ratio.toFixed(2)}x) ` +
+      `(goal: ratio at most ${GOAL_RATIO}x, ${ratio <= GOAL_RATIO ? 'met' : 'missed'})`,
   );
   const prettyAll = (name: string) => pretty.flatMap((t) => t.times[name]!);
   console.log(
@@ -311,18 +322,21 @@ async function report(engine: string, measure: (job: Job) => Promise<Timing>, jo
 
 async function main(): Promise<void> {
   const code = await bundle();
-  const result = flat(largeResult());
+  const answer = await standInAnswer();
+  const { start, end } = resultOf(answer);
+  const result = flat(answer.slice(start, end));
   const prettyResult = flat(result.replace(/></g, '>\n    <'));
   const texts: Texts = {
     result,
-    answer: flat(soapAnswer(result)),
+    answer: flat(answer),
     prettyResult,
-    prettyAnswer: flat(soapAnswer(prettyResult)),
+    prettyAnswer: flat(answer.slice(0, start) + prettyResult + answer.slice(end)),
     pretty: false,
     freeze: FREEZE_SIZES.map((size) => flat(freezeInput(size))),
   };
   console.log(
-    `answer ${(texts.answer.length / 1e6).toFixed(2)} MB: ${LINES} lines of 5 fields; result text ${(result.length / 1e6).toFixed(2)} MB`,
+    `answer ${(texts.answer.length / 1e6).toFixed(2)} MB: the stand-in's product lookup of ${LINES} lines of 5 fields; ` +
+      `result text ${(result.length / 1e6).toFixed(2)} MB`,
   );
   await report('Node', inNode, { code, texts });
   const browser = await chromium.launch({

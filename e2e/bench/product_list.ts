@@ -2,50 +2,55 @@
 // from the answer's last byte to the first line on screen, while the page is still busy with
 // what the taps set off. The last byte is the network's (resource timing), so that a page too
 // busy to take the body in counts, however the app reads it; the time from the app's code
-// holding the body is printed beside it. Every run starts from the home menu, opens the
-// Material Request, makes its choices and picks the sales order measured: 320 lines (the
-// stand-in's demo order), then 10,000 and 50,000 (routed answers). Beside each run, in the
-// same page on the same 4x CPU throttle, the floor a page could reach for the same answer: it
-// fetches the same bytes, reads every row with a plain indexOf scan and draws the first
-// screenful as plain DOM, timed from its own last byte. Also: the heap the 50,000 lines keep,
-// the jump to the middle of 10,000, the same list picked a second time, and one traced run of
-// 10,000 that says which main-thread tasks the wait is made of. Run: npm run
-// bench:product-list; after a build, `npx tsx e2e/bench/product_list.ts 320 10000` runs only
-// the sizes named (BENCH_RUNS=n runs).
+// holding the body is printed beside it. Every run is a fresh page: signed in, the Material
+// Request opened from the home menu, its choices made, then the sales order measured picked:
+// 320 lines (the demo's SO-5001), then 10,000 and 50,000 (orders written into the stand-in's
+// database for the run), every answer the stand-in's own bytes. After the first line, the
+// longest task until the page stands idle: one over 50 ms is a tap left waiting. Beside each
+// run, in the same page on the same 4x CPU throttle, the floor a page could reach for the same
+// bytes, sent by the same server: it fetches them, reads only as many rows as the app had in
+// view with a plain indexOf scan and draws them as plain DOM, timed from its own last byte.
+// Also: the heap the 50,000 lines keep, the jump to the middle of 10,000, the same list picked
+// a second time, and one traced run of 10,000 that says which main-thread tasks the wait is
+// made of. Run: npm run bench:product-list; after a build, `npx tsx e2e/bench/product_list.ts
+// 320 10000` runs only the sizes named (BENCH_RUNS=n runs).
+import fs from 'node:fs';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { CDPSession, Page, Route } from 'playwright-core';
-import { resultXml, soapAnswer } from '../../tests/support';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { chooseUpToTask, logIn, settled } from '../app';
 import { FULL_MOTION, launchChromium, newPhone, PORTRAIT } from '../browser';
-import { startStandIn } from '../stand_in';
+import { startStandIn, type StandIn } from '../stand_in';
+import { addLongOrder, DEMO_ORDER, lookupAnswer, type Order } from './stand_in_orders';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
-/** The order measured; the other is picked in between for the second-list figure. */
-const MEASURED = 'SO-5001';
+/** The order picked in between for the second-list figure. */
 const OTHER = 'SO-5002';
 const LOOKUP = '<publicName>ZAK6REQITM</publicName>';
-const SOAP_ROUTE = '**/CAdxWebServiceXmlCC';
-/** Where the floor fetches the same answer from: routed, never on the stand-in. */
-const FLOOR_PATH = '/bench-floor-answer';
+/** The built app the stand-in serves, where the floor's copy of each answer is put for the run. */
+const DIST = path.resolve(import.meta.dirname, '../../dist-e2e');
+/** The floor's copy of the answer of `lines` lines: a file of the app, sent by the same server over the same path. */
+const floorFile = (lines: number) => `bench-floor-answer-${lines}.txt`;
 /** A run that never draws should fail the benchmark, not hang it. */
 const RUN_DEADLINE_MS = 90_000;
+/** The page stands idle once it has had nothing to do for this long. */
+const QUIET_MS = 1000;
 const TRACE_TASKS = 6;
 /** A user timing mark at the painted frame: it puts the page's clock on the trace's. */
 const PAINTED_MARK = 'tarvix-bench-painted';
 
 interface Size {
   lines: number;
-  /** The goal of the issue that asked for this speed, in ms. */
+  /** The goals of the issue that asked for this speed, in ms: the first line, and (where set) the longest task after it. */
   goalMs: number;
-  /** Routed with lines made here, or the stand-in's own answer. */
-  routed: boolean;
+  longestTaskGoalMs?: number;
 }
 
 const SIZES: Size[] = [
-  { lines: 320, goalMs: 50, routed: false },
-  { lines: 10_000, goalMs: 100, routed: true },
-  { lines: 50_000, goalMs: 400, routed: true },
+  { lines: 320, goalMs: 50 },
+  { lines: 10_000, goalMs: 100 },
+  { lines: 50_000, goalMs: 300, longestTaskGoalMs: 50 },
 ];
 /** The size whose jump to the middle is timed, and the one traced once. */
 const SCROLLED = 10_000;
@@ -63,6 +68,12 @@ const PAGE_HELPERS = `
   // Many calls over the runs: the timeline must not drop the one measured.
   performance.setResourceTimingBufferSize(1000000);
   document.addEventListener('click', (e) => (bench.lastClick = e.timeStamp), { capture: true });
+
+  // Every task of 50 ms or more, as the browser reports them.
+  const longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
 
   const original = window.fetch;
   window.fetch = function (input, init) {
@@ -86,13 +97,13 @@ const PAGE_HELPERS = `
     });
   };
 
-  // The resource timing of a fetch: its last byte, as the network stack had it.
+  // The resource timing of a fetch: its last byte as the network stack had it, and the body's size.
   const lastByte = async (url, calledAt) => {
     for (let tries = 0; tries < 100; tries++) {
       const entries = performance.getEntriesByName(url, 'resource').filter((e) => e.responseEnd > 0);
       if (entries.length > 0) {
         const nearest = entries.reduce((a, b) => (Math.abs(b.startTime - calledAt) < Math.abs(a.startTime - calledAt) ? b : a));
-        if (Math.abs(nearest.startTime - calledAt) < 50) return nearest.responseEnd;
+        if (Math.abs(nearest.startTime - calledAt) < 50) return nearest;
       }
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
@@ -135,8 +146,16 @@ const PAGE_HELPERS = `
         setTimeout(async () => {
           const paintedAt = performance.mark(${JSON.stringify(PAINTED_MARK)}).startTime;
           try {
-            const answerAt = await lastByte(call.url, call.calledAt);
-            resolve({ ...drawn, answerAt, paintedAt, bodyAt: call.bodyAt, tapAt: call.tapAt, calledAt: call.calledAt });
+            const entry = await lastByte(call.url, call.calledAt);
+            resolve({
+              ...drawn,
+              answerAt: entry.responseEnd,
+              bodySize: entry.decodedBodySize,
+              paintedAt,
+              bodyAt: call.bodyAt,
+              tapAt: call.tapAt,
+              calledAt: call.calledAt,
+            });
           } catch (error) {
             reject(error);
           }
@@ -150,6 +169,28 @@ const PAGE_HELPERS = `
       observer.observe(document.body, { childList: true, subtree: true });
     });
   };
+
+  // From the first frame on, until the page has stood idle for ${QUIET_MS} ms (idle periods of
+  // their full length back to back, none cut short by a task): the longest task meanwhile.
+  bench.afterFirstFrame = (from) =>
+    new Promise((resolve, reject) => {
+      const started = performance.now();
+      let quietSince = null;
+      let last = started;
+      const look = (deadline) => {
+        const now = performance.now();
+        const idle = deadline.timeRemaining() >= 45 && now - last < 70;
+        last = now;
+        if (!idle) quietSince = null;
+        else if (quietSince === null) quietSince = now;
+        if (quietSince !== null && now - quietSince >= ${QUIET_MS}) {
+          const after = longTasks.filter((t) => t.start >= from);
+          resolve({ longestMs: Math.max(0, ...after.map((t) => t.ms)), count: after.length, idleMs: quietSince - from });
+        } else if (now - started > ${RUN_DEADLINE_MS}) reject(new Error('the page never stood idle'));
+        else requestIdleCallback(look);
+      };
+      requestIdleCallback(look);
+    });
 
   // Lines drawn over the whole screen, with no gap between them: nothing of the list is missing.
   const covered = () => {
@@ -181,14 +222,17 @@ const PAGE_HELPERS = `
       window.scrollTo(0, target);
     });
 
-  // The floor: every row read with indexOf, its few entities decoded, then the rows that fill
-  // the screen drawn as plain DOM over the page, in a box that keeps its layout to itself.
+  // The floor: the rows the app had in view read with indexOf from as much of the text as holds
+  // them, their few entities decoded, drawn as plain DOM over the page in a box that keeps its
+  // layout to itself.
   const ENTITIES = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&apos;': "'" };
   const unescape = (v) => (v.indexOf('&') < 0 ? v : v.replace(/&(amp|lt|gt|quot|apos);/g, (e) => ENTITIES[e]));
-  const scan = (text) => {
+  /** The first \`count\` whole rows of a text that may end inside one. */
+  const scan = (text, count = Infinity) => {
     const rows = [];
-    for (let at = text.indexOf('<LIN'); at >= 0; ) {
+    for (let at = text.indexOf('<LIN'); at >= 0 && rows.length < count; ) {
       const end = text.indexOf('</LIN>', at);
+      if (end < 0) break;
       const fields = [];
       for (let f = text.indexOf('<FLD', at); f >= 0 && f < end; ) {
         const open = text.indexOf('>', f) + 1;
@@ -207,9 +251,15 @@ const PAGE_HELPERS = `
     return rows;
   };
   const ROW_PX = 56;
-  const draw = (box, rows, from) => {
+  const readInView = (bytes, count) => {
+    for (let size = 16384; ; size *= 2) {
+      const whole = size >= bytes.byteLength;
+      const rows = scan(new TextDecoder().decode(whole ? bytes : new Uint8Array(bytes, 0, size)), count);
+      if (rows.length >= count || whole) return rows;
+    }
+  };
+  const draw = (box, rows, from, count) => {
     const fragment = document.createDocumentFragment();
-    const count = Math.ceil(window.innerHeight / ROW_PX);
     for (const row of rows.slice(from, from + count)) {
       const line = document.createElement('div');
       line.style.cssText = 'height:' + ROW_PX + 'px;border-bottom:1px solid #ddd;padding:4px 16px;box-sizing:border-box';
@@ -222,37 +272,39 @@ const PAGE_HELPERS = `
     }
     box.replaceChildren(fragment);
   };
-  bench.floor = async (run, keepRows) => {
-    const url = new URL(${JSON.stringify(FLOOR_PATH)} + '?run=' + run, location.href).href;
+  // As many rows as the app had in view: the floor shows what the user saw, no more.
+  bench.floor = async (file, count, keepRows) => {
+    const url = new URL(file, location.href).href;
     const calledAt = performance.now();
     const response = await fetch(url, { cache: 'no-store' });
     const bytes = await response.arrayBuffer();
     const bodyAt = performance.now();
-    const rows = scan(new TextDecoder().decode(bytes));
+    const rows = readInView(bytes, count);
     const readAt = performance.now();
     const box = document.createElement('div');
     box.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff;contain:strict;font:14px sans-serif';
-    draw(box, rows, 0);
+    draw(box, rows, 0, count);
     document.body.append(box);
     const paintedAt = await afterPaint();
-    // The jump to the middle, from rows already read.
+    // Not timed: every row, for the jump to the middle, the count and the heap they keep.
+    const all = scan(new TextDecoder().decode(bytes));
     const jumpAt = performance.now();
-    draw(box, rows, Math.floor(rows.length / 2));
+    draw(box, all, Math.floor(all.length / 2), Math.ceil(window.innerHeight / ROW_PX));
     const jumpedAt = await afterPaint();
     box.remove();
-    if (keepRows) window.__benchRows = rows;
-    const answerAt = await lastByte(url, calledAt);
+    if (keepRows) window.__benchRows = all;
+    const answerAt = (await lastByte(url, calledAt)).responseEnd;
     return {
       ms: paintedAt - answerAt,
       bodyMs: bodyAt - answerAt,
       readMs: readAt - bodyAt,
       jumpMs: jumpedAt - jumpAt,
-      rows: rows.length,
+      rows: all.length,
+      inView: rows.length,
       first: rows[0] ? rows[0][0] : null,
     };
   };
   bench.dropRows = () => delete window.__benchRows;
-  bench.drawnCount = () => lines().length;
 })();
 `;
 
@@ -261,19 +313,31 @@ interface Loaded {
   inView: number;
   first: string;
   answerAt: number;
+  /** The answer's body as it came, in bytes. */
+  bodySize: number;
   paintedAt: number;
   bodyAt: number;
   tapAt: number;
   calledAt: number;
 }
 
+interface AfterFirstFrame {
+  /** The longest task of 50 ms or more after the first frame; 0 for none. */
+  longestMs: number;
+  count: number;
+  /** From the first frame to the page standing idle. */
+  idleMs: number;
+}
+
 interface Floor {
   ms: number;
-  /** From the last byte to the body in hand, and reading every row. */
+  /** From the last byte to the body in hand, and reading the rows in view. */
   bodyMs: number;
   readMs: number;
   jumpMs: number;
+  /** Rows in the answer, and those read for the screen. */
   rows: number;
+  inView: number;
   first: string | null;
 }
 
@@ -285,7 +349,7 @@ interface Drawn {
 function within<T>(promise: Promise<T>, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what}: nothing drawn within ${RUN_DEADLINE_MS} ms`)), RUN_DEADLINE_MS);
+    timer = setTimeout(() => reject(new Error(`${what}: not done within ${RUN_DEADLINE_MS} ms`)), RUN_DEADLINE_MS);
   });
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
@@ -299,22 +363,6 @@ const MIB = 1048576;
 async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
-
-function routedAnswer(count: number): string {
-  const lines: string[][] = [];
-  for (let n = 1; n <= count; n++) {
-    const planned = 10 * (1 + (n % 50));
-    const requested = Math.floor(planned * ((n % 7) / 10));
-    lines.push([
-      `B${String(n).padStart(5, '0')}`,
-      `Bench product ${n}, 25 kg bag`,
-      String(planned),
-      String(requested),
-      String(planned - requested),
-    ]);
-  }
-  return soapAnswer(resultXml(['2', String(count), ''], lines));
 }
 
 /** Picks a sales order as a user does: with lines shown, the choices fold away and are opened first. */
@@ -342,39 +390,35 @@ async function timeOrder(page: Page, order: string, what: string): Promise<Loade
   return drawn;
 }
 
-/**
- * Back on the home menu with no draft kept: the screen reopens empty, as the first time. Its
- * database is only touched once the app made it, so that the app still creates it its own way.
- */
-async function homeWithoutDraft(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).tap();
-  await page.getByRole('heading', { name: 'Home' }).waitFor();
-  const left = await page.evaluate(async () => {
-    const name = 'tarvix-drafts';
-    if (!(await indexedDB.databases()).some((d) => d.name === name)) return 0;
-    return new Promise<number>((resolve, reject) => {
-      const open = indexedDB.open(name);
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('drafts')) return resolve(0);
-        // After the app's own write of the closing screen: transactions on a store run in turn.
-        const store = db.transaction('drafts', 'readwrite').objectStore('drafts');
-        store.clear();
-        const count = store.count();
-        count.onsuccess = () => resolve(count.result);
-        count.onerror = () => reject(count.error);
-      };
-    });
-  });
-  if (left !== 0) throw new Error(`${left} drafts still kept: the screen would not open afresh`);
-}
-
 /** From the home menu: the screen opened and its choices made, up to the sales order. */
 async function openScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Material Request', exact: true }).tap();
   await chooseUpToTask(page);
   if ((await page.locator('[data-line]').count()) !== 0) throw new Error('lines on screen before the order was picked');
+}
+
+/** Back on the home menu, the screen and its list gone. */
+async function home(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await page.getByRole('heading', { name: 'Home' }).waitFor();
+}
+
+/** A fresh page (an empty cache and store) signed in on the home menu, its CPU throttled, for `use`. */
+async function inFreshPage<T>(
+  browser: Browser,
+  standIn: StandIn,
+  use: (page: Page, cdp: CDPSession) => Promise<T>,
+): Promise<T> {
+  const { page, context } = await newPhone(browser, PORTRAIT, FULL_MOTION);
+  try {
+    await page.addInitScript(PAGE_HELPERS);
+    await logIn(page, standIn.baseUrl);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return await use(page, cdp);
+  } finally {
+    await context.close();
+  }
 }
 
 /** "title: runs; median M (baseline: B; ratio R) (goal: ...)", the line the summary of all benchmarks reads. */
@@ -390,7 +434,7 @@ function printFigure(title: string, values: number[], unit: string, floor: numbe
   console.log(`  ${floorName}, run by run: ${floor.map((v) => v.toFixed(digits)).join(', ')} ${unit}`);
 }
 
-const FLOOR_NAME = 'indexOf scan + plain DOM of the same answer';
+const FLOOR_NAME = 'indexOf scan + plain DOM of the rows in view';
 
 interface Figures {
   fresh: number[];
@@ -398,6 +442,7 @@ interface Figures {
   /** The same, from the moment the page's code held the whole body; empty when the app reads it another way. */
   fromBody: number[];
   floorFromBody: number[];
+  longestTask: number[];
   second: number[];
   tapToLine: number[];
   scrolls: number[];
@@ -514,31 +559,31 @@ export function mainThreadTasks(
   };
 }
 
-/** The trace of one more run, not counted: the main thread's longest tasks between the answer and the first line. */
-async function tracedRun(page: Page, cdp: CDPSession, size: Size): Promise<void> {
-  const events: TraceEvent[] = [];
-  // The protocol types trace events loosely; they are these.
-  const collect = (data: { value: object[] }) => {
-    events.push(...(data.value as unknown as TraceEvent[]));
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    categories: '-*,devtools.timeline,disabled-by-default-devtools.timeline,toplevel,blink.user_timing,v8.execute',
-    transferMode: 'ReportEvents',
-  });
-  let loaded: Loaded;
-  try {
+/** One more run, not counted, traced: the main thread's longest tasks between the answer and the first line. */
+async function tracedRun(browser: Browser, standIn: StandIn, size: Size, order: Order): Promise<void> {
+  const { loaded, found } = await inFreshPage(browser, standIn, async (page, cdp) => {
+    const events: TraceEvent[] = [];
+    // The protocol types trace events loosely; they are these.
+    const collect = (data: { value: object[] }) => {
+      events.push(...(data.value as unknown as TraceEvent[]));
+    };
     await openScreen(page);
-    loaded = await timeOrder(page, MEASURED, `${size.lines} lines, traced`);
-  } finally {
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.end');
-    await done;
-    cdp.off('Tracing.dataCollected', collect);
-  }
-  await settled(page);
-  await homeWithoutDraft(page);
-  const found = mainThreadTasks(events, PAINTED_MARK, loaded.paintedAt, loaded.answerAt, TRACE_TASKS);
+    cdp.on('Tracing.dataCollected', collect);
+    await cdp.send('Tracing.start', {
+      categories: '-*,devtools.timeline,disabled-by-default-devtools.timeline,toplevel,blink.user_timing,v8.execute',
+      transferMode: 'ReportEvents',
+    });
+    let loaded: Loaded;
+    try {
+      loaded = await timeOrder(page, order.number, `${size.lines} lines, traced`);
+    } finally {
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', collect);
+    }
+    return { loaded, found: mainThreadTasks(events, PAINTED_MARK, loaded.paintedAt, loaded.answerAt, TRACE_TASKS) };
+  });
   console.log('');
   console.log(
     `trace of one more run, ${size.lines} lines: ${(loaded.paintedAt - loaded.answerAt).toFixed(0)} ms from the answer's last byte ` +
@@ -554,25 +599,27 @@ async function tracedRun(page: Page, cdp: CDPSession, size: Size): Promise<void>
   );
 }
 
-async function measureSize(page: Page, cdp: CDPSession, size: Size): Promise<Figures> {
-  const f: Figures = {
-    fresh: [],
-    floor: [],
-    fromBody: [],
-    floorFromBody: [],
-    second: [],
-    tapToLine: [],
-    scrolls: [],
-    floorJumps: [],
-    heap: [],
-    floorHeap: [],
-  };
-  for (let run = 0; run < RUNS; run++) {
+/** One run on a fresh page: the list, what follows it, the same list again, then the floor of the same bytes. */
+async function freshRun(
+  browser: Browser,
+  standIn: StandIn,
+  size: Size,
+  order: Order,
+  answer: Buffer,
+  run: number,
+  f: Figures,
+): Promise<void> {
+  await inFreshPage(browser, standIn, async (page, cdp) => {
     await openScreen(page);
-    const loaded = await timeOrder(page, MEASURED, `${size.lines} lines, run ${run + 1}`);
+    const loaded = await timeOrder(page, order.number, `${size.lines} lines, run ${run + 1}`);
+    const after = await within(
+      page.evaluate(`window.__bench.afterFirstFrame(${loaded.paintedAt})`) as Promise<AfterFirstFrame>,
+      `${size.lines} lines, the page idle after the first frame`,
+    );
+    if (loaded.bodySize !== answer.length) {
+      throw new Error(`the app's answer was ${loaded.bodySize} bytes, the stand-in's ${answer.length}`);
+    }
     const fresh = loaded.paintedAt - loaded.answerAt;
-    f.fresh.push(fresh);
-    f.tapToLine.push(loaded.paintedAt - loaded.tapAt);
     await settled(page);
     let extra = '';
     if (size.lines === SCROLLED) {
@@ -590,46 +637,51 @@ async function measureSize(page: Page, cdp: CDPSession, size: Size): Promise<Fig
     // The same order again after another: the second list of a screen, for comparison.
     await pickOrder(page, OTHER);
     await settled(page);
-    const again = await timeOrder(page, MEASURED, `${size.lines} lines, picked again`);
-    f.second.push(again.paintedAt - again.answerAt);
+    const again = await timeOrder(page, order.number, `${size.lines} lines, picked again`);
     await settled(page);
-    await homeWithoutDraft(page);
+    await home(page);
 
     const floor = (await within(
-      page.evaluate(`window.__bench.floor(${run}, ${size.lines === WEIGHED})`),
+      page.evaluate(
+        `window.__bench.floor(${JSON.stringify(floorFile(size.lines))}, ${Math.max(1, loaded.inView)}, ${size.lines === WEIGHED})`,
+      ),
       `${size.lines} lines, the floor`,
     )) as Floor;
     if (floor.rows !== size.lines) throw new Error(`the floor read ${floor.rows} rows of ${size.lines}`);
-    if (size.routed && loaded.first !== floor.first) {
+    if (loaded.first !== floor.first) {
       throw new Error(`the list's first line is ${loaded.first}, the answer's ${floor.first}`);
     }
+    if (size.lines === WEIGHED) {
+      f.floorHeap.push((await heapAfterCollection(cdp)) / MIB);
+      await page.evaluate('window.__bench.dropRows()');
+    }
+
+    f.fresh.push(fresh);
+    f.tapToLine.push(loaded.paintedAt - loaded.tapAt);
+    f.longestTask.push(after.longestMs);
+    f.second.push(again.paintedAt - again.answerAt);
     f.floor.push(floor.ms);
     if (loaded.bodyAt > 0) {
       f.fromBody.push(loaded.paintedAt - loaded.bodyAt);
       f.floorFromBody.push(floor.ms - floor.bodyMs);
     }
     f.floorJumps.push(floor.jumpMs);
-    if (size.lines === WEIGHED) {
-      f.floorHeap.push((await heapAfterCollection(cdp)) / MIB);
-      await page.evaluate('window.__bench.dropRows()');
-    }
     const body =
       loaded.bodyAt > 0 ? `the app had the body at +${(loaded.bodyAt - loaded.answerAt).toFixed(0)} ms, ` : '';
+    const tasks = after.count ? `${after.count}, the longest ${after.longestMs.toFixed(0)} ms` : 'none';
     console.log(
       `  run ${run + 1}: ${fresh.toFixed(0)} ms (${body}tap -> first line ${(loaded.paintedAt - loaded.tapAt).toFixed(0)} ms, ` +
-        `${loaded.inView} lines in view, ${loaded.drawn} drawn); floor ${floor.ms.toFixed(0)} ms ` +
-        `(body at +${floor.bodyMs.toFixed(0)} ms, rows read in ${floor.readMs.toFixed(0)} ms) ` +
+        `${loaded.inView} lines in view, ${loaded.drawn} drawn; after it, tasks over 50 ms: ${tasks}, idle at +${after.idleMs.toFixed(0)} ms); ` +
+        `floor ${floor.ms.toFixed(0)} ms (body at +${floor.bodyMs.toFixed(0)} ms, ${floor.inView} rows read in ${floor.readMs.toFixed(1)} ms) ` +
         `${(fresh / floor.ms).toFixed(1)}x; picked again ${f.second.at(-1)!.toFixed(0)} ms${extra}`,
     );
-  }
-  return f;
+  });
 }
 
-function printSize(size: Size, f: Figures): void {
-  const source = size.routed ? 'routed' : `${MEASURED}, stand-in`;
+function printSize(size: Size, order: Order, f: Figures): void {
   const n = size.lines.toLocaleString('en-US');
   printFigure(
-    `${n} lines (${source}), freshly opened screen, answer's last byte -> first line on screen`,
+    `${n} lines (${order.number}, the stand-in's answer), fresh page, answer's last byte -> first line on screen`,
     f.fresh,
     'ms',
     f.floor,
@@ -639,13 +691,22 @@ function printSize(size: Size, f: Figures): void {
   // Every run or none: a median of some runs would pass for all of them.
   if (f.fromBody.length === f.fresh.length) {
     printFigure(
-      `${n} lines, freshly opened screen, the app's code holding the whole body -> first line on screen, for comparison`,
+      `${n} lines, fresh page, the app's code holding the whole body -> first line on screen, for comparison`,
       f.fromBody,
       'ms',
       f.floorFromBody,
       `${FLOOR_NAME}, from its body in hand`,
     );
   }
+  const longest = median(f.longestTask);
+  const goal =
+    size.longestTaskGoalMs === undefined
+      ? ''
+      : ` (goal: at most ${size.longestTaskGoalMs} ms, ${verdict(longest <= size.longestTaskGoalMs)})`;
+  console.log(
+    `${n} lines, longest task after the first frame until the page stands idle (0 for none of 50 ms or more): ` +
+      `${msList(f.longestTask)} ms; median ${longest.toFixed(0)} ms${goal}`,
+  );
   console.log(
     `${n} lines, tap on the order -> first line on screen: ${msList(f.tapToLine)} ms; median ${median(f.tapToLine).toFixed(0)} ms`,
   );
@@ -671,7 +732,7 @@ function printSize(size: Size, f: Figures): void {
       f.heap,
       'MiB',
       f.floorHeap,
-      'the same page holding the scanned rows',
+      'the same page holding every row scanned',
     );
   }
 }
@@ -683,61 +744,55 @@ async function main(): Promise<void> {
     throw new Error(`sizes to run: ${SIZES.map((s) => s.lines).join(', ')}`);
   }
 
-  const standIn = await startStandIn();
+  const standIn = await startStandIn(DIST);
+  const placed: string[] = [];
   try {
+    const orders = new Map<Size, Order>(
+      sizes.map((size) => [size, size.lines === 320 ? DEMO_ORDER : addLongOrder(standIn, size.lines)]),
+    );
     const browser = await launchChromium();
     try {
-      const { page, context } = await newPhone(browser, PORTRAIT, FULL_MOTION);
-      await page.addInitScript(PAGE_HELPERS);
-      await logIn(page, standIn.baseUrl);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       console.log(
-        `product list, CPU throttled ${CPU_SLOWDOWN}x, phone viewport, ${RUNS} runs each; each run opens the screen ` +
-          `from the home menu and picks its choices, then the floor fetches the same answer in the same page`,
+        `product list, CPU throttled ${CPU_SLOWDOWN}x, phone viewport, ${RUNS} runs each, every run a fresh page: ` +
+          `signed in, the screen opened from the home menu and its choices made, then the floor fetches the same bytes in the same page`,
       );
-
-      const answers: { app: string | null; floor: string } = { app: null, floor: '' };
-      await page.route(SOAP_ROUTE, (route: Route) => {
-        const body = route.request().postData() ?? '';
-        if (answers.app !== null && body.includes(LOOKUP) && body.includes(`"I_ZSOHNUM":"${MEASURED}"`)) {
-          return route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: answers.app });
-        }
-        return route.continue();
-      });
-      await page.route(`**${FLOOR_PATH}?*`, (route: Route) =>
-        route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: answers.floor }),
-      );
-
-      const results: [Size, Figures][] = [];
+      const results: [Size, Order, Figures][] = [];
       for (const size of sizes) {
+        const order = orders.get(size)!;
+        // The answer as the stand-in writes it, for the floor; the app's own is checked to be as long.
+        const answer = await lookupAnswer(standIn, order, size.lines);
+        const copy = path.join(DIST, floorFile(size.lines));
+        fs.writeFileSync(copy, answer);
+        placed.push(copy);
         console.log('');
-        console.log(`${size.lines.toLocaleString('en-US')} lines:`);
-        if (size.routed) {
-          answers.app = routedAnswer(size.lines);
-          answers.floor = answers.app;
-        } else {
-          // The stand-in's own answer, taken once as the app received it.
-          answers.app = null;
-          await openScreen(page);
-          const answered = page.waitForResponse(
-            (r) => (r.request().postData() ?? '').includes(LOOKUP) && r.request().postData()!.includes(MEASURED),
-          );
-          await pickOrder(page, MEASURED);
-          answers.floor = await (await answered).text();
-          await settled(page);
-          await homeWithoutDraft(page);
-        }
-        results.push([size, await measureSize(page, cdp, size)]);
-        if (size.lines === TRACED) await tracedRun(page, cdp, size);
+        console.log(
+          `${size.lines.toLocaleString('en-US')} lines (${order.number}, ${(answer.length / MIB).toFixed(2)} MiB answer):`,
+        );
+        const f: Figures = {
+          fresh: [],
+          floor: [],
+          fromBody: [],
+          floorFromBody: [],
+          longestTask: [],
+          second: [],
+          tapToLine: [],
+          scrolls: [],
+          floorJumps: [],
+          heap: [],
+          floorHeap: [],
+        };
+        for (let run = 0; run < RUNS; run++) await freshRun(browser, standIn, size, order, answer, run, f);
+        results.push([size, order, f]);
+        if (size.lines === TRACED) await tracedRun(browser, standIn, size, order);
       }
       console.log('');
-      for (const [size, figures] of results) printSize(size, figures);
+      for (const [size, order, figures] of results) printSize(size, order, figures);
     } finally {
       await browser.close();
     }
   } finally {
     await standIn.stop();
+    for (const file of placed) fs.rmSync(file, { force: true });
   }
 }
 

@@ -1,8 +1,9 @@
 // Benchmark, not a test: a worker opens the app on a slow phone and a poor connection. The
 // login form is held to a static HTML login page served by the same server on the same
 // throttle, the two loaded alternately in one run; the first work screen, from the tap on its
-// tile to its first choice usable, to the network floor of the bytes it needs, cold (its code
-// not yet on the phone) and warm (fetched while the menu stood idle); Lighthouse's mobile score
+// tile to its first choice usable, to the network floor of the bytes it needs (all of them asked
+// for at the tap, at once: a true lower bound), cold (its code not yet on the phone) and warm
+// (fetched while the menu stood idle); one line for all of it (./network.ts); Lighthouse's mobile score
 // of the login page and of the menu a signed-in worker lands on stands for the rest of the
 // start-up, under Lighthouse's own simulated network and under this benchmark's throttling.
 // Cold cache every run. Run: npm run bench:startup (it builds the production app first); after a
@@ -17,17 +18,15 @@ import lighthouse, { generateReport, type Flags, type Result } from 'lighthouse'
 import { chromium, type Browser, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath, FULL_MOTION, launchChromium, newPhone, PORTRAIT } from '../browser';
 import { startStandIn } from '../stand_in';
+import { KIB, networkFloor, roundsInTurn, SLOW_LINE } from './network';
 
 /** Cold starts of each page, and taps of each kind. */
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIGHTHOUSE_RUNS = 3;
 const CPU_SLOWDOWN = 4;
-const KIB = 1024;
-/** A slow 3G-like line: what a worker has out on a site, far from the mast. */
-const NETWORK = { offline: false, latency: 560, downloadThroughput: 180 * KIB, uploadThroughput: 84 * KIB };
 /** The goals of the issue that asked for this speed. */
-const GOAL_LOGIN_RATIO = 1.2;
-const GOAL_TAP_RATIO = 1.3;
+const GOAL_LOGIN_RATIO = 1.05;
+const GOAL_TAP_RATIO = 1.15;
 const GOAL_SCORE = 95;
 /** The first load's budget, as the budget test holds it. */
 const BUDGET_SCRIPT_KIB = 150;
@@ -228,7 +227,7 @@ async function slowPhone(browser: Browser, initScripts: string[], options: Brows
   const requests = watchRequests(cdp);
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Network.emulateNetworkConditions', SLOW_LINE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   for (const script of initScripts) await phone.page.addInitScript(script);
   return { ...phone, requests };
@@ -283,9 +282,11 @@ async function coldStart(browser: Browser, url: string): Promise<ColdStart> {
 interface Tap {
   /** From the tap on the tile to the frame that offers the site field with its list. */
   ms: number;
-  /** What the network needs at the least for what came meanwhile: its rounds and its bytes. */
+  /** The least the network needs for what came meanwhile (networkFloor), and the bytes it is of. */
   floorMs: number;
+  /** Round trips the app took in turn after the tap, and the floor had it asked for all in that order. */
   rounds: number;
+  ownOrderMs: number;
   bytesDown: number;
   bytesUp: number;
   requests: number;
@@ -330,16 +331,10 @@ async function firstScreen(browser: Browser, url: string, warm: boolean): Promis
     const after = (r: Seen) => r.sentAt >= from;
     const bytesOf = (r: Seen) =>
       after(r) ? r.bytesDown : r.chunks.filter((c) => c.at >= from).reduce((sum, c) => sum + c.bytes, 0);
-    const bytesDown = needed.reduce((sum, r) => sum + bytesOf(r), 0);
-    const bytesUp = needed.filter(after).reduce((sum, r) => sum + r.bytesUp, 0);
+    const floor = networkFloor(from, needed);
     const code = needed.filter((r) => r.script);
     const call = needed.find((r) => r.call && after(r));
-    // Code asked for after the tap, and then the call it makes: each a round trip at the least.
-    const rounds = (code.some(after) ? 1 : 0) + (call ? 1 : 0);
-    const floorMs =
-      rounds * NETWORK.latency +
-      (bytesDown / NETWORK.downloadThroughput) * 1000 +
-      (bytesUp / NETWORK.uploadThroughput) * 1000;
+    const rounds = roundsInTurn(from, needed);
     if (process.env.BENCH_TIMELINE)
       for (const r of needed)
         console.log(
@@ -347,10 +342,11 @@ async function firstScreen(browser: Browser, url: string, warm: boolean): Promis
         );
     return {
       ms: usableAt - tapAt,
-      floorMs,
+      floorMs: floor.ms,
       rounds,
-      bytesDown,
-      bytesUp,
+      ownOrderMs: floor.ms + Math.max(0, rounds - 1) * SLOW_LINE.latency,
+      bytesDown: floor.bytesDown,
+      bytesUp: floor.bytesUp,
       requests: needed.length,
       callSentMs: call ? call.sentAt - from : null,
       codeDoneMs: code.length ? Math.max(...code.map((r) => r.doneAt!)) - from : null,
@@ -449,14 +445,14 @@ type Throttling = 'simulated' | 'devtools';
 const THROTTLING: Record<Throttling, { title: string; flags: Flags }> = {
   simulated: { title: "Lighthouse's simulated slow 4G and 4x CPU", flags: { throttlingMethod: 'simulate' } },
   devtools: {
-    title: `this benchmark's ${NETWORK.latency} ms, ${NETWORK.downloadThroughput / KIB} KiB/s and ${CPU_SLOWDOWN}x CPU, applied in the browser`,
+    title: `this benchmark's ${SLOW_LINE.latency} ms, ${SLOW_LINE.downloadThroughput / KIB} KiB/s and ${CPU_SLOWDOWN}x CPU, applied in the browser`,
     flags: {
       throttlingMethod: 'devtools',
       // Lighthouse's kilobits are of 1024 bits.
       throttling: {
-        requestLatencyMs: NETWORK.latency,
-        downloadThroughputKbps: (NETWORK.downloadThroughput * 8) / KIB,
-        uploadThroughputKbps: (NETWORK.uploadThroughput * 8) / KIB,
+        requestLatencyMs: SLOW_LINE.latency,
+        downloadThroughputKbps: (SLOW_LINE.downloadThroughput * 8) / KIB,
+        uploadThroughputKbps: (SLOW_LINE.uploadThroughput * 8) / KIB,
         cpuSlowdownMultiplier: CPU_SLOWDOWN,
       },
     },
@@ -659,7 +655,7 @@ async function tapFigures(browser: Browser, url: string): Promise<void> {
       taps.push(tap);
       const at = (ms: number | null) => (ms === null ? 'none' : `${ms.toFixed(0)} ms`);
       console.log(
-        `  run ${run + 1}: ${tap.ms.toFixed(0)} ms, floor ${tap.floorMs.toFixed(0)} ms (${tap.rounds} rounds, ${kib(tap.bytesDown)} KiB down, ` +
+        `  run ${run + 1}: ${tap.ms.toFixed(0)} ms, floor ${tap.floorMs.toFixed(0)} ms (${tap.rounds} rounds in turn as the app asked: ${tap.ownOrderMs.toFixed(0)} ms; ${kib(tap.bytesDown)} KiB down, ` +
           `${kib(tap.bytesUp)} KiB up, ${tap.requests} requests); after the tap the lookup left at ${at(tap.callSentMs)}, ` +
           `the last script came at ${at(tap.codeDoneMs)}`,
       );
@@ -672,7 +668,7 @@ async function tapFigures(browser: Browser, url: string): Promise<void> {
       `${msList(times)} ms`,
       `${median(times).toFixed(0)} ms`,
       {
-        name: 'network floor',
+        name: 'network floor, all asked at the tap',
         median: `${median(floors).toFixed(0)} ms`,
         runs: `${msList(floors)} ms; ratios ${ratioList(ratios)}`,
       },
@@ -695,8 +691,8 @@ async function main(): Promise<void> {
   try {
     const url = standIn.baseUrl;
     console.log(
-      `start-up, production build, cold cache, CPU throttled ${CPU_SLOWDOWN}x, network ${NETWORK.latency} ms latency, ` +
-        `${NETWORK.downloadThroughput / KIB} KiB/s down, ${NETWORK.uploadThroughput / KIB} KiB/s up`,
+      `start-up, production build, cold cache, CPU throttled ${CPU_SLOWDOWN}x, network ${SLOW_LINE.latency} ms latency, ` +
+        `${SLOW_LINE.downloadThroughput / KIB} KiB/s down, ${SLOW_LINE.uploadThroughput / KIB} KiB/s up`,
     );
     const browser = await launchChromium();
     try {

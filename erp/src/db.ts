@@ -11,7 +11,7 @@ import { MILLI } from './quantity.js';
 export type Db = Database.Database;
 
 /** Raised whenever the tables change; an older file is rebuilt from the demo data. */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 const SCHEMA = `
 CREATE TABLE companies (code TEXT PRIMARY KEY, name TEXT NOT NULL);
@@ -45,6 +45,7 @@ CREATE TABLE sales_orders (
   number TEXT PRIMARY KEY, site TEXT NOT NULL REFERENCES sites(code), project TEXT NOT NULL,
   task TEXT NOT NULL, customer TEXT NOT NULL REFERENCES customers(code),
   FOREIGN KEY (project, task) REFERENCES tasks(project, code));
+CREATE INDEX sales_orders_by_task ON sales_orders (project, task);
 CREATE TABLE sales_order_lines (
   order_number TEXT NOT NULL REFERENCES sales_orders(number), line INTEGER NOT NULL,
   product TEXT NOT NULL REFERENCES products(code), planned_qty REAL NOT NULL,

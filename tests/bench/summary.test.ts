@@ -70,6 +70,33 @@ describe('the summary of all benchmarks', () => {
         status: 'met',
       },
     ],
+    [
+      'a rate held against the old code of the same run, a goal it must reach',
+      'lookups a second at 16 clients: 997, 1091, 1050 lookups/s; median 1050 lookups/s (baseline: the query as it was, median 66 lookups/s; ratio 15.9x) (goal: at least 500 lookups/s, met)',
+      '',
+      {
+        figure: 'lookups a second at 16 clients',
+        value: '1050 lookups/s',
+        baseline: 'the query as it was, median 66 lookups/s',
+        ratio: '15.9x',
+        goal: 'at least 500 lookups/s',
+        status: 'met',
+      },
+    ],
+    [
+      'a title with brackets and a comma of its own, no baseline',
+      '50,000 lines, longest task after the first frame until the page stands idle (0 for none of 50 ms or more): 381, 0, 402 ms; median 381 ms (goal: at most 50 ms, missed)',
+      '',
+      {
+        figure:
+          '50,000 lines, longest task after the first frame until the page stands idle (0 for none of 50 ms or more)',
+        value: '381 ms',
+        baseline: '',
+        ratio: '',
+        goal: 'at most 50 ms',
+        status: 'missed',
+      },
+    ],
   ])('reads %s', (_, line, heading, expected) => {
     expect(figureOf('bench', line, heading)).toEqual({ bench: 'bench', ...expected });
   });

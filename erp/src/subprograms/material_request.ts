@@ -13,46 +13,55 @@ interface OrderLine {
   requested_qty: number;
 }
 
-/** ZAK6REQITM: the products of a sales order for a project task, with what is left to request. */
-export const requestItems: Subprogram = {
-  grp2Names: ['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'],
-  statusAt: 0,
-  messageAt: 2,
-  lineNames: ['ITMREF', 'ITMDES', 'PLANQTY', 'REQQTY', 'BALQTY'],
-  run({ db, inputXml, caller }) {
-    const input = parseQueryInput(inputXml);
-    const order = required(input, 'I_ZSOHNUM');
-    const project = required(input, 'I_ZOPPNUM');
-    const task = required(input, 'I_ZTASCOD');
-    openProject(db, caller, project);
-    const known = db
-      .prepare('SELECT 1 FROM sales_orders WHERE number = ? AND project = ? AND task = ?')
-      .get(order, project, task);
-    if (!known) throw new Refusal(`Sales order ${order} does not belong to ${project} task ${task}`);
-    // Quantities are the project task's, over all its orders: what the request books against.
-    const rows = db
-      .prepare(
-        `SELECT l.product, p.description,
-           (SELECT SUM(a.planned_qty) FROM sales_order_lines a JOIN sales_orders o ON o.number = a.order_number
-             WHERE o.project = ? AND o.task = ? AND a.product = l.product) AS planned_qty,
-           (SELECT SUM(a.requested_qty) FROM sales_order_lines a JOIN sales_orders o ON o.number = a.order_number
-             WHERE o.project = ? AND o.task = ? AND a.product = l.product) AS requested_qty
-         FROM sales_order_lines l JOIN products p ON p.code = l.product
-         WHERE l.order_number = ? ORDER BY l.line`,
-      )
-      .all(project, task, project, task, order) as OrderLine[];
-    return {
-      grp2: ['2', String(rows.length), ''],
-      lines: rows.map((r) => [
-        r.product,
-        r.description,
-        qty(r.planned_qty),
-        qty(r.requested_qty),
-        qty(r.planned_qty - r.requested_qty),
-      ]),
-    };
-  },
-};
+/**
+ * The order's lines with the project task's totals of each product, over all the task's orders:
+ * what the request books against. One pass over the task's lines (its orders found by their
+ * index), summed per product, then joined to the order's lines.
+ */
+const ORDER_ITEMS = `WITH totals AS (
+    SELECT a.product, SUM(a.planned_qty) AS planned_qty, SUM(a.requested_qty) AS requested_qty
+    FROM sales_orders o JOIN sales_order_lines a ON a.order_number = o.number
+    WHERE o.project = @project AND o.task = @task GROUP BY a.product)
+  SELECT l.product, p.description, t.planned_qty, t.requested_qty
+  FROM sales_order_lines l JOIN products p ON p.code = l.product JOIN totals t ON t.product = l.product
+  WHERE l.order_number = @order ORDER BY l.line`;
+
+/**
+ * ZAK6REQITM, reading its lines with `itemsSql` (named parameters @order, @project, @task): the
+ * products of a sales order for a project task, with what is left to request.
+ */
+export function requestItemsFrom(itemsSql: string): Subprogram {
+  return {
+    grp2Names: ['O_ZSTATUS', 'O_ZNBR', 'O_ZMSG'],
+    statusAt: 0,
+    messageAt: 2,
+    lineNames: ['ITMREF', 'ITMDES', 'PLANQTY', 'REQQTY', 'BALQTY'],
+    run({ db, inputXml, caller }) {
+      const input = parseQueryInput(inputXml);
+      const order = required(input, 'I_ZSOHNUM');
+      const project = required(input, 'I_ZOPPNUM');
+      const task = required(input, 'I_ZTASCOD');
+      openProject(db, caller, project);
+      const known = db
+        .prepare('SELECT 1 FROM sales_orders WHERE number = ? AND project = ? AND task = ?')
+        .get(order, project, task);
+      if (!known) throw new Refusal(`Sales order ${order} does not belong to ${project} task ${task}`);
+      const rows = db.prepare(itemsSql).all({ order, project, task }) as OrderLine[];
+      return {
+        grp2: ['2', String(rows.length), ''],
+        lines: rows.map((r) => [
+          r.product,
+          r.description,
+          qty(r.planned_qty),
+          qty(r.requested_qty),
+          qty(r.planned_qty - r.requested_qty),
+        ]),
+      };
+    },
+  };
+}
+
+export const requestItems = requestItemsFrom(ORDER_ITEMS);
 
 function exists(db: import('../db.js').Db, sql: string, ...args: string[]): boolean {
   return db.prepare(sql).get(...args) !== undefined;
