@@ -234,46 +234,86 @@ describe('maintenance visits', () => {
     expect([entry?.comment, photos.map((p) => p.position)]).toEqual(['Filters changed', [1]]);
   });
 
-  it('killed between its two photos: reopened, the visit the ERP lists no more is on the phone, and Send the photos sends the one left', async () => {
-    await openMaintenance();
-    await pick(page, 'Select User', /^REP001 /);
-    await settled(page);
-    await openVisit('9102');
-    await takePhoto();
-    await takePhoto();
-    let photos = 0;
-    let second = false;
-    // The second photo never reaches the stand-in: the page goes while it is on its way.
-    await page.route('**/CAdxWebServiceXmlCC', (route: Route) => {
-      if (route.request().postData()?.includes('<publicName>ZAK6PPMIMG</publicName>') && ++photos === 2) {
-        second = true;
-        return;
-      }
-      return route.continue();
-    });
-    await page.getByRole('button', { name: 'Submit' }).tap();
-    await page
-      .getByRole('dialog', { name: 'Send without readings?' })
-      .getByRole('button', { name: 'Send without them' })
-      .tap();
-    await expect.poll(() => second, { timeout: 10_000 }).toBe(true);
-    page = await killed(page);
+  describe('killed during its second photo, reopened', () => {
+    // Visits no other test sends, each of the user listed for it, planned up to today.
+    const userOf: Record<string, RegExp> = { '9102': /^REP001 /, '9103': /^REP001 /, '9201': /^REP003 / };
+    /** Visit `number` with two photos, Submit pressed, the second photo met by `second`; once `ready`, killed and opened again. */
+    async function killedDuring(number: string, second: (route: Route) => Promise<void>, ready = async () => {}) {
+      await openMaintenance();
+      await pick(page, 'Select User', userOf[number]!);
+      await settled(page);
+      await openVisit(number);
+      await takePhoto();
+      await takePhoto();
+      let photos = 0;
+      let reached = false;
+      await page.route('**/CAdxWebServiceXmlCC', async (route: Route) => {
+        if (!route.request().postData()?.includes('<publicName>ZAK6PPMIMG</publicName>') || ++photos !== 2)
+          return route.continue();
+        await second(route);
+        reached = true;
+      });
+      await page.getByRole('button', { name: 'Submit' }).tap();
+      await page
+        .getByRole('dialog', { name: 'Send without readings?' })
+        .getByRole('button', { name: 'Send without them' })
+        .tap();
+      await expect.poll(() => reached, { timeout: 10_000 }).toBe(true);
+      await ready();
+      page = await killed(page);
+      await openMaintenance();
+      await pick(page, 'Select User', userOf[number]!);
+      await settled(page);
+    }
+    const pendingOf = (number: string) =>
+      page.getByRole('region', { name: 'Photos not sent' }).locator(`[data-photos-to-send="${number}"]`);
 
-    await openMaintenance();
-    await pick(page, 'Select User', /^REP001 /);
-    await settled(page);
-    const pending = page.getByRole('region', { name: 'Photos not sent' }).locator('[data-photos-to-send="9102"]');
-    await expect(pending.getByRole('heading').textContent()).resolves.toBe('Visit 9102: 1 photo not sent');
-    expect([await page.locator('[data-visit="9102"]').count(), stored('9102').photos.length]).toEqual([0, 1]);
-    await expectNoAxeViolations(page, 'a visit with photos not sent');
-    await screenshot(page, 'maintenance-photos-not-sent');
-    await pending.getByRole('button', { name: 'Send the photos' }).tap();
-    await page
-      .getByRole('dialog', { name: 'Send without readings?' })
-      .getByRole('button', { name: 'Send without them' })
-      .tap();
-    await page.getByRole('region', { name: 'Sent' }).waitFor();
-    expect([stored('9102').photos.map((p) => p.position), await pending.count()]).toEqual([[1, 2], 0]);
+    // Before the ERP has the second photo, or after it stored it but before its answer: either way the phone
+    // knows of one photo sent, and sends the other (the same bytes again are kept once).
+    it.each([
+      { moment: 'before the ERP has it', number: '9102', second: async () => {}, stored: 1 },
+      {
+        moment: 'after the ERP stored it, before its answer',
+        number: '9103',
+        second: async (route: Route) => void (await route.fetch()),
+        stored: 2,
+      },
+    ])(
+      '$moment: the visit the ERP lists no more is on the phone, and Send the photos sends the one left',
+      async ({ number, second, stored: kept }) => {
+        await killedDuring(number, second);
+        const pending = pendingOf(number);
+        await expect(pending.getByRole('heading').textContent()).resolves.toBe(`Visit ${number}: 1 photo not sent`);
+        expect([await page.locator(`[data-visit="${number}"]`).count(), stored(number).photos.length]).toEqual([
+          0,
+          kept,
+        ]);
+        if (number === '9102') {
+          await expectNoAxeViolations(page, 'a visit with photos not sent');
+          await screenshot(page, 'maintenance-photos-not-sent');
+        }
+        await pending.getByRole('button', { name: 'Send the photos' }).tap();
+        await page
+          .getByRole('dialog', { name: 'Send without readings?' })
+          .getByRole('button', { name: 'Send without them' })
+          .tap();
+        await page.getByRole('region', { name: 'Sent' }).waitFor();
+        expect([stored(number).photos.map((p) => p.position), await pending.count()]).toEqual([[1, 2], 0]);
+      },
+    );
+
+    it('after its answer: nothing is left to send, and the visit is not listed again', async () => {
+      await killedDuring(
+        '9201',
+        (route) => route.continue(),
+        () => page.getByRole('region', { name: 'Sent' }).waitFor(),
+      );
+      expect([
+        await pendingOf('9201').count(),
+        await page.locator('[data-visit="9201"]').count(),
+        stored('9201').photos.length,
+      ]).toEqual([0, 0, 2]);
+    });
   });
 
   it("leaves the detail of the visit the technician is on open when another visit's upload ends", async () => {

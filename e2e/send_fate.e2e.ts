@@ -37,7 +37,7 @@ const roads = [
     publicName: 'ZAK6PTHCRE',
     table: 'material_receipts',
     entry: 'Receipt',
-    choose: () => chooseReceipt(page, /^SDH-7002$/),
+    choose: () => chooseReceipt(page, /^SDH-7001$/),
   },
   {
     tile: 'Material Consumption',

@@ -387,37 +387,93 @@ describe('time entry', () => {
     await told.waitFor({ state: 'detached' });
   });
 
-  it('killed after its second entry was recorded, before the answer: reopened, the first stays out, the second is read back, neither goes again', async () => {
+  describe('killed during the second of two entries, reopened', () => {
     const crew2 = ['102', '107'];
-    const before = crew2.map((code) => entries(code).length);
-    let second = false;
-    await onEntries(async (route, n) => {
-      if (n === 1) return route.continue();
-      await route.fetch();
-      second = true;
-    });
-    // Hours that tell the two apart: a move of 1.5 more is the second's, not the first's again.
-    await crew([
-      ['102', /PJ-1001-T3\s*Concreting/, '1'],
-      ['107', /PJ-1001-T3\s*Concreting/, '1.5'],
-    ]);
-    await page.getByRole('button', { name: 'Submit' }).tap();
-    await expect.poll(() => second, { timeout: 10_000 }).toBe(true);
-    page = await killed(page);
-
-    await logIn(page, inject('baseUrl'));
-    await page.getByRole('button', { name: 'Time Spent', exact: true }).tap();
-    const report = page.getByTestId('sequence-report');
-    await expect
-      .poll(async () => (await report.locator('li').allInnerTexts()).map((t) => t.split('\n')[0]))
-      .toEqual([
-        expect.stringMatching(/^102 Hana Haddad, 1 h on PJ-1001-T3 Concreting: recorded as TE-\d{6}$/),
-        expect.stringMatching(wordsOf(`107 Amir Costa, 1.5 h on PJ-1001-T3 Concreting: ${RECORDED_WITHOUT_ANSWER}`)),
+    const lineOf = async (code: string) => {
+      const lines = await page.getByTestId('sequence-report').locator('li').allInnerTexts();
+      return lines.map((t) => t.split('\n')[0] ?? '').find((l) => l.startsWith(`${code} `)) ?? '';
+    };
+    /** Whether the page's store still holds the time entry's send journal. */
+    const journalled = () =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('tarvix-drafts');
+            open.onsuccess = () => {
+              const read = open.result.transaction('drafts').objectStore('drafts').getKey('SITE1/time_entry/send');
+              read.onsuccess = () => resolve(read.result !== undefined);
+            };
+          }),
+      );
+    /**
+     * Two entries on one operation, the second met by `second`; once `ready`, the page is killed and
+     * opened again.
+     */
+    async function killedDuring(second: (route: Route) => Promise<void>, ready = async () => {}): Promise<number[]> {
+      await page.clock.install();
+      const before = crew2.map((code) => entries(code).length);
+      let reached = false;
+      await onEntries(async (route, n) => {
+        if (n === 1) return route.continue();
+        await second(route);
+        reached = true;
+      });
+      // Hours that tell the two apart: a move of 1.5 more is the second's, not the first's again.
+      await crew([
+        ['102', /PJ-1001-T3\s*Concreting/, '1'],
+        ['107', /PJ-1001-T3\s*Concreting/, '1.5'],
       ]);
-    await settled(page);
-    expect([await row('102').count(), await row('107').count()]).toEqual([0, 0]);
-    expect(crew2.map((code) => entries(code).length)).toEqual(before.map((n) => n + 1));
-    await screenshot(page, 'time-entry-reopened-after-kill');
+      await page.getByRole('button', { name: 'Submit' }).tap();
+      await expect.poll(() => reached, { timeout: 10_000 }).toBe(true);
+      await ready();
+      page = await killed(page);
+      await logIn(page, inject('baseUrl'));
+      await page.getByRole('button', { name: 'Time Spent', exact: true }).tap();
+      return before;
+    }
+
+    it('before the ERP records it: the first stays out, the second waits out a late request, then goes once', async () => {
+      const before = await killedDuring(async () => {});
+      await expect.poll(() => lineOf('107')).toMatch(/not recorded so far/);
+      await settled(page);
+      expect([await row('102').count(), await row('107').count()]).toEqual([0, 1]);
+      await page.clock.fastForward('01:01');
+      await expect.poll(() => lineOf('107')).toMatch(/not recorded: nothing was booked/);
+      await page.getByRole('button', { name: 'Submit' }).tap();
+      await expect
+        .poll(() => lineOf('107'))
+        .toMatch(/^107 Amir Costa, 1\.5 h on PJ-1001-T3 Concreting: recorded as TE-\d{6}/);
+      expect(crew2.map((code) => entries(code).length)).toEqual(before.map((n) => n + 1));
+    });
+
+    it('after it records, before the answer: the second is read back and found recorded, neither goes again', async () => {
+      const before = await killedDuring(async (route) => void (await route.fetch()));
+      await expect
+        .poll(() => lineOf('102'))
+        .toMatch(/^102 Hana Haddad, 1 h on PJ-1001-T3 Concreting: recorded as TE-\d{6}$/);
+      await expect
+        .poll(() => lineOf('107'))
+        .toMatch(wordsOf(`107 Amir Costa, 1.5 h on PJ-1001-T3 Concreting: ${RECORDED_WITHOUT_ANSWER}`));
+      await settled(page);
+      expect([await row('102').count(), await row('107').count()]).toEqual([0, 0]);
+      expect(crew2.map((code) => entries(code).length)).toEqual(before.map((n) => n + 1));
+      await screenshot(page, 'time-entry-reopened-after-kill');
+    });
+
+    it('after its answer: nothing is in question, no row comes back, nothing goes again', async () => {
+      // Killed once the sequence is over and its journal gone.
+      const before = await killedDuring(
+        (route) => route.continue(),
+        () => expect.poll(journalled, { timeout: 10_000 }).toBe(false),
+      );
+      await settled(page);
+      expect([
+        await row('102').count(),
+        await row('107').count(),
+        await page.getByTestId('sequence-report').count(),
+      ]).toEqual([0, 0, 0]);
+      expect(crew2.map((code) => entries(code).length)).toEqual(before.map((n) => n + 1));
+    });
   });
 
   it.each([

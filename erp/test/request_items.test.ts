@@ -93,4 +93,19 @@ describe('the material request product lookup', () => {
     const line = answers.find(([n]) => n === 'SO-5002')![1].lines!.find((l) => l[0] === product)!;
     expect(Number(line[3])).toBeGreaterThan(0);
   });
+
+  it('takes the whole balance left after bookings in tenths, and refuses a thousandth more', () => {
+    const [product, left] = db
+      .prepare(
+        `SELECT l.product, SUM(l.planned_qty - l.requested_qty) FROM sales_order_lines l
+         JOIN sales_orders o ON o.number = l.order_number WHERE o.project = 'PJ-1001' AND o.task = 'PJ-1001-T2'
+         GROUP BY l.product HAVING SUM(l.planned_qty - l.requested_qty) >= 1 ORDER BY l.product LIMIT 1`,
+      )
+      .raw()
+      .get() as [string, number];
+    // Down to a balance of 0.2 in steps whose sum a binary fraction cannot hold exactly.
+    for (const amount of [(left - 0.5).toFixed(3), '0.1', '0.2']) request('PJ-1001', 'PJ-1001-T2', [[product, amount]]);
+    request('PJ-1001', 'PJ-1001-T2', [[product, '0.2']]);
+    expect(() => request('PJ-1001', 'PJ-1001-T2', [[product, '0.001']])).toThrow(/more than the balance of 0\b/);
+  });
 });

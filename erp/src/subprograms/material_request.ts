@@ -4,6 +4,9 @@ import { InputError, parseParameterDocument, parseQueryInput, required } from '.
 import { qty } from './reference.js';
 import { Refusal, openProject, ownUserCode, type Subprogram } from './subprogram.js';
 
+/** Far below the thousandth a quantity may carry, far above what sums of binary fractions drift by. */
+const BALANCE_NOISE = 1e-9;
+
 interface OrderLine {
   order_number: string;
   line: number;
@@ -131,7 +134,8 @@ export const createMaterialRequest: Subprogram = {
         if (rows.length === 0)
           throw new Refusal(`Line ${i + 1}: product ${product} is not planned for ${project} task ${task}`);
         const balance = rows.reduce((sum, r) => sum + r.planned_qty - r.requested_qty, 0);
-        if (amount > balance)
+        // The figures are kept as binary fractions: bookings in tenths leave noise far below a thousandth.
+        if (amount > balance + BALANCE_NOISE)
           throw new Refusal(`Line ${i + 1}: ${qty(amount)} of ${product} is more than the balance of ${qty(balance)}`);
         let left = amount;
         for (const row of rows) {
