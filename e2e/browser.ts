@@ -221,3 +221,22 @@ export async function killed(page: Page): Promise<Page> {
   await page.close();
   return next;
 }
+
+/** What the app keeps under `key` in the page's drafts store, as it wrote it; undefined for nothing. */
+export function keptInStore(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      new Promise<unknown>((resolve) => {
+        const open = indexedDB.open('tarvix-drafts');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('drafts')) return resolve(undefined);
+          const read = db.transaction('drafts').objectStore('drafts').get(key);
+          read.onsuccess = () => resolve(read.result);
+          read.onerror = () => resolve(undefined);
+        };
+        open.onerror = () => resolve(undefined);
+      }),
+    key,
+  );
+}

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { addToCrew, chooseRequest, chooseSite, logIn, pick, settled } from './app';
 import { expectNoAxeViolations } from './axe';
-import { killed, phonePerTest, screenshot } from './browser';
+import { keptInStore, killed, phonePerTest, screenshot } from './browser';
 
 const phone = phonePerTest();
 let page: Page;
@@ -18,21 +18,8 @@ const request = (code: string) => page.getByLabel(`Current Request ${code}`);
 const restoredNote = () => page.getByRole('status', { name: 'Draft restored' });
 
 /** How many quantities the material request's draft holds in the page's IndexedDB, as the app wrote it. */
-const keptQuantities = () =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('tarvix-drafts');
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('drafts')) return resolve(0);
-          const read = db.transaction('drafts').objectStore('drafts').get('SITE1/material_request');
-          read.onsuccess = () => resolve((read.result as { values?: unknown[] } | undefined)?.values?.length ?? 0);
-          read.onerror = () => resolve(0);
-        };
-        open.onerror = () => resolve(0);
-      }),
-  );
+const keptQuantities = async () =>
+  ((await keptInStore(page, 'SITE1/material_request')) as { values?: unknown[] } | undefined)?.values?.length ?? 0;
 
 async function openTile(name: string, user = 'site1') {
   await logIn(page, inject('baseUrl'), user);

@@ -73,6 +73,17 @@ const submit = () => page.getByRole('button', { name: 'Submit' });
 const sentCard = () => page.getByRole('region', { name: 'Sent' });
 const alertSaying = (words: string) => page.getByRole('alert').filter({ hasText: words });
 
+/** Past the wait, "not recorded" is said; Submit then records it once in `table`, which held `before`. */
+async function sentOnceAfterTheWait(table: string, before: number): Promise<void> {
+  // Once the lookups are in: a jump while one is on its way would time it out.
+  await settled(page);
+  await page.clock.fastForward('01:01');
+  await page.getByRole('status').filter({ hasText: NOT_RECORDED }).waitFor();
+  await submit().tap();
+  await sentCard().waitFor();
+  expect(count(table)).toBe(before + 1);
+}
+
 describe.each(roads)('$tile', ({ tile, publicName, table, entry, choose }) => {
   /** The screen with 1 typed on its first line; the line's code. */
   async function typed(): Promise<string> {
@@ -106,13 +117,7 @@ describe.each(roads)('$tile', ({ tile, publicName, table, entry, choose }) => {
     await page.getByLabel(`${entry} ${code}`).waitFor();
     await expect(page.getByLabel(`${entry} ${code}`).inputValue()).resolves.toBe('1');
     await screenshot(page, `${table}-reopened-in-question`);
-    // Past the wait once the lookups are in: a jump while one is on its way would time it out.
-    await settled(page);
-    await page.clock.fastForward('01:01');
-    await page.getByRole('status').filter({ hasText: NOT_RECORDED }).waitFor();
-    await submit().tap();
-    await sentCard().waitFor();
-    expect(count(table)).toBe(before + 1);
+    await sentOnceAfterTheWait(table, before);
   });
 
   it('killed after the ERP recorded it, before its answer: reopened, it is found recorded and not sent again', async () => {
@@ -185,12 +190,7 @@ describe('a material request in question', () => {
     await page.getByRole('button', { name: 'Material Request', exact: true }).tap();
     await alertSaying(NOTHING_RECORDED_YET).waitFor();
     await expect(submit().isDisabled()).resolves.toBe(true);
-    await settled(page);
-    await page.clock.fastForward('01:01');
-    await page.getByRole('status').filter({ hasText: NOT_RECORDED }).waitFor();
-    await submit().tap();
-    await sentCard().waitFor();
-    expect(count(table)).toBe(before + 1);
+    await sentOnceAfterTheWait(table, before);
   });
 
   it('a log out during its wait ends it: nothing of it goes under the next sign-in, nor is told there', async () => {

@@ -7,7 +7,7 @@ import { movedTimesWords, RECORDED_WITHOUT_ANSWER } from '../src/time_entry/entr
 import { unclearWords } from '../src/utils/typed_number';
 import { logIn, pick, settled } from './app';
 import { expectNoAxeViolations } from './axe';
-import { killed, phonePerTest, screenshot } from './browser';
+import { keptInStore, killed, phonePerTest, screenshot } from './browser';
 
 /** The whole line as the report says it, with "§" standing for a number matched by `number`. */
 const wordsOf = (line: string, number = '') =>
@@ -394,17 +394,7 @@ describe('time entry', () => {
       return lines.map((t) => t.split('\n')[0] ?? '').find((l) => l.startsWith(`${code} `)) ?? '';
     };
     /** Whether the page's store still holds the time entry's send journal. */
-    const journalled = () =>
-      page.evaluate(
-        () =>
-          new Promise<boolean>((resolve) => {
-            const open = indexedDB.open('tarvix-drafts');
-            open.onsuccess = () => {
-              const read = open.result.transaction('drafts').objectStore('drafts').getKey('SITE1/time_entry/send');
-              read.onsuccess = () => resolve(read.result !== undefined);
-            };
-          }),
-      );
+    const journalled = async () => (await keptInStore(page, 'SITE1/time_entry/send')) !== undefined;
     /**
      * Two entries on one operation, the second met by `second`; once `ready`, the page is killed and
      * opened again.

@@ -1,12 +1,11 @@
-import { makeAutoObservable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { codeOfKey } from '../model/project';
 import type { User } from '../model/user';
 import { Visit } from '../model/visit';
-import { navigation, runningWork } from '../platform/app_navigation';
+import { runningWork } from '../platform/app_navigation';
 import { debugLog } from '../platform/debug_log';
 import { notify } from '../platform/notice_port';
 import type { PictureFile } from '../platform/picture_file';
-import { Routes } from '../routes/route_names';
 import { reformatDate } from '../utils/dates';
 import { wireText } from '../utils/typed_number';
 import { ApiCallStatus } from '../web/plain/api_call_status';
@@ -133,19 +132,6 @@ export class MaintenanceController implements VisitListHost {
   listed(user: string, visits: readonly Visit[]): void {
     for (const visit of visits) this.forms.carry(visit);
     this.visitDrafts.listed(user, visits);
-  }
-
-  /** For the detail screen: its visit recorded in sight, back to the list as the ERP now has it. */
-  closeOnRecorded(inSight: () => boolean): IReactionDisposer {
-    return reaction(
-      () => this.openedRecorded,
-      (recorded) => {
-        if (!recorded || !inSight()) return;
-        navigation().closeTo(Routes.maintenance);
-        // The same technician stays chosen; the lookup empties the list first and drops older answers.
-        void this.list.getVisitsList();
-      },
-    );
   }
 
   /** The opened visit's readings, comment and photos go, here and on the device. */

@@ -37,6 +37,7 @@ import { navigation, overlays } from '../platform/app_navigation';
 import type { PictureFile } from '../platform/picture_file';
 import { PageContext, useController } from '../platform/use_controller';
 import { ApiCallStatus } from '../web/plain/api_call_status';
+import { closeOnRecorded } from './close_on_recorded';
 import { MaintenanceController } from './maintenance_controller';
 import { SMALL_ICON, TYPE_SIZE } from '../type_sizes';
 
@@ -278,7 +279,7 @@ export const MaintenanceDetail = observer(function MaintenanceDetail() {
   const c = useController(MaintenanceController);
   const page = useContext(PageContext);
   // Its visit recorded while it is in sight, the detail closes itself; under the camera it stays.
-  useEffect(() => c.closeOnRecorded(() => navigation().current.id === page?.id), [c, page]);
+  useEffect(() => closeOnRecorded(c, () => navigation().current.id === page?.id), [c, page]);
   const comment = useSendableEntry((text) => c.form.setComment(text));
   const visit = c.selectedVisit;
   const busy = c.status === ApiCallStatus.loading || c.chain !== null;

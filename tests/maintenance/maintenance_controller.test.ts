@@ -5,6 +5,7 @@ import {
   NO_IMAGE_SELECTED,
   PHOTO_NOT_READ,
 } from '../../src/maintenance/maintenance_controller';
+import { closeOnRecorded } from '../../src/maintenance/close_on_recorded';
 import { Visit } from '../../src/model/visit';
 import { navigation, runningWork, startNavigation } from '../../src/platform/app_navigation';
 import { TransportError } from '../../src/platform/http';
@@ -57,7 +58,7 @@ function opened(number = '1234', planned = '2024-03-05') {
   navigation().toNamed(Routes.maintenanceDetail);
   // As the detail screen does while it is built on this page.
   const page = navigation().current;
-  c.closeOnRecorded(() => navigation().current.id === page.id);
+  closeOnRecorded(c, () => navigation().current.id === page.id);
   return { c, visit };
 }
 
@@ -364,7 +365,7 @@ describe('the visit entry and its photos', () => {
     c.openVisit(c.list.visits[0]!);
     navigation().toNamed(Routes.maintenanceDetail);
     const page = navigation().current;
-    c.closeOnRecorded(() => navigation().current.id === page.id);
+    closeOnRecorded(c, () => navigation().current.id === page.id);
     if (!inSight) navigation().back();
     c.addImage(picture(1));
     const again = held(resultXml(['2']));

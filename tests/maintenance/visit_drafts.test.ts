@@ -85,6 +85,18 @@ async function typed(): Promise<MaintenanceController> {
   return c;
 }
 
+/** The typed visit sent: its entry and first photo taken, the second refused. */
+async function stoppedAtSecondPhoto(): Promise<MaintenanceController> {
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
+  const c = await typed();
+  erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']), resultXml(['1', '', 'Disk full']));
+  c.submit();
+  await vi.advanceTimersByTimeAsync(2100);
+  await vi.waitFor(() => expect(c.chain).toBeNull());
+  vi.useRealTimers();
+  return c;
+}
+
 const shown = (c: MaintenanceController) => [
   c.selectedVisit.currentPaint,
   c.selectedVisit.currentCalibration,
@@ -155,13 +167,7 @@ describe('a visit draft', () => {
   });
 
   it('keeps which photos the ERP holds: after a reload, Submit sends only the others', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const c = await typed();
-    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']), resultXml(['1', '', 'Disk full']));
-    c.submit();
-    await vi.advanceTimersByTimeAsync(2100);
-    await vi.waitFor(() => expect(c.chain).toBeNull());
-    vi.useRealTimers();
+    await stoppedAtSecondPhoto();
     flushDrafts();
     erp.reset();
     answer();
@@ -175,13 +181,7 @@ describe('a visit draft', () => {
   });
 
   it('recorded with a photo not sent: the ERP lists it no more, the phone still does, and Send the photos sends it', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const c = await typed();
-    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']), resultXml(['1', '', 'Disk full']));
-    c.submit();
-    await vi.advanceTimersByTimeAsync(2100);
-    await vi.waitFor(() => expect(c.chain).toBeNull());
-    vi.useRealTimers();
+    const c = await stoppedAtSecondPhoto();
     const listed = (m: MaintenanceController) => m.photosToSend.map((f) => [f.visit.visitNumber, f.uploadedCount]);
     // The list fetched again without it: kept, photos and all.
     erp.on('ZAK6VISSEL', resultXml(['2'], [visitLine('1235')]));
