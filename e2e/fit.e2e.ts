@@ -90,6 +90,14 @@ const roads: readonly { screen: string; entry?: string; open(page: Page): Promis
   },
 ];
 
+/** The words that a box cuts short at its end ("Maintenance De…"): a title's. */
+const cutShort = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('h1')]
+      .filter((box) => box.scrollWidth > box.clientWidth)
+      .map((box) => box.textContent),
+  );
+
 /** How far the page, or any box in it that scrolls, reaches past its width. */
 const sideways = (page: Page) =>
   page.evaluate(() =>
@@ -129,6 +137,7 @@ describe.each(screens)('$name, $width x $height', (screen) => {
       );
     }
     expect(await sideways(page)).toEqual([]);
+    expect(await cutShort(page)).toEqual([]);
     if (screen.name !== 'portrait')
       await screenshot(page, `fit-${screen.name.replaceAll(' ', '-')}-${name.replaceAll(' ', '-')}`);
 
