@@ -90,6 +90,28 @@ const roads: readonly { screen: string; entry?: string; open(page: Page): Promis
   },
 ];
 
+/** What a phone on its side keeps in sight above its keyboard, in CSS px: about half its height. */
+const ABOVE_KEYBOARD = 220;
+
+/**
+ * Whether the focused quantity (or an employee's hours) and its line's code are in sight, each found at the points it is drawn at,
+ * not under a bar: the field at its middle, the code at the corners of its first and last line.
+ */
+const focusedCodeSeen = (page: Page) =>
+  page.evaluate(() => {
+    const field = document.activeElement!;
+    const code = field.closest('[data-line], [data-employee]')!.querySelector('.code')!;
+    const seen = (box: Element, x: number, y: number) =>
+      y >= 0 && y <= innerHeight && box.contains(document.elementFromPoint(x, y));
+    const at = field.getBoundingClientRect();
+    const box = code.getBoundingClientRect();
+    return {
+      field: seen(field, at.left + at.width / 2, at.top + at.height / 2) && at.bottom <= innerHeight,
+      top: seen(code, box.left + 2, box.top + 2),
+      bottom: seen(code, box.left + 2, box.bottom - 2),
+    };
+  });
+
 /** The words that a box cuts short at its end ("Maintenance De…"): a title's. */
 const cutShort = (page: Page) =>
   page.evaluate(() =>
@@ -125,6 +147,17 @@ describe.each(screens)('$name, $width x $height', (screen) => {
     const heights = await options.evaluateAll((items) => items.map((item) => item.getBoundingClientRect().height));
     expect(heights.filter((height) => height < 48)).toEqual([]);
     await expectNoAxeViolations(page, `the site menu, ${screen.name}`);
+  });
+
+  it.runIf(screen.name === 'landscape')("keeps a crew row's code in sight above the keyboard", async () => {
+    await roads.find((road) => road.screen === 'time entry')!.open(page);
+    await page.locator('[data-employee="101"]').getByRole('combobox').tap();
+    await page.getByRole('option').first().tap();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: screen.width, height: ABOVE_KEYBOARD });
+    await page.getByLabel('Hours 101', { exact: true }).focus();
+    expect(await focusedCodeSeen(page)).toEqual({ field: true, top: true, bottom: true });
+    await screenshot(page, 'fit-landscape-time-entry-keyboard');
   });
 
   it.each(roads)('$screen scrolls no way but down', async ({ screen: name, entry, open }) => {
@@ -178,13 +211,27 @@ describe.each(screens)('$name, $width x $height', (screen) => {
       .toBe(true);
     expect(await input.evaluate((field) => field === document.activeElement)).toBe(true);
     // The number alone does not say which product it is for: the line's code shows too, not under a bar.
-    const code = await page.evaluate(() => {
-      const code = document.activeElement!.closest('[data-line]')!.querySelector('.code')!;
-      const box = code.getBoundingClientRect();
-      const seen = (x: number, y: number) => code.contains(document.elementFromPoint(x, y));
-      return { top: seen(box.left + 2, box.top + 2), bottom: seen(box.left + 2, box.bottom - 2) };
-    });
-    expect(code).toEqual({ top: true, bottom: true });
+    expect(await focusedCodeSeen(page)).toEqual({ field: true, top: true, bottom: true });
     await screenshot(page, `fit-landscape-${name.replaceAll(' ', '-')}-focused`);
+
+    // The keyboard comes up and leaves about half the height: the keyboard's Next moves to the next line's
+    // quantity, which shows with its code though the bars that stick would take all but a strip of it.
+    await page.setViewportSize({ width: screen.width, height: ABOVE_KEYBOARD });
+    const next = await page.evaluate(() => {
+      const fields = [...document.querySelectorAll<HTMLInputElement>('[data-line] input')];
+      return fields[fields.indexOf(document.activeElement as HTMLInputElement) + 1]!.getAttribute('aria-label')!;
+    });
+    await page.getByLabel(next, { exact: true }).focus();
+    expect(await focusedCodeSeen(page)).toEqual({ field: true, top: true, bottom: true });
+    await screenshot(page, `fit-landscape-${name.replaceAll(' ', '-')}-keyboard`);
+    // The keyboard goes, the field still focused: Submit is back at the bottom edge, under the thumb.
+    await page.setViewportSize({ width: screen.width, height: screen.height });
+    const submit = page.getByRole('button', { name: 'Submit' });
+    expect(
+      await submit.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        return box.bottom <= innerHeight && button.contains(document.elementFromPoint(box.x + 4, box.y + 4));
+      }),
+    ).toBe(true);
   });
 });

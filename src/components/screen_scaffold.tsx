@@ -6,13 +6,15 @@ import { navigation } from '../platform/app_navigation';
 /**
  * Keeps `--name` on the page at the height of a bar that sticks, so the page's scroll padding
  * keeps a focused field clear of it however the bar grows (a warning, a landscape rule, a title
- * that wraps).
+ * that wraps). The bar is marked as one that sticks: on a view the keyboard leaves low, app.css
+ * lets every such bar go while a field of the page is typed in.
  */
 export function useStickyHeight<E extends HTMLElement>(name: string): React.RefObject<E | null> {
   const ref = useRef<E>(null);
   useLayoutEffect(() => {
     const bar = ref.current;
     if (!bar) return;
+    bar.dataset.sticks = '';
     const root = document.documentElement.style;
     const observer = new ResizeObserver(() => root.setProperty(name, `${bar.getBoundingClientRect().height}px`));
     observer.observe(bar);

@@ -41,7 +41,7 @@ import {
   SURFACE,
 } from '../colours';
 import { DraftNote, DraftRestoring } from '../components/draft_note';
-import { ScreenScaffold } from '../components/screen_scaffold';
+import { ScreenScaffold, useStickyHeight } from '../components/screen_scaffold';
 import { useSendableEntry } from '../components/sendable_entry';
 import { SelectionField, SEARCH_HINT, TwoLines } from '../components/selection_field';
 import { LookupField } from '../line_entry/view/lookup_field';
@@ -275,7 +275,9 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
       }}
     >
       <Box sx={{ ...CREW_COLUMNS, alignItems: 'center' }}>
-        <Typography sx={{ fontWeight: 600 }}>{code}</Typography>
+        <Typography className="code" sx={{ fontWeight: 600 }}>
+          {code}
+        </Typography>
         <Typography sx={{ overflowWrap: 'anywhere' }}>{employee.employeeName}</Typography>
         <SelectionField
           hint="Select Operation"
@@ -481,6 +483,7 @@ const SubmitBar = observer(function SubmitBar({ c }: { c: TimeEntryController })
 
 export const TimeEntry = observer(function TimeEntry() {
   const c = useController(TimeEntryController);
+  const headRef = useStickyHeight<HTMLDivElement>('--sticky-under-title');
   const row = (label: string, field: ReactNode) => (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, minHeight: 48 }}>
       <Typography sx={{ color: ON_DARK, width: '5.5rem', flexShrink: 0, fontWeight: 500, fontSize: TYPE_SIZE.small }}>
@@ -527,6 +530,7 @@ export const TimeEntry = observer(function TimeEntry() {
       )}
       <SameForAll c={c} />
       <Box
+        ref={headRef}
         sx={{
           bgcolor: ACCENT,
           ...CREW_COLUMNS,
