@@ -112,10 +112,10 @@ const focusedCodeSeen = (page: Page) =>
     };
   });
 
-/** The words that a box cuts short at its end ("Maintenance De…"): a title's. */
+/** The words that a box cuts short at its end ("Maintenance De…", "Enter Cur…"): a title's, a field's label's. */
 const cutShort = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('h1')]
+    [...document.querySelectorAll<HTMLElement>('h1, label')]
       .filter((box) => box.scrollWidth > box.clientWidth)
       .map((box) => box.textContent),
   );
