@@ -112,13 +112,28 @@ const focusedCodeSeen = (page: Page) =>
     };
   });
 
-/** The words that a box cuts short at its end ("Maintenance De…", "Enter Cur…"): a title's, a field's label's. */
+/**
+ * The words that a box cuts short at its end ("Maintenance De…", "Enter Cur…"): a title's, a field's label's,
+ * and the hint an empty field shows, measured in the field's own font against the room inside it.
+ */
 const cutShort = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('h1, label')]
-      .filter((box) => box.scrollWidth > box.clientWidth)
-      .map((box) => box.textContent),
-  );
+  page.evaluate(() => {
+    const pen = document.createElement('canvas').getContext('2d')!;
+    const hintCut = (field: HTMLInputElement) => {
+      const style = getComputedStyle(field);
+      pen.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return pen.measureText(field.placeholder).width > room;
+    };
+    return [
+      ...[...document.querySelectorAll<HTMLElement>('h1, label')]
+        .filter((box) => box.scrollWidth > box.clientWidth)
+        .map((box) => box.textContent),
+      ...[...document.querySelectorAll<HTMLInputElement>('input:placeholder-shown')]
+        .filter(hintCut)
+        .map((field) => field.placeholder),
+    ];
+  });
 
 /** How far the page, or any box in it that scrolls, reaches past its width. */
 const sideways = (page: Page) =>
