@@ -34,6 +34,15 @@ async function openTile(page: Page, tile: string, user?: string) {
 // Each screen and the way to it; `entry` names a line screen's quantity, whose caption precedes the line's code.
 const roads: readonly { screen: string; entry?: string; open(page: Page): Promise<void> }[] = [
   { screen: 'login', open: (page) => page.goto(inject('baseUrl')).then(() => page.getByLabel('Username').waitFor()) },
+  {
+    screen: 'settings',
+    open: async (page) => {
+      await page.goto(inject('baseUrl'));
+      await page.getByRole('button', { name: 'ERP settings' }).tap();
+      await page.getByRole('button', { name: 'Advanced' }).tap();
+      await page.getByLabel('Pool alias').waitFor();
+    },
+  },
   { screen: 'home', open: (page) => logIn(page, inject('baseUrl')) },
   {
     screen: 'material request',
@@ -125,11 +134,14 @@ const cutShort = (page: Page) =>
       const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       return pen.measureText(field.placeholder).width > room;
     };
+    // The screens under the one in sight are drawn too, hidden.
+    const shown = <E extends HTMLElement>(selector: string) =>
+      [...document.querySelectorAll<E>(selector)].filter((box) => box.checkVisibility());
     return [
-      ...[...document.querySelectorAll<HTMLElement>('h1, label')]
+      ...shown('h1, label')
         .filter((box) => box.scrollWidth > box.clientWidth)
         .map((box) => box.textContent),
-      ...[...document.querySelectorAll<HTMLInputElement>('input:placeholder-shown')]
+      ...shown<HTMLInputElement>('input:placeholder-shown')
         .filter(hintCut)
         .map((field) => field.placeholder),
     ];
