@@ -103,8 +103,8 @@ const roads: readonly { screen: string; entry?: string; open(page: Page): Promis
 const ABOVE_KEYBOARD = 220;
 
 /**
- * Whether the focused quantity (or an employee's hours) and its line's code are in sight, each found at the points it is drawn at,
- * not under a bar: the field at its middle, the code at the corners of its first and last line.
+ * Whether the focused quantity (or an employee's hours) and its line's code are in sight, each found at the
+ * points it is drawn at, not under a bar: the field at its middle, the code at its first and last line.
  */
 const focusedCodeSeen = (page: Page) =>
   page.evaluate(() => {
