@@ -34,6 +34,15 @@ async function openTile(page: Page, tile: string, user?: string) {
 // Each screen and the way to it; `entry` names a line screen's quantity, whose caption precedes the line's code.
 const roads: readonly { screen: string; entry?: string; open(page: Page): Promise<void> }[] = [
   { screen: 'login', open: (page) => page.goto(inject('baseUrl')).then(() => page.getByLabel('Username').waitFor()) },
+  {
+    screen: 'settings',
+    open: async (page) => {
+      await page.goto(inject('baseUrl'));
+      await page.getByRole('button', { name: 'ERP settings' }).tap();
+      await page.getByRole('button', { name: 'Advanced' }).tap();
+      await page.getByLabel('Pool alias').waitFor();
+    },
+  },
   { screen: 'home', open: (page) => logIn(page, inject('baseUrl')) },
   {
     screen: 'material request',
@@ -90,6 +99,54 @@ const roads: readonly { screen: string; entry?: string; open(page: Page): Promis
   },
 ];
 
+/** What a phone on its side keeps in sight above its keyboard, in CSS px: about half its height. */
+const ABOVE_KEYBOARD = 220;
+
+/**
+ * Whether the focused quantity (or an employee's hours) and its line's code are in sight, each found at the
+ * points it is drawn at, not under a bar: the field at its middle, the code at its first and last line.
+ */
+const focusedCodeSeen = (page: Page) =>
+  page.evaluate(() => {
+    const field = document.activeElement!;
+    const code = field.closest('[data-line], [data-employee]')!.querySelector('.code')!;
+    const seen = (box: Element, x: number, y: number) =>
+      y >= 0 && y <= innerHeight && box.contains(document.elementFromPoint(x, y));
+    const at = field.getBoundingClientRect();
+    const box = code.getBoundingClientRect();
+    return {
+      field: seen(field, at.left + at.width / 2, at.top + at.height / 2) && at.bottom <= innerHeight,
+      top: seen(code, box.left + 2, box.top + 2),
+      bottom: seen(code, box.left + 2, box.bottom - 2),
+    };
+  });
+
+/**
+ * The words that a box cuts short at its end ("Maintenance De…", "Enter Cur…"): a title's, a field's label's,
+ * and the hint an empty field shows, measured in the field's own font against the room inside it.
+ */
+const cutShort = (page: Page) =>
+  page.evaluate(() => {
+    const pen = document.createElement('canvas').getContext('2d')!;
+    const hintCut = (field: HTMLInputElement) => {
+      const style = getComputedStyle(field);
+      pen.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return pen.measureText(field.placeholder).width > room;
+    };
+    // The screens under the one in sight are drawn too, hidden.
+    const shown = <E extends HTMLElement>(selector: string) =>
+      [...document.querySelectorAll<E>(selector)].filter((box) => box.checkVisibility());
+    return [
+      ...shown('h1, label')
+        .filter((box) => box.scrollWidth > box.clientWidth)
+        .map((box) => box.textContent),
+      ...shown<HTMLInputElement>('input:placeholder-shown')
+        .filter(hintCut)
+        .map((field) => field.placeholder),
+    ];
+  });
+
 /** How far the page, or any box in it that scrolls, reaches past its width. */
 const sideways = (page: Page) =>
   page.evaluate(() =>
@@ -119,6 +176,17 @@ describe.each(screens)('$name, $width x $height', (screen) => {
     await expectNoAxeViolations(page, `the site menu, ${screen.name}`);
   });
 
+  it.runIf(screen.name === 'landscape')("keeps a crew row's code in sight above the keyboard", async () => {
+    await roads.find((road) => road.screen === 'time entry')!.open(page);
+    await page.locator('[data-employee="101"]').getByRole('combobox').tap();
+    await page.getByRole('option').first().tap();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: screen.width, height: ABOVE_KEYBOARD });
+    await page.getByLabel('Hours 101', { exact: true }).focus();
+    expect(await focusedCodeSeen(page)).toEqual({ field: true, top: true, bottom: true });
+    await screenshot(page, 'fit-landscape-time-entry-keyboard');
+  });
+
   it.each(roads)('$screen scrolls no way but down', async ({ screen: name, entry, open }) => {
     await open(page);
     if (entry) await page.locator('[data-line]').first().waitFor();
@@ -129,6 +197,7 @@ describe.each(screens)('$name, $width x $height', (screen) => {
       );
     }
     expect(await sideways(page)).toEqual([]);
+    expect(await cutShort(page)).toEqual([]);
     if (screen.name !== 'portrait')
       await screenshot(page, `fit-${screen.name.replaceAll(' ', '-')}-${name.replaceAll(' ', '-')}`);
 
@@ -169,13 +238,27 @@ describe.each(screens)('$name, $width x $height', (screen) => {
       .toBe(true);
     expect(await input.evaluate((field) => field === document.activeElement)).toBe(true);
     // The number alone does not say which product it is for: the line's code shows too, not under a bar.
-    const code = await page.evaluate(() => {
-      const code = document.activeElement!.closest('[data-line]')!.querySelector('.code')!;
-      const box = code.getBoundingClientRect();
-      const seen = (x: number, y: number) => code.contains(document.elementFromPoint(x, y));
-      return { top: seen(box.left + 2, box.top + 2), bottom: seen(box.left + 2, box.bottom - 2) };
-    });
-    expect(code).toEqual({ top: true, bottom: true });
+    expect(await focusedCodeSeen(page)).toEqual({ field: true, top: true, bottom: true });
     await screenshot(page, `fit-landscape-${name.replaceAll(' ', '-')}-focused`);
+
+    // The keyboard comes up and leaves about half the height: the keyboard's Next moves to the next line's
+    // quantity, which shows with its code though the bars that stick would take all but a strip of it.
+    await page.setViewportSize({ width: screen.width, height: ABOVE_KEYBOARD });
+    const next = await page.evaluate(() => {
+      const fields = [...document.querySelectorAll<HTMLInputElement>('[data-line] input')];
+      return fields[fields.indexOf(document.activeElement as HTMLInputElement) + 1]!.getAttribute('aria-label')!;
+    });
+    await page.getByLabel(next, { exact: true }).focus();
+    expect(await focusedCodeSeen(page)).toEqual({ field: true, top: true, bottom: true });
+    await screenshot(page, `fit-landscape-${name.replaceAll(' ', '-')}-keyboard`);
+    // The keyboard goes, the field still focused: Submit is back at the bottom edge, under the thumb.
+    await page.setViewportSize({ width: screen.width, height: screen.height });
+    const submit = page.getByRole('button', { name: 'Submit' });
+    expect(
+      await submit.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        return box.bottom <= innerHeight && button.contains(document.elementFromPoint(box.x + 4, box.y + 4));
+      }),
+    ).toBe(true);
   });
 });

@@ -13,7 +13,7 @@ export const theme = createTheme({
     divider: DIVIDER,
   },
   // One height, kept in app.css, for every title bar: what sticks under it reads it there.
-  mixins: { toolbar: { minHeight: 'var(--title-bar)' } },
+  mixins: { toolbar: { minHeight: 'var(--title-bar-min)' } },
   // A phone set to reduce motion gets menus, dialogs and sheets that appear and go at once.
   motion: { reducedMotion: 'system' },
   components: {

@@ -4,18 +4,17 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { navigation } from '../platform/app_navigation';
 
 /**
- * A title bar, with a back arrow unless the screen is a root, above a body that the
- * page scrolls; a footer, when given, stays at the bottom edge in sight of the thumb.
- */
-/**
  * Keeps `--name` on the page at the height of a bar that sticks, so the page's scroll padding
- * keeps a focused field clear of it however the bar grows (a warning, a landscape rule).
+ * keeps a focused field clear of it however the bar grows (a warning, a landscape rule, a title
+ * that wraps). The bar is marked as one that sticks: on a view the keyboard leaves low, app.css
+ * lets every such bar go while a field of the page is typed in.
  */
 export function useStickyHeight<E extends HTMLElement>(name: string): React.RefObject<E | null> {
   const ref = useRef<E>(null);
   useLayoutEffect(() => {
     const bar = ref.current;
     if (!bar) return;
+    bar.dataset.sticks = '';
     const root = document.documentElement.style;
     const observer = new ResizeObserver(() => root.setProperty(name, `${bar.getBoundingClientRect().height}px`));
     observer.observe(bar);
@@ -27,6 +26,12 @@ export function useStickyHeight<E extends HTMLElement>(name: string): React.RefO
   return ref;
 }
 
+/**
+ * A title bar, with a back arrow unless the screen is a root, above a body that the
+ * page scrolls; a footer, when given, stays at the bottom edge in sight of the thumb.
+ * A title longer than its bar wraps, and the bar grows with it: what sticks under it
+ * reads its height from `--title-bar`.
+ */
 export function ScreenScaffold({
   title,
   back = true,
@@ -43,10 +48,11 @@ export function ScreenScaffold({
   footer?: ReactNode;
   children: ReactNode;
 }) {
+  const titleRef = useStickyHeight<HTMLElement>('--title-bar');
   const footerRef = useStickyHeight<HTMLElement>('--footer-height');
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" elevation={2}>
+      <AppBar position="sticky" elevation={2} ref={titleRef}>
         <Toolbar>
           {back && (
             <IconButton
@@ -59,7 +65,7 @@ export function ScreenScaffold({
               <ArrowBack />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0, lineHeight: 1.3, py: 0.5 }}>
             {title}
           </Typography>
           {trailing}

@@ -16,7 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, useId } from 'react';
 import {
   DIVIDER,
   FOOTER_SHADOW,
@@ -187,22 +187,15 @@ const ReadingsCard = observer(function ReadingsCard({
   const reading = useSendableEntry((text) =>
     paint ? c.form.setCurrentPaint(text) : c.form.setCurrentCalibration(text),
   );
+  const field = useId();
   return (
     <Box
       component="section"
       aria-label={`${what} readings`}
-      sx={{
-        bgcolor: SURFACE,
-        borderRadius: 2,
-        boxShadow: 1,
-        p: 2,
-        display: 'grid',
-        gridTemplateColumns: '1fr 1.4fr',
-        gap: 2,
-        alignItems: 'start',
-      }}
+      // Side by side while both fit; the current reading under the previous one when the text is large.
+      sx={{ bgcolor: SURFACE, borderRadius: 2, boxShadow: 1, p: 2, display: 'flex', flexWrap: 'wrap', gap: 2 }}
     >
-      <Box>
+      <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
         <Typography sx={{ fontSize: TYPE_SIZE.small }} color="text.secondary">
           Previous {what} %
         </Typography>
@@ -210,14 +203,18 @@ const ReadingsCard = observer(function ReadingsCard({
           {(paint ? visit.previousPaint : visit.previousCalibration) || '—'}
         </Typography>
       </Box>
-      <Box>
-        <Typography sx={{ fontSize: TYPE_SIZE.small, mb: 1 }} color="text.secondary">
+      <Box sx={{ flex: '1.4 1 11rem', minWidth: 0 }}>
+        <Typography sx={{ fontSize: TYPE_SIZE.small }} color="text.secondary">
           Current {what} %
         </Typography>
+        {/* Above the field, where it wraps, not inside it, where large text cut it to "Enter Cur…". */}
+        <Typography component="label" htmlFor={field} sx={{ display: 'block', fontSize: TYPE_SIZE.body, my: 0.5 }}>
+          Enter Current {what}
+        </Typography>
         <TextField
+          id={field}
           fullWidth
           size="small"
-          label={`Enter Current ${what}`}
           value={paint ? visit.currentPaint : visit.currentCalibration}
           // Sent already: what the screen shows stays what went.
           disabled={c.sendingOpenedVisit}

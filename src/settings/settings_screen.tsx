@@ -25,19 +25,23 @@ import { TYPE_SIZE } from '../type_sizes';
 export const Settings = observer(function Settings() {
   const c = useController(SettingsController);
   const built = builtErpSettings();
+  /**
+   * A field, and what leaving it empty means: a built value, shown inside it, or words, shown under it while
+   * it is empty, where they wrap (inside, large text cut them to "the address this app was").
+   */
   const field = (
     name: 'host' | 'port' | 'poolAlias',
     label: string,
-    placeholder: string,
+    empty: { value: string } | { words: string },
     inputMode: 'url' | 'numeric' | 'text',
   ) => (
     <TextField
       label={label}
       value={c[name]}
-      placeholder={placeholder}
+      placeholder={'value' in empty ? empty.value : undefined}
       onChange={(event) => c.set(name, event.target.value)}
       error={c.problems[name] !== undefined}
-      helperText={c.problems[name] ?? ' '}
+      helperText={c.problems[name] ?? ('words' in empty && c[name] === '' ? empty.words : ' ')}
       slotProps={{
         inputLabel: { shrink: true },
         htmlInput: { inputMode, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
@@ -53,7 +57,12 @@ export const Settings = observer(function Settings() {
         onSubmit={(event) => event.preventDefault()}
         sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, bgcolor: SURFACE }}
       >
-        {field('host', 'ERP host', built.host || 'the address this app was opened from', 'url')}
+        {field(
+          'host',
+          'ERP host',
+          built.host ? { value: built.host } : { words: 'the address this app was opened from' },
+          'url',
+        )}
         {c.pasted !== '' && (
           <Alert severity="info" role="status" sx={{ overflowWrap: 'anywhere' }}>
             {c.pasted}
@@ -85,10 +94,10 @@ export const Settings = observer(function Settings() {
             {field(
               'port',
               'Port',
-              built.port === SAME_PORT ? 'the port this app was opened from' : String(built.port),
+              built.port === SAME_PORT ? { words: 'the port this app was opened from' } : { value: String(built.port) },
               'numeric',
             )}
-            {field('poolAlias', 'Pool alias', built.poolAlias, 'text')}
+            {field('poolAlias', 'Pool alias', { value: built.poolAlias }, 'text')}
             <FormControlLabel
               control={
                 <Switch

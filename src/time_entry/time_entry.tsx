@@ -41,7 +41,7 @@ import {
   SURFACE,
 } from '../colours';
 import { DraftNote, DraftRestoring } from '../components/draft_note';
-import { ScreenScaffold } from '../components/screen_scaffold';
+import { ScreenScaffold, useStickyHeight } from '../components/screen_scaffold';
 import { useSendableEntry } from '../components/sendable_entry';
 import { SelectionField, SEARCH_HINT, TwoLines } from '../components/selection_field';
 import { LookupField } from '../line_entry/view/lookup_field';
@@ -113,7 +113,15 @@ const EmployeePicker = observer(function EmployeePicker({ c }: { c: TimeEntryCon
       >
         {count === 0 ? 'Select Employee' : `${count} Employees selected`}
       </Button>
-      <Dialog open={open} onClose={close} fullWidth scroll="paper" aria-labelledby="employee-picker-title">
+      <Dialog
+        open={open}
+        onClose={close}
+        fullWidth
+        scroll="paper"
+        aria-labelledby="employee-picker-title"
+        // A phone's width to the list, less a thumb's margin: with large text the search hint fits whole.
+        slotProps={{ paper: { sx: { m: 2, width: 'calc(100% - 32px)' } } }}
+      >
         <DialogTitle id="employee-picker-title" sx={{ pb: 1 }}>
           Employees
         </DialogTitle>
@@ -173,13 +181,17 @@ const EmployeePicker = observer(function EmployeePicker({ c }: { c: TimeEntryCon
 /** Code, name and operation side by side; on a narrow (zoomed) screen the operation takes its own row below. */
 const CREW_COLUMNS = {
   display: 'grid',
-  gridTemplateColumns: '4rem minmax(0, 1fr) minmax(0, 1.3fr)',
+  // The operation's column holds its hint, "Select Operation", whole.
+  gridTemplateColumns: '4rem minmax(0, 1fr) minmax(11rem, 1.3fr)',
   gap: 1,
   '@media (max-width: 20em)': {
     gridTemplateColumns: '3.5rem minmax(0, 1fr)',
     '& > :nth-child(3)': { gridColumn: '1 / -1' },
   },
 } as const;
+
+/** An hours field: a few digits, and its hint ("Enter hours", "Hours for all") whole however large the text. */
+const HOURS_WIDTH = 'max(150px, 7.5rem)';
 
 function operationItems(c: TimeEntryController) {
   return c.operations.map((o) => ({
@@ -239,7 +251,7 @@ const SameForAll = observer(function SameForAll({ c }: { c: TimeEntryController 
               style: { textAlign: 'center' },
             },
           }}
-          sx={{ width: 150 }}
+          sx={{ width: HOURS_WIDTH }}
         />
       </Box>
     </Box>
@@ -275,7 +287,9 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
       }}
     >
       <Box sx={{ ...CREW_COLUMNS, alignItems: 'center' }}>
-        <Typography sx={{ fontWeight: 600 }}>{code}</Typography>
+        <Typography className="code" sx={{ fontWeight: 600 }}>
+          {code}
+        </Typography>
         <Typography sx={{ overflowWrap: 'anywhere' }}>{employee.employeeName}</Typography>
         <SelectionField
           hint="Select Operation"
@@ -288,7 +302,7 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
           }}
         />
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, mt: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 2, mt: 1 }}>
         <TextField
           size="small"
           placeholder="Enter hours"
@@ -320,10 +334,10 @@ const EmployeeRow = observer(function EmployeeRow({ c, employee }: { c: TimeEntr
               style: { textAlign: 'center' },
             },
           }}
-          sx={{ width: 150 }}
+          sx={{ width: HOURS_WIDTH }}
         />
         <Typography
-          sx={{ pt: 1.5, fontSize: TYPE_SIZE.small }}
+          sx={{ flex: '1 1 6rem', pt: 1.5, fontSize: TYPE_SIZE.small }}
           color="text.secondary"
           data-testid={first ? `remaining-${code}` : `remaining-${code}-${place}`}
         >
@@ -481,6 +495,7 @@ const SubmitBar = observer(function SubmitBar({ c }: { c: TimeEntryController })
 
 export const TimeEntry = observer(function TimeEntry() {
   const c = useController(TimeEntryController);
+  const headRef = useStickyHeight<HTMLDivElement>('--sticky-under-title');
   const row = (label: string, field: ReactNode) => (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, minHeight: 48 }}>
       <Typography sx={{ color: ON_DARK, width: '5.5rem', flexShrink: 0, fontWeight: 500, fontSize: TYPE_SIZE.small }}>
@@ -527,6 +542,7 @@ export const TimeEntry = observer(function TimeEntry() {
       )}
       <SameForAll c={c} />
       <Box
+        ref={headRef}
         sx={{
           bgcolor: ACCENT,
           ...CREW_COLUMNS,
