@@ -210,7 +210,9 @@ describe('a material request in question', () => {
     await page.getByRole('button', { name: 'Log out' }).tap();
     // The send in question is named in the question; a yes gives it up with the draft.
     const question = page.getByRole('alertdialog');
-    await expect(question.textContent()).resolves.toMatch(/Material Request \(a send not yet known to be recorded\)/);
+    await expect(question.textContent()).resolves.toMatch(
+      /Material Request \(1 quantity; a send not yet known to be recorded\)\. Log out/,
+    );
     await screenshot(page, 'log-out-send-in-question');
     await question.getByRole('button', { name: 'Log out and discard' }).tap();
     await logIn(page, inject('baseUrl'), 'tech1');

@@ -58,13 +58,14 @@ export function unsentWorkWords(work: readonly string[]): string {
 /** What the signed-in user's drafts hold, in words ("Material Request (2 quantities)"); choices alone are no work. */
 async function unsentWork(owner: string): Promise<string[]> {
   const store = draftStore();
-  const work: string[] = [];
+  // One entry a screen: its draft and its send in question say their work together.
+  const byTitle = new Map<string, string[]>();
   for (const key of await keysOf(owner)) {
     const kept = (await store.get(key)) as { title?: unknown; work?: unknown } | undefined;
-    if (typeof kept?.title === 'string' && typeof kept.work === 'string' && kept.work !== '')
-      work.push(`${kept.title} (${kept.work})`);
+    if (typeof kept?.title !== 'string' || typeof kept.work !== 'string' || kept.work === '') continue;
+    byTitle.set(kept.title, [...(byTitle.get(kept.title) ?? []), kept.work]);
   }
-  return work;
+  return [...byTitle].map(([title, works]) => `${title} (${works.join('; ')})`);
 }
 
 function endSession(): void {

@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logOut, logOutQuestion, unsentWorkWords } from '../../src/session/log_out';
+import { SEND_IN_DOUBT } from '../../src/platform/send_journal';
 import { MaterialConsumptionController } from '../../src/material_consumption/material_consumption_controller';
 import { controllers, navigation, startNavigation } from '../../src/platform/app_navigation';
 import { DRAFT_WRITE_DELAY_MS, draftKey, memoryDraftStore, setDraftStore } from '../../src/platform/draft_store';
@@ -44,16 +45,18 @@ describe('log out', () => {
 
   it("asks, naming the work; Stay keeps it all, and a yes removes the user's drafts, no one else's", async () => {
     await store.set(draftKey('SITE1', 'material_request'), kept('Material Request', '2 quantities'));
+    // A send of that screen not known to be recorded: told with its draft.
+    await store.set(draftKey('SITE1', 'material_request', 'send'), kept('Material Request', SEND_IN_DOUBT));
     await store.set(draftKey('SITE1', 'visit', 'SC-1', '1234'), kept('Visit 1234', '1 photo, readings'));
     await store.set(draftKey('SITE1', 'visit-photo', 'SC-1', '1234', 'p1'), new Blob(['x']));
     await store.set(draftKey('OTHER', 'time_entry'), kept('Time Spent', '1 employee'));
     logOut();
     await asked();
     expect(unsentWorkWords(logOutQuestion.work!)).toBe(
-      'You have unsent work on this phone: Material Request (2 quantities), Visit 1234 (1 photo, readings). Log out and discard it?',
+      `You have unsent work on this phone: Material Request (2 quantities; ${SEND_IN_DOUBT}), Visit 1234 (1 photo, readings). Log out and discard it?`,
     );
     logOutQuestion.stay();
-    expect([routeNow(), loginUserName(), store.entries.size]).toEqual([[Routes.home], 'site1', 4]);
+    expect([routeNow(), loginUserName(), store.entries.size]).toEqual([[Routes.home], 'site1', 5]);
 
     logOut();
     await asked();
