@@ -54,6 +54,9 @@ export type { LineSend, SendPhase, SentLine, SentSummary } from './send_phase';
 // The words of a send's check, for the tests and screens that know them by this module.
 export * from './plain/sent_words';
 
+/** The read before a send found the sign-in refused: nothing is sent. */
+const REFUSED_SIGN_IN = Symbol('refused sign-in');
+
 const EARLIER_SEND_UNDER_WAY = 'What was sent from this screen before is still on its way: Submit again once it is in.';
 
 /**
@@ -391,9 +394,9 @@ export class Submission {
     const signIn = currentSignIn();
     this.bind(signIn);
     this.follow();
-    const before = baseline ?? (await this.readBaseline(owner, send, signIn)) ?? send.before;
-    if (this.phase.kind !== 'sending') return;
-    const sending: LineSend = { ...send, before };
+    const before = baseline ?? (await this.readBaseline(owner, send, signIn));
+    if (this.phase.kind !== 'sending' || before === REFUSED_SIGN_IN) return;
+    const sending: LineSend = { ...send, before: before ?? send.before };
     this.sentAt = Date.now();
     // What was typed is on the device before the send is: a kill now leaves the form to send again.
     flushDrafts();
@@ -442,13 +445,23 @@ export class Submission {
    * The lines as they stand just before the send: what a colleague booked since they were listed
    * is not taken for this send's doing. Null when they could not be read; the send still goes.
    */
-  private async readBaseline(owner: CallOwner, send: LineSend, signIn: SignIn): Promise<readonly LineFigure[] | null> {
-    let figures: readonly LineFigure[] | null = null;
+  private async readBaseline(
+    owner: CallOwner,
+    send: LineSend,
+    signIn: SignIn,
+  ): Promise<readonly LineFigure[] | null | typeof REFUSED_SIGN_IN> {
+    let figures: readonly LineFigure[] | null | typeof REFUSED_SIGN_IN = null;
     await callErp(
       owner,
       { publicName: send.readBack.publicName, inputXml: send.readBack.inputXml, log: 'none', signIn },
       (outcome) => {
         if (outcome.kind === 'accepted') figures = this.host.figures(outcome.doc, send);
+        else if (outcome.kind === 'unauthorised') {
+          // The sign-in is asked for again: the send would be refused the same way, so it is not made.
+          this.dispatch({ type: 'refused', words: failureWords(outcome, MESSAGE_FIELD) });
+          reportFailure(outcome, MESSAGE_FIELD);
+          figures = REFUSED_SIGN_IN;
+        }
       },
     );
     return figures;

@@ -17,7 +17,7 @@ import {
 import { TransportError } from '../../src/platform/http';
 import { ApiCallStatus } from '../../src/web/plain/api_call_status';
 import type { CallOwner } from '../../src/web/erp_call';
-import { resultXml } from '../support';
+import { resultXml, xmlResponse } from '../support';
 import { held, scriptedErpPerTest, shownNotices } from '../support_erp';
 import { draftKey, memoryDraftStore, setDraftStore } from '../../src/platform/draft_store';
 import { setLoginCredentials } from '../../src/web/plain/credentials';
@@ -326,6 +326,13 @@ describe('the figures a send is held against are read at Submit', () => {
     const s = submission();
     await s.send(owner(), lineSend(one, [['1', '2']]));
     expect([s.summary?.message ?? null, s.summary?.repeated ?? null, s.uncertain]).toEqual([message, null, uncertain]);
+  });
+
+  it('when the sign-in is refused for them, nothing is sent: the send would be refused the same way', async () => {
+    erp.on('ZCREATE', created).on('ZREAD', async () => xmlResponse('', 'text/xml', 401));
+    const s = submission();
+    await s.send(owner(), lineSend(one, [['1', '2']]));
+    expect([erp.calls('ZCREATE').length, s.phase.kind, s.sending]).toEqual([0, 'refused', false]);
   });
 
   it('when they cannot be read, the send goes against the lines as listed', async () => {
