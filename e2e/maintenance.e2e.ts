@@ -292,11 +292,8 @@ describe('maintenance visits', () => {
           await expectNoAxeViolations(page, 'a visit with photos not sent');
           await screenshot(page, 'maintenance-photos-not-sent');
         }
+        // Recorded already, it goes again as it went: its readings are not asked about twice.
         await pending.getByRole('button', { name: 'Send the photos' }).tap();
-        await page
-          .getByRole('dialog', { name: 'Send without readings?' })
-          .getByRole('button', { name: 'Send without them' })
-          .tap();
         await page.getByRole('region', { name: 'Sent' }).waitFor();
         expect([stored(number).photos.map((p) => p.position), await pending.count()]).toEqual([[1, 2], 0]);
       },

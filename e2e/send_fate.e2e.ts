@@ -77,7 +77,8 @@ const alertSaying = (words: string) => page.getByRole('alert').filter({ hasText:
 async function sentOnceAfterTheWait(table: string, before: number): Promise<void> {
   // Once the lookups are in: a jump while one is on its way would time it out.
   await settled(page);
-  await page.clock.fastForward('01:01');
+  // Past the wait after the moment the app would have given up on the call.
+  await page.clock.fastForward('01:31');
   await page.getByRole('status').filter({ hasText: NOT_RECORDED }).waitFor();
   await submit().tap();
   await sentCard().waitFor();

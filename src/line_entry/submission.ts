@@ -13,7 +13,7 @@ import {
   type CallOutcome,
   type CallOwner,
 } from '../web/erp_call';
-import { LATE_REQUEST_WAIT_MS } from '../web/plain/erp_settings';
+import { LATE_REQUEST_WAIT_MS, LOOKUP_TIMEOUT_MS } from '../web/plain/erp_settings';
 import { LateRequestWait } from '../web/plain/late_request';
 import type { ResultDocument } from '../web/result_document';
 import { CHECKING_SENT, CONFIRMING_ONCE, NOT_RECORDED, OUTCOME_UNKNOWN, waitWords } from './plain/sent_words';
@@ -91,6 +91,10 @@ interface SubmissionOptions {
 /** What the journal keeps of a send: the send, and once it is known, its record. */
 interface Journalled {
   send: LineSend;
+  /** When its answer was given up on; the late-request wait runs from here. */
+  lostAt?: number;
+  /** The user changed the choices since: a finding no longer clears the form. */
+  formChanged?: boolean;
   summary?: SentSummary;
   times?: number;
   answered?: boolean;
@@ -173,6 +177,8 @@ export class Submission {
       was.follow();
       return was;
     }
+    // The one it replaces is over: it no longer waits on its sign-in's end.
+    was?.unbind?.();
     const submission = new Submission(options);
     running.set(key, submission);
     return submission;
@@ -285,18 +291,24 @@ export class Submission {
   private takeUp(owner: CallOwner, entry: JournalEntry<Journalled>): Promise<void> {
     if (this.phase.kind !== 'idle') return Promise.resolve();
     const { send, summary } = entry.record;
-    this.sentAt = entry.sentAt;
-    this.bind(currentSignIn());
-    const lost = { owner, send, wait: new LateRequestWait(entry.sentAt), formChanged: false };
+    const journal = this.journal();
     if (entry.fate === 'recorded' && summary !== undefined) {
+      // Shown once more, until New; opened again after that, the screen starts afresh.
       const { times = 1, answered = true } = entry.record;
       this.dispatch({ type: 'resumed', phase: { kind: 'recorded', summary, times, answered } });
+      void journal?.forget();
       return Promise.resolve();
     }
     if (entry.fate === 'not recorded') {
-      this.dispatch({ type: 'resumed', phase: { kind: 'not recorded', lost, checking: false } });
+      // Told already, and its wait long over: the next Submit starts from a read of its own.
+      void journal?.forget();
       return Promise.resolve();
     }
+    this.sentAt = entry.sentAt;
+    this.bind(currentSignIn());
+    // No answer heard: it was lost at the latest when the app would have given up on it.
+    const lostAt = entry.record.lostAt ?? entry.sentAt + LOOKUP_TIMEOUT_MS;
+    const lost = { owner, send, wait: new LateRequestWait(lostAt), formChanged: entry.record.formChanged === true };
     const words = OUTCOME_UNKNOWN.resumed;
     const phase: SendPhase = { kind: 'unknown', lost, words, checking: false, checkFailure: '', settled: false };
     this.dispatch({ type: 'resumed', phase });
@@ -351,8 +363,13 @@ export class Submission {
   private journalStep(before: SendPhase, after: SendPhase): void {
     if (after === before || after.kind === 'sending') return;
     const fate = fateOf(after);
-    // A read-back setting out changes nothing the journal keeps.
-    if (fate === fateOf(before) && after.kind === before.kind && this.summary === summaryOf(before)) return;
+    // A read-back setting out changes nothing the journal keeps; a choice changed meanwhile does.
+    const same =
+      fate === fateOf(before) &&
+      after.kind === before.kind &&
+      this.summary === summaryOf(before) &&
+      lostOf(after)?.formChanged === lostOf(before)?.formChanged;
+    if (same) return;
     const journal = this.journal();
     if (journal === null) return;
     if (fate === null) {
@@ -367,6 +384,9 @@ export class Submission {
     if (after.kind === 'confirming' || after.kind === 'unconfirmed') Object.assign(record, { summary: after.summary });
     if (after.kind === 'recorded')
       Object.assign(record, { summary: after.summary, times: after.times, answered: after.answered });
+    const lost = lostOf(after);
+    if (lost !== null)
+      Object.assign(record, { lostAt: lost.wait.settlesAt - LATE_REQUEST_WAIT_MS, formChanged: lost.formChanged });
     // Found recorded just now: the draft of it goes in the same write.
     const clears =
       (after.kind === 'confirming' && before.kind === 'sending') ||
@@ -433,7 +453,7 @@ export class Submission {
         }
         // The words stay above Submit, where the user is about to press again, not in a passing bar.
         const words = OUTCOME_UNKNOWN[outcome.kind === 'failed' ? outcome.failure : 'unreadable'];
-        const wait = new LateRequestWait(this.sentAt);
+        const wait = new LateRequestWait();
         this.dispatch({ type: 'lost', words, lost: { owner, send: sending, wait, formChanged: false } });
         next = this.readBack(owner, null);
       },

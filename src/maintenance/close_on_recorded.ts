@@ -16,5 +16,7 @@ export function closeOnRecorded(c: MaintenanceController, inSight: () => boolean
       // The same technician stays chosen; the lookup empties the list first and drops older answers.
       void c.list.getVisitsList();
     },
+    // Recorded before the screen was drawn (a send started with the tap that opened it, a fast network).
+    { fireImmediately: true },
   );
 }

@@ -142,8 +142,11 @@ const PhotosToSend = observer(function PhotosToSend({ c }: { c: MaintenanceContr
                 Visit {visit.visitNumber}: {left === 1 ? '1 photo' : `${left} photos`} not sent
               </Typography>
               <Typography sx={{ fontSize: TYPE_SIZE.small }}>
-                Contract {visit.contractNumber}. The ERP recorded the visit, so it no longer lists it; its photos are
-                kept on this phone until they are sent or you discard them.
+                Contract {visit.contractNumber}.{' '}
+                {form.entryRecorded
+                  ? 'The ERP recorded the visit, so it no longer lists it'
+                  : 'The ERP no longer lists the visit: its entry was sent, and may have been recorded'}
+                ; its photos are kept on this phone until they are sent or you discard them.
               </Typography>
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                 <Button variant="contained" onClick={() => open(form, true)} sx={{ minHeight: 48 }}>

@@ -175,7 +175,8 @@ export class MaintenanceController implements VisitListHost {
       notify().showCustomErrorToast(NO_IMAGE_SELECTED);
       return;
     }
-    if (!this.form.askReadings()) void this.sendMaterialRequest();
+    // A visit the ERP took already goes again as it was: its readings are not asked about twice.
+    if (this.form.entryRecorded || !this.form.askReadings()) void this.sendMaterialRequest();
   }
 
   /** The answer to the question about empty readings: send as it is, or go back to type them. */

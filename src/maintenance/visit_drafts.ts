@@ -35,8 +35,9 @@ interface KeptVisit {
   calibration: string;
   comment: string;
   photos: KeptPhoto[];
-  /** The ERP took the visit entry: the photos are what is left, and the list shows it from here. */
+  /** The visit entry left for the ERP (`entryRecorded`: and the ERP took it): the list shows it from here. */
   entrySent?: boolean;
+  entryRecorded?: boolean;
   /** What the list shows of the visit, for when the ERP lists it no more. */
   listing?: [plannedDate: string, previousPaint: string, previousCalibration: string, projectNameAndCode: string];
 }
@@ -146,6 +147,7 @@ export class VisitDrafts {
         const form = new VisitForm(visit);
         form.comment = kept.comment;
         form.entrySent = kept.entrySent === true;
+        form.entryRecorded = kept.entryRecorded === true;
         form.images.push(...photos);
         for (const photo of photos)
           if (kept.photos.find((p) => p.id === photoIds.get(photo))?.uploaded) form.uploaded.add(photo);
@@ -258,6 +260,7 @@ export class VisitDrafts {
       listedFor,
       ...typed,
       entrySent: form.entrySent,
+      entryRecorded: form.entryRecorded,
       listing,
     };
   }

@@ -33,10 +33,12 @@ export class VisitForm {
   /** Submit found a reading empty: the detail asks whether the visit goes without it. */
   askingReadings = false;
   /**
-   * The ERP took its visit entry, and photos are still to go: the ERP lists it no more, so the
-   * list shows it from here until they are sent or the technician discards them.
+   * Its visit entry has left for the ERP, and may be recorded: once the ERP lists it no more, the
+   * list shows it from here, so that photos still to go are never dropped unsent.
    */
   entrySent = false;
+  /** The ERP answered that it took the visit entry. */
+  entryRecorded = false;
 
   constructor(public visit: Visit) {
     makeAutoObservable(this, { visit: false, images: false, uploaded: false }, { autoBind: true });
@@ -62,7 +64,7 @@ export class VisitForm {
     return this.images.filter((photo) => this.uploaded.has(photo)).length;
   }
 
-  /** Its entry recorded, with photos the ERP does not hold: they are never dropped for the list's sake. */
+  /** Its entry sent, with photos the ERP does not hold: they are never dropped for the list's sake. */
   get photosToSend(): boolean {
     return this.entrySent && this.uploadedCount < this.images.length;
   }

@@ -124,12 +124,15 @@ export class VisitUpload {
       ['I_ZTEXCOM', this.form.comment],
     ]);
     const call = { publicName: 'ZAK6VISENT', inputXml, creates: true, signIn: this.signIn };
-    // What was typed and taken is on the device before anything of it leaves.
+    // What was typed and taken, and that the entry went, is on the device before it leaves.
+    runInAction(() => (this.form.entrySent = true));
     flushDrafts();
     const outcome = await callErp(this.owner, call, (answer) => {
+      // Refused, it is not in the ERP (unless an earlier send of it was).
+      if (answer.kind === 'refused') this.form.entrySent = this.form.entryRecorded;
       if (answer.kind !== 'accepted') return;
       this.imageTotal = this.form.images.length;
-      this.form.entrySent = true;
+      this.form.entryRecorded = true;
       // The photos follow at once: the wait goes on.
       this.owner.status = ApiCallStatus.loading;
     });

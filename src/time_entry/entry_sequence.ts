@@ -11,7 +11,7 @@ import { parameterDocument, queryInput } from '../web/plain/call_input';
 import { LOST_ANSWER } from '../web/plain/call_words';
 import { callErp, failureWords, MESSAGE_FIELD, reportFailure, type CallOwner } from '../web/erp_call';
 import { currentSignIn } from '../web/plain/credentials';
-import { erpFigure } from '../utils/typed_number';
+import { erpFigure, wireText } from '../utils/typed_number';
 import { LateRequestWait, timesSent } from '../web/plain/late_request';
 import type { ResultDocument } from '../web/result_document';
 
@@ -118,7 +118,7 @@ class EntryProgress {
 
 /** What the sequence tells the screen it was started from; after that screen closed, nobody minds. */
 export interface EntryScreen {
-  /** The entry is in the ERP: its row goes (see `isRowOf`). */
+  /** The entry is in the ERP: its row goes. */
   recorded(entry: SentEntry): void;
   /** Every entry is in: the screen starts over. */
   allRecorded(): void;
@@ -167,18 +167,21 @@ function timesRecorded(
   return { accepted: fits.map((f) => (f === 0 ? 1 : several ? 'maybe more' : 1 + f)), lost: 0 };
 }
 
-/** Whether `row` is the one `entry` was sent from: by its row in this page, else by employee and operation. */
-export function isRowOf(entry: SentEntry, row: Employee): boolean {
-  if (entry.row !== '') return entry.row === row.row;
+/** Whether `row` holds what `entry` sent: the employee, the task and operation, the hours. */
+export function sameEntry(entry: SentEntry, row: Employee): boolean {
   const { operation } = row;
   return (
     row.employeeCode === entry.employeeCode &&
     (operation.taskCode ?? '') === entry.taskCode &&
-    operation.operationCode === entry.operationCode
+    operation.operationCode === entry.operationCode &&
+    wireText(row.timeSpent) === entry.hours
   );
 }
 
 const who = (entry: SentEntry) => `${entry.employeeCode} ${entry.employeeName}`;
+
+/** The last sequence made in this page. */
+let latest: EntrySequence | null = null;
 
 export class EntrySequence implements CallOwner {
   status = ApiCallStatus.bydefault;
@@ -202,15 +205,16 @@ export class EntrySequence implements CallOwner {
 
   /** When the entry in question left. */
   private sentAt = 0;
+  private readonly unbind: () => void;
 
   constructor(
     readonly snapshot: Snapshot,
-    private readonly screen: EntryScreen,
+    private screen: EntryScreen,
     /** Where every step is kept before it is taken, so that a kill or reload can take it up. */
     private readonly journal: SendJournal<SequenceRecord> | null = null,
   ) {
     this.entries = snapshot.entries.map((entry) => new EntryProgress(entry));
-    makeAutoObservable<EntrySequence, 'screen' | 'before' | 'wait' | 'signIn' | 'journal' | 'sentAt'>(
+    makeAutoObservable<EntrySequence, 'screen' | 'before' | 'wait' | 'signIn' | 'journal' | 'sentAt' | 'unbind'>(
       this,
       {
         lastStatusCode: false,
@@ -224,6 +228,7 @@ export class EntrySequence implements CallOwner {
         signIn: false,
         journal: false,
         sentAt: false,
+        unbind: false,
       },
       { autoBind: true },
     );
@@ -232,7 +237,27 @@ export class EntrySequence implements CallOwner {
       progress: () => this.progress,
       verdict: () => this.verdict,
     });
-    this.signIn.onEnd(this.end);
+    this.unbind = this.signIn.onEnd(this.end);
+  }
+
+  /** A new sequence of the screen's entries, the one a screen opened again in this page takes up. */
+  static begin(
+    snapshot: Snapshot,
+    screen: EntryScreen,
+    journal: SendJournal<SequenceRecord> | null = null,
+  ): EntrySequence {
+    latest = new EntrySequence(snapshot, screen, journal);
+    return latest;
+  }
+
+  /** The sequence of this page still sending or in question, for a time entry screen opened again. */
+  static running(): EntrySequence | null {
+    return latest !== null && latest.phase !== 'done' && !latest.over ? latest : null;
+  }
+
+  /** Taken up by a time entry screen opened again: its rows are of that screen now. */
+  adopt(screen: EntryScreen): void {
+    this.screen = screen;
   }
 
   /**
@@ -243,7 +268,7 @@ export class EntrySequence implements CallOwner {
   static resume(record: SequenceRecord, screen: EntryScreen, journal: SendJournal<SequenceRecord>): EntrySequence {
     // Rows are told apart anew in each page: an entry of an earlier one is found by what it is.
     const entries = record.snapshot.entries.map((entry) => ({ ...entry, row: '' }));
-    const sequence = new EntrySequence({ ...record.snapshot, entries }, screen, journal);
+    const sequence = EntrySequence.begin({ ...record.snapshot, entries }, screen, journal);
     runInAction(() => {
       record.progress.forEach((kept, i) => {
         const p = sequence.entries[i];
@@ -296,7 +321,12 @@ export class EntrySequence implements CallOwner {
       flushDrafts();
       return journal.forget();
     }
-    const fate = this.entries.some((p) => p.fate === 'sending') ? 'sending' : 'unknown';
+    // Between two entries nothing is in doubt: what is kept is which were recorded.
+    const fate = this.entries.some((p) => p.fate === 'sending')
+      ? 'sending'
+      : record.inQuestion >= 0
+        ? 'unknown'
+        : 'recorded';
     return journal.write(fate, this.sentAt, record);
   }
 
@@ -352,8 +382,8 @@ export class EntrySequence implements CallOwner {
   }
 
   /** The lost entry's row was removed: Submit no longer waits on it. */
-  release(row: Employee): void {
-    if (!this.unresolved || !this.lost || !isRowOf(this.lost.entry, row)) return;
+  release(isRow: (entry: SentEntry) => boolean): void {
+    if (!this.unresolved || !this.lost || !isRow(this.lost.entry)) return;
     this.released = true;
     this.end();
   }
@@ -516,6 +546,7 @@ export class EntrySequence implements CallOwner {
   private end(): void {
     this.wait?.stop();
     this.phase = 'done';
+    this.unbind();
     void this.keep();
   }
 

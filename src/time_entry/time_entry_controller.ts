@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observable, observableRef, runInAction, when } from 'mobx';
 import { Employee } from '../model/employee';
 import { distinctOperations, Operation } from '../model/operation';
 import { ChoiceChain } from '../line_entry/choice_chain';
@@ -8,7 +8,7 @@ import type { Project } from '../model/project';
 import type { Site } from '../model/site';
 import { distinctTasks, Task } from '../model/task';
 import { runningWork } from '../platform/app_navigation';
-import { draftOwner } from '../platform/draft_store';
+import { draftOwner, flushDrafts } from '../platform/draft_store';
 import { SendJournal } from '../platform/send_journal';
 import { notify } from '../platform/notice_port';
 import { hoursLeft, hoursProblem, NOT_HOURS } from '../utils/hours';
@@ -21,7 +21,7 @@ import { empty, runLookup } from '../web/reference_lookups';
 import type { ResultDocument } from '../web/result_document';
 import {
   EntrySequence,
-  isRowOf,
+  sameEntry,
   TIME_ENTRY_TITLE,
   type EntryScreen,
   type SentEntry,
@@ -90,8 +90,6 @@ export class TimeEntryController implements EntryScreen {
   journalRead = false;
   /** Entries an earlier opening recorded, by the journal: their rows stay out of the draft that comes back. */
   private taken: SentEntry[] = [];
-  /** A journal with nothing in question, to go once the draft is back. */
-  private journalDone: SendJournal<SequenceRecord> | null = null;
   /** Kept on the device until every entry is sent or it is discarded; reopened, the site and project are made again. */
   readonly draft = new ScreenDraft<KeptHours[]>({
     screen: TIME_SCREEN,
@@ -120,7 +118,7 @@ export class TimeEntryController implements EntryScreen {
   });
 
   constructor() {
-    makeAutoObservable<TimeEntryController, 'chain' | 'taken' | 'journalDone'>(
+    makeAutoObservable<TimeEntryController, 'chain' | 'taken'>(
       this,
       {
         companyCode: false,
@@ -133,7 +131,6 @@ export class TimeEntryController implements EntryScreen {
         chain: false,
         draft: false,
         taken: false,
-        journalDone: false,
       },
       { autoBind: true },
     );
@@ -190,16 +187,43 @@ export class TimeEntryController implements EntryScreen {
    * One still running in this page keeps its own journal.
    */
   private async takeUpJournal(): Promise<void> {
+    const running = EntrySequence.running();
+    if (running !== null) {
+      // A sequence of this page still sends: this screen takes it up, and its recorded rows stay out of the draft.
+      running.adopt(this);
+      this.sequence = running;
+      this.taken = running.entries.filter((p) => p.fate === 'recorded').map((p) => p.entry);
+      this.journalRead = true;
+      this.untakeOnceBack(null);
+      return;
+    }
     const journal = this.journal();
-    const entry = journal === null || this.busyElsewhere ? null : await journal.read();
+    const entry = journal === null ? null : await journal.read();
     runInAction(() => {
       this.journalRead = true;
       if (entry === null || journal === null || this.sequence !== null) return;
       const { record } = entry;
       this.taken = record.snapshot.entries.filter((_, i) => record.progress[i]?.fate === 'recorded');
-      if (record.inQuestion >= 0) this.sequence = EntrySequence.resume(record, this, journal);
-      else this.journalDone = journal;
+      const inQuestion = record.inQuestion >= 0;
+      if (inQuestion) this.sequence = EntrySequence.resume(record, this, journal);
+      this.untakeOnceBack(inQuestion ? null : journal);
     });
+  }
+
+  /**
+   * Once the draft is back, the rows it left out need no list any more; nor `done`, a journal with
+   * nothing in question, once what came back is written.
+   */
+  private untakeOnceBack(done: SendJournal<SequenceRecord> | null): void {
+    when(
+      () => this.draft.phase === 'keeping' || this.draft.phase === 'off',
+      () => {
+        this.taken = [];
+        if (done === null) return;
+        flushDrafts();
+        void done.forget();
+      },
+    );
   }
 
   /** The screen closed: its draft stops following it; a sequence still sending goes on to its end. */
@@ -361,7 +385,7 @@ export class TimeEntryController implements EntryScreen {
 
   private dropRow(row: Employee): void {
     // Taken off after a lost answer: whether it was recorded is the user's to check now.
-    this.sequence?.release(row);
+    this.sequence?.release((entry) => this.rowOf(entry) === row);
     this.selectedEmployees = this.selectedEmployees.filter((e) => e !== row);
     const operation = this.operationOf(row);
     if (operation) this.takeRemaining(operation);
@@ -528,10 +552,6 @@ export class TimeEntryController implements EntryScreen {
       }
       if (kept.typed !== kept.committed) this.setHourField(employee, kept.typed);
     }
-    // Left out of the draft, the recorded rows need the journal no more.
-    void this.journalDone?.forget();
-    this.journalDone = null;
-    this.taken = [];
     return leftOut;
   }
 
@@ -589,7 +609,7 @@ export class TimeEntryController implements EntryScreen {
 
   /** The entries as the screen shows them now, sent one by one by a sequence of their own. */
   sendTimeEntryRequest(): Promise<void> {
-    const sequence = new EntrySequence(
+    const sequence = EntrySequence.begin(
       {
         site: this.selectedSite,
         projectCode: this.selectedProjectCode,
@@ -618,11 +638,26 @@ export class TimeEntryController implements EntryScreen {
 
   /** An entry of the sequence is in the ERP: its row leaves the list; the employee's other rows stay. */
   recorded(entry: SentEntry): void {
-    const row = this.selectedEmployees.find((e) => isRowOf(entry, e));
-    if (row) row.timeSpent = '';
+    const row = this.rowOf(entry);
+    if (row === undefined) {
+      // Its row is not back yet (the draft is still coming back): it stays out when it comes.
+      if (this.draft.phase !== 'keeping') this.taken.push(entry);
+      return;
+    }
+    row.timeSpent = '';
     this.selectedEmployees = this.selectedEmployees.filter((e) => e !== row);
-    this.hourFields.delete(entry.row);
-    this.hourErrors.delete(entry.row);
+    this.hourFields.delete(row.row);
+    this.hourErrors.delete(row.row);
+  }
+
+  /**
+   * The row an entry was sent from: by the row itself while this page shows it, else (a sequence
+   * of an earlier opening) the row of this project that holds what it sent.
+   */
+  private rowOf(entry: SentEntry): Employee | undefined {
+    const byRow = this.selectedEmployees.find((e) => e.row === entry.row);
+    if (byRow !== undefined || this.sequence?.snapshot.projectCode !== this.selectedProjectCode) return byRow;
+    return this.selectedEmployees.find((e) => sameEntry(entry, e));
   }
 
   allRecorded(): void {

@@ -21,6 +21,7 @@ import { resultXml, xmlResponse } from '../support';
 import { held, scriptedErpPerTest, shownNotices } from '../support_erp';
 import { draftKey, memoryDraftStore, setDraftStore } from '../../src/platform/draft_store';
 import { setLoginCredentials } from '../../src/web/plain/credentials';
+import { LOOKUP_TIMEOUT_MS } from '../../src/web/plain/erp_settings';
 
 // A send and its read-backs on a clock of the test's own: the lines read again after every
 // send, line by line, and "not recorded" only from a read-back made after a late request could
@@ -396,10 +397,34 @@ describe('a send outlives its screen, the page and the sign-in', () => {
     // While in question, Submit sends nothing before the wait after the first send is over.
     if (now.waiting) await s.send(owner(), lineSend(one, [['1', '2']]));
     expect(erp.calls('ZCREATE')).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(LATE_REQUEST_WAIT_MS);
+    // No answer was heard: the wait runs from when the app would have given up on it.
+    await vi.advanceTimersByTimeAsync(LOOKUP_TIMEOUT_MS + LATE_REQUEST_WAIT_MS);
     await settle();
     expect({ message: s.summary?.message ?? null, cleared: s.cleared }).toEqual(later);
     expect(journal()?.fate).toBe(later.cleared === '' ? 'recorded' : 'not recorded');
+  });
+
+  it('a choice changed before the page went still holds: found recorded after, the new form is not cleared', async () => {
+    erp.on('ZCREATE', lost).on('ZREAD', listed(one));
+    const s = submission(SCREEN);
+    await s.send(owner(), lineSend(one, [['1', '2']]));
+    s.dismiss();
+    await settle();
+    erp.on('ZREAD', listed([['1', 'P', '2']]));
+    const again = await reopened();
+    expect([again.summary?.message, recorded]).toEqual([RECORDED_WITHOUT_ANSWER, 0]);
+  });
+
+  it('told "not recorded" before the page went: reopened, the screen starts afresh', async () => {
+    erp.on('ZCREATE', lost).on('ZREAD', listed(one));
+    const s = submission(SCREEN);
+    await s.send(owner(), lineSend(one, [['1', '2']]));
+    await vi.advanceTimersByTimeAsync(LATE_REQUEST_WAIT_MS);
+    await settle();
+    expect([s.cleared, journal()?.fate]).toEqual([NOT_RECORDED, 'not recorded']);
+    const again = await reopened();
+    await settle();
+    expect([again.phase.kind, journal()]).toEqual(['idle', undefined]);
   });
 
   it('a Submit pressed while the journal is read waits for it, and sends nothing while the send is in question', async () => {

@@ -384,6 +384,22 @@ describe('the visit entry and its photos', () => {
     expect(c.list.noVisitsFound).toBe(true);
   });
 
+  it('a detail drawn only after its visit was recorded closes at once, back to the list', async () => {
+    erp.on('ZAK6VISSEL', resultXml(['2'], [visitLine('SC-1', '1234', '2024-03-05')]));
+    const c = new MaintenanceController();
+    await c.list.setSelectedUser('T01^Technician One');
+    c.openVisit(c.list.visits[0]!);
+    navigation().toNamed(Routes.maintenanceDetail);
+    c.addImage(picture(1));
+    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']));
+    c.submit();
+    c.answerReadings(true);
+    await vi.waitFor(() => expect(c.chain).toBeNull());
+    const page = navigation().current;
+    closeOnRecorded(c, () => navigation().current.id === page.id);
+    expect(navigation().current.route).toBe(Routes.maintenance);
+  });
+
   it.each([
     ['refused', resultXml(['1', '', 'Photo too large']), 'failure:Photo too large', true],
     [

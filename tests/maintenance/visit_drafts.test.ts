@@ -3,6 +3,7 @@ import { MaintenanceController } from '../../src/maintenance/maintenance_control
 import { navigation, startNavigation } from '../../src/platform/app_navigation';
 import { flushDrafts, memoryDraftStore, setDraftStore } from '../../src/platform/draft_store';
 import { PictureFile } from '../../src/platform/picture_file';
+import { TransportError } from '../../src/platform/http';
 import { Routes } from '../../src/routes/route_names';
 import { MySharedPref } from '../../src/utils/my_shared_pref';
 import { resultXml } from '../support';
@@ -207,6 +208,18 @@ describe('a visit draft', () => {
       [],
       0,
     ]);
+  });
+
+  it("its entry's answer lost, and the ERP lists it no more: kept, photos and all, as maybe recorded", async () => {
+    const c = await typed();
+    erp.on('ZAK6VISENT', () => Promise.reject(new TransportError('timeout', 'x')));
+    c.submit();
+    await vi.waitFor(() => expect(c.chain).toBeNull());
+    erp.on('ZAK6VISSEL', resultXml(['2'], [visitLine('1235')]));
+    await c.list.getVisitsList();
+    flushDrafts();
+    const photos = [...store.entries.keys()].filter((k) => k.includes('visit-photo')).length;
+    expect([c.photosToSend.map((f) => [f.visit.visitNumber, f.entryRecorded]), photos]).toEqual([[['1234', false]], 2]);
   });
 
   it('goes when the user discards it, and the detail starts afresh', async () => {

@@ -225,6 +225,69 @@ describe('the time entry draft', () => {
 
   // Ann's 5 h on Labour accepted, Bo's 2 h on Formwork on its way when the page went; then the
   // hours left as the reopened screen reads them.
+  /** Ann accepted, Bo on his way when the page went; then the hours left as the reopened screen reads them. */
+  async function killedDuringBo(formwork: string, withCy = false): Promise<void> {
+    answer();
+    erp.on('ZTIMEENTRY', resultXml(['2', 'TE-1', 'ok']), held(resultXml(['2', 'TE-2', 'ok'])).answer);
+    const c = await typeCrew();
+    c.commitHours(byCode(c, '7'), '2');
+    if (withCy) {
+      // A third entry, still to send when the page went.
+      const cy = byCode(c, '12');
+      c.toggleEmployee(cy);
+      c.chooseOperation(cy, opOf(c, 'Labour'));
+      c.setHourField(cy, '1');
+      c.commitHours(cy, '1');
+    }
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    c.submit();
+    await vi.advanceTimersByTimeAsync(1100);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(erp.calls('ZTIMEENTRY')).toHaveLength(2));
+    expect((store.entries.get(draftKey('SITE1', 'time_entry', 'send')) as { fate: string }).fate).toBe('sending');
+    // The page is gone: nothing of its sequence runs on; the hours now show Ann's, and Bo's or not.
+    runningWork.clear();
+    erp.on(
+      'ZAK6TSKSEL',
+      resultXml(['2'], [operation('T1', 'LAB', 'Labour', '3'), operation('T1', 'FORM', 'Formwork', formwork)]),
+    );
+  }
+
+  it('found recorded before the draft is back, his row does not come back; the one not sent does', async () => {
+    await killedDuringBo('0.5', true);
+    const late = held(employees(CREW));
+    erp.on('ZAK6EMPSEL', late.answer);
+    const back = new TimeEntryController();
+    back.onInit();
+    await vi.waitFor(() => expect(back.sequence?.busy).toBe(false));
+    late.release();
+    await vi.waitFor(() => expect(back.draft.phase).toBe('keeping'));
+    expect([screen(back).crew, back.sequence?.verdict.lines?.find((l) => l.startsWith('7 Bo'))]).toEqual([
+      [['12', 'Labour', '1', '1']],
+      `7 Bo, 2 h on T1 Formwork: ${RECORDED_WITHOUT_ANSWER}`,
+    ]);
+  });
+
+  it('a screen opened again in the same page takes up the sequence still sending', async () => {
+    answer();
+    const second = held(resultXml(['2', 'TE-2', 'ok']));
+    erp.on('ZTIMEENTRY', resultXml(['2', 'TE-1', 'ok']), second.answer);
+    const c = await typeCrew();
+    c.commitHours(byCode(c, '7'), '2');
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    c.submit();
+    await vi.advanceTimersByTimeAsync(1100);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(erp.calls('ZTIMEENTRY')).toHaveLength(2));
+    c.onClose();
+    const back = new TimeEntryController();
+    back.onInit();
+    await vi.waitFor(() => expect(back.sequence).toBe(c.sequence));
+    second.release();
+    await vi.waitFor(() => expect([back.sequence?.phase, back.draft.phase]).toEqual(['done', 'keeping']));
+    expect([screen(back).crew, erp.calls('ZTIMEENTRY').length]).toEqual([[], 2]);
+  });
+
   it.each([
     { name: 'found recorded: its row goes too', formwork: '0.5', crew: [], bo: RECORDED_WITHOUT_ANSWER },
     {
@@ -236,23 +299,7 @@ describe('the time entry draft', () => {
   ])(
     'a page killed during the second of two entries, reopened: Ann stays out, Bo is read back first, $name',
     async ({ formwork, crew, bo }) => {
-      answer();
-      erp.on('ZTIMEENTRY', resultXml(['2', 'TE-1', 'ok']), held(resultXml(['2', 'TE-2', 'ok'])).answer);
-      const c = await typeCrew();
-      c.commitHours(byCode(c, '7'), '2');
-      vi.useFakeTimers({ toFake: ['setTimeout'] });
-      c.submit();
-      await vi.advanceTimersByTimeAsync(1100);
-      vi.useRealTimers();
-      await vi.waitFor(() => expect(erp.calls('ZTIMEENTRY')).toHaveLength(2));
-      expect((store.entries.get(draftKey('SITE1', 'time_entry', 'send')) as { fate: string }).fate).toBe('sending');
-
-      // The page is gone: nothing of its sequence runs on; the hours now show Ann's, and Bo's or not.
-      runningWork.clear();
-      erp.on(
-        'ZAK6TSKSEL',
-        resultXml(['2'], [operation('T1', 'LAB', 'Labour', '3'), operation('T1', 'FORM', 'Formwork', formwork)]),
-      );
+      await killedDuringBo(formwork);
       const back = await reopen();
       await vi.waitFor(() => expect(back.sequence?.busy).toBe(false));
       const lines = back.sequence?.verdict.lines ?? [];

@@ -21,7 +21,7 @@ export const NOT_RECORDED =
 export const UNCLEAR_WHETHER_RECORDED =
   'The app cannot tell whether the ERP recorded this: the lines moved, but not by what was sent (someone else may have booked on them meanwhile). Submit sends nothing while this is so. Press Check again in a while, or ask the office.';
 export const RECORDED_WITHOUT_ANSWER =
-  'The lines moved by what was sent, so the ERP has most likely recorded it, but its answer with the document number did not arrive (someone else booking the same amount since would look the same).';
+  'The lines moved by what was sent, so the ERP has most likely recorded it, but its answer with the document number did not arrive (someone else booking the same amount since would look the same). Do not send it again.';
 export const CONFIRMING_ONCE = 'Reading the lines again to see that it was recorded once…';
 
 /** The wait before the read-back that may say "not recorded", where the user looks: above Submit. */
@@ -40,7 +40,7 @@ export function recordedMoreThanOnce(times: number, documentNumber: string): str
   const copies = times === 2 ? 'twice' : `${times} times`;
   const known =
     documentNumber === '' ? 'No answer with a document number arrived.' : `The app was given ${documentNumber}.`;
-  return `The lines moved by ${times} × what was sent: the network may have sent it ${copies}, or someone else booked the same amount since. ${known} Do not send it again; look at the lines in the ERP, or ask the office.`;
+  return `The lines moved by ${copies} what was sent: the network may have sent it ${copies}, or someone else booked the same amount since. ${known} Do not send it again; look at the lines in the ERP, or ask the office.`;
 }
 
 const typedLines = (n: number) => (n === 1 ? '1 typed line' : `${n} typed lines`);
