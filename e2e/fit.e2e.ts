@@ -147,6 +147,25 @@ const cutShort = (page: Page) =>
     ];
   });
 
+/** The words of the choice band's labels that a line break cuts in two ("Supplie r Code"). */
+const wordsBroken = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[aria-label="Choices"] p')]
+      .filter((label) => label.checkVisibility())
+      .flatMap((label) => {
+        const text = label.firstChild;
+        if (text === null || text.nodeType !== Node.TEXT_NODE) return [];
+        const words: string[] = [];
+        for (const match of (text.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(text, match.index);
+          range.setEnd(text, match.index + match[0].length);
+          if (new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1) words.push(match[0]);
+        }
+        return words;
+      }),
+  );
+
 /** How far the page, or any box in it that scrolls, reaches past its width. */
 const sideways = (page: Page) =>
   page.evaluate(() =>
@@ -198,6 +217,12 @@ describe.each(screens)('$name, $width x $height', (screen) => {
     }
     expect(await sideways(page)).toEqual([]);
     expect(await cutShort(page)).toEqual([]);
+    if (entry) {
+      // The choices folded away with the lines shown: unfolded, their labels break between words only.
+      await page.getByRole('button', { name: /^Change choices/ }).tap();
+      expect(await wordsBroken(page)).toEqual([]);
+      await page.getByRole('button', { name: 'Fold the choices' }).tap();
+    }
     if (screen.name !== 'portrait')
       await screenshot(page, `fit-${screen.name.replaceAll(' ', '-')}-${name.replaceAll(' ', '-')}`);
 

@@ -37,7 +37,8 @@ function BandRow({ row, missing }: { row: ChoiceRow; missing: boolean }) {
         pl: 0.5,
       }}
     >
-      <Box sx={{ width: 104, flexShrink: 0 }}>
+      {/* In rem, so that a label grows with the text and breaks between words, never inside one. */}
+      <Box sx={{ width: '6.5rem', flexShrink: 0 }}>
         <Typography sx={{ color: ON_DARK, fontWeight: 500, fontSize: TYPE_SIZE.small }}>{row.label}</Typography>
         {missing && <Typography sx={{ color: ACCENT, fontSize: TYPE_SIZE.note, fontWeight: 600 }}>Required</Typography>}
       </Box>
