@@ -38,15 +38,15 @@ export const MaterialReceipt = observer(function MaterialReceipt() {
         searchLabel: 'Search Product',
         fillAllLabel: 'Receive all',
         what: 'delivery lines',
-        line: (line) => ({
-          code: line.itemCode,
+        line: {
+          code: (line) => line.itemCode,
           figures: [
-            ['Delivered', line.deliveredQty],
-            ['Received', line.receivedQty],
-            ['Balance', line.balanceQty],
+            ['Delivered', (line) => line.deliveredQty],
+            ['Received', (line) => line.receivedQty],
+            ['Balance', (line) => line.balanceQty],
           ],
           entry: { caption: 'Receipt', hint: 'Receipt' },
-        }),
+        },
       }}
     />
   );

@@ -72,7 +72,7 @@ it('redraws only the list when lines arrive again', () => {
         title: 'Product',
         searchLabel: 'Search Product',
         what: 'products',
-        line: (line) => ({ code: line.itemCode, figures: [], entry: { caption: 'Request', hint: 'Request' } }),
+        line: { code: (line) => line.itemCode, figures: [], entry: { caption: 'Request', hint: 'Request' } },
       }}
     />,
   );
