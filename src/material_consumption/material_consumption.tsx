@@ -16,13 +16,13 @@ export const MaterialConsumption = observer(function MaterialConsumption() {
       c={c}
       newLabel="New consumption"
       rows={[
-        siteRow(c, 'Site', { value: c.selectedSite, onChange: c.setSelectedSite }, c.sitesLoaded),
-        projectRow(c, 'Project', c.selectedSite),
+        siteRow(c, 'Site', { value: () => c.selectedSite, onChange: c.setSelectedSite }, () => c.sitesLoaded),
+        projectRow(c, 'Project', () => c.selectedSite),
         {
           label: 'Customer',
-          made: c.selectedCustomerCode,
+          made: () => c.selectedCustomerCode,
           info: true,
-          field: (
+          field: () => (
             <Typography
               sx={{ color: ON_DARK, fontSize: TYPE_SIZE.small, lineHeight: 1.35, whiteSpace: 'pre-line' }}
               data-testid="customer"

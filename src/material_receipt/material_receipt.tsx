@@ -15,21 +15,22 @@ export const MaterialReceipt = observer(function MaterialReceipt() {
       c={c}
       newLabel="New receipt"
       rows={[
-        siteRow(c, 'Receiving Site', { value: c.selectedReceivingSite, onChange: c.setSelectedReceivingSite }),
+        siteRow(c, 'Receiving Site', { value: () => c.selectedReceivingSite, onChange: c.setSelectedReceivingSite }),
         {
           label: 'Central Warehouse',
-          made: c.selectedSite,
-          field: c.sitesLoaded && (
-            <SelectionField
-              tone="dark"
-              hint="Select Warehouse"
-              value={c.selectedSite}
-              items={siteItems(c.sites)}
-              onChange={c.setSelectedSite}
-            />
-          ),
+          made: () => c.selectedSite,
+          field: () =>
+            c.sitesLoaded && (
+              <SelectionField
+                tone="dark"
+                hint="Select Warehouse"
+                value={c.selectedSite}
+                items={siteItems(c.sites)}
+                onChange={c.setSelectedSite}
+              />
+            ),
         },
-        projectRow(c, 'Project Code', c.selectedReceivingSite),
+        projectRow(c, 'Project Code', () => c.selectedReceivingSite),
         taskRow(c),
         documentRow(c, 'Sales Delivery', 'Select Sales Delivery'),
       ]}

@@ -14,15 +14,15 @@ export const MaterialRequest = observer(function MaterialRequest() {
       c={c}
       newLabel="New request"
       rows={[
-        siteRow(c, 'Site', { value: c.selectedSite, onChange: c.setSelectedSite }, c.sitesLoaded),
-        projectRow(c, 'Project Code', c.selectedSite),
+        siteRow(c, 'Site', { value: () => c.selectedSite, onChange: c.setSelectedSite }, () => c.sitesLoaded),
+        projectRow(c, 'Project Code', () => c.selectedSite),
         supplierRow(c, 'Supplier Code'),
         taskRow(c),
         saleOrderRow(
           c,
           'Select Sale Order',
           { onChange: c.setSelectedSaleOrder, onRetry: c.getSaleOrderListData },
-          c.selectedProjectKey !== '',
+          () => c.selectedProjectKey !== '',
         ),
       ]}
       list={{

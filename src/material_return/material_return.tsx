@@ -13,9 +13,9 @@ export const MaterialReturn = observer(function MaterialReturn() {
       c={c}
       newLabel="New return"
       rows={[
-        siteRow(c, 'Site', { value: c.selectedReceivingSite, onChange: c.setSelectedReceivingSite }),
+        siteRow(c, 'Site', { value: () => c.selectedReceivingSite, onChange: c.setSelectedReceivingSite }),
         supplierRow(c, 'Warehouse'),
-        projectRow(c, 'Project Code', c.selectedReceivingSite),
+        projectRow(c, 'Project Code', () => c.selectedReceivingSite),
         taskRow(c),
         documentRow(c, 'Receipt', 'Select Receipt'),
       ]}

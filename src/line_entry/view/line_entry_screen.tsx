@@ -91,7 +91,7 @@ export const LineEntryScreen = observer(function LineEntryScreen<L extends objec
         lines={lines}
         onSearch={c.runFilter}
         onRetry={c.getProductListData}
-        nextChoice={() => rows.find((row) => row.info !== true && row.made === '')?.label ?? ''}
+        nextChoice={() => rows.find((row) => row.info !== true && row.made() === '')?.label ?? ''}
       />
       <HiddenLinesQuestion source={c} />
     </ScreenScaffold>

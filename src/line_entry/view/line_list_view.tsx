@@ -236,7 +236,8 @@ export const LineListView = observer(function LineListView<L extends object>(pro
   return (
     <>
       <SearchBar lines={lines} title={title} searchLabel={searchLabel} onSearch={onSearch} />
-      {fillAllLabel !== undefined && shown.length > 0 && <FillAll lines={lines} label={fillAllLabel} />}
+      {/* Drawn with the chrome; lines that come only show it. */}
+      {fillAllLabel !== undefined && <FillAll lines={lines} label={fillAllLabel} hidden={empty} />}
       {lines.state.phase === 'failed' && (
         <Box sx={{ px: 2, py: 1, bgcolor: FAILED_BAND }}>
           <LookupField state={lines.state} what={what} onRetry={onRetry} />
@@ -319,6 +320,8 @@ const LineRow = observer(function LineRow<L extends object>(props: {
   );
 }) as <L extends object>(props: { lines: LineList<L>; line: L; shape: LineShape<L> }) => ReactNode;
 
+const HIDDEN = { display: 'none' } as const;
+
 /** Out of sight and of the page's flow, yet laid out at the width of a line. */
 const SAMPLE_BOX = { height: 0, overflow: 'hidden', visibility: 'hidden', contain: 'layout paint style' } as const;
 
@@ -388,10 +391,17 @@ const SearchBar = observer(function SearchBar<L extends object>(
 });
 
 /** One tap for a whole delivery: every shown line takes its balance, and one more tap puts them back. */
-const FillAll = observer(function FillAll<L extends object>(props: { lines: LineList<L>; label: string }) {
-  const { lines, label } = props;
+const FillAll = observer(function FillAll<L extends object>(props: {
+  lines: LineList<L>;
+  label: string;
+  hidden: boolean;
+}) {
+  const { lines, label, hidden } = props;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, px: 2, pt: 1 }}>
+    <Box
+      style={hidden ? HIDDEN : undefined}
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, px: 2, pt: 1 }}
+    >
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: TYPE_SIZE.small }} color="text.secondary" aria-live="polite">
         {lines.filled ? 'Each line shown holds its balance.' : ''}
       </Typography>
