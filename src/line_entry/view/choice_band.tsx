@@ -1,7 +1,7 @@
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import Tune from '@mui/icons-material/Tune';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { Observer, observer } from 'mobx-react-lite';
+import { observer } from 'mobx-react-lite';
 import { useCallback, useState, type ReactNode } from 'react';
 import { ACCENT, BRAND, ON_DARK } from '../../colours';
 import { TYPE_SIZE } from '../../type_sizes';
@@ -24,21 +24,32 @@ export interface ChoiceRow {
 
 /** Kept drawn while out of sight: folding, unfolding or a new answer only shows or hides it. */
 const HIDDEN = { display: 'none' } as const;
-
-const BandRow = observer(function BandRow({
+/** Laid out as the band's own child. */
+const CONTENTS = { display: 'contents' } as const;
+/** Laid out as the band's own child. */
+/** A row as the fold leaves it: shown, or kept drawn out of sight; the row itself is not drawn again. */
+const Folding = observer(function Folding({
   row,
   folded,
-  markMissing,
+  children,
 }: {
   row: ChoiceRow;
   folded: boolean;
-  markMissing(): boolean;
+  children: ReactNode;
 }) {
   const hidden = folded && (row.info === true || row.made() !== '');
+  return <div style={hidden ? HIDDEN : CONTENTS}>{children}</div>;
+});
+
+/** A row's field, drawn again only when what it reads changes. */
+const RowField = observer(function RowField({ row }: { row: ChoiceRow }) {
+  return row.field();
+});
+
+const BandRow = observer(function BandRow({ row, markMissing }: { row: ChoiceRow; markMissing(): boolean }) {
   const missing = markMissing() && row.info !== true && row.made() === '';
   return (
     <Box
-      style={hidden ? HIDDEN : undefined}
       sx={{
         display: 'flex',
         flexWrap: 'wrap',
@@ -57,7 +68,7 @@ const BandRow = observer(function BandRow({
       </Box>
       {/* Beside its label while there is room; under it when the text is large or the screen narrow. */}
       <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
-        <Observer>{row.field}</Observer>
+        <RowField row={row} />
       </Box>
     </Box>
   );
@@ -127,10 +138,10 @@ export const ChoiceBand = observer(function ChoiceBand({
         <FoldButton rows={rows} folded={folded} onToggle={toggle} />
       </div>
       {rows.map((row) => (
-        <BandRow key={row.label} row={row} folded={folded} markMissing={markMissing} />
+        <Folding key={row.label} row={row} folded={folded}>
+          <BandRow row={row} markMissing={markMissing} />
+        </Folding>
       ))}
     </Box>
   );
 });
-
-const CONTENTS = { display: 'contents' } as const;

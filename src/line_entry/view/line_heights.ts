@@ -21,6 +21,8 @@ export interface Widths {
   of(text: string, from: number, to: number): number;
   /** No character is wider than this. */
   readonly widest: number;
+  /** Reads ahead the characters most texts are made of, before a line needs them. */
+  warm?(): void;
 }
 
 /** One column under the texts: a figure (caption and value) or the quantity (caption and box). */
@@ -183,6 +185,16 @@ export class CanvasWidths implements Widths {
     for (let k = from; k < to; k++) width += this.advance(text.charCodeAt(k));
     return width;
   }
+
+  warm(): void {
+    for (let code = 0x20; code < 0x7f; code++) this.advance(code);
+  }
+}
+
+/** Reads ahead the widths of the characters most texts are made of, in every font of the line. */
+export function warmUp(geometry: LineGeometry): void {
+  for (const box of [geometry.code, geometry.description, ...geometry.columns.map((column) => column.text)])
+    box?.widths.warm?.();
 }
 
 /** A sample line's parts, as LineItem draws them. */
@@ -193,6 +205,8 @@ function part(line: Element, selector: string): HTMLElement {
 }
 
 let canvas: CanvasRenderingContext2D | null | undefined;
+/** One table of advances a font: the values of a line share theirs. */
+const fonts = new Map<string, CanvasWidths>();
 
 /** How `element`'s text is set, for reckoning its widths; null where no canvas is to be had. */
 function textBox(element: HTMLElement, width: number, lineHeight: number, clamp: number): TextBox | null {
@@ -202,7 +216,10 @@ function textBox(element: HTMLElement, width: number, lineHeight: number, clamp:
   const size = parseFloat(style.fontSize);
   const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
   const spacing = style.letterSpacing === 'normal' ? 0 : parseFloat(style.letterSpacing) || 0;
-  return { width, lineHeight, clamp, widths: new CanvasWidths(canvas, font, spacing, size) };
+  const key = `${font} ${spacing}`;
+  let widths = fonts.get(key);
+  if (widths === undefined) fonts.set(key, (widths = new CanvasWidths(canvas, font, spacing, size)));
+  return { width, lineHeight, clamp, widths };
 }
 
 /**
@@ -261,6 +278,7 @@ export function readGeometry(line: HTMLElement): LineGeometry | null {
  */
 export class LineHeights<L extends object> {
   private readonly known = new WeakMap<L, number>();
+  private readonly byList = new WeakMap<readonly L[], Float64Array>();
   private readonly texts: LineTexts = { code: '', values: [], notes: [] };
   /** A line whose every text takes one line: most lines are. */
   readonly usual: number;
@@ -284,8 +302,16 @@ export class LineHeights<L extends object> {
     return height;
   }
 
-  /** The height if reckoned already, else that of a usual line. */
-  guess(line: L): number {
-    return this.known.get(line) ?? this.usual;
+  /**
+   * The height of the line at `index` of `lines`: reckoned now where `reckon` says, else as
+   * reckoned before at that place, else that of a usual line. Kept by place for each list, so
+   * that the whole of a long list is looked up by its place, not by its line.
+   */
+  at(lines: readonly L[], index: number, reckon: boolean): number {
+    let byPlace = this.byList.get(lines);
+    if (byPlace === undefined) this.byList.set(lines, (byPlace = new Float64Array(lines.length)));
+    const known = byPlace[index]!;
+    if (known > 0 || !reckon) return known > 0 ? known : this.usual;
+    return (byPlace[index] = this.of(lines[index]!));
   }
 }

@@ -20,9 +20,8 @@ import type { Handler } from '../../components/handler';
 import { LongWait } from '../../components/long_wait';
 import { useStickyHeight } from '../../components/screen_scaffold';
 import type { LineList } from '../line_list';
-import { afterNextPaint } from '../../platform/next_paint';
-import { inSlices } from '../../platform/slices';
-import { LineHeights, readGeometry, type LineGeometry } from './line_heights';
+import { afterTheFrame, inSlices, whenIdle } from '../../platform/slices';
+import { LineHeights, readGeometry, warmUp, type LineGeometry } from './line_heights';
 import { LineItem } from './line_item';
 import { LookupField } from './lookup_field';
 import { ScanButton } from './scan_button';
@@ -65,8 +64,8 @@ const FOCUS_FRAMES = 30;
 const OVERSCAN = 6;
 /** A line's height until the sample line has been laid out. */
 const FIRST_GUESS = 140;
-/** How many lines from the top are reckoned before they are drawn: more than the tallest screen shows at their shortest. */
-const REACH_LINES = 40;
+/** How many lines from the top are reckoned before they are drawn: more than the tallest phone shows at their shortest. */
+const REACH_LINES = 12;
 
 /**
  * The list's distance from the top of the page, kept up as what is above it folds or grows. Read
@@ -102,7 +101,7 @@ function useOverscan(first: object | undefined): number {
   useEffect(() => {
     if (first === undefined) return;
     let gone = false;
-    void afterNextPaint().then(() => gone || setPainted(first));
+    void afterTheFrame().then(() => gone || setPainted(first));
     return () => {
       gone = true;
     };
@@ -149,13 +148,31 @@ function useHeights<L extends object>(
   }, [geometry, shape, lines]);
 }
 
-/** A number for each line object, so that a measure stays with its line whatever place it takes in the list. */
-const lineIds = new WeakMap<object, number>();
-let lastLineId = 0;
-function lineId(line: object): number {
-  let id = lineIds.get(line);
-  if (id === undefined) lineIds.set(line, (id = ++lastLineId));
-  return id;
+/** Keys of one list apart from those of any other: more places than a list ever has. */
+const KEYS_A_LIST = 2 ** 26;
+
+/**
+ * The virtualizer's keys: a line's place, within the list it is drawn in. A list that begins
+ * with the one before (the rest of an answer after its first lines) keeps the keys, and so the
+ * measures, of the lines it has kept; any other list takes keys of its own, so that no line
+ * takes the measure of another drawn at its place before.
+ */
+class PlaceKeys<L> {
+  private last: readonly L[] = [];
+  private list = 0;
+  private key = (index: number) => index;
+
+  of(lines: readonly L[]): (index: number) => number {
+    if (lines === this.last) return this.key;
+    const last = this.last;
+    const kept = last.length <= lines.length && last.every((line, k) => lines[k] === line);
+    this.last = lines;
+    if (!kept) {
+      const first = ++this.list * KEYS_A_LIST;
+      this.key = (index) => first + index;
+    }
+    return this.key;
+  }
 }
 
 /** A drawn line's measure once it is laid out; until then the reckoned one, so that drawing it forces no layout. */
@@ -168,7 +185,6 @@ function measured(element: Element, entry: ResizeObserverEntry | undefined, inst
 
 export const LineListView = observer(function LineListView<L extends object>(props: LineListViewProps<L>) {
   const { lines, title, searchLabel, what, onSearch, onRetry, line: shape, fillAllLabel, nextChoice } = props;
-  const next = nextChoice?.() ?? '';
   const shown = lines.shown;
   const empty = shown.length === 0;
   const listRef = useRef<HTMLDivElement>(null);
@@ -178,12 +194,9 @@ export const LineListView = observer(function LineListView<L extends object>(pro
   const heights = useHeights(geometry, shape, lines);
   // Reckoned at once only as far as a first screen can reach; beyond, a usual line's height until
   // the rest are reckoned, a slice at a time once the lines are on screen.
-  const estimate = (index: number) => {
-    const line = shown[index];
-    if (heights === null || line === undefined) return FIRST_GUESS;
-    return index < REACH_LINES ? heights.of(line) : heights.guess(line);
-  };
-  const itemKey = useCallback((index: number) => lineId(shown[index]!), [shown]);
+  const estimate = (index: number) => (heights === null ? FIRST_GUESS : heights.at(shown, index, index < REACH_LINES));
+  const [keys] = useState(() => new PlaceKeys<L>());
+  const itemKey = keys.of(shown);
   const virtualizer = useWindowVirtualizer({
     count: shown.length,
     estimateSize: estimate,
@@ -198,13 +211,16 @@ export const LineListView = observer(function LineListView<L extends object>(pro
     if (heights !== null) virtualizer.measure();
   }, [heights, virtualizer]);
   useEffect(() => {
+    if (geometry !== null) whenIdle(() => warmUp(geometry));
+  }, [geometry]);
+  useEffect(() => {
     if (heights === null || shown.length <= REACH_LINES) return;
     let k = REACH_LINES;
     let unusual = false;
     const rest = inSlices((deadline) => {
       for (; k < shown.length; k++) {
         if ((k & 63) === 0 && performance.now() > deadline) return false;
-        if (heights.of(shown[k]!) !== heights.usual) unusual = true;
+        if (heights.at(shown, k, true) !== heights.usual) unusual = true;
       }
       return true;
     });
@@ -237,34 +253,12 @@ export const LineListView = observer(function LineListView<L extends object>(pro
     <>
       <SearchBar lines={lines} title={title} searchLabel={searchLabel} onSearch={onSearch} />
       {/* Drawn with the chrome; lines that come only show it. */}
-      {fillAllLabel !== undefined && <FillAll lines={lines} label={fillAllLabel} hidden={empty} />}
-      {lines.state.phase === 'failed' && (
-        <Box sx={{ px: 2, py: 1, bgcolor: FAILED_BAND }}>
-          <LookupField state={lines.state} what={what} onRetry={onRetry} />
-        </Box>
+      {fillAllLabel !== undefined && (
+        <div style={empty ? HIDDEN : CONTENTS}>
+          <FillAll lines={lines} label={fillAllLabel} />
+        </div>
       )}
-      {/* The first lines of a long answer are shown while the rest is read: the wait stays in the Submit bar. */}
-      {lines.state.loading && lines.all.length === 0 && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3, px: 2 }}>
-          <CircularProgress aria-label={`Loading ${what}`} />
-          <LongWait what={what} since={lines.state.startedAt} color="text.secondary" />
-        </Box>
-      )}
-      {lines.state.phase === 'idle' && lines.all.length === 0 && next !== '' && (
-        <Typography sx={{ px: 2, py: 3 }} color="text.secondary">
-          Choose the {next} to list the {what}.
-        </Typography>
-      )}
-      {lines.state.phase === 'loaded' && lines.all.length === 0 && (
-        <Typography sx={{ px: 2, py: 3 }} color="text.secondary">
-          The ERP server has no {what} for these choices.
-        </Typography>
-      )}
-      {lines.all.length > 0 && shown.length === 0 && (
-        <Typography sx={{ px: 2, py: 3 }} color="text.secondary">
-          No {what} match “{lines.search}”.
-        </Typography>
-      )}
+      <ListWords lines={lines} what={what} onRetry={onRetry} nextChoice={nextChoice} />
       {/* Laid out with the chrome, never seen: what every line's height is reckoned from. */}
       <div ref={sampleRef} aria-hidden style={SAMPLE_BOX}>
         <SampleLine shape={shape} />
@@ -320,7 +314,67 @@ const LineRow = observer(function LineRow<L extends object>(props: {
   );
 }) as <L extends object>(props: { lines: LineList<L>; line: L; shape: LineShape<L> }) => ReactNode;
 
+/** Kept drawn while out of sight: what comes and goes with the lines is only shown or hidden. */
 const HIDDEN = { display: 'none' } as const;
+/** Laid out as if its children stood in its place. */
+const CONTENTS = { display: 'contents' } as const;
+
+/**
+ * The list's wait while its lines are looked up. The first lines of a long answer are shown while
+ * the rest is read: the wait then stays in the Submit bar. Drawn with the chrome, so that a lookup
+ * only shows it; its words, and their clock, only while it waits.
+ */
+const Waiting = observer(function Waiting<L extends object>({ lines, what }: { lines: LineList<L>; what: string }) {
+  const waiting = lines.state.loading && lines.all.length === 0;
+  return (
+    <Box
+      style={waiting ? undefined : HIDDEN}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3, px: 2 }}
+    >
+      <CircularProgress aria-label={`Loading ${what}`} />
+      {waiting && <LongWait what={what} since={lines.state.startedAt} color="text.secondary" />}
+    </Box>
+  );
+});
+
+/**
+ * What the list says in words in place of lines, or beside them: its wait, its failure and retry,
+ * the choice still to be made, an empty answer, a search that matched nothing. An observer of its
+ * own, so that the list redraws for its lines alone.
+ */
+const ListWords = observer(function ListWords<L extends object>(
+  props: Pick<LineListViewProps<L>, 'lines' | 'what' | 'onRetry' | 'nextChoice'>,
+) {
+  const { lines, what, onRetry, nextChoice } = props;
+  const next = nextChoice?.() ?? '';
+  const { phase } = lines.state;
+  const none = lines.all.length === 0;
+  return (
+    <>
+      {phase === 'failed' && (
+        <Box sx={{ px: 2, py: 1, bgcolor: FAILED_BAND }}>
+          <LookupField state={lines.state} what={what} onRetry={onRetry} />
+        </Box>
+      )}
+      <Waiting lines={lines} what={what} />
+      {phase === 'idle' && none && next !== '' && (
+        <Typography sx={{ px: 2, py: 3 }} color="text.secondary">
+          Choose the {next} to list the {what}.
+        </Typography>
+      )}
+      {phase === 'loaded' && none && (
+        <Typography sx={{ px: 2, py: 3 }} color="text.secondary">
+          The ERP server has no {what} for these choices.
+        </Typography>
+      )}
+      {!none && lines.shown.length === 0 && (
+        <Typography sx={{ px: 2, py: 3 }} color="text.secondary">
+          No {what} match “{lines.search}”.
+        </Typography>
+      )}
+    </>
+  );
+}) as <L extends object>(props: Pick<LineListViewProps<L>, 'lines' | 'what' | 'onRetry' | 'nextChoice'>) => ReactNode;
 
 /** Out of sight and of the page's flow, yet laid out at the width of a line. */
 const SAMPLE_BOX = { height: 0, overflow: 'hidden', visibility: 'hidden', contain: 'layout paint style' } as const;
@@ -391,17 +445,10 @@ const SearchBar = observer(function SearchBar<L extends object>(
 });
 
 /** One tap for a whole delivery: every shown line takes its balance, and one more tap puts them back. */
-const FillAll = observer(function FillAll<L extends object>(props: {
-  lines: LineList<L>;
-  label: string;
-  hidden: boolean;
-}) {
-  const { lines, label, hidden } = props;
+const FillAll = observer(function FillAll<L extends object>(props: { lines: LineList<L>; label: string }) {
+  const { lines, label } = props;
   return (
-    <Box
-      style={hidden ? HIDDEN : undefined}
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, px: 2, pt: 1 }}
-    >
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, px: 2, pt: 1 }}>
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: TYPE_SIZE.small }} color="text.secondary" aria-live="polite">
         {lines.filled ? 'Each line shown holds its balance.' : ''}
       </Typography>
