@@ -1,7 +1,7 @@
 import { Box, FormControl, MenuItem, Select, TextField, useTheme, type PaperProps } from '@mui/material';
 import { useForkRef } from '@mui/material/utils';
 import { PopoverPaper } from '@mui/material/Popover';
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode, type Ref } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { ON_DARK, ON_DARK_EDGE } from '../colours';
 import type { Handler } from './handler';
 import { TYPE_SIZE } from '../type_sizes';
@@ -87,6 +87,15 @@ export function SelectionField(props: SelectionFieldProps) {
   const [closingMs, setClosingMs] = useState<number | 'auto'>('auto');
   const menuHeight = useRef(0);
   const toldHeight = useCallback((height: number) => (menuHeight.current = height), []);
+  // The focus goes back where it was when the menu opened, as the menu would put it, but without
+  // bringing the field into view: it is in view (the page stands still under an open menu), and
+  // finding that out would force a layout of the screen on the tap that closes the menu.
+  const focusBack = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (open) return;
+    focusBack.current?.focus({ preventScroll: true });
+    focusBack.current = null;
+  }, [open]);
   const search = props.search ?? ownSearch;
   const setSearch = (text: string) => (props.onSearch ? props.onSearch(text) : setOwnSearch(text));
   const shown = searchable && search !== '' ? items.filter((item) => matches(item, search)) : items;
@@ -122,6 +131,7 @@ export function SelectionField(props: SelectionFieldProps) {
               // An empty list has nothing to offer: the field keeps its hint.
               if (items.length === 0) return;
               menuHeight.current = 0;
+              focusBack.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
               setClosingMs('auto');
               setOpen(true);
             }}
@@ -141,6 +151,7 @@ export function SelectionField(props: SelectionFieldProps) {
             sx={tone === 'dark' ? DARK : undefined}
             MenuProps={{
               autoFocus: !searchable,
+              disableRestoreFocus: true,
               transitionDuration: closingMs,
               slots: { paper: SearchPaper },
               // A row's height less than the view, as a menu's own surface: a tap outside still closes it.

@@ -1,7 +1,7 @@
 /**
  * A line's height before it is drawn, so that the first frame of a list is one layout: the parts
  * every line of a screen shares (paddings, the captions as they wrap, the quantity's box) are read
- * once from a hidden sample line when the list is laid out anyway, and only how many lines each
+ * once from a hidden sample line, laid out with the screen, and only how many lines each
  * text takes is reckoned per line, from the widths of its characters in the fonts it is set in.
  * Each drawn line is measured as well, later, and that measure wins where the two differ.
  */
@@ -191,10 +191,21 @@ export class CanvasWidths implements Widths {
   }
 }
 
-/** Reads ahead the widths of the characters most texts are made of, in every font of the line. */
+/**
+ * Reads ahead the widths of the characters most texts are made of, in every font of the line, and
+ * reckons a line of long texts once, so that the first answer's lines wait neither for a canvas
+ * nor for the reckoning's code to be made ready.
+ */
 export function warmUp(geometry: LineGeometry): void {
   for (const box of [geometry.code, geometry.description, ...geometry.columns.map((column) => column.text)])
     box?.widths.warm?.();
+  const long = 'A-long-code-to-break 0123456789 '.repeat(8);
+  lineHeight(geometry, {
+    code: long,
+    description: long,
+    values: geometry.columns.slice(1).map(() => long),
+    notes: [long],
+  });
 }
 
 /** A sample line's parts, as LineItem draws them. */
@@ -224,8 +235,9 @@ function textBox(element: HTMLElement, width: number, lineHeight: number, clamp:
 
 /**
  * The geometry of a sample line drawn with a one-line code, description and values, and one line
- * of words under its box; read where the page is laid out already (a resize observer's call), so
- * that reading it forces no layout. Null where no canvas is to be had.
+ * of words under its box; read where the page is laid out already (after a resize observer told of
+ * it, once the page is idle), so that reading it forces no layout of a screen being drawn. Null
+ * where no canvas is to be had.
  */
 export function readGeometry(line: HTMLElement): LineGeometry | null {
   const rect = (element: Element) => element.getBoundingClientRect();

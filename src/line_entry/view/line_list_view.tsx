@@ -119,7 +119,8 @@ function useGeometry(): [RefCallback<HTMLDivElement>, LineGeometry | null] {
   const ref = useCallback((sample: HTMLDivElement | null) => {
     const line = sample?.firstElementChild;
     if (!(line instanceof HTMLElement)) return;
-    const observer = new ResizeObserver(() => setGeometry(readGeometry(line)));
+    // Read when the page has nothing else to do: not in the frame that first draws the screen.
+    const observer = new ResizeObserver(() => whenIdle(() => line.isConnected && setGeometry(readGeometry(line))));
     observer.observe(line);
     return () => observer.disconnect();
   }, []);
