@@ -206,6 +206,49 @@ describe.each(screens)('$name, $width x $height', (screen) => {
     await screenshot(page, 'fit-landscape-time-entry-keyboard');
   });
 
+  // Each line is laid out where its height was reckoned before it was drawn: scrolled through, the
+  // list never changes its length, and its lines lie edge to edge.
+  it.each(roads.filter((road) => road.entry))(
+    '$screen: every line has the height reckoned for it',
+    async ({ open }) => {
+      await open(page);
+      await page.locator('[data-line]').first().waitFor();
+      await settled(page);
+      const seen = await page.evaluate(async () => {
+        const list = document.querySelector<HTMLElement>('[role="list"]')!;
+        const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        const length = () => list.getBoundingClientRect().height;
+        const first = length();
+        const lengths = new Set([first]);
+        const lines = new Set<string>();
+        let apart = 0;
+        const end = list.getBoundingClientRect().bottom + window.scrollY;
+        for (let y = 0; y < end; y += innerHeight / 2) {
+          window.scrollTo(0, y);
+          await painted();
+          await painted();
+          lengths.add(length());
+          const rows = [...list.querySelectorAll<HTMLElement>('[role="listitem"]')]
+            .map((row) => ({ index: Number(row.dataset.index), box: row.getBoundingClientRect() }))
+            .sort((a, b) => a.index - b.index);
+          rows.forEach((row, k) => {
+            lines.add(String(row.index));
+            const before = rows[k - 1];
+            if (before?.index === row.index - 1 && Math.abs(before.box.bottom - row.box.top) > 0.5) apart++;
+          });
+        }
+        const last = [...list.querySelectorAll<HTMLElement>('[role="listitem"]')].at(-1)!.getBoundingClientRect();
+        return {
+          lengths: lengths.size,
+          apart,
+          lines: lines.size,
+          ends: Math.abs(last.bottom - list.getBoundingClientRect().bottom) < 0.5,
+        };
+      });
+      expect({ ...seen, lines: seen.lines > 1 }).toEqual({ lengths: 1, apart: 0, lines: true, ends: true });
+    },
+  );
+
   it.each(roads)('$screen scrolls no way but down', async ({ screen: name, entry, open }) => {
     await open(page);
     if (entry) await page.locator('[data-line]').first().waitFor();

@@ -1,6 +1,7 @@
-import { Box, FormControl, MenuItem, Select, TextField, type PaperProps } from '@mui/material';
+import { Box, FormControl, MenuItem, Select, TextField, useTheme, type PaperProps } from '@mui/material';
+import { useForkRef } from '@mui/material/utils';
 import { PopoverPaper } from '@mui/material/Popover';
-import { createContext, useContext, useState, type ReactNode, type Ref } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { ON_DARK, ON_DARK_EDGE } from '../colours';
 import type { Handler } from './handler';
 import { TYPE_SIZE } from '../type_sizes';
@@ -39,6 +40,8 @@ interface SelectionFieldProps {
 
 /** The search box the open menu shows above its list, from the field that owns it. */
 const MenuHeader = createContext<ReactNode>(null);
+/** Told the open menu's height as laid out, each time it changes. */
+const MenuHeight = createContext<(height: number) => void>(() => {});
 
 /**
  * The menu's surface, the search box above the list rather than in it: a text box among the options
@@ -47,8 +50,19 @@ const MenuHeader = createContext<ReactNode>(null);
  */
 function SearchPaper({ ref, children, ...props }: PaperProps & { ref?: Ref<HTMLDivElement> }) {
   const header = useContext(MenuHeader);
+  const told = useContext(MenuHeight);
+  const watched = useCallback(
+    (paper: HTMLDivElement | null) => {
+      if (paper === null) return;
+      // Read where the page is laid out anyway: an observer's call.
+      const observer = new ResizeObserver(() => told(paper.clientHeight));
+      observer.observe(paper);
+      return () => observer.disconnect();
+    },
+    [told],
+  );
   return (
-    <PopoverPaper ref={ref} {...props}>
+    <PopoverPaper ref={useForkRef(ref, watched)} {...props}>
       {header}
       {children}
     </PopoverPaper>
@@ -66,11 +80,28 @@ export function SelectionField(props: SelectionFieldProps) {
   const { hint, value, items, onChange, searchable = false, matches = matchByValue, disabled, tone = 'light' } = props;
   const [open, setOpen] = useState(false);
   const [ownSearch, setOwnSearch] = useState('');
+  // A menu comes and goes in a time its height sets, read as it goes. Here the time it goes in is
+  // reckoned from its height as its observer last saw it, so that the tap that picks a choice
+  // forces no layout of the screen to read it.
+  const transitions = useTheme().transitions;
+  const [closingMs, setClosingMs] = useState<number | 'auto'>('auto');
+  const menuHeight = useRef(0);
+  const toldHeight = useCallback((height: number) => (menuHeight.current = height), []);
+  // The focus goes back where it was when the menu opened, as the menu would put it, but without
+  // bringing the field into view: it is in view (the page stands still under an open menu), and
+  // finding that out would force a layout of the screen on the tap that closes the menu.
+  const focusBack = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (open) return;
+    focusBack.current?.focus({ preventScroll: true });
+    focusBack.current = null;
+  }, [open]);
   const search = props.search ?? ownSearch;
   const setSearch = (text: string) => (props.onSearch ? props.onSearch(text) : setOwnSearch(text));
   const shown = searchable && search !== '' ? items.filter((item) => matches(item, search)) : items;
   const selected = items.find((item) => item.value === value);
   const close = () => {
+    if (menuHeight.current > 0) setClosingMs(transitions.getAutoHeightDuration(menuHeight.current));
     setOpen(false);
     setSearch('');
   };
@@ -92,55 +123,63 @@ export function SelectionField(props: SelectionFieldProps) {
   );
   return (
     <FormControl fullWidth size="small">
-      <MenuHeader value={header}>
-        <Select
-          open={open}
-          onOpen={() => {
-            // An empty list has nothing to offer: the field keeps its hint.
-            if (items.length > 0) setOpen(true);
-          }}
-          onClose={close}
-          displayEmpty
-          disabled={disabled}
-          // The menu only knows the items it shows; the field shows the controller's value.
-          value={shown.some((item) => item.value === value) ? value : ''}
-          renderValue={() =>
-            value === '' ? (
-              <em style={{ fontStyle: 'italic', opacity: tone === 'dark' ? 0.85 : 0.6 }}>{hint}</em>
-            ) : (
-              (selected?.display ?? value)
-            )
-          }
-          inputProps={{ 'aria-label': hint }}
-          sx={tone === 'dark' ? DARK : undefined}
-          MenuProps={{
-            autoFocus: !searchable,
-            slots: { paper: SearchPaper },
-            // A row's height less than the view, as a menu's own surface: a tap outside still closes it.
-            slotProps: {
-              paper: {
-                sx: { maxHeight: 'min(420px, calc(100% - 96px))' },
-                // The open menu holds the screen as a dialog does (a tap outside closes it), with a search
-                // box above its choices where it has one: a small dialog of its own, named as the field.
-                role: 'dialog',
-                'aria-label': hint,
+      <MenuHeight value={toldHeight}>
+        <MenuHeader value={header}>
+          <Select
+            open={open}
+            onOpen={() => {
+              // An empty list has nothing to offer: the field keeps its hint.
+              if (items.length === 0) return;
+              menuHeight.current = 0;
+              focusBack.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+              setClosingMs('auto');
+              setOpen(true);
+            }}
+            onClose={close}
+            displayEmpty
+            disabled={disabled}
+            // The menu only knows the items it shows; the field shows the controller's value.
+            value={shown.some((item) => item.value === value) ? value : ''}
+            renderValue={() =>
+              value === '' ? (
+                <em style={{ fontStyle: 'italic', opacity: tone === 'dark' ? 0.85 : 0.6 }}>{hint}</em>
+              ) : (
+                (selected?.display ?? value)
+              )
+            }
+            inputProps={{ 'aria-label': hint }}
+            sx={tone === 'dark' ? DARK : undefined}
+            MenuProps={{
+              autoFocus: !searchable,
+              disableRestoreFocus: true,
+              transitionDuration: closingMs,
+              slots: { paper: SearchPaper },
+              // A row's height less than the view, as a menu's own surface: a tap outside still closes it.
+              slotProps: {
+                paper: {
+                  sx: { maxHeight: 'min(420px, calc(100% - 96px))' },
+                  // The open menu holds the screen as a dialog does (a tap outside closes it), with a search
+                  // box above its choices where it has one: a small dialog of its own, named as the field.
+                  role: 'dialog',
+                  'aria-label': hint,
+                },
               },
-            },
-          }}
-        >
-          {shown.map((item, index) => (
-            // A pick of the item already chosen still counts: it fetches what depends on it again.
-            <MenuItem
-              key={`${index}:${item.value}`}
-              value={item.value}
-              onClick={() => void onChange(item.value)}
-              sx={{ whiteSpace: 'normal' }}
-            >
-              {item.display}
-            </MenuItem>
-          ))}
-        </Select>
-      </MenuHeader>
+            }}
+          >
+            {shown.map((item, index) => (
+              // A pick of the item already chosen still counts: it fetches what depends on it again.
+              <MenuItem
+                key={`${index}:${item.value}`}
+                value={item.value}
+                onClick={() => void onChange(item.value)}
+                sx={{ whiteSpace: 'normal' }}
+              >
+                {item.display}
+              </MenuItem>
+            ))}
+          </Select>
+        </MenuHeader>
+      </MenuHeight>
     </FormControl>
   );
 }

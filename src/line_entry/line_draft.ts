@@ -1,3 +1,6 @@
+import { quantityChanges } from '../model/typed_quantity';
+import { flushDrafts } from '../platform/draft_store';
+import { gatheredInSlices, walkedThrough } from '../platform/slices';
 import type { LineList } from './line_list';
 import { ScreenDraft, type DraftStep } from './screen_draft';
 import type { Submission } from './submission';
@@ -32,15 +35,30 @@ interface LineDraftOptions<L extends object> {
   clear(): void;
 }
 
-function byIdentity<L extends object>(lines: readonly L[], identity: (line: L) => string): Map<string, L[]> {
+/** Lines walked between two chances to pause. */
+const PAUSE_EVERY = 1024;
+/** From this many lines on, what is typed is gathered a slice at a time, after the screen is drawn. */
+const WALKED_IN_SLICES_FROM = 5_000;
+
+/** The lines by identity, in order; pauses (yields) now and then. */
+function* groupsOf<L extends object>(
+  lines: readonly L[],
+  identity: (line: L) => string,
+): Generator<void, Map<string, L[]>> {
   const groups = new Map<string, L[]>();
-  for (const line of lines) {
+  for (let k = 0; k < lines.length; k++) {
+    const line = lines[k]!;
     const id = identity(line);
     const group = groups.get(id);
     if (group) group.push(line);
     else groups.set(id, [line]);
+    if (k % PAUSE_EVERY === PAUSE_EVERY - 1) yield;
   }
   return groups;
+}
+
+function byIdentity<L extends object>(lines: readonly L[], identity: (line: L) => string): Map<string, L[]> {
+  return walkedThrough(groupsOf(lines, identity));
 }
 
 function quantities(count: number): string {
@@ -50,19 +68,37 @@ function quantities(count: number): string {
 export function lineDraft<L extends object>(options: LineDraftOptions<L>): ScreenDraft<KeptQuantity[]> {
   const { lines, identity, submission } = options;
   const typed = (line: L) => lines.quantity.typed(line);
+  // Every line is walked, none watched: the lines as a whole and the quantities typed anywhere say
+  // when to walk again; a long list is walked a slice at a time.
+  const gathering = gatheredInSlices({
+    changes: () => [lines.generation, quantityChanges()],
+    atOnce: () => lines.all.length < WALKED_IN_SLICES_FROM,
+    // What the walk finished is written, as the store writes what waits when the page goes.
+    hidden: flushDrafts,
+    *walk() {
+      const groups = yield* groupsOf(lines.all.slice(), identity);
+      const values: KeptQuantity[] = [];
+      let walkedLines = 0;
+      for (const [id, group] of groups) {
+        for (let nth = 0; nth < group.length; nth++) {
+          const text = typed(group[nth]!);
+          if (text !== '') values.push({ line: id, nth, of: group.length, text });
+        }
+        walkedLines += group.length;
+        if (walkedLines >= PAUSE_EVERY) {
+          walkedLines = 0;
+          yield;
+        }
+      }
+      return { values, work: values.length === 0 ? '' : quantities(values.length) };
+    },
+  });
   return new ScreenDraft<KeptQuantity[]>({
     screen: options.screen,
     title: options.title,
     steps: options.steps,
-    typed: () => {
-      const values: KeptQuantity[] = [];
-      for (const [id, group] of byIdentity(lines.all, identity))
-        group.forEach((line, nth) => {
-          const text = typed(line);
-          if (text !== '') values.push({ line: id, nth, of: group.length, text });
-        });
-      return { values, work: values.length === 0 ? '' : quantities(values.length) };
-    },
+    typed: gathering.current,
+    settle: gathering.settle,
     // Lines come only once every choice is made: with one gone, there are none to wait for.
     ready: (values, chainMade) => values.length === 0 || !chainMade || lines.state.phase === 'loaded',
     place: (values, chainMade) => {

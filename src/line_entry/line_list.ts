@@ -1,10 +1,12 @@
-import { makeAutoObservable, observable, observableRef } from 'mobx';
+import { makeAutoObservable, observable, observableRef, runInAction, untracked } from 'mobx';
+import { quantityChanges } from '../model/typed_quantity';
+import { inSlices } from '../platform/slices';
 import { notify } from '../platform/notice_port';
 import { checkQuantity } from '../utils/typed_number';
 import type { CallOwner } from '../web/erp_call';
 import { fetchList, type NoticePolicy } from '../web/list_call';
 import { ListState } from '../web/plain/list_state';
-import type { ResultLine } from '../web/result_document';
+import { ResultLine } from '../web/result_document';
 
 /**
  * The lines of a line-entry screen: every line of the last lookup, the document they
@@ -15,7 +17,10 @@ import type { ResultLine } from '../web/result_document';
  */
 
 interface LineQuantity<L> {
-  /** The quantity typed on the line, "" when none. */
+  /**
+   * The quantity typed on the line, "" when none: a TypedQuantity's, so that what gathers the
+   * typed lines follows quantityChanges() rather than each line.
+   */
   typed(line: L): string;
   /** The most that may be typed. */
   bound(line: L): string;
@@ -41,8 +46,15 @@ function startsWith(rows: readonly (readonly string[])[], head: readonly (readon
   });
 }
 
+/** From this many lines on, an answer's lines are made a slice at a time, after its first lines are on screen. */
+const IN_SLICES_FROM = 5_000;
+/** Lines made between two looks at the slice's deadline. */
+const LINES_A_STEP = 256;
+
 export class LineList<L extends object> {
   readonly all = observable.array<L>([], { deep: false });
+  /** Bumped each time the lines are replaced: what follows the lines as a whole reads this, not each line. */
+  generation = 0;
   search = '';
   /** The document chosen to show, null until one is (lines of a documented list show only then). */
   document: string | null = null;
@@ -116,17 +128,22 @@ export class LineList<L extends object> {
     if (this.search === '') return 0;
     const shown = new Set(this.shown);
     const { documentOf } = this.options;
-    return this.all.filter(
-      (line) =>
-        this.quantity.typed(line) !== '' &&
-        !shown.has(line) &&
-        (documentOf === undefined || documentOf(line) === this.document),
+    const document = this.document;
+    return this.typedOf(this.all.slice()).filter(
+      (line) => !shown.has(line) && (documentOf === undefined || documentOf(line) === document),
     ).length;
   }
 
   /** What a send would carry: the lines with a quantity, of all or of those on screen. */
   get toSend(): L[] {
-    return (this.options.sends === 'all' ? this.all : this.shown).filter((line) => this.quantity.typed(line) !== '');
+    return this.typedOf(this.options.sends === 'all' ? this.all.slice() : this.shown);
+  }
+
+  /** The lines of `lines` with a quantity: each line is read, none watched, as a typed quantity anywhere moves one number. */
+  private typedOf(lines: readonly L[]): L[] {
+    quantityChanges();
+    const { typed } = this.quantity;
+    return untracked(() => lines.filter((line) => typed(line) !== ''));
   }
 
   /**
@@ -148,16 +165,34 @@ export class LineList<L extends object> {
         this.replace(doc.lines().map(record));
         this.first = { lines: this.all.slice(), rows: doc.rows.lines ?? [] };
       },
-      take: (doc) => {
+      take: (doc, taking) => {
+        const rows = doc.rows.lines ?? [];
+        // The first lines stay the ones on screen, with anything typed or searched there meanwhile.
         const { first } = this;
-        const lines = doc.lines();
-        if (first === null || !startsWith(doc.rows.lines ?? [], first.rows)) {
-          this.replace(lines.map(record));
+        const kept = first !== null && startsWith(rows, first.rows) ? first.lines : null;
+        const made: L[] = [];
+        const make = (end: number) => {
+          for (let k = made.length; k < end; k++) made.push(kept?.[k] ?? record(new ResultLine(rows[k]!)));
+        };
+        if (rows.length < IN_SLICES_FROM) {
+          make(rows.length);
+          this.take(made, kept !== null);
           return;
         }
-        // The first lines stay the ones on screen, with anything typed or searched there meanwhile.
-        this.first = null;
-        this.all.replace(lines.map((line, i) => first.lines[i] ?? record(line)));
+        const slices = inSlices((deadline) => {
+          while (made.length < rows.length && taking.isCurrent()) {
+            make(Math.min(rows.length, made.length + LINES_A_STEP));
+            if (performance.now() >= deadline) return made.length === rows.length;
+          }
+          return true;
+        });
+        return slices.done.then(() =>
+          runInAction(() => {
+            if (!taking.isCurrent()) return;
+            this.take(made, kept !== null);
+            taking.loaded();
+          }),
+        );
       },
       untake: this.clear,
     });
@@ -206,9 +241,21 @@ export class LineList<L extends object> {
     this.beforeFill = null;
     this.first = null;
     this.all.replace([...lines]);
+    this.generation++;
     this.search = '';
     this.document = null;
     this.errors.clear();
+  }
+
+  /** A whole answer's lines; where they begin with the first lines shown, what was done on those stays. */
+  private take(lines: L[], keptFirst: boolean): void {
+    if (!keptFirst) {
+      this.replace(lines);
+      return;
+    }
+    this.first = null;
+    this.all.replace(lines);
+    this.generation++;
   }
 
   clear(): void {

@@ -159,8 +159,13 @@ interface ScreenDraftOptions<V> {
   title: string;
   /** The choices, top down, in the order a user makes them. */
   steps: readonly DraftStep[];
-  /** What is typed now, and the unsent work in words ("" for none). */
-  typed(): { values: V; work: string };
+  /**
+   * What is typed now, and the unsent work in words ("" for none); null while it is still being
+   * gathered (from thousands of lines, a slice at a time): nothing is kept until it is known.
+   */
+  typed(): { values: V; work: string } | null;
+  /** Finishes at once a gathering of what is typed that is under way; true when there was one. */
+  settle?(): boolean;
   /** Whether the lists that `place` needs have come; `chainMade` is false when a kept choice was gone or empty. */
   ready(values: V, chainMade: boolean): boolean;
   /** Puts kept values back where their lines still are, and says how many were left out. */
@@ -170,6 +175,9 @@ interface ScreenDraftOptions<V> {
   /** What Discard leaves: the form as after an accepted send. */
   clear(): void;
 }
+
+/** The draft while what is typed is still being gathered. */
+const GATHERING = Symbol('gathering');
 
 function isKept(value: unknown): value is KeptDraft<unknown> {
   if (typeof value !== 'object' || value === null) return false;
@@ -238,6 +246,11 @@ export class ScreenDraft<V> implements DraftView {
 
   /** The screen closed: what waits is written; nothing more is. */
   close(): void {
+    // What was typed last is kept too, though it was still being gathered.
+    if (this.options.settle?.() === true && this.saving !== null) {
+      const draft = this.snapshot();
+      if (draft !== GATHERING) this.slot?.save(draft);
+    }
     this.closed = true;
     this.phase = 'off';
     this.stop();
@@ -342,18 +355,20 @@ export class ScreenDraft<V> implements DraftView {
     const slot = this.slot;
     if (slot === null || this.saving !== null) return;
     this.phase = 'keeping';
-    this.saving = reaction(this.snapshot, (draft) => slot.save(draft), {
+    this.saving = reaction(this.snapshot, (draft) => draft !== GATHERING && slot.save(draft), {
       equals: compareStructural,
       fireImmediately: now,
     });
   }
 
   /** The draft as the screen shows it now; null when nothing is worth keeping. */
-  private readonly snapshot = (): KeptDraft<V> | null => {
+  private readonly snapshot = (): KeptDraft<V> | null | typeof GATHERING => {
     const { steps, title } = this.options;
     const choices: Record<string, string> = {};
     for (const step of steps) choices[step.name] = step.value() || (this.late.get(step.name) ?? '');
-    const { values, work } = this.options.typed();
+    const typed = this.options.typed();
+    if (typed === null) return GATHERING;
+    const { values, work } = typed;
     const first = steps.find((step) => step.independent !== true);
     if (work === '' && (first === undefined || choices[first.name] === '')) return null;
     return { version: 1, title, work, choices, values, unsure: this.options.unsure() };

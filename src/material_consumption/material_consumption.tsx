@@ -16,13 +16,13 @@ export const MaterialConsumption = observer(function MaterialConsumption() {
       c={c}
       newLabel="New consumption"
       rows={[
-        siteRow(c, 'Site', { value: c.selectedSite, onChange: c.setSelectedSite }, c.sitesLoaded),
-        projectRow(c, 'Project', c.selectedSite),
+        siteRow(c, 'Site', { value: () => c.selectedSite, onChange: c.setSelectedSite }, () => c.sitesLoaded),
+        projectRow(c, 'Project', () => c.selectedSite),
         {
           label: 'Customer',
-          made: c.selectedCustomerCode,
+          made: () => c.selectedCustomerCode,
           info: true,
-          field: (
+          field: () => (
             <Typography
               sx={{ color: ON_DARK, fontSize: TYPE_SIZE.small, lineHeight: 1.35, whiteSpace: 'pre-line' }}
               data-testid="customer"
@@ -39,17 +39,17 @@ export const MaterialConsumption = observer(function MaterialConsumption() {
         searchLabel: 'Search Product',
         fillAllLabel: 'Consume all',
         what: 'order lines',
-        line: (line) => ({
-          code: line.itemCode,
-          description: line.description,
+        line: {
+          code: (line) => line.itemCode,
+          description: (line) => line.description,
           figures: [
-            ['Order Qty', line.orderQty],
-            ['Cons. Qty', line.consumedQty],
-            ['Bal. to Cons.', line.balanceToConsumeQty],
-            ['Available', line.availableQty],
+            ['Order Qty', (line) => line.orderQty],
+            ['Cons. Qty', (line) => line.consumedQty],
+            ['Bal. to Cons.', (line) => line.balanceToConsumeQty],
+            ['Available', (line) => line.availableQty],
           ],
           entry: { caption: 'Consumption', hint: 'Request' },
-        }),
+        },
       }}
     />
   );

@@ -15,21 +15,22 @@ export const MaterialReceipt = observer(function MaterialReceipt() {
       c={c}
       newLabel="New receipt"
       rows={[
-        siteRow(c, 'Receiving Site', { value: c.selectedReceivingSite, onChange: c.setSelectedReceivingSite }),
+        siteRow(c, 'Receiving Site', { value: () => c.selectedReceivingSite, onChange: c.setSelectedReceivingSite }),
         {
           label: 'Central Warehouse',
-          made: c.selectedSite,
-          field: c.sitesLoaded && (
-            <SelectionField
-              tone="dark"
-              hint="Select Warehouse"
-              value={c.selectedSite}
-              items={siteItems(c.sites)}
-              onChange={c.setSelectedSite}
-            />
-          ),
+          made: () => c.selectedSite,
+          field: () =>
+            c.sitesLoaded && (
+              <SelectionField
+                tone="dark"
+                hint="Select Warehouse"
+                value={c.selectedSite}
+                items={siteItems(c.sites)}
+                onChange={c.setSelectedSite}
+              />
+            ),
         },
-        projectRow(c, 'Project Code', c.selectedReceivingSite),
+        projectRow(c, 'Project Code', () => c.selectedReceivingSite),
         taskRow(c),
         documentRow(c, 'Sales Delivery', 'Select Sales Delivery'),
       ]}
@@ -38,15 +39,15 @@ export const MaterialReceipt = observer(function MaterialReceipt() {
         searchLabel: 'Search Product',
         fillAllLabel: 'Receive all',
         what: 'delivery lines',
-        line: (line) => ({
-          code: line.itemCode,
+        line: {
+          code: (line) => line.itemCode,
           figures: [
-            ['Delivered', line.deliveredQty],
-            ['Received', line.receivedQty],
-            ['Balance', line.balanceQty],
+            ['Delivered', (line) => line.deliveredQty],
+            ['Received', (line) => line.receivedQty],
+            ['Balance', (line) => line.balanceQty],
           ],
           entry: { caption: 'Receipt', hint: 'Receipt' },
-        }),
+        },
       }}
     />
   );

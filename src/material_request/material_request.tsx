@@ -14,15 +14,15 @@ export const MaterialRequest = observer(function MaterialRequest() {
       c={c}
       newLabel="New request"
       rows={[
-        siteRow(c, 'Site', { value: c.selectedSite, onChange: c.setSelectedSite }, c.sitesLoaded),
-        projectRow(c, 'Project Code', c.selectedSite),
+        siteRow(c, 'Site', { value: () => c.selectedSite, onChange: c.setSelectedSite }, () => c.sitesLoaded),
+        projectRow(c, 'Project Code', () => c.selectedSite),
         supplierRow(c, 'Supplier Code'),
         taskRow(c),
         saleOrderRow(
           c,
           'Select Sale Order',
           { onChange: c.setSelectedSaleOrder, onRetry: c.getSaleOrderListData },
-          c.selectedProjectKey !== '',
+          () => c.selectedProjectKey !== '',
         ),
       ]}
       list={{
@@ -30,16 +30,16 @@ export const MaterialRequest = observer(function MaterialRequest() {
         searchLabel: 'Search Product',
         fillAllLabel: 'Request all',
         what: 'products',
-        line: (product) => ({
-          code: product.itemCode,
-          description: product.description,
+        line: {
+          code: (product) => product.itemCode,
+          description: (product) => product.description,
           figures: [
-            ['Project Task Qty', product.projectTaskQty],
-            ['Material Already Requested', product.alreadyRequestedQty],
-            ['Balance To Request', product.balanceToRequestQty],
+            ['Project Task Qty', (product) => product.projectTaskQty],
+            ['Material Already Requested', (product) => product.alreadyRequestedQty],
+            ['Balance To Request', (product) => product.balanceToRequestQty],
           ],
           entry: { caption: 'Current Request', hint: 'Request' },
-        }),
+        },
       }}
     />
   );

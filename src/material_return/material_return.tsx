@@ -13,9 +13,9 @@ export const MaterialReturn = observer(function MaterialReturn() {
       c={c}
       newLabel="New return"
       rows={[
-        siteRow(c, 'Site', { value: c.selectedReceivingSite, onChange: c.setSelectedReceivingSite }),
+        siteRow(c, 'Site', { value: () => c.selectedReceivingSite, onChange: c.setSelectedReceivingSite }),
         supplierRow(c, 'Warehouse'),
-        projectRow(c, 'Project Code', c.selectedReceivingSite),
+        projectRow(c, 'Project Code', () => c.selectedReceivingSite),
         taskRow(c),
         documentRow(c, 'Receipt', 'Select Receipt'),
       ]}
@@ -24,16 +24,16 @@ export const MaterialReturn = observer(function MaterialReturn() {
         searchLabel: 'Search Product',
         fillAllLabel: 'Return all',
         what: 'receipt lines',
-        line: (line) => ({
-          code: line.itemCode,
+        line: {
+          code: (line) => line.itemCode,
           figures: [
-            ['Receipt Qty', line.receivedQty],
-            ['Material Already Returned', line.returnedQty],
-            ['Balance to Return', line.balanceToReturnQty],
-            ['Available Stock', line.availableStockQty],
+            ['Receipt Qty', (line) => line.receivedQty],
+            ['Material Already Returned', (line) => line.returnedQty],
+            ['Balance to Return', (line) => line.balanceToReturnQty],
+            ['Available Stock', (line) => line.availableStockQty],
           ],
           entry: { caption: 'Qty Return', hint: 'Return' },
-        }),
+        },
       }}
     />
   );

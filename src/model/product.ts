@@ -1,10 +1,9 @@
-import { observable, runInAction } from 'mobx';
 import type { ResultLine } from '../web/result_document';
+import { TypedQuantity } from './typed_quantity';
 
 /** A product of a sales order; the quantity typed for it lives here, seen by every list. */
 export class Product {
-  // One box, not an annotated object: thousands of lines are made at once.
-  private readonly typed = observable.box('', { deep: false });
+  private readonly typed = new TypedQuantity();
 
   constructor(
     readonly itemCode: string,
@@ -20,7 +19,7 @@ export class Product {
   }
 
   setRequestQty(text: string): void {
-    runInAction(() => this.typed.set(text));
+    this.typed.set(text);
   }
 
   static fromJson(line: ResultLine): Product {

@@ -1,13 +1,12 @@
-import { observable, runInAction } from 'mobx';
 import type { ResultLine } from '../web/result_document';
+import { TypedQuantity } from './typed_quantity';
 
 /**
  * A line of a sales delivery on its way to a site; the quantity received is typed here.
  * Named for the receipt it becomes: it is a delivery line, not a receipt.
  */
 export class ProductReceipt {
-  // One box, not an annotated object: thousands of lines are made at once.
-  private readonly typed = observable.box('', { deep: false });
+  private readonly typed = new TypedQuantity();
 
   constructor(
     readonly deliveryNumber: string,
@@ -25,7 +24,7 @@ export class ProductReceipt {
   }
 
   setReceiptQty(text: string): void {
-    runInAction(() => this.typed.set(text));
+    this.typed.set(text);
   }
 
   /** The line number (FLD 1) is not sent, the receipt names lines by product; it tells the lines apart when read again. */

@@ -1,10 +1,9 @@
-import { observable, runInAction } from 'mobx';
 import type { ResultLine } from '../web/result_document';
+import { TypedQuantity } from './typed_quantity';
 
 /** A line of a receipt that a site may give back; the quantity returned is typed here. */
 export class ReceiptLine {
-  // One box, not an annotated object: thousands of lines are made at once.
-  private readonly typed = observable.box('', { deep: false });
+  private readonly typed = new TypedQuantity();
 
   constructor(
     readonly receiptNumber: string,
@@ -22,7 +21,7 @@ export class ReceiptLine {
   }
 
   setReturnQty(text: string): void {
-    runInAction(() => this.typed.set(text));
+    this.typed.set(text);
   }
 
   /** The line number is FLD 1 and the item FLD 2; FLD 6 is skipped on purpose: nothing here shows or sends it. */

@@ -1,13 +1,12 @@
-import { observable, runInAction } from 'mobx';
 import type { ResultLine } from '../web/result_document';
+import { TypedQuantity } from './typed_quantity';
 
 /**
  * A line of a sales order as consumed on site; the quantity consumed is typed here.
  * The file is sale_line and the class SalesLine: both names are fixed by design.
  */
 export class SalesLine {
-  // One box, not an annotated object: thousands of lines are made at once.
-  private readonly typed = observable.box('', { deep: false });
+  private readonly typed = new TypedQuantity();
 
   constructor(
     readonly itemCode: string,
@@ -26,7 +25,7 @@ export class SalesLine {
   }
 
   setConsumptionQty(text: string): void {
-    runInAction(() => this.typed.set(text));
+    this.typed.set(text);
   }
 
   /** "Cons. Qty": the two consumed figures added; their text as sent when either is no whole number. */

@@ -38,8 +38,11 @@ export interface ListCall extends Pick<ErpCall, 'publicName' | 'inputXml' | 'log
   notices: NoticePolicy;
   /** Runs as the call starts, in the same action as the list's wait. */
   begin?(): void;
-  /** The answer belongs to the list: take what it holds. */
-  take(doc: ResultDocument): void;
+  /**
+   * The answer belongs to the list: take what it holds. A list that takes a long answer a slice
+   * at a time returns the promise of that, and is loaded once it resolves (through `taking`).
+   */
+  take(doc: ResultDocument, taking: Taking): void | Promise<void>;
   /**
    * A long answer's first lines, to show while the rest is read; `take` follows with the whole,
    * or `untake` when the whole turns out not to be the list's.
@@ -55,6 +58,13 @@ export interface ListCall extends Pick<ErpCall, 'publicName' | 'inputXml' | 'log
   again?(): unknown;
 }
 
+/** What a take in slices is told: whether the answer is still the list's, and how to say it is loaded. */
+export interface Taking {
+  isCurrent(): boolean;
+  /** Called in the action that completes the take, so that the lines and their state change as one. */
+  loaded(): void;
+}
+
 export function fetchList(owner: CallOwner, state: ListState, call: ListCall): Promise<void> {
   const isCurrent = runInAction(() => {
     call.begin?.();
@@ -63,6 +73,7 @@ export function fetchList(owner: CallOwner, state: ListState, call: ListCall): P
   const again = call.again ?? (() => void fetchList(owner, state, call));
   const { publicName, inputXml, log, statusGroup, takeFirst } = call;
   let tookFirst = false;
+  let taking: void | Promise<void>;
   const first = takeFirst && {
     lines: FIRST_LINES,
     show(doc: ResultDocument) {
@@ -72,12 +83,12 @@ export function fetchList(owner: CallOwner, state: ListState, call: ListCall): P
   };
   return callErp(owner, { publicName, inputXml, log, statusGroup, isCurrent, again, first }, (outcome) => {
     if (outcome.kind === 'accepted' || (call.takesRefused === true && outcome.kind === 'refused')) {
-      call.take(outcome.doc);
-      state.loaded();
+      taking = call.take(outcome.doc, { isCurrent, loaded: state.loaded });
+      if (!(taking instanceof Promise)) state.loaded();
     } else if (outcome.kind !== 'superseded') {
       if (tookFirst) call.untake?.();
       state.failed(failureWords(outcome, MESSAGE_FIELD));
       if (outcome.kind !== 'unreadable' && call.notices.includes(outcome.kind)) reportFailure(outcome, MESSAGE_FIELD);
     }
-  }).then(() => undefined);
+  }).then(() => taking);
 }

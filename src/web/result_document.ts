@@ -1,4 +1,4 @@
-import { entityText, readResultRows, type ResultRows } from './result_reader';
+import { entityText, readResultRows, type Bookmark, type ResultRows } from './result_reader';
 
 /**
  * The ERP's answer: a result document carried in a CDATA section of the SOAP response, or,
@@ -290,7 +290,7 @@ export function decodeResultDocument(responseText: string): ResultRows | null {
 }
 
 /** Where the result document stands in the text, its outer white space left out. */
-interface FoundDocument {
+export interface FoundDocument {
   readonly text: string;
   readonly start: number;
   readonly end: number;
@@ -410,10 +410,34 @@ export function elementText(text: string, tag: StartTag | null): string | null {
 
 /** The found document's rows. */
 export function readFound(found: FoundDocument): ResultRows | null {
-  const { text, start, end } = found;
-  const section = text.slice(start, end);
-  const normalised = normaliseWhitespace(section);
-  return normalised === section ? readResultRows(text, start, end) : readResultRows(normalised);
+  const read = readingFound(found, Infinity);
+  let rows: ResultRows | null | undefined;
+  while ((rows = read()) === undefined);
+  return rows;
+}
+
+/**
+ * The found document read a step at a time, so that a long one can be read between the page's
+ * other work: each call of the step reads on (first its white space, then `lines` lines of the
+ * table a call) and gives the rows once all are read, undefined until then. Read in steps or at
+ * once, a document gives the same rows.
+ */
+export function readingFound(found: FoundDocument, lines: number): () => ResultRows | null | undefined {
+  let source: FoundDocument | null = null;
+  let limit = 0;
+  const bookmark: Bookmark = { at: null };
+  return () => {
+    if (source === null) {
+      const { text, start, end } = found;
+      const section = text.slice(start, end);
+      const normalised = normaliseWhitespace(section);
+      source = normalised === section ? found : { text: normalised, start: 0, end: normalised.length };
+      if (lines !== Infinity) return undefined;
+    }
+    limit += lines;
+    const rows = readResultRows(source.text, source.start, source.end, limit, bookmark);
+    return rows?.partial === true ? undefined : rows;
+  };
 }
 
 /**

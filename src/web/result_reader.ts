@@ -505,44 +505,53 @@ export function readResultRows(
   to = text.length,
   /** Stops at this many lines of the table, with the rows so far marked partial. */
   lineLimit = Infinity,
+  /** Where a reading of the same text and bounds stopped at its limit, to go on from; set where this one stops. */
+  bookmark?: Bookmark,
 ): ResultRows | null {
-  if (to <= from) return null;
-  const lastUnit = text.charCodeAt(to - 1);
-  // Nothing can end well on half a pair.
-  if (lastUnit >= 0xd800 && lastUnit <= 0xdbff) return null;
-
-  let i = text.charCodeAt(from) === 0xfeff ? from + 1 : from;
+  const paused = bookmark?.at ?? null;
+  if (bookmark) bookmark.at = null;
+  let i: number;
   let xml11 = false;
-  if (text.startsWith('<?xml', i)) {
-    const after = text.charCodeAt(i + 5);
-    if (after === QUESTION || isSpaceUnit(after, false)) {
-      const cursor = new Cursor(text, i + 5, to, false);
-      i = skipDeclaration(cursor);
-      if (i === FAIL) return null;
-      xml11 = cursor.xml11;
+  let sawDoctype = false;
+  if (paused === null) {
+    if (to <= from) return null;
+    const lastUnit = text.charCodeAt(to - 1);
+    // Nothing can end well on half a pair.
+    if (lastUnit >= 0xd800 && lastUnit <= 0xdbff) return null;
+    i = text.charCodeAt(from) === 0xfeff ? from + 1 : from;
+    if (text.startsWith('<?xml', i)) {
+      const after = text.charCodeAt(i + 5);
+      if (after === QUESTION || isSpaceUnit(after, false)) {
+        const cursor = new Cursor(text, i + 5, to, false);
+        i = skipDeclaration(cursor);
+        if (i === FAIL) return null;
+        xml11 = cursor.xml11;
+      }
     }
+  } else {
+    ({ i, xml11, sawDoctype } = paused);
   }
-  const marks = new Marks(text, to, xml11);
-  let special = marks.next(i); // the next unit a plain copy cannot take, or any position before i
-  let lt = -1; // the next "<" for an attribute value read the long way, or any position before it
+  const marks = paused?.marks ?? new Marks(text, to, xml11);
+  let special = paused?.special ?? marks.next(i); // the next unit a plain copy cannot take, or any position before i
+  let lt = paused?.lt ?? -1; // the next "<" for an attribute value read the long way, or any position before it
 
-  const groups: string[][] = [];
-  let lines: string[][] | null = null;
+  const groups: string[][] = paused?.groups ?? [];
+  let lines: string[][] | null = paused?.lines ?? null;
   let rowDepth = 0; // depth of the open GRP or LIN, 0 when none
   // The open row's fields, copied out at its end: one array of the right size a row.
   const row: string[] = [];
   let rowLength = 0;
-  let inTable = false; // inside the first TAB
+  let inTable = paused !== null; // inside the first TAB
   let fieldDepth = 0; // depth of the open FLD of the row, 0 when none
   let fieldText = '';
 
   // The open elements' names, as ranges of the text.
-  const nameStarts = new Int32Array(MAX_DEPTH + 1);
-  const nameEnds = new Int32Array(MAX_DEPTH + 1);
-  let depth = 0;
-  let sawRoot = false;
+  const nameStarts = paused?.nameStarts ?? new Int32Array(MAX_DEPTH + 1);
+  const nameEnds = paused?.nameEnds ?? new Int32Array(MAX_DEPTH + 1);
+  // A reading that paused stopped where a line of the table ended: inside the table, inside the root.
+  let depth = paused === null ? 0 : LINE_DEPTH - 1;
+  let sawRoot = paused !== null;
   let closedRoot = false;
-  let sawDoctype = false;
   // Attribute names of the open tag, for the duplicate check; a set only for a crowded tag.
   const attributeStarts: number[] = [];
   const attributeEnds: number[] = [];
@@ -747,13 +756,38 @@ export function readResultRows(
       fieldDepth = 0;
     } else if (depth === rowDepth) {
       if (rowDepth === GROUP_DEPTH) groups.push(row.slice(0, rowLength));
-      else if (lines!.push(row.slice(0, rowLength)) === lineLimit) return { groups, lines: lines!, partial: true };
+      else if (lines!.push(row.slice(0, rowLength)) === lineLimit) {
+        if (bookmark)
+          bookmark.at = { i, xml11, sawDoctype, marks, special, lt, groups, lines: lines!, nameStarts, nameEnds };
+        return { groups, lines: lines!, partial: true };
+      }
       rowDepth = 0;
     } else if (depth === GROUP_DEPTH) {
       inTable = false;
     }
     if (--depth === 0) closedRoot = true;
   }
+}
+
+/**
+ * Where a reading stopped at its line limit, right after a line of the table, to go on from there:
+ * a long document read a slice of lines at a time costs no more than read at once.
+ */
+export interface Bookmark {
+  at: Paused | null;
+}
+
+interface Paused {
+  readonly i: number;
+  readonly xml11: boolean;
+  readonly sawDoctype: boolean;
+  readonly marks: Marks;
+  readonly special: number;
+  readonly lt: number;
+  readonly groups: string[][];
+  readonly lines: string[][];
+  readonly nameStarts: Int32Array;
+  readonly nameEnds: Int32Array;
 }
 
 /** Past this many attributes in one tag, the duplicate check keeps a set instead of comparing pairs. */

@@ -1,11 +1,19 @@
 import { decodeBody } from '../platform/charset';
 import { httpClient, TransportError, type HttpClient, type TransportFailureKind } from '../platform/http';
 import { afterNextPaint } from '../platform/next_paint';
+import { inSlices } from '../platform/slices';
 import { notify } from '../platform/notice_port';
 import { currentSignIn, type SignIn } from './plain/credentials';
 import { erpSettings, erpUrl, LOOKUP_TIMEOUT_MS, type ErpSettings } from './plain/erp_settings';
 import { answerSays, rawAnswerWords, type AnswerHead } from './raw_answer';
-import { findResultDocument, readAhead, readFound, type ResultRows } from './result_document';
+import {
+  findResultDocument,
+  readAhead,
+  readFound,
+  readingFound,
+  type FoundDocument,
+  type ResultRows,
+} from './result_document';
 
 /**
  * The ERP gateway: one `run` call of the generic SOAP web service per Soap.
@@ -67,8 +75,26 @@ interface FirstLines {
   show(rows: ResultRows): void;
 }
 
-/** Below this size a document is read whole at once: the frame between would cost more than it saves. */
+/**
+ * Below this size a document is read whole at once: the frame between would cost more than it saves.
+ * From it on, its first lines are shown first, and the whole is read a slice at a time.
+ */
 const FIRST_LINES_FROM_CHARS = 200_000;
+/** Lines read between two looks at the slice's deadline: a fraction of a millisecond's work. */
+const LINES_A_STEP = 256;
+
+const long = (found: FoundDocument) => found.end - found.start >= FIRST_LINES_FROM_CHARS;
+
+/** A long document's rows, read a slice at a time so that the page answers a tap meanwhile. */
+async function readInSlices(found: FoundDocument): Promise<ResultRows | null> {
+  const read = readingFound(found, LINES_A_STEP);
+  let rows: ResultRows | null | undefined;
+  await inSlices((deadline) => {
+    while ((rows = read()) === undefined) if (performance.now() >= deadline) return false;
+    return true;
+  }).done;
+  return rows!;
+}
 
 const MASK = '••••••••';
 
@@ -178,14 +204,14 @@ export class Soap {
       return this.empty(this.showRaw(decoded.text, response));
     }
     const found = findResultDocument(decoded.text);
-    if (first !== undefined && found !== null && found.end - found.start >= FIRST_LINES_FROM_CHARS) {
+    if (first !== undefined && found !== null && long(found)) {
       const ahead = readAhead(found, first.lines);
       if (ahead !== null) {
         first.show(ahead);
         await afterNextPaint();
       }
     }
-    const rows = found === null ? null : readFound(found);
+    const rows = found === null ? null : long(found) ? await readInSlices(found) : readFound(found);
     return rows === null ? this.empty(this.showRaw(decoded.text, response)) : { kind: 'tree', tree: rows };
   }
 

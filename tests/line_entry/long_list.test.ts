@@ -1,4 +1,4 @@
-import { when } from 'mobx';
+import { reaction, when } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { LineList } from '../../src/line_entry/line_list';
 import { Product } from '../../src/model/product';
@@ -11,6 +11,15 @@ import { scriptedErpPerTest } from '../support_erp';
 // there meanwhile is not undone when the whole arrives.
 
 const erp = scriptedErpPerTest();
+
+const productList = () =>
+  new LineList<Product>({
+    matches: (line, search) => line.itemCode.toLowerCase().includes(search),
+    quantity: { typed: (l) => l.requestQty, bound: (l) => l.balanceToRequestQty, set: (l, t) => l.setRequestQty(t) },
+    sends: 'all',
+  });
+const productRows = (count: number, prefix = 'PRD') =>
+  Array.from({ length: count }, (_, i) => [`${prefix}-${i + 1}`, `Product ${i + 1}, 25 kg bag`, '9', '0', '9']);
 
 describe('the first lines of a long list', () => {
   it('stay the lines on screen, with what was typed and searched there, once the whole arrives', async () => {
@@ -49,5 +58,53 @@ describe('the first lines of a long list', () => {
     ]);
     expect(lines.toSend.map((line) => [line.itemCode, line.requestQty])).toEqual([['PRD-1', '4']]);
     expect(lines.all[2_999]!.itemCode).toBe('PRD-3000');
+  });
+
+  it('are followed by the rest a slice at a time, the page taking its turns between, the whole loaded at once', async () => {
+    erp.on('ZAK6REQITM', resultXml(['2'], productRows(12_000)));
+    const lines = productList();
+    const owner = { status: ApiCallStatus.bydefault, lastStatusCode: 0 };
+    // A turn of the page's own, asked for as the first lines show: it comes before the rest is in.
+    let linesAtTurn = -1;
+    void when(
+      () => lines.all.length > 0,
+      () => void setTimeout(() => (linesAtTurn = lines.all.length), 0),
+    );
+    // The lines and their state change as one: never all lines still loading, nor loaded with the first alone.
+    const seen: [number, string][] = [];
+    const watching = reaction(
+      () => [lines.all.length, lines.state.phase] as const,
+      ([count, phase]) => void seen.push([count, phase]),
+    );
+    await lines.fetch(owner, { publicName: 'ZAK6REQITM', inputXml: '{}' }, Product.fromJson, NOTICES.all);
+    watching();
+    expect([linesAtTurn, seen, lines.all[11_999]!.itemCode]).toEqual([
+      FIRST_LINES,
+      [
+        [0, 'loading'],
+        [FIRST_LINES, 'loading'],
+        [12_000, 'loaded'],
+      ],
+      'PRD-12000',
+    ]);
+  });
+
+  it('give way to a lookup made while the rest is read: the old answer never lands', async () => {
+    const lines = productList();
+    const owner = { status: ApiCallStatus.bydefault, lastStatusCode: 0 };
+    const call = { publicName: 'ZAK6REQITM', inputXml: '{}' };
+    erp.on(
+      'ZAK6REQITM',
+      resultXml(['2'], productRows(12_000, 'OLD')),
+      resultXml(['2'], [['NEW-1', 'New', '1', '0', '1']]),
+    );
+    let newer: Promise<void> | null = null;
+    void when(
+      () => lines.all.length > 0,
+      () => void (newer = lines.fetch(owner, call, Product.fromJson, NOTICES.all)),
+    );
+    await lines.fetch(owner, call, Product.fromJson, NOTICES.all);
+    await newer;
+    expect([lines.all.map((line) => line.itemCode), lines.state.phase]).toEqual([['NEW-1'], 'loaded']);
   });
 });

@@ -22,7 +22,7 @@ import {
   readFound,
   type ResultRows,
 } from '../../src/web/result_document';
-import { readResultRows } from '../../src/web/result_reader';
+import { readResultRows, type Bookmark } from '../../src/web/result_reader';
 import { below, pick, ScriptedHttp, seededRandom, soapAnswer, type Random } from '../support';
 import { referenceDecode, referenceReadRows } from './reference_decoder';
 
@@ -556,6 +556,20 @@ describe(`${DOCUMENTS} documents built to probe the reader (seed ${SEED})`, () =
               `document ${n}: ${JSON.stringify(document)} read ${shown(rows)}, the general parser ${shown(expected)}`,
             );
           }
+        }
+        // Read a few lines at a time, each reading going on where the last stopped: what one reading gives.
+        const text = before + document + after;
+        const step = 1 + Math.floor(next() * 3);
+        const bookmark: Bookmark = { at: null };
+        let inSteps: ResultRows | null;
+        for (let limit = step; ; limit += step) {
+          inSteps = readResultRows(text, before.length, before.length + document.length, limit, bookmark);
+          if (inSteps?.partial !== true) break;
+        }
+        if (shown(inSteps) !== shown(expected)) {
+          failures.push(
+            `document ${n}: ${JSON.stringify(document)} read ${step} lines at a time gave ${shown(inSteps)}`,
+          );
         }
         // Read ahead to a line: exactly the first lines, with the groups read before them.
         if (expected?.lines != null && expected.lines.length > 0) {

@@ -41,7 +41,7 @@ describe('a list that does not arrive', () => {
           publicName: 'ZLIST',
           inputXml: '{}',
           notices: policy,
-          take: (doc) => taken.push(doc),
+          take: (doc) => void taken.push(doc),
         });
         expect([state.phase, owner.status, taken.length]).toEqual(['failed', ApiCallStatus.error, 0]);
         words.push(state.failure);
@@ -65,7 +65,8 @@ describe('a list that arrives', () => {
     const owner = { status: ApiCallStatus.bydefault, lastStatusCode: 0 };
     const state = new ListState();
     const lines: string[][] = [];
-    const take = (doc: { lines(): { field(i: number): string }[] }) => lines.push(doc.lines().map((l) => l.field(0)));
+    const take = (doc: { lines(): { field(i: number): string }[] }) =>
+      void lines.push(doc.lines().map((l) => l.field(0)));
     erp.on('ZLIST', resultXml(['2'], [['A'], ['B']]));
     await fetchList(owner, state, { publicName: 'ZLIST', inputXml: '{}', notices: NOTICES.all, take });
     erp.on('ZLIST', resultXml(['0', '', 'no'], [['C']]));

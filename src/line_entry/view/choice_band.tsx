@@ -2,7 +2,7 @@ import ExpandLess from '@mui/icons-material/ExpandLess';
 import Tune from '@mui/icons-material/Tune';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { ACCENT, BRAND, ON_DARK } from '../../colours';
 import { TYPE_SIZE } from '../../type_sizes';
 
@@ -14,15 +14,40 @@ import { TYPE_SIZE } from '../../type_sizes';
 
 export interface ChoiceRow {
   label: string;
-  /** The choice as made, in words; "" while it is still to be made. */
-  made: string;
-  /** The field, or nothing when the row shows its label alone. */
-  field: ReactNode;
+  /** The choice as made, in words; "" while it is still to be made. Read where it is shown, so a change redraws that alone. */
+  made(): string;
+  /** The field, or nothing when the row shows its label alone: drawn by an observer of its own, so a choice redraws its field alone. */
+  field(): ReactNode;
   /** A row that only informs (no choice to make): it folds away with the made ones. */
   info?: boolean;
 }
 
-function BandRow({ row, missing }: { row: ChoiceRow; missing: boolean }) {
+/** Kept drawn while out of sight: folding, unfolding or a new answer only shows or hides it. */
+const HIDDEN = { display: 'none' } as const;
+/** Laid out as the band's own child. */
+const CONTENTS = { display: 'contents' } as const;
+/** Laid out as the band's own child. */
+/** A row as the fold leaves it: shown, or kept drawn out of sight; the row itself is not drawn again. */
+const Folding = observer(function Folding({
+  row,
+  folded,
+  children,
+}: {
+  row: ChoiceRow;
+  folded: boolean;
+  children: ReactNode;
+}) {
+  const hidden = folded && (row.info === true || row.made() !== '');
+  return <div style={hidden ? HIDDEN : CONTENTS}>{children}</div>;
+});
+
+/** A row's field, drawn again only when what it reads changes. */
+const RowField = observer(function RowField({ row }: { row: ChoiceRow }) {
+  return row.field();
+});
+
+const BandRow = observer(function BandRow({ row, markMissing }: { row: ChoiceRow; markMissing(): boolean }) {
+  const missing = markMissing() && row.info !== true && row.made() === '';
   return (
     <Box
       sx={{
@@ -43,15 +68,55 @@ function BandRow({ row, missing }: { row: ChoiceRow; missing: boolean }) {
         {missing && <Typography sx={{ color: ACCENT, fontSize: TYPE_SIZE.note, fontWeight: 600 }}>Required</Typography>}
       </Box>
       {/* Beside its label while there is room; under it when the text is large or the screen narrow. */}
-      <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>{row.field}</Box>
+      <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
+        <RowField row={row} />
+      </Box>
     </Box>
   );
-}
+});
+
+/** The fold's button: its words are the choices made while folded, and only then read. */
+const FoldButton = observer(function FoldButton({
+  rows,
+  folded,
+  onToggle,
+}: {
+  rows: readonly ChoiceRow[];
+  folded: boolean;
+  onToggle(): void;
+}) {
+  const summary = folded
+    ? rows
+        .map((row) => row.made())
+        .filter((made) => made !== '')
+        .join(' · ')
+    : '';
+  return (
+    <ButtonBase
+      onClick={onToggle}
+      aria-expanded={!folded}
+      aria-label={folded ? `Change choices: ${summary}` : 'Fold the choices'}
+      sx={{
+        minHeight: 48,
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        color: ON_DARK,
+        textAlign: 'left',
+        borderRadius: 1,
+      }}
+    >
+      {folded ? <Tune /> : <ExpandLess />}
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: TYPE_SIZE.small, color: ON_DARK }}>
+        {folded ? summary : 'Fold the choices'}
+      </Typography>
+    </ButtonBase>
+  );
+});
 
 export const ChoiceBand = observer(function ChoiceBand({
   rows,
   foldable: isFoldable,
-  markMissing: isMarkingMissing,
+  markMissing,
 }: {
   rows: readonly ChoiceRow[];
   /** Lines are shown: the band may fold. Read here, so that a new answer redraws the band alone. */
@@ -60,44 +125,24 @@ export const ChoiceBand = observer(function ChoiceBand({
   markMissing(): boolean;
 }) {
   const foldable = isFoldable();
-  const markMissing = isMarkingMissing();
   const [open, setOpen] = useState(false);
   const folded = foldable && !open;
-  const summary = rows
-    .filter((row) => row.made !== '')
-    .map((row) => row.made)
-    .join(' · ');
+  const toggle = useCallback(() => setOpen((was) => !was), []);
   return (
     <Box
       component="section"
       aria-label="Choices"
       sx={{ bgcolor: BRAND, px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
-      {foldable && (
-        <ButtonBase
-          onClick={() => setOpen(!open)}
-          aria-expanded={!folded}
-          aria-label={folded ? `Change choices: ${summary}` : 'Fold the choices'}
-          sx={{
-            minHeight: 48,
-            justifyContent: 'flex-start',
-            gap: 1.5,
-            color: ON_DARK,
-            textAlign: 'left',
-            borderRadius: 1,
-          }}
-        >
-          {folded ? <Tune /> : <ExpandLess />}
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: TYPE_SIZE.small, color: ON_DARK }}>
-            {folded ? summary : 'Fold the choices'}
-          </Typography>
-        </ButtonBase>
-      )}
-      {rows
-        .filter((row) => !folded || (row.made === '' && !row.info))
-        .map((row) => (
-          <BandRow key={row.label} row={row} missing={markMissing && row.made === '' && !row.info} />
-        ))}
+      {/* Laid out as the band's own child; drawn from the start, so lines that come only show it. */}
+      <div style={foldable ? CONTENTS : HIDDEN}>
+        <FoldButton rows={rows} folded={folded} onToggle={toggle} />
+      </div>
+      {rows.map((row) => (
+        <Folding key={row.label} row={row} folded={folded}>
+          <BandRow row={row} markMissing={markMissing} />
+        </Folding>
+      ))}
     </Box>
   );
 });

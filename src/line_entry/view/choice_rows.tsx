@@ -12,7 +12,9 @@ import { ProjectField, SiteField, TaskField, type ProjectSource, type TaskSource
 
 /**
  * The rows of the choice band that more than one line-entry screen shows, each drawn from its
- * controller's names: a screen lists its rows, and only its labels and hints are its own.
+ * controller's names: a screen lists its rows, and only its labels and hints are its own. What a
+ * row reads of its controller is read where the row is drawn, never by the screen, so that a
+ * choice redraws its own field and nothing else.
  */
 
 interface SiteSource {
@@ -25,33 +27,37 @@ interface SiteSource {
 export function siteRow(
   c: SiteSource,
   label: string,
-  site: { value: string; onChange: Handler<[code: string]> },
-  present = true,
+  site: { value(): string; onChange: Handler<[code: string]> },
+  present: () => boolean = () => true,
 ): ChoiceRow {
   return {
     label,
     made: site.value,
-    field: (
+    field: () => (
       <SiteField
         state={c.lookups.sites}
         sites={c.sites}
-        value={site.value}
+        value={site.value()}
         onChange={site.onChange}
         onRetry={c.getData}
-        present={present}
+        present={present()}
       />
     ),
   };
 }
 
 /** The project, offered once `above` (the site) is chosen. */
-export function projectRow(c: ProjectSource & { projectName: string }, label: string, above: string): ChoiceRow {
-  return { label, made: c.projectName, field: above !== '' && <ProjectField c={c} /> };
+export function projectRow(c: ProjectSource & { projectName: string }, label: string, above: () => string): ChoiceRow {
+  return { label, made: () => c.projectName, field: () => above() !== '' && <ProjectField c={c} /> };
 }
 
 /** The task, offered once a project is chosen. */
 export function taskRow(c: TaskSource & { selectedProjectKey: string }): ChoiceRow {
-  return { label: 'Task', made: c.selectedTask, field: c.selectedProjectKey !== '' && <TaskField c={c} /> };
+  return {
+    label: 'Task',
+    made: () => c.selectedTask,
+    field: () => c.selectedProjectKey !== '' && <TaskField c={c} />,
+  };
 }
 
 interface SupplierSource {
@@ -65,8 +71,8 @@ interface SupplierSource {
 export function supplierRow(c: SupplierSource, label: string): ChoiceRow {
   return {
     label,
-    made: c.selectedSupplier,
-    field: (
+    made: () => c.selectedSupplier,
+    field: () => (
       <LookupField state={c.lookups.suppliers} what="suppliers" onRetry={c.getSupplierListData}>
         <SelectionField
           tone="dark"
@@ -91,22 +97,23 @@ export function saleOrderRow(
   c: SaleOrderSource,
   hint: string,
   calls: { onChange: Handler<[number: string]>; onRetry: Handler },
-  shown = true,
+  shown: () => boolean = () => true,
 ): ChoiceRow {
   return {
     label: 'Sales Order',
-    made: c.selectedSaleOrder,
-    field: shown && (
-      <LookupField state={c.lookups.saleOrders} what="sales orders" onRetry={calls.onRetry}>
-        <SelectionField
-          tone="dark"
-          hint={hint}
-          value={c.selectedSaleOrder}
-          items={saleOrderItems(c.saleOrders)}
-          onChange={calls.onChange}
-        />
-      </LookupField>
-    ),
+    made: () => c.selectedSaleOrder,
+    field: () =>
+      shown() && (
+        <LookupField state={c.lookups.saleOrders} what="sales orders" onRetry={calls.onRetry}>
+          <SelectionField
+            tone="dark"
+            hint={hint}
+            value={c.selectedSaleOrder}
+            items={saleOrderItems(c.saleOrders)}
+            onChange={calls.onChange}
+          />
+        </LookupField>
+      ),
   };
 }
 
@@ -116,18 +123,19 @@ export function documentRow<L extends object>(
   label: string,
   hint: string,
 ): ChoiceRow {
-  const chosen = c.lines.document ?? '';
+  const chosen = () => c.lines.document ?? '';
   return {
     label,
     made: chosen,
-    field: c.selectedProjectKey !== '' && (
-      <SelectionField
-        tone="dark"
-        hint={hint}
-        value={chosen}
-        items={c.lines.documents.map((number) => ({ value: number, display: number }))}
-        onChange={c.setSalesFilter}
-      />
-    ),
+    field: () =>
+      c.selectedProjectKey !== '' && (
+        <SelectionField
+          tone="dark"
+          hint={hint}
+          value={chosen()}
+          items={c.lines.documents.map((number) => ({ value: number, display: number }))}
+          onChange={c.setSalesFilter}
+        />
+      ),
   };
 }

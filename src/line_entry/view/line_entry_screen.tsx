@@ -10,7 +10,6 @@ import { sendCountWords } from '../plain/sent_words';
 import type { Submission } from '../submission';
 import { ChoiceBand, type ChoiceRow } from './choice_band';
 import { HiddenLinesQuestion, type HiddenLinesSource } from './hidden_lines_question';
-import { LineItem, type LineItemProps } from './line_item';
 import { LineListView, type LineListViewProps } from './line_list_view';
 import { SentSummaryCard } from './sent_summary_card';
 import { SubmitBar } from './submit_bar';
@@ -36,37 +35,23 @@ interface LineEntrySource<L extends object> extends HiddenLinesSource {
   getProductListData: Handler;
 }
 
-/** A line as its screen shows it; its quantity and the check's words come from the list. */
-type LineShown = Omit<LineItemProps, 'entry' | 'error'> & {
-  entry: Omit<LineItemProps['entry'], 'value' | 'onChange'>;
-};
-
 interface LineEntryScreenProps<L extends object> {
   c: LineEntrySource<L>;
   rows: readonly ChoiceRow[];
-  list: Omit<LineListViewProps<L>, 'lines' | 'onSearch' | 'onRetry' | 'renderLine'> & { line(line: L): LineShown };
+  list: Omit<LineListViewProps<L>, 'lines' | 'onSearch' | 'onRetry'>;
   /** The words of the button that puts the record of a send away: "New request". */
   newLabel: string;
 }
 
 export const LineEntryScreen = observer(function LineEntryScreen<L extends object>(props: LineEntryScreenProps<L>) {
   const { c, rows, newLabel } = props;
-  const { line: shape, ...list } = props.list;
+  const { list } = props;
   const { submission, draft, lines } = c;
   const restored = draft.restored;
   const submit = () => {
     // The keyboard goes down, so the notice and the lines are in sight.
     (document.activeElement as HTMLElement | null)?.blur();
     c.submit();
-  };
-  const renderLine = (line: L, error: string | undefined) => {
-    const shown = shape(line);
-    const entry = {
-      ...shown.entry,
-      value: lines.quantity.typed(line),
-      onChange: (text: string) => lines.type(line, text),
-    };
-    return <LineItem {...shown} entry={entry} error={error} />;
   };
   return (
     <ScreenScaffold
@@ -106,8 +91,7 @@ export const LineEntryScreen = observer(function LineEntryScreen<L extends objec
         lines={lines}
         onSearch={c.runFilter}
         onRetry={c.getProductListData}
-        renderLine={renderLine}
-        nextChoice={() => rows.find((row) => row.info !== true && row.made === '')?.label ?? ''}
+        nextChoice={() => rows.find((row) => row.info !== true && row.made() === '')?.label ?? ''}
       />
       <HiddenLinesQuestion source={c} />
     </ScreenScaffold>

@@ -19,13 +19,22 @@ export interface LineItemProps {
     onChange(text: string): void;
   };
   error: string | undefined;
+  /** Drawn unseen, to be measured: it stands for no line. */
+  sample?: boolean;
 }
 
-export const LineItem = observer(function LineItem({ code, description, figures, entry, error }: LineItemProps) {
+export const LineItem = observer(function LineItem({
+  code,
+  description,
+  figures,
+  entry,
+  error,
+  sample,
+}: LineItemProps) {
   const typed = useSendableEntry(entry.onChange, code);
   const noteId = useId();
   return (
-    <div className="line-item" data-line={code}>
+    <div className="line-item" data-line={sample ? undefined : code}>
       <p className="code">{code}</p>
       {description !== undefined && <p className="description">{description}</p>}
       <div className="columns">
@@ -38,6 +47,8 @@ export const LineItem = observer(function LineItem({ code, description, figures,
         <label className="column">
           <div className="caption">{entry.caption}</div>
           <input
+            readOnly={sample}
+            tabIndex={sample ? -1 : undefined}
             inputMode="decimal"
             enterKeyHint="done"
             placeholder={entry.hint}
