@@ -75,18 +75,55 @@ export class LineList<L extends object> {
   private beforeFill: Map<L, { was: string; filled: string }> | null = null;
   /** The lines shown from a long answer before the rest of it was read, and their rows; null when none are. */
   private first: { lines: L[]; rows: readonly (readonly string[])[] } | null = null;
+  /**
+   * The lines with a quantity, as typed through this list: to be trusted while quantityChanges()
+   * stands where this list's last typing left it (`seen`); -1 when it is not known, and the lines
+   * are then read one by one.
+   */
+  private readonly typedLines = new Set<L>();
+  private seen = -1;
+  private readonly typing: LineQuantity<L>;
 
   constructor(private readonly options: LineListOptions<L>) {
+    const { quantity } = options;
+    this.typing = {
+      ...quantity,
+      set: (line, text) => {
+        const before = quantityChanges();
+        quantity.set(line, text);
+        this.noteTyped(line, text, before);
+      },
+    };
     // The request holds the line itself, not an observable copy: the view finds it among the lines shown.
-    makeAutoObservable<LineList<L>, 'options' | 'beforeFill' | 'first'>(
+    makeAutoObservable<LineList<L>, 'options' | 'beforeFill' | 'first' | 'typedLines' | 'seen' | 'typing'>(
       this,
-      { options: false, focusRequest: observableRef, beforeFill: observableRef, first: false },
+      {
+        options: false,
+        focusRequest: observableRef,
+        beforeFill: observableRef,
+        first: false,
+        typedLines: false,
+        seen: false,
+        typing: false,
+      },
       { autoBind: true },
     );
   }
 
+  /** The screen's quantities, a quantity set through it noted by the list. */
   get quantity(): LineQuantity<L> {
-    return this.options.quantity;
+    return this.typing;
+  }
+
+  private noteTyped(line: L, text: string, before: number): void {
+    // A quantity typed meanwhile where this list did not see it: what it knows no longer holds.
+    if (before !== this.seen) {
+      this.seen = -1;
+      return;
+    }
+    if (text === '') this.typedLines.delete(line);
+    else this.typedLines.add(line);
+    this.seen = quantityChanges();
   }
 
   /** The distinct documents of the lines, in order of first appearance. */
@@ -98,6 +135,7 @@ export class LineList<L extends object> {
   get shown(): L[] {
     const { documentOf, matches } = this.options;
     const search = this.search.toLowerCase();
+    if (documentOf === undefined && search === '') return this.all.slice();
     return this.all.filter(
       (line) =>
         (documentOf === undefined || documentOf(line) === this.document) && (search === '' || matches(line, search)),
@@ -129,21 +167,40 @@ export class LineList<L extends object> {
     const shown = new Set(this.shown);
     const { documentOf } = this.options;
     const document = this.document;
-    return this.typedOf(this.all.slice()).filter(
+    return this.typedOf(this.all.slice(), true).filter(
       (line) => !shown.has(line) && (documentOf === undefined || documentOf(line) === document),
     ).length;
   }
 
   /** What a send would carry: the lines with a quantity, of all or of those on screen. */
   get toSend(): L[] {
-    return this.typedOf(this.options.sends === 'all' ? this.all.slice() : this.shown);
+    const all = this.options.sends === 'all';
+    return this.typedOf(all ? this.all.slice() : this.shown, all);
   }
 
-  /** The lines of `lines` with a quantity: each line is read, none watched, as a typed quantity anywhere moves one number. */
-  private typedOf(lines: readonly L[]): L[] {
-    quantityChanges();
-    const { typed } = this.quantity;
-    return untracked(() => lines.filter((line) => typed(line) !== ''));
+  /**
+   * The lines of `lines` (every line of the list, `all`) with a quantity. None is watched: a
+   * quantity typed anywhere moves one number. The lines typed through this list are known; where
+   * one was typed elsewhere, each line is read.
+   */
+  private typedOf(lines: readonly L[], all: boolean): L[] {
+    const changes = quantityChanges();
+    const known = this.typedLines;
+    if (changes === this.seen) return known.size === 0 ? [] : lines.filter((line) => known.has(line));
+    const { typed } = this.options.quantity;
+    const found = untracked(() => lines.filter((line) => typed(line) !== ''));
+    if (all) {
+      known.clear();
+      for (const line of found) known.add(line);
+      this.seen = changes;
+    }
+    return found;
+  }
+
+  /** Lines made from an answer hold no quantity yet: the list knows it without reading them. */
+  private madeFresh(): void {
+    this.typedLines.clear();
+    this.seen = quantityChanges();
   }
 
   /**
@@ -163,6 +220,7 @@ export class LineList<L extends object> {
       begin: this.clear,
       takeFirst: (doc) => {
         this.replace(doc.lines().map(record));
+        this.madeFresh();
         this.first = { lines: this.all.slice(), rows: doc.rows.lines ?? [] };
       },
       take: (doc, taking) => {
@@ -242,6 +300,9 @@ export class LineList<L extends object> {
     this.first = null;
     this.all.replace([...lines]);
     this.generation++;
+    // Lines from elsewhere may hold quantities: they are read once, when asked for.
+    this.typedLines.clear();
+    this.seen = -1;
     this.search = '';
     this.document = null;
     this.errors.clear();
@@ -251,6 +312,7 @@ export class LineList<L extends object> {
   private take(lines: L[], keptFirst: boolean): void {
     if (!keptFirst) {
       this.replace(lines);
+      this.madeFresh();
       return;
     }
     this.first = null;

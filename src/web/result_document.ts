@@ -343,8 +343,17 @@ const APOSTROPHE = 0x27;
 const SLASH = 0x2f;
 const TAG_NAME = /[A-Za-z_][\w.:-]*/y;
 
+/**
+ * Where a quote of each kind was last looked for and not found: none stands after it. A tag whose
+ * quote never closes is no tag, and the next "<" is tried; this keeps that to one search a kind.
+ */
+interface QuotesGone {
+  quote: number;
+  apostrophe: number;
+}
+
 /** The next start tag at or after `from`; each character is read once, quoted values natively. */
-function nextStartTag(text: string, from: number): StartTag | null {
+function nextStartTag(text: string, from: number, gone: QuotesGone): StartTag | null {
   for (let lt = text.indexOf('<', from); lt >= 0; lt = text.indexOf('<', lt + 1)) {
     TAG_NAME.lastIndex = lt + 1;
     if (!TAG_NAME.test(text)) continue;
@@ -352,8 +361,13 @@ function nextStartTag(text: string, from: number): StartTag | null {
     for (let i = nameEnd; i < text.length; i++) {
       const c = text.charCodeAt(i);
       if (c === QUOTE || c === APOSTROPHE) {
-        i = text.indexOf(c === QUOTE ? '"' : "'", i + 1);
-        if (i < 0) return null;
+        const kind = c === QUOTE ? 'quote' : 'apostrophe';
+        const close = i + 1 >= gone[kind] ? -1 : text.indexOf(c === QUOTE ? '"' : "'", i + 1);
+        if (close < 0) {
+          gone[kind] = Math.min(gone[kind], i + 1);
+          break;
+        }
+        i = close;
       } else if (c === LT) {
         break;
       } else if (c === GT) {
@@ -366,7 +380,8 @@ function nextStartTag(text: string, from: number): StartTag | null {
 
 /** The first start tag that `wanted` takes. */
 export function findElement(text: string, wanted: (tag: StartTag) => boolean, from = 0): StartTag | null {
-  for (let tag = nextStartTag(text, from); tag !== null; tag = nextStartTag(text, tag.end)) {
+  const gone = { quote: Infinity, apostrophe: Infinity };
+  for (let tag = nextStartTag(text, from, gone); tag !== null; tag = nextStartTag(text, tag.end, gone)) {
     if (wanted(tag)) return tag;
   }
   return null;

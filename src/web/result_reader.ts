@@ -65,6 +65,11 @@ for (let c = 0x30; c <= 0x39; c++) NAME_ASCII[c] = 1;
 NAME_ASCII[DASH] = 1;
 NAME_ASCII[0x2e] = 1; // .
 
+// The ASCII an attribute value's short way takes as it is: printable, no quote of either kind, "<" or "&".
+const PLAIN_VALUE = new Uint8Array(128);
+for (let c = SPACE; c < 0x7f; c++) PLAIN_VALUE[c] = 1;
+for (const c of [DQUOTE, SQUOTE, LT, AMP]) PLAIN_VALUE[c] = 0;
+
 function isNameStart(c: number): boolean {
   if (c < 0x80) return c >= 0 && NAME_ASCII[c] === 2;
   return (
@@ -171,12 +176,10 @@ class Cursor {
 class Marks {
   private amp = -1;
   private bracket = -1;
-  /** The nearest of the rare kinds, each kept in `rareAt`. */
+  /** The nearest of the rare kinds. */
   private rare = -1;
-  private readonly rareUnits: string[] = ['\ufffe', '\uffff'];
-  private readonly rareAt: number[] = [];
-  private readonly surrogates: RegExp | null;
-  private surrogateAt = -1;
+  /** Every rare kind at once: one search finds the nearest. */
+  private readonly rareUnits: RegExp;
 
   constructor(
     private readonly text: string,
@@ -184,13 +187,9 @@ class Marks {
     private readonly end: number,
     xml11: boolean,
   ) {
-    for (let c = 0; c < 0x20; c++) this.rareUnits.push(String.fromCharCode(c));
-    if (xml11) {
-      for (let c = 0x7f; c <= 0x9f; c++) this.rareUnits.push(String.fromCharCode(c));
-      this.rareUnits.push('\u2028');
-    }
-    for (let k = 0; k < this.rareUnits.length; k++) this.rareAt.push(-1);
-    this.surrogates = isWellFormed(text) ? null : /[\ud800-\udfff]/g;
+    const controls = xml11 ? '\\x00-\\x1f\\x7f-\\x9f\\u2028' : '\\x00-\\x1f';
+    const surrogates = isWellFormed(text) ? '' : '\\ud800-\\udfff';
+    this.rareUnits = new RegExp(`[${controls}\\ufffe\\uffff${surrogates}]`, 'g');
   }
 
   /** The first such unit at or after `from`; the text's length when none. */
@@ -198,25 +197,11 @@ class Marks {
     const { text, end } = this;
     if (this.amp < from) this.amp = found(text.indexOf('&', from), end);
     if (this.bracket < from) this.bracket = found(text.indexOf(']', from), end);
-    if (this.rare < from) this.rare = this.nextRare(from);
+    if (this.rare < from) {
+      this.rareUnits.lastIndex = from;
+      this.rare = found(this.rareUnits.exec(text)?.index ?? -1, end);
+    }
     return Math.min(this.amp, this.bracket, this.rare);
-  }
-
-  private nextRare(from: number): number {
-    const { text, end, rareUnits, rareAt } = this;
-    let first = end;
-    for (let k = 0; k < rareAt.length; k++) {
-      if (rareAt[k]! < from) rareAt[k] = found(text.indexOf(rareUnits[k]!, from), end);
-      if (rareAt[k]! < first) first = rareAt[k]!;
-    }
-    if (this.surrogates !== null) {
-      if (this.surrogateAt < from) {
-        this.surrogates.lastIndex = from;
-        this.surrogateAt = found(this.surrogates.exec(text)?.index ?? -1, end);
-      }
-      if (this.surrogateAt < first) first = this.surrogateAt;
-    }
-    return first;
   }
 }
 
@@ -697,7 +682,8 @@ export function readResultRows(
         // with no "<", entities and characters checked.
         j++;
         u = text.charCodeAt(j);
-        while (u !== quote && u >= SPACE && u < 0x7f && u !== LT && u !== AMP) u = text.charCodeAt(++j);
+        // The other quote stops the short way too; it is a plain character of the value, read the long way.
+        while (u < 0x80 && PLAIN_VALUE[u] === 1) u = text.charCodeAt(++j);
         if (u !== quote) {
           let valueEnd = text.indexOf(quote === DQUOTE ? '"' : "'", j);
           if (valueEnd < 0) return null;

@@ -108,3 +108,26 @@ describe('the first lines of a long list', () => {
     expect([lines.all.map((line) => line.itemCode), lines.state.phase]).toEqual([['NEW-1'], 'loaded']);
   });
 });
+
+describe('the lines a send carries', () => {
+  it('are every line with a quantity, typed through the list or on the line itself, in the order of the list', () => {
+    const lines = productList();
+    const made = ['A', 'B', 'C', 'D'].map((code) => new Product(code, '', '9', '0', '9'));
+    lines.replace(made);
+    const [a, b, c, d] = made as [Product, Product, Product, Product];
+    const sent = () => lines.toSend.map((line) => line.itemCode);
+    const steps: [string, () => void, string[]][] = [
+      ['typed through the list', () => lines.type(c, '3'), ['C']],
+      ['typed on the line itself', () => b.setRequestQty('2'), ['B', 'C']],
+      [
+        'typed on the line, then through the list',
+        () => (a.setRequestQty('1'), lines.type(d, '4')),
+        ['A', 'B', 'C', 'D'],
+      ],
+      ['emptied through the list', () => lines.type(c, ''), ['A', 'B', 'D']],
+      ['emptied on the line itself', () => a.setRequestQty(''), ['B', 'D']],
+      ['lines that come with a quantity', () => lines.replace([d, b, c]), ['D', 'B']],
+    ];
+    expect(steps.map(([what, step]) => [what, (step(), sent())])).toEqual(steps.map(([what, , want]) => [what, want]));
+  });
+});

@@ -195,6 +195,12 @@ describe('answers of SOAP stacks that write the document as an escaped string', 
       run(`<resultXml>${escape(document)}</resultXml><x><![CDATA[${grp('<FLD>2</FLD>')}</RESULT>]]></x>`),
       { groups: [[], ['2']], lines: null },
     ],
+    [
+      // A quote that never closes makes no tag of what it opens; the element is found after it.
+      'after a tag of the envelope whose quote never closes',
+      `<soapenv:Envelope xmlns:soapenv="urn:a" x='b><soapenv:Body><resultXml>${escape(document)}</resultXml></soapenv:Body></soapenv:Envelope>`,
+      READ,
+    ],
     ['a nil string', run('<resultXml xsi:nil="true"/><status>0</status>'), null],
     ['an empty string', run('<resultXml></resultXml>'), null],
     ['an href that names no element', run('<resultXml href="#id9"/>'), null],

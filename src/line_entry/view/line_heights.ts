@@ -291,6 +291,8 @@ export function readGeometry(line: HTMLElement): LineGeometry | null {
 export class LineHeights<L extends object> {
   private readonly known = new WeakMap<L, number>();
   private readonly byList = new WeakMap<readonly L[], Float64Array>();
+  private lastList: readonly L[] | null = null;
+  private lastByPlace: Float64Array = new Float64Array(0);
   private readonly texts: LineTexts = { code: '', values: [], notes: [] };
   /** A line whose every text takes one line: most lines are. */
   readonly usual: number;
@@ -320,8 +322,14 @@ export class LineHeights<L extends object> {
    * that the whole of a long list is looked up by its place, not by its line.
    */
   at(lines: readonly L[], index: number, reckon: boolean): number {
-    let byPlace = this.byList.get(lines);
-    if (byPlace === undefined) this.byList.set(lines, (byPlace = new Float64Array(lines.length)));
+    // The list asked for is nearly always the last one: a whole list is laid out at once.
+    if (lines !== this.lastList) {
+      let byPlace = this.byList.get(lines);
+      if (byPlace === undefined) this.byList.set(lines, (byPlace = new Float64Array(lines.length)));
+      this.lastList = lines;
+      this.lastByPlace = byPlace;
+    }
+    const byPlace = this.lastByPlace;
     const known = byPlace[index]!;
     if (known > 0 || !reckon) return known > 0 ? known : this.usual;
     return (byPlace[index] = this.of(lines[index]!));
