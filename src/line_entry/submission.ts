@@ -190,10 +190,7 @@ export class Submission {
 
   /** The record of the last accepted send, until the user starts a new one. */
   get summary(): SentSummary | null {
-    const phase = this.phase;
-    return phase.kind === 'confirming' || phase.kind === 'unconfirmed' || phase.kind === 'recorded'
-      ? phase.summary
-      : null;
+    return summaryOf(this.phase);
   }
 
   /** The words to act on while the last send's outcome is unknown, or could not be told; "" otherwise. */
