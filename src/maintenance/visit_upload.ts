@@ -4,7 +4,6 @@ import { notify } from '../platform/notice_port';
 import type { PictureFile } from '../platform/picture_file';
 import type { WorkVerdict } from '../platform/work_registry';
 import { base64OfBytes } from '../utils/base64';
-import { ApiCallStatus } from '../web/plain/api_call_status';
 import { BareNumber, parameterDocument, queryInput } from '../web/plain/call_input';
 import { LOST_ANSWER } from '../web/plain/call_words';
 import { currentSignIn } from '../web/plain/credentials';
@@ -123,7 +122,8 @@ export class VisitUpload {
       ['I_ZVISSTA', ''],
       ['I_ZTEXCOM', this.form.comment],
     ]);
-    const call = { publicName: 'ZAK6VISENT', inputXml, creates: true, signIn: this.signIn };
+    // The photos follow at once: the wait goes on.
+    const call = { publicName: 'ZAK6VISENT', inputXml, creates: true, continues: true, signIn: this.signIn };
     // What was typed and taken, and that the entry went, is on the device before it leaves.
     runInAction(() => (this.form.entrySent = true));
     flushDrafts();
@@ -133,8 +133,6 @@ export class VisitUpload {
       if (answer.kind !== 'accepted') return;
       this.imageTotal = this.form.images.length;
       this.form.entryRecorded = true;
-      // The photos follow at once: the wait goes on.
-      this.owner.status = ApiCallStatus.loading;
     });
     if (outcome.kind === 'superseded') return { kind: 'abandoned' };
     return outcome.kind === 'accepted' ? null : { kind: 'stopped', photo: 0, cause: outcome };
@@ -155,7 +153,6 @@ export class VisitUpload {
       runInAction(() => {
         this.imageIndex = index;
         this.step = 'photo';
-        this.owner.status = ApiCallStatus.loading;
       });
       const bytes = await photo.bytes().catch((error: unknown) => {
         debugLog(`photo ${index + 1} could not be read: ${String(error)}`);

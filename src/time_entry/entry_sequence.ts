@@ -116,14 +116,21 @@ class EntryProgress {
   }
 }
 
-/** What the sequence tells the screen it was started from; after that screen closed, nobody minds. */
-export interface EntryScreen {
+/**
+ * What the sequence tells the screen it was started from, as it happens; after that screen
+ * closed, nobody minds. It never writes the screen's state: the screen decides what each means.
+ */
+export type EntryTold =
   /** The entry is in the ERP: its row goes. */
-  recorded(entry: SentEntry): void;
+  | { kind: 'recorded'; entry: SentEntry }
   /** Every entry is in: the screen starts over. */
-  allRecorded(): void;
+  | { kind: 'all recorded' }
   /** The project's operations as just read: the hours left on screen are true again. */
-  operationsRead(projectCode: string, doc: ResultDocument): void;
+  | { kind: 'operations read'; projectCode: string; doc: ResultDocument };
+
+/** Where a sequence tells what it does. */
+export interface EntryScreen {
+  told(news: EntryTold): void;
 }
 
 type Phase = 'reading' | 'sending' | 'pause' | 'checking' | 'waiting' | 'done';
@@ -370,7 +377,7 @@ export class EntrySequence implements CallOwner {
     }
     runInAction(() => {
       for (const p of this.entries) if (p.fate === 'waiting') p.fate = 'not sent';
-      if (this.entries.every((p) => p.fate === 'recorded')) this.screen.allRecorded();
+      this.tellIfAllRecorded();
     });
     if (!this.over) await this.readBack();
     else this.end();
@@ -418,7 +425,7 @@ export class EntrySequence implements CallOwner {
         progress.times = 1;
         progress.number = outcome.doc.field(1);
         progress.message = outcome.doc.field(MESSAGE_FIELD) || TIME_ENTRY_CREATED;
-        this.screen.recorded(entry);
+        this.screen.told({ kind: 'recorded', entry });
         // Each entry its own green bar, wherever the user is now: the bars queue, one after another.
         notify().showCustomToast(progress.message);
       } else if (outcome.kind === 'failed' || outcome.kind === 'unreadable') {
@@ -465,7 +472,7 @@ export class EntrySequence implements CallOwner {
       (outcome) => {
         if (outcome.kind !== 'accepted') return;
         figures = availableHours(outcome.doc);
-        this.screen.operationsRead(projectCode, outcome.doc);
+        this.screen.told({ kind: 'operations read', projectCode, doc: outcome.doc });
       },
     );
     if (figures === null) runInAction(() => (this.checkFailure = failureWords(outcome, MESSAGE_FIELD)));
@@ -536,11 +543,15 @@ export class EntrySequence implements CallOwner {
       lost.fate = 'recorded';
       lost.times = times;
       if (times === 1) notify().showCustomToast(`${who(lost.entry)}: ${RECORDED_WITHOUT_ANSWER}.`);
-      this.screen.recorded(lost.entry);
-      if (this.entries.every((p) => p.fate === 'recorded')) this.screen.allRecorded();
+      this.screen.told({ kind: 'recorded', entry: lost.entry });
+      this.tellIfAllRecorded();
     } else if (this.wait?.settles(madeAt)) {
       lost.fate = 'not recorded';
     }
+  }
+
+  private tellIfAllRecorded(): void {
+    if (this.entries.every((p) => p.fate === 'recorded')) this.screen.told({ kind: 'all recorded' });
   }
 
   private end(): void {

@@ -24,6 +24,7 @@ import {
   sameEntry,
   TIME_ENTRY_TITLE,
   type EntryScreen,
+  type EntryTold,
   type SentEntry,
   type SequenceRecord,
 } from './entry_sequence';
@@ -636,8 +637,15 @@ export class TimeEntryController implements EntryScreen {
       this.sequence = null;
   }
 
+  /** What the sequence says, turned into this screen's state. */
+  told(news: EntryTold): void {
+    if (news.kind === 'recorded') this.recorded(news.entry);
+    else if (news.kind === 'all recorded') this.resetData();
+    else this.operationsRead(news.projectCode, news.doc);
+  }
+
   /** An entry of the sequence is in the ERP: its row leaves the list; the employee's other rows stay. */
-  recorded(entry: SentEntry): void {
+  private recorded(entry: SentEntry): void {
     const row = this.rowOf(entry);
     if (row === undefined) {
       // Its row is not back yet (the draft is still coming back): it stays out when it comes.
@@ -660,12 +668,8 @@ export class TimeEntryController implements EntryScreen {
     return this.selectedEmployees.find((e) => sameEntry(entry, e));
   }
 
-  allRecorded(): void {
-    this.resetData();
-  }
-
   /** The operations as a sequence just read them: each row keeps its operation, with the hours left as they now are. */
-  operationsRead(projectCode: string, doc: ResultDocument): void {
+  private operationsRead(projectCode: string, doc: ResultDocument): void {
     if (projectCode === '' || projectCode !== this.selectedProjectCode) return;
     const lines = doc.lines();
     this.tasks = distinctTasks(lines.map((line) => Task.fromJson(line)));

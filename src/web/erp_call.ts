@@ -57,6 +57,8 @@ export interface ErpCall {
   accepted?: readonly number[];
   /** Photos get the long time-out. */
   upload?: boolean;
+  /** Accepted, it leaves the status `loading`: a call of the same chain follows at once. */
+  continues?: boolean;
   /** A creating call: on a connection of its own, which the device's client neither reuses nor resends on. */
   creates?: boolean;
   /**
@@ -148,7 +150,9 @@ export function callErp(
         if (signIn.live) debugLog(`${call.publicName}: the answer belongs to earlier choices; dropped`);
         if (running === 0 && owner.status === ApiCallStatus.loading) owner.status = ApiCallStatus.success;
       } else {
-        owner.status = outcome.kind === 'accepted' ? ApiCallStatus.success : ApiCallStatus.error;
+        const accepted = outcome.kind === 'accepted';
+        owner.status =
+          accepted && call.continues ? ApiCallStatus.loading : accepted ? ApiCallStatus.success : ApiCallStatus.error;
       }
       try {
         handle(outcome);

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   IMAGE_PAUSE_MS,
@@ -263,6 +264,12 @@ describe('the visit entry and its photos', () => {
     const { c } = opened();
     [1, 2, 3].forEach((n) => c.addImage(picture(n)));
     erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'Visit 1234 updated']));
+    // Loading from Submit through the first photo, then out of it in each pause only; last, the list read again.
+    const statuses: ApiCallStatus[] = [];
+    const stopWatching = reaction(
+      () => c.status,
+      (status) => statuses.push(status),
+    );
     c.submit();
     await vi.advanceTimersByTimeAsync(0);
     const seen = [[erp.calls('ZAK6PPMIMG').length, c.uploadingImages, c.imageIndex]];
@@ -304,6 +311,9 @@ describe('the visit entry and its photos', () => {
       ApiCallStatus.success,
       null,
     ]);
+    stopWatching();
+    const { loading, success } = ApiCallStatus;
+    expect(statuses).toEqual([loading, success, loading, success, loading, success, loading, success]);
     expect([navigation().current.route, erp.calls('ZAK6VISSEL').map(inputOf)]).toEqual([
       Routes.maintenance,
       ['{"I_ZCONNUM":"","I_ZSALREP":"T01"}'],
