@@ -25,6 +25,12 @@ import { Submission, type LineSend } from './submission';
  */
 
 /** Everything a line-entry controller declares about itself. */
+/** Every document of lines carries these two, empty: the app has nothing to put in them, but the ERP expects both. */
+export const UNSET_ON_EVERY_DOCUMENT: readonly ParamField[] = [
+  ['I_ZEXTRNUM', ''],
+  ['I_ZCREUSR', ''],
+];
+
 export interface LineEntryDeclaration<L extends LineRecord, K extends string, X extends OwnLookups> {
   /** The draft's key, and the title the screen and its running send go by. */
   screen: string;

@@ -1,5 +1,9 @@
 import { linesLink } from '../line_entry/choice_chain';
-import { LineEntryController, type LineEntryDeclaration } from '../line_entry/line_entry_controller';
+import {
+  LineEntryController,
+  type LineEntryDeclaration,
+  UNSET_ON_EVERY_DOCUMENT,
+} from '../line_entry/line_entry_controller';
 import type { LineFigure } from '../line_entry/sent_check';
 import { saleOrderStep } from '../line_entry/screen_draft';
 import { codeAndName } from '../line_entry/submission';
@@ -36,12 +40,10 @@ function lineQuery(site: string, projectCode: string, task: string, saleOrder: s
 }
 
 /**
- * The ten header fields the consumption always sends empty, in this order, between the project and
- * the order: the ERP expects the whole header, even where the app has nothing to put in it.
+ * The header fields the consumption sends empty besides those of every document, in this order,
+ * between the project and the order: the ERP expects the whole header.
  */
 const EMPTY_HEADER = [
-  'I_ZEXTRNUM',
-  'I_ZCREUSR',
   'I_ZREMARKS',
   'I_ZSIGNATURE',
   'I_ZSALFCY',
@@ -124,6 +126,7 @@ export class MaterialConsumptionController extends LineEntryController<SalesLine
         createdWithoutMessage: CONSUMPTION_CREATED,
         header: () => [
           ['I_ZPJTCOD', this.selectedProjectCode],
+          ...UNSET_ON_EVERY_DOCUMENT,
           ...EMPTY_HEADER.map((name) => [name, ''] as const),
           ['I_ZSOHNUM', this.selectedSaleOrder],
         ],

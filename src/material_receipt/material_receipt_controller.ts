@@ -1,5 +1,9 @@
 import { linesLink } from '../line_entry/choice_chain';
-import { LineEntryController, type LineEntryDeclaration } from '../line_entry/line_entry_controller';
+import {
+  LineEntryController,
+  type LineEntryDeclaration,
+  UNSET_ON_EVERY_DOCUMENT,
+} from '../line_entry/line_entry_controller';
 import type { LineFigure } from '../line_entry/sent_check';
 import { documentStep, listStep } from '../line_entry/screen_draft';
 import { codeAndName } from '../line_entry/submission';
@@ -95,12 +99,7 @@ export class MaterialReceiptController extends LineEntryController<ProductReceip
       create: {
         publicName: 'ZAK6PTHCRE',
         createdWithoutMessage: MATERIAL_RECEIPT_CREATED,
-        header: () => [
-          ['I_ZSDHNUM', this.selectedDelivery],
-          // I_ZEXTRNUM and I_ZCREUSR go empty, but go: the ERP expects both on every document of lines.
-          ['I_ZEXTRNUM', ''],
-          ['I_ZCREUSR', ''],
-        ],
+        header: () => [['I_ZSDHNUM', this.selectedDelivery], ...UNSET_ON_EVERY_DOCUMENT],
         line: (line) => [
           ['I_ZITMREF', line.itemCode],
           ['I_ZQTYSTU', wireText(line.receiptQty)],

@@ -1,5 +1,9 @@
 import { linesLink } from '../line_entry/choice_chain';
-import { LineEntryController, type LineEntryDeclaration } from '../line_entry/line_entry_controller';
+import {
+  LineEntryController,
+  type LineEntryDeclaration,
+  UNSET_ON_EVERY_DOCUMENT,
+} from '../line_entry/line_entry_controller';
 import type { LineFigure } from '../line_entry/sent_check';
 import { saleOrderStep, supplierStep } from '../line_entry/screen_draft';
 import { codeAndName } from '../line_entry/submission';
@@ -90,9 +94,7 @@ export class MaterialRequestController extends LineEntryController<Product, Choi
         createdWithoutMessage: MATERIAL_REQUEST_CREATED,
         header: () => [
           ['I_ZPJTCOD', this.selectedProjectCode],
-          // I_ZEXTRNUM and I_ZCREUSR go empty, but go: the ERP expects both on every document of lines.
-          ['I_ZEXTRNUM', ''],
-          ['I_ZCREUSR', ''],
+          ...UNSET_ON_EVERY_DOCUMENT,
           ['I_ZPOHFCY', this.selectedSite],
           ['I_ZBPSNUM', this.selectedSupplier],
         ],

@@ -1,5 +1,9 @@
 import { linesLink } from '../line_entry/choice_chain';
-import { LineEntryController, type LineEntryDeclaration } from '../line_entry/line_entry_controller';
+import {
+  LineEntryController,
+  type LineEntryDeclaration,
+  UNSET_ON_EVERY_DOCUMENT,
+} from '../line_entry/line_entry_controller';
 import type { LineFigure } from '../line_entry/sent_check';
 import { documentStep, supplierStep } from '../line_entry/screen_draft';
 import { codeAndName } from '../line_entry/submission';
@@ -100,12 +104,7 @@ export class MaterialReturnController extends LineEntryController<ReceiptLine, C
       create: {
         publicName: 'ZAK6PNHCRE',
         createdWithoutMessage: MATERIAL_RETURN_CREATED,
-        header: () => [
-          ['I_ZPTHNUM', this.selectedReceipt],
-          // I_ZEXTRNUM and I_ZCREUSR go empty, but go: the ERP expects both on every document of lines.
-          ['I_ZEXTRNUM', ''],
-          ['I_ZCREUSR', ''],
-        ],
+        header: () => [['I_ZPTHNUM', this.selectedReceipt], ...UNSET_ON_EVERY_DOCUMENT],
         line: (line) => [
           ['I_ZPTDLIN', line.receiptLineNumber],
           ['I_ZQTYPCU', wireText(line.returnQty)],
