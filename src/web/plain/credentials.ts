@@ -15,9 +15,14 @@ export class SignIn {
   private readonly stops = new Set<() => void>();
 
   constructor(
-    readonly user: string,
+    private name: string,
     private password: string,
   ) {}
+
+  /** The user name as typed at the last login attempt of this sign-in. */
+  get user(): string {
+    return this.name;
+  }
 
   get live(): boolean {
     return !this.ended;
@@ -25,7 +30,7 @@ export class SignIn {
 
   /** The Authorization header's value. Never logged; "" once ended. */
   authorization(): string {
-    return this.ended ? '' : `Basic ${base64OfUtf8(`${this.user}:${this.password}`)}`;
+    return this.ended ? '' : `Basic ${base64OfUtf8(`${this.name}:${this.password}`)}`;
   }
 
   /** Runs `stop` when this sign-in ends, at once when it has; returns what unregisters it. */
@@ -38,8 +43,12 @@ export class SignIn {
     return () => this.stops.delete(stop);
   }
 
-  /** The same user signed in again (a new password): their work goes on under it. */
-  renew(password: string): void {
+  /**
+   * The same user signed in again: their work goes on under it, with the name and password as
+   * typed this time ("SITE1" after a refused "SITE1 " is the same user, and goes as corrected).
+   */
+  renew(name: string, password: string): void {
+    this.name = name;
     this.password = password;
   }
 
@@ -63,7 +72,7 @@ let session = 0;
 export function setLoginCredentials(userName: string, password: string): void {
   session++;
   if (current.live && userName !== '' && sameUser(current.user, userName)) {
-    current.renew(password);
+    current.renew(userName, password);
     return;
   }
   const was = current;
