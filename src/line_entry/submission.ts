@@ -382,8 +382,7 @@ export class Submission {
     if (after.kind === 'recorded')
       Object.assign(record, { summary: after.summary, times: after.times, answered: after.answered });
     const lost = lostOf(after);
-    if (lost !== null)
-      Object.assign(record, { lostAt: lost.wait.settlesAt - LATE_REQUEST_WAIT_MS, formChanged: lost.formChanged });
+    if (lost !== null) Object.assign(record, { lostAt: lost.wait.lostAt, formChanged: lost.formChanged });
     // Found recorded just now: the draft of it goes in the same write.
     const clears =
       (after.kind === 'confirming' && before.kind === 'sending') ||

@@ -12,6 +12,7 @@ import { LOST_ANSWER } from '../web/plain/call_words';
 import { callErp, failureWords, MESSAGE_FIELD, reportFailure, type CallOwner } from '../web/erp_call';
 import { currentSignIn } from '../web/plain/credentials';
 import { erpFigure, wireText } from '../utils/typed_number';
+import { LOOKUP_TIMEOUT_MS } from '../web/plain/erp_settings';
 import { LateRequestWait, timesSent } from '../web/plain/late_request';
 import type { ResultDocument } from '../web/result_document';
 
@@ -92,6 +93,8 @@ export interface SequenceRecord {
   /** The entry in question: sent with no answer heard, or its answer lost; -1 for none. */
   inQuestion: number;
   sentAt: number;
+  /** When its answer was given up on; absent when none was heard (a kill mid-call). */
+  lostAt?: number;
 }
 
 type EntryFate = 'waiting' | 'sending' | 'recorded' | 'refused' | 'lost' | 'not recorded' | 'unclear' | 'not sent';
@@ -289,7 +292,8 @@ export class EntrySequence implements CallOwner {
       sequence.unchecked = record.before === null;
       sequence.lost = sequence.entries[record.inQuestion] ?? null;
       sequence.sentAt = record.sentAt;
-      sequence.wait = new LateRequestWait(record.sentAt);
+      // No answer heard: it was lost at the latest when the app would have given up on it.
+      sequence.wait = new LateRequestWait(record.lostAt ?? record.sentAt + LOOKUP_TIMEOUT_MS);
     });
     void sequence.readBack();
     return sequence;
@@ -313,6 +317,7 @@ export class EntrySequence implements CallOwner {
           ? this.entries.indexOf(this.lost)
           : this.entries.findIndex((p) => p.fate === 'sending'),
       sentAt: this.sentAt,
+      ...(this.wait === null ? {} : { lostAt: this.wait.lostAt }),
     };
   }
 

@@ -5,7 +5,7 @@ import { resultXml } from '../support';
 import { held, scriptedErpPerTest, shownNotices } from '../support_erp';
 import { runningWork } from '../../src/platform/app_navigation';
 import { draftKey } from '../../src/platform/draft_store';
-import { NOT_RECORDED_YET, RECORDED_WITHOUT_ANSWER } from '../../src/time_entry/entry_sequence';
+import { NOT_RECORDED_ENTRY, NOT_RECORDED_YET, RECORDED_WITHOUT_ANSWER } from '../../src/time_entry/entry_sequence';
 
 // The time entry's draft: the site, the project, each ticked employee with its operation and
 // its hours. A "reload" is a new controller over the same store; each row changes what the
@@ -288,25 +288,50 @@ describe('the time entry draft', () => {
     expect([screen(back).crew, erp.calls('ZTIMEENTRY').length]).toEqual([[], 2]);
   });
 
+  const bosRow = [['7', 'Formwork', '2', '2']];
   it.each([
-    { name: 'found recorded: its row goes too', formwork: '0.5', crew: [], bo: RECORDED_WITHOUT_ANSWER },
+    { name: 'found recorded: its row goes too', formwork: '0.5', later: 0, crew: [], bo: RECORDED_WITHOUT_ANSWER },
     {
       name: 'nothing moved yet: its row stays, Submit waits',
       formwork: '2.5',
-      crew: [['7', 'Formwork', '2', '2']],
+      later: 0,
+      crew: bosRow,
       bo: NOT_RECORDED_YET,
+    },
+    // No answer was heard: the wait runs from when the app would have given up on it (30 s), not from the send.
+    {
+      name: 'nothing moved 65 s after it left: still waited on',
+      formwork: '2.5',
+      later: 65_000,
+      crew: bosRow,
+      bo: NOT_RECORDED_YET,
+    },
+    {
+      name: 'nothing moved 95 s after it left: not recorded',
+      formwork: '2.5',
+      later: 95_000,
+      crew: bosRow,
+      bo: NOT_RECORDED_ENTRY,
     },
   ])(
     'a page killed during the second of two entries, reopened: Ann stays out, Bo is read back first, $name',
-    async ({ formwork, crew, bo }) => {
+    async ({ formwork, later, crew, bo }) => {
       await killedDuringBo(formwork);
-      const back = await reopen();
-      await vi.waitFor(() => expect(back.sequence?.busy).toBe(false));
-      const lines = back.sequence?.verdict.lines ?? [];
-      expect([screen(back).crew, lines.find((l) => l.startsWith('7 Bo'))?.endsWith(bo)]).toEqual([crew, true]);
-      expect(back.sequence?.unresolved).toBe(bo === NOT_RECORDED_YET);
-      back.submit();
-      expect(erp.calls('ZTIMEENTRY')).toHaveLength(2);
+      if (later > 0) {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(Date.now() + later);
+      }
+      try {
+        const back = await reopen();
+        await vi.waitFor(() => expect(back.sequence?.busy).toBe(false));
+        const lines = back.sequence?.verdict.lines ?? [];
+        expect([screen(back).crew, lines.find((l) => l.startsWith('7 Bo'))?.endsWith(bo)]).toEqual([crew, true]);
+        expect(back.sequence?.unresolved).toBe(bo === NOT_RECORDED_YET);
+        back.submit();
+        expect(erp.calls('ZTIMEENTRY')).toHaveLength(2);
+      } finally {
+        vi.useRealTimers();
+      }
     },
   );
 });

@@ -16,11 +16,14 @@ export class LateRequestWait {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
 
-  constructor(lostAt: number = Date.now()) {
+  constructor(
+    /** When the answer was given up on: what a journal keeps to count the wait again after a reload. */
+    readonly lostAt: number = Date.now(),
+  ) {
     this.settlesAt = lostAt + LATE_REQUEST_WAIT_MS;
     makeAutoObservable<LateRequestWait, 'timer' | 'ticker'>(
       this,
-      { settlesAt: false, timer: false, ticker: false },
+      { lostAt: false, settlesAt: false, timer: false, ticker: false },
       { autoBind: true },
     );
   }
