@@ -7,15 +7,16 @@ export const MILLI = 1000;
 export type ParsedQuantity = { kind: 'quantity'; milli: bigint } | { kind: 'not above 0' } | { kind: 'too precise' };
 
 /**
- * A quantity as typed: digits with an optional decimal point. A bigint, so a text of any length
- * is compared with a balance rather than rounded into one.
+ * A quantity as typed: digits with an optional decimal point, ".5" as well as "0.5" (a phone's
+ * ",5" reaches us so). A bigint, so a text of any length is compared with a balance rather than
+ * rounded into one.
  */
 export function parseQuantity(text: string): ParsedQuantity {
-  const match = /^(\d+)(?:\.(\d+))?$/.exec(text.trim());
+  const match = /^(\d+)(?:\.(\d+))?$|^\.(\d+)$/.exec(text.trim());
   if (!match) return { kind: 'not above 0' };
-  const fraction = match[2] ?? '';
+  const fraction = match[2] ?? match[3] ?? '';
   if (/[1-9]/.test(fraction.slice(3))) return { kind: 'too precise' };
-  const milli = BigInt(match[1]!) * BigInt(MILLI) + BigInt(fraction.slice(0, 3).padEnd(3, '0'));
+  const milli = BigInt(match[1] ?? '0') * BigInt(MILLI) + BigInt(fraction.slice(0, 3).padEnd(3, '0'));
   return milli > 0n ? { kind: 'quantity', milli } : { kind: 'not above 0' };
 }
 

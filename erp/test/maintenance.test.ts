@@ -266,6 +266,7 @@ describe('ZAK6VISENT', () => {
     ],
     ['a decimal comma', { calibration: '85,5' }, 'The current calibration "85,5" is not a percentage from 0 to 100'],
     ['three decimals', { paint: '85.125' }, 'The current paint "85.125" has more than 2 decimals'],
+    ['a point alone', { paint: '.' }, 'The current paint "." is not a percentage from 0 to 100'],
     [
       'another user in I_ZAPPUSR',
       { user: 'SITE1' },
@@ -301,6 +302,8 @@ describe('ZAK6VISENT', () => {
       ],
       [{ paint: '0', calibration: ' 0.25 ', user: 'REP002', comment: longest }, 'TECH1', 0, 25, longest],
       [{ paint: '', calibration: '7', user: 'SITE1', comment: '' }, 'SITE1', null, 700, ''],
+      // A phone's ",5" arrives as ".5".
+      [{ paint: '.5', calibration: '', user: 'SITE1', comment: '' }, 'SITE1', 50, null, ''],
     ];
     for (const [entry, user, paint, calibration, comment] of sends) {
       const { grp2 } = await record(erp, entry, user);

@@ -17,7 +17,9 @@ describe('a typed quantity', () => {
     ['', { kind: 'not above 0' }],
     ['1e3', { kind: 'not above 0' }],
     ['1,5', { kind: 'not above 0' }],
-    ['.5', { kind: 'not above 0' }],
+    ['.5', { kind: 'quantity', milli: 500n }],
+    ['.', { kind: 'not above 0' }],
+    ['5.', { kind: 'not above 0' }],
     ['abc', { kind: 'not above 0' }],
   ])('%j reads as %o', (text, parsed) => {
     expect(parseQuantity(text)).toEqual(parsed);

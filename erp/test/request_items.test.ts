@@ -34,7 +34,7 @@ const lookup = (order: Order) => ({
 const bothAnswers = () =>
   orders().map((order) => [order.number, requestItems.run(lookup(order)), before.run(lookup(order))] as const);
 
-function request(project: string, task: string, lines: [string, string][]): void {
+function send(project: string, task: string, lines: [string, string][]) {
   const fields = (values: [string, string][]) =>
     values.map(([name, value]) => `<FLD NAME="${name}">${value}</FLD>`).join('');
   const table = lines
@@ -54,7 +54,11 @@ function request(project: string, task: string, lines: [string, string][]): void
     ['I_ZPOHFCY', 'U9S01'],
     ['I_ZBPSNUM', 'S0002'],
   ])}<TAB ID="GRP2" SIZE="${lines.length}">${table}</TAB></PARAM>`;
-  const answer = createMaterialRequest.run({ db, caller: SITE1, inputXml });
+  return createMaterialRequest.run({ db, caller: SITE1, inputXml });
+}
+
+function request(project: string, task: string, lines: [string, string][]): void {
+  const answer = send(project, task, lines);
   expect(answer.grp2[0], answer.grp2[3]).toBe('0');
 }
 
@@ -107,5 +111,34 @@ describe('the material request product lookup', () => {
     for (const amount of [(left - 0.5).toFixed(3), '0.1', '0.2']) request('PJ-1001', 'PJ-1001-T2', [[product, amount]]);
     request('PJ-1001', 'PJ-1001-T2', [[product, '0.2']]);
     expect(() => request('PJ-1001', 'PJ-1001-T2', [[product, '0.001']])).toThrow(/more than the balance of 0\b/);
+  });
+});
+
+describe("a request's quantities, read as every document of lines reads them", () => {
+  it.each([
+    ['1e3', 'must be a number above 0'],
+    ['0x10', 'must be a number above 0'],
+    ['0', 'must be a number above 0'],
+    ['0.0001', 'has more than 3 decimals'],
+  ])('refuses %j with the line named', (amount, words) => {
+    const [product] = db
+      .prepare(
+        "SELECT product FROM sales_order_lines l JOIN sales_orders o ON o.number = l.order_number WHERE o.task = 'PJ-1001-T1' LIMIT 1",
+      )
+      .raw()
+      .get() as [string];
+    expect(() => send('PJ-1001', 'PJ-1001-T1', [[product, amount]])).toThrow(
+      `Line 1: the quantity "${amount}" of ${product} ${words}`,
+    );
+  });
+
+  it('takes ".5", as a phone\'s ",5" arrives', () => {
+    const [product] = db
+      .prepare(
+        "SELECT l.product FROM sales_order_lines l JOIN sales_orders o ON o.number = l.order_number WHERE o.task = 'PJ-1001-T1' GROUP BY l.product HAVING SUM(l.planned_qty - l.requested_qty) >= 1 LIMIT 1",
+      )
+      .raw()
+      .get() as [string];
+    request('PJ-1001', 'PJ-1001-T1', [[product, '.5']]);
   });
 });

@@ -64,11 +64,13 @@ function theVisit(db: Db, contract: string, number: string, planned: string): Vi
 function percentage(text: string, what: string): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
-  const match = /^(\d{1,3})(?:\.(\d+))?$/.exec(trimmed);
-  if (!match) throw new Refusal(`The current ${what} "${text}" is not a percentage from 0 to 100`);
+  // ".5" as well as "0.5": a phone's ",5" reaches us so.
+  const match = /^(\d{1,3})?(?:\.(\d+))?$/.exec(trimmed);
+  if (!match || (match[1] === undefined && match[2] === undefined))
+    throw new Refusal(`The current ${what} "${text}" is not a percentage from 0 to 100`);
   const decimals = match[2] ?? '';
   if (decimals.length > 2) throw new Refusal(`The current ${what} "${text}" has more than 2 decimals`);
-  const centi = Number(match[1]) * 100 + Number(decimals.padEnd(2, '0'));
+  const centi = Number(match[1] ?? '0') * 100 + Number(decimals.padEnd(2, '0'));
   if (centi > 10_000) throw new Refusal(`The current ${what} "${text}" is not a percentage from 0 to 100`);
   return centi;
 }

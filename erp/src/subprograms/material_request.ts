@@ -1,6 +1,8 @@
 // Material requests: the products left to request on a project task, and the request itself,
 // booked whole or not at all, on a project open to the signed-in user and in that user's name.
 import { InputError, parseParameterDocument, parseQueryInput, required } from '../inputs.js';
+import { MILLI } from '../quantity.js';
+import { lineQuantity } from './line_document.js';
 import { qty } from './reference.js';
 import { Refusal, openProject, ownUserCode, type Subprogram } from './subprogram.js';
 
@@ -126,10 +128,8 @@ export const createMaterialRequest: Subprogram = {
         const product = line.get('I_ZITMREF') ?? '';
         const text = line.get('I_ZQTYPCU') ?? '';
         const task = line.get('I_ZPUU') ?? '';
-        const amount = Number(text);
-        if (text.trim() === '' || !Number.isFinite(amount) || amount <= 0) {
-          throw new Refusal(`Line ${i + 1}: the quantity "${text}" of ${product} must be a number above 0`);
-        }
+        // Read as every document of lines reads it: "1e3" or "0x10" is no quantity here either.
+        const amount = Number(lineQuantity(i, text, product)) / MILLI;
         const rows = orderLines.all(project, task, product) as OrderLine[];
         if (rows.length === 0)
           throw new Refusal(`Line ${i + 1}: product ${product} is not planned for ${project} task ${task}`);

@@ -31,8 +31,7 @@ export const employees: Subprogram = {
 
 /** Hours as typed: whole or decimal, ".5" as well as "0.5", at most three decimals, above 0. */
 function hoursSpent(text: string): bigint {
-  const trimmed = text.trim();
-  const parsed = parseQuantity(trimmed.startsWith('.') ? `0${trimmed}` : trimmed);
+  const parsed = parseQuantity(text);
   if (parsed.kind === 'quantity') return parsed.milli;
   if (parsed.kind === 'too precise') throw new Refusal(`The time spent "${text}" has more than 3 decimals`);
   throw new Refusal(`The time spent "${text}" must be a number of hours above 0`);
