@@ -29,8 +29,8 @@ interface LineQuantity<L> {
 }
 
 export interface LineListOptions<L> {
-  /** Whether a line matches the search text, given in lower case. */
-  matches(line: L, search: string): boolean;
+  /** The texts the search looks in, the line's code first: a scan looks for that one whole. */
+  searched(line: L): readonly string[];
   quantity: LineQuantity<L>;
   /** For screens whose lines are shown one document at a time: the document a line belongs to. */
   documentOf?(line: L): string;
@@ -133,12 +133,13 @@ export class LineList<L extends object> {
   }
 
   get shown(): L[] {
-    const { documentOf, matches } = this.options;
+    const { documentOf, searched } = this.options;
     const search = this.search.toLowerCase();
+    // A plain substring of any of them, both sides in lower case.
+    const matches = (line: L) => searched(line).some((text) => text.toLowerCase().includes(search));
     if (documentOf === undefined && search === '') return this.all.slice();
     return this.all.filter(
-      (line) =>
-        (documentOf === undefined || documentOf(line) === this.document) && (search === '' || matches(line, search)),
+      (line) => (documentOf === undefined || documentOf(line) === this.document) && (search === '' || matches(line)),
     );
   }
 
@@ -360,15 +361,17 @@ export class LineList<L extends object> {
   }
 
   /**
-   * A code read by the camera goes in as typed text does, through the screen's `search`;
-   * when it leaves exactly one line, that line's quantity is asked for. The line, or null.
+   * A code read by the camera goes in as typed text does, through the screen's `search`; when
+   * exactly one line shown has that code whole, its quantity is asked for (a longer code that
+   * merely holds it is another product). The line, or null.
    */
   scanned(code: string, search: (text: string) => void = this.setSearch): L | null {
     search(code);
-    const shown = this.shown;
-    if (shown.length !== 1) return null;
-    this.focus(shown[0]!, true);
-    return shown[0]!;
+    const wanted = code.toLowerCase();
+    const found = this.shown.filter((line) => this.options.searched(line)[0]?.toLowerCase() === wanted);
+    if (found.length !== 1) return null;
+    this.focus(found[0]!, true);
+    return found[0]!;
   }
 
   private focus(line: L, quantity: boolean): void {

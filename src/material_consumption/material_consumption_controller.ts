@@ -89,8 +89,7 @@ export class MaterialConsumptionController extends LineEntryController<SalesLine
       lookups: { saleOrders: new ListState() },
       // Searched by item code or description; a hidden line with a quantity is still sent.
       lines: {
-        matches: (line, search) =>
-          line.itemCode.toLowerCase().includes(search) || line.description.toLowerCase().includes(search),
+        searched: (line) => [line.itemCode, line.description],
         quantity: {
           typed: (line) => line.consumptionQty,
           bound: (line) => line.balanceToConsumeQty,

@@ -75,7 +75,7 @@ export class MaterialReceiptController extends LineEntryController<ProductReceip
       lookups: {},
       // Shown one delivery at a time; only the lines on screen are received.
       lines: {
-        matches: (line, search) => line.itemCode.toLowerCase().includes(search),
+        searched: (line) => [line.itemCode],
         quantity: {
           typed: (line) => line.receiptQty,
           bound: (line) => line.balanceQty,

@@ -69,8 +69,7 @@ export class MaterialRequestController extends LineEntryController<Product, Choi
       choices: { projectsCleared: 'onAcceptance', sitesTaken: () => (this.choices.site = '') },
       lookups: { suppliers: new ListState(), saleOrders: new ListState() },
       lines: {
-        matches: (p, search) =>
-          p.itemCode.toLowerCase().includes(search) || p.description.toLowerCase().includes(search),
+        searched: (p) => [p.itemCode, p.description],
         quantity: {
           typed: (p) => p.requestQty,
           bound: (p) => p.balanceToRequestQty,

@@ -75,7 +75,7 @@ export class MaterialReturnController extends LineEntryController<ReceiptLine, C
       lookups: { suppliers: new ListState() },
       // Shown one receipt at a time; only the lines on screen are returned.
       lines: {
-        matches: (line, search) => line.itemCode.toLowerCase().includes(search),
+        searched: (line) => [line.itemCode],
         quantity: {
           typed: (line) => line.returnQty,
           bound: (line) => line.balanceToReturnQty,

@@ -12,7 +12,7 @@ interface Line {
 
 function list() {
   const l = new LineList<Line>({
-    matches: (line, search) => line.code.toLowerCase().includes(search),
+    searched: (line) => [line.code],
     quantity: { typed: (line) => line.qty, bound: (line) => line.balance, set: (line, text) => (line.qty = text) },
     documentOf: (line) => line.doc,
     sends: 'shown',

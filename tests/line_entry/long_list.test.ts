@@ -14,7 +14,7 @@ const erp = scriptedErpPerTest();
 
 const productList = () =>
   new LineList<Product>({
-    matches: (line, search) => line.itemCode.toLowerCase().includes(search),
+    searched: (line) => [line.itemCode],
     quantity: { typed: (l) => l.requestQty, bound: (l) => l.balanceToRequestQty, set: (l, t) => l.setRequestQty(t) },
     sends: 'all',
   });
@@ -32,7 +32,7 @@ describe('the first lines of a long list', () => {
     ]);
     erp.on('ZAK6REQITM', resultXml(['2'], rows));
     const lines = new LineList<Product>({
-      matches: (line, search) => line.itemCode.toLowerCase().includes(search),
+      searched: (line) => [line.itemCode],
       quantity: { typed: (l) => l.requestQty, bound: (l) => l.balanceToRequestQty, set: (l, t) => l.setRequestQty(t) },
       sends: 'all',
     });

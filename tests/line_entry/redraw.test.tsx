@@ -79,7 +79,7 @@ const erp = scriptedErpPerTest();
 
 it('redraws only the list when lines arrive again', () => {
   const lines = new LineList<Product>({
-    matches: (line, search) => line.itemCode.toLowerCase().includes(search),
+    searched: (line) => [line.itemCode],
     quantity: { typed: (l) => l.requestQty, bound: (l) => l.balanceToRequestQty, set: (l, t) => l.setRequestQty(t) },
     sends: 'all',
   });

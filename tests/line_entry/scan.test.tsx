@@ -35,7 +35,7 @@ interface Line {
 
 function list(lines: [code: string, doc: string][], documented = false) {
   const l = new LineList<Line>({
-    matches: (line, search) => line.code.toLowerCase().includes(search),
+    searched: (line) => [line.code],
     quantity: { typed: (line) => line.qty, bound: () => '5', set: (line, text) => (line.qty = text) },
     ...(documented ? { documentOf: (line: Line) => line.doc } : {}),
     sends: 'all',
@@ -56,6 +56,7 @@ describe('a code read by the camera, in the list', () => {
     ['one line: its quantity is asked for', ['P00120', false, null], ['P00120'], 'P00120'],
     ['one line, whatever the case of the code', ['p00121', false, null], ['P00121'], 'P00121'],
     ['several lines: only narrowed', ['P0012', false, null], ['P00120', 'P00121'], null],
+    ['one line whose code only holds it (another product): only narrowed', ['00120', false, null], ['P00120'], null],
     ['no line: only narrowed', ['X9', false, null], [], null],
     ['the same code in two documents, one shown: that one', ['P00012', true, 'D2'], ['P00012'], 'P00012'],
     ['the same code twice in the lines shown: only narrowed', ['P00012', false, null], ['P00012', 'P00012'], null],
