@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
-import { chooseConsumption, chooseReceipt, chooseReturn, logIn } from './app';
+import { chooseConsumption, chooseReceipt, chooseReturn, logIn, pick, settled } from './app';
 import { expectNoAxeViolations } from './axe';
 import { unclearWords } from '../src/utils/typed_number';
 import { phonePerTest, screenshot } from './browser';
@@ -43,6 +43,8 @@ const roads = [
     entry: 'Receipt',
     balance: 'Balance',
     choose: () => chooseReceipt(page, /^SDH-7002$/),
+    // Another open delivery of the same task.
+    other: { hint: 'Select Sales Delivery', document: /^SDH-7001$/, noun: 'delivery' },
   },
   {
     tile: 'Material Consumption',
@@ -53,6 +55,7 @@ const roads = [
     entry: 'Consumption',
     balance: 'Bal. to Cons.',
     choose: () => chooseConsumption(page, /^SO-5002$/),
+    other: null,
   },
   {
     tile: 'Material Return',
@@ -63,6 +66,7 @@ const roads = [
     entry: 'Qty Return',
     balance: 'Balance to Return',
     choose: () => chooseReturn(page, /^PTH-8002$/),
+    other: { hint: 'Select Receipt', document: /^PTH-8001$/, noun: 'receipt' },
   },
 ] as const;
 
@@ -175,6 +179,39 @@ describe.each(roads)('$tile, a search over typed lines', ({ tile, publicName, se
     },
   );
 });
+
+describe.each(roads.filter((road) => road.other !== null))(
+  '$tile, typed lines on two documents',
+  ({ tile, publicName, entry, choose, other }) => {
+    it("asks before a Submit would leave the other document's typed line behind, and shows it on request", async () => {
+      await logIn(page, inject('baseUrl'));
+      await page.getByRole('button', { name: tile, exact: true }).tap();
+      await choose();
+      await firstLine().waitFor();
+      const first = (await firstLine().getAttribute('data-line'))!;
+      const posted = countPosts(publicName);
+      await page.getByLabel(`${entry} ${first}`).fill('1');
+      // The storeman goes on to the next document and types there too.
+      await page.getByRole('button', { name: /^Change choices/ }).tap();
+      await pick(page, other!.hint, other!.document);
+      await settled(page);
+      const next = (await firstLine().getAttribute('data-line'))!;
+      await page.getByLabel(`${entry} ${next}`).fill('2');
+      const bar = page.locator('footer');
+      await bar.getByText(`1 line to send; 1 typed line on another ${other!.noun} is not sent`).waitFor();
+      await page.getByRole('button', { name: 'Submit' }).tap();
+      const question = page.getByRole('dialog', { name: `1 typed line is on another ${other!.noun}` });
+      await question.waitFor();
+      await screenshot(page, `${tile.toLowerCase().replaceAll(' ', '-')}-typed-elsewhere`);
+      await expectNoAxeViolations(page, `${tile}, typed lines on another document`);
+      await question.getByRole('button', { name: 'Show them' }).tap();
+      await question.waitFor({ state: 'detached' });
+      // The first document is back, its typed line in sight, and nothing was sent.
+      await expect.poll(() => page.getByLabel(`${entry} ${first}`).first().inputValue()).toBe('1');
+      expect(posted()).toBe(0);
+    });
+  },
+);
 
 describe('a refusal of the ERP that names a line', () => {
   it('is said on that line, which comes into view, and stays above Submit until the next attempt', async () => {

@@ -11,7 +11,7 @@ import type { ListState } from '../web/plain/list_state';
 import type { ResultDocument, ResultLine } from '../web/result_document';
 import { ChoiceChain, type ChoiceLink } from './choice_chain';
 import { lineDraft, type KeptQuantity } from './line_draft';
-import { LineList, type LineListOptions } from './line_list';
+import { LineList, type LineListOptions, type TypedElsewhere } from './line_list';
 import { ReferenceChoices, type ReferenceChoice, type ReferenceChoicesOptions } from './reference_choices';
 import { projectStep, siteStep, taskStep, type DraftStep, type ReferenceSteps, type ScreenDraft } from './screen_draft';
 import type { LineFigure } from './sent_check';
@@ -76,6 +76,8 @@ export interface LineEntryDeclaration<L extends LineRecord, K extends string, X 
   steps(reference: ReferenceSteps): DraftStep[];
   /** What each choice makes stale below it. */
   links(): Record<K | ReferenceChoice, ChoiceLink<K | ReferenceChoice>>;
+  /** Where lines are shown a document at a time: shows another one, as picking it would. */
+  chooseDocument?(document: string): void;
   /** What an accepted send clears besides the project, the task and (unless kept) the site. */
   cleared(): void;
   keepsSite?: boolean;
@@ -83,10 +85,12 @@ export interface LineEntryDeclaration<L extends LineRecord, K extends string, X 
 
 /**
  * Asked at a Submit that would leave typed lines behind: the screen sends only the lines on
- * screen, and the search hides some that hold a quantity.
+ * screen, and the search hides some that hold a quantity, or other documents hold some.
  */
 export interface HiddenLinesQuestion {
   hidden: number;
+  /** Typed lines of other documents, which a send of the one shown leaves behind. */
+  elsewhere: TypedElsewhere;
   /** Whether any line on screen holds a quantity: without one, only showing them makes sense. */
   canSendShown: boolean;
 }
@@ -319,8 +323,9 @@ export abstract class LineEntryController<
     if (!this.submission.mayStart()) return;
     const lines = this.lines;
     const hidden = lines.sends === 'shown' ? lines.hiddenTypedCount : 0;
-    if (hidden > 0 && this.isValid()) {
-      this.hiddenQuestion = { hidden, canSendShown: lines.sendCount > 0 };
+    const elsewhere = lines.typedElsewhere;
+    if ((hidden > 0 || elsewhere.count > 0) && this.isValid()) {
+      this.hiddenQuestion = { hidden, elsewhere, canSendShown: lines.sendCount > 0 };
       return;
     }
     this.gatherAndSend();
@@ -333,11 +338,17 @@ export abstract class LineEntryController<
     this.gatherAndSend();
   }
 
-  /** The answer "Show them": the search is cleared, so every typed line is in sight; nothing is sent. */
+  /**
+   * The answer "Show them": the search is cleared, so every typed line of the document is in
+   * sight, or else the first other document holding typed lines is shown; nothing is sent.
+   */
   showHidden(): void {
-    if (this.hiddenQuestion === null) return;
+    const question = this.hiddenQuestion;
+    if (question === null) return;
     this.putQuestionAway();
     this.lines.setSearch('');
+    const other = question.elsewhere.first;
+    if (question.hidden === 0 && other !== null) this.shape.chooseDocument?.(other);
   }
 
   /** Put away by Back: nothing is sent and the search stays. */

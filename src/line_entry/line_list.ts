@@ -6,6 +6,7 @@ import { checkQuantity } from '../utils/typed_number';
 import type { CallOwner } from '../web/erp_call';
 import { fetchList, type NoticePolicy } from '../web/list_call';
 import { ListState } from '../web/plain/list_state';
+import type { Elsewhere } from './plain/sent_words';
 import { ResultLine } from '../web/result_document';
 
 /**
@@ -34,9 +35,18 @@ export interface LineListOptions<L> {
   quantity: LineQuantity<L>;
   /** For screens whose lines are shown one document at a time: the document a line belongs to. */
   documentOf?(line: L): string;
+  /** What such a document is called, for one and for several ("delivery", "deliveries"). */
+  documentNoun?: readonly [one: string, many: string];
   /** Which lines a send carries: every line with a quantity, or only those on screen. */
   sends: 'all' | 'shown';
 }
+
+/** Typed lines outside the document shown: how many, on how many documents, the first of them. */
+export interface TypedElsewhere extends Elsewhere {
+  first: string | null;
+}
+
+const NOWHERE_ELSE: TypedElsewhere = { count: 0, documents: 0, first: null, noun: ['document', 'documents'] };
 
 /** Whether `rows` begin with `head`, field for field. */
 function startsWith(rows: readonly (readonly string[])[], head: readonly (readonly string[])[]): boolean {
@@ -171,6 +181,20 @@ export class LineList<L extends object> {
     return this.typedOf(this.all.slice(), true).filter(
       (line) => !shown.has(line) && (documentOf === undefined || documentOf(line) === document),
     ).length;
+  }
+
+  /**
+   * Typed lines of the documents not shown, where a send carries only what is on screen: it
+   * leaves them behind, and the form cleared after it drops them. With the first such document,
+   * to show them.
+   */
+  get typedElsewhere(): TypedElsewhere {
+    const { documentOf, documentNoun = ['document', 'documents'] } = this.options;
+    if (documentOf === undefined || this.options.sends !== 'shown') return NOWHERE_ELSE;
+    const elsewhere = this.typedOf(this.all.slice(), true).filter((line) => documentOf(line) !== this.document);
+    if (elsewhere.length === 0) return NOWHERE_ELSE;
+    const documents = new Set(elsewhere.map(documentOf));
+    return { count: elsewhere.length, documents: documents.size, first: documentOf(elsewhere[0]!), noun: documentNoun };
   }
 
   /** What a send would carry: the lines with a quantity, of all or of those on screen. */

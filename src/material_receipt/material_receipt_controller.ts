@@ -82,6 +82,7 @@ export class MaterialReceiptController extends LineEntryController<ProductReceip
           set: (line, text) => line.setReceiptQty(text),
         },
         documentOf: (line) => line.deliveryNumber,
+        documentNoun: ['delivery', 'deliveries'],
         sends: 'shown',
       },
       linesCall: {
@@ -144,6 +145,7 @@ export class MaterialReceiptController extends LineEntryController<ProductReceip
         task: this.choices.taskLink(['lines']),
         lines: linesLink(this.lines),
       }),
+      chooseDocument: (n) => this.setSalesFilter(n),
       cleared: () => {
         this.selectedSite = '';
         this.selectedDelivery = '';

@@ -82,6 +82,7 @@ export class MaterialReturnController extends LineEntryController<ReceiptLine, C
           set: (line, text) => line.setReturnQty(text),
         },
         documentOf: (line) => line.receiptNumber,
+        documentNoun: ['receipt', 'receipts'],
         sends: 'shown',
       },
       linesCall: {
@@ -145,6 +146,7 @@ export class MaterialReturnController extends LineEntryController<ReceiptLine, C
         lines: linesLink(this.lines, () => (this.selectedReceipt = '')),
       }),
       // The supplier and the lists stay.
+      chooseDocument: (n) => this.setSalesFilter(n),
       cleared: () => (this.selectedReceipt = ''),
     };
   }

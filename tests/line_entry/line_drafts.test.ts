@@ -272,6 +272,8 @@ describe.each(roads)('the $screen draft', (road) => {
     for (const [i, text] of Object.entries(road.typed)) road.type(c, Number(i), text);
     flushDrafts();
     c.submit();
+    // Typed lines of another document: they go with the form cleared after the send, as asked.
+    if (c.hiddenQuestion?.elsewhere.count) c.sendShown();
     await vi.waitFor(() => expect(c.submission.summary).not.toBeNull());
     flushDrafts();
     // What the form still shows after a send may be kept; no typed work is.

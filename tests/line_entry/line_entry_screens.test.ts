@@ -232,7 +232,11 @@ describe.each(cases)(
           return;
         }
         c.submit();
-        expect([c.hiddenQuestion, erp.sent.length]).toEqual([{ hidden: 1, canSendShown: true }, 0]);
+        // The other document's typed line is named too.
+        expect([c.hiddenQuestion, erp.sent.length]).toEqual([
+          { hidden: 1, canSendShown: true, elsewhere: expect.objectContaining({ count: 1, documents: 1 }) },
+          0,
+        ]);
         // "Show them": the search goes, every typed line is in sight, and nothing is sent.
         c.showHidden();
         expect([c.hiddenQuestion, c.lines.search, c.shownLines.length, erp.sent.length]).toEqual([null, '', 2, 0]);
@@ -244,9 +248,35 @@ describe.each(cases)(
         // With nothing typed on screen, only showing the others is offered.
         quantity(0, '');
         c.submit();
-        expect(c.hiddenQuestion).toEqual({ hidden: 1, canSendShown: false });
+        expect(c.hiddenQuestion).toMatchObject({ hidden: 1, canSendShown: false });
       },
     );
+
+    if (asks)
+      it('asks before a Submit that would leave typed lines of another document behind, and shows that one on "Show them"', () => {
+        const { c } = make();
+        const [shown, other] = [c.lines.document, c.allLines[2]!];
+        c.submit();
+        expect([c.hiddenQuestion, c.selectedLines]).toEqual([
+          { hidden: 0, canSendShown: true, elsewhere: expect.objectContaining({ count: 1, documents: 1 }) },
+          [],
+        ]);
+        c.showHidden();
+        expect([c.hiddenQuestion, c.shownLines, c.selectedLines]).toEqual([null, [other], []]);
+        // From there, the first document's two typed lines are the ones left behind.
+        c.submit();
+        expect(c.hiddenQuestion?.elsewhere).toMatchObject({ count: 2, first: shown });
+        c.sendShown();
+        expect(c.selectedLines).toEqual([other]);
+      });
+
+    if (asks)
+      it('asks nothing when no other document holds a typed line', () => {
+        const { c, quantity } = make();
+        quantity(2, '');
+        c.submit();
+        expect([c.hiddenQuestion, c.selectedLines.length, c.lines.typedElsewhere.count]).toEqual([null, 2, 0]);
+      });
 
     it('says "No Product Selected" when no line it would send holds a quantity', () => {
       const { c, quantity } = make();
@@ -267,6 +297,7 @@ describe('a refusal of the ERP', () => {
     erp.on('ZAK6PTHCRE', resultXml(['0', '1', '', words]));
     const { c } = receipt();
     c.submit();
+    c.sendShown();
     // Searched meanwhile: the line the ERP names is hidden when its words come.
     c.runFilter('a');
     await settle();

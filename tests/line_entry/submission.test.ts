@@ -8,6 +8,7 @@ import {
   OUTCOME_UNKNOWN,
   recordedMoreThanOnce,
   RECORDED_WITHOUT_ANSWER,
+  hiddenLinesWords,
   sendCountWords,
   Submission,
   UNCLEAR_WHETHER_RECORDED,
@@ -503,5 +504,28 @@ describe('the count above Submit', () => {
     [0, 3, 'shown', 'No lines to send; 3 typed lines hidden by the search are not sent'],
   ] as const)('%i to send, %i hidden, sending %s: %j', (count, hidden, sends, words) => {
     expect(sendCountWords(count, hidden, sends)).toBe(words);
+  });
+
+  const noun = ['delivery', 'deliveries'] as const;
+  it.each([
+    [2, 0, 1, 1, '2 lines to send; 1 typed line on another delivery is not sent'],
+    [
+      1,
+      1,
+      3,
+      2,
+      '1 line to send; 1 typed line hidden by the search is not sent; 3 typed lines on other deliveries are not sent',
+    ],
+  ])('%i to send, %i hidden, %i on %i other documents: %j', (count, hidden, elsewhere, documents, words) => {
+    expect(sendCountWords(count, hidden, 'shown', { count: elsewhere, documents, noun })).toBe(words);
+  });
+
+  it.each([
+    [1, 0, 0, '1 typed line is hidden by the search'],
+    [0, 1, 1, '1 typed line is on another delivery'],
+    [0, 2, 1, '2 typed lines are on another delivery'],
+    [2, 3, 2, '2 typed lines are hidden by the search, and 3 are on other deliveries'],
+  ])('asks, with %i hidden and %i on %i other documents: %j', (hidden, elsewhere, documents, words) => {
+    expect(hiddenLinesWords(hidden, { count: elsewhere, documents, noun })).toBe(words);
   });
 });

@@ -46,18 +46,38 @@ export function recordedMoreThanOnce(times: number, documentNumber: string): str
 const typedLines = (n: number) => (n === 1 ? '1 typed line' : `${n} typed lines`);
 const isAre = (n: number) => (n === 1 ? 'is' : 'are');
 
-/** The question of a Submit that would leave typed lines behind the search. */
-export function hiddenLinesWords(hidden: number): string {
-  return `${typedLines(hidden)} ${isAre(hidden)} hidden by the search`;
+/** Typed lines on documents other than the one shown, as the words about them count them. */
+export interface Elsewhere {
+  count: number;
+  documents: number;
+  noun: readonly [one: string, many: string];
 }
 
-/** The count above Submit, with the lines the search hides: sent all the same, or left behind. */
-export function sendCountWords(count: number, hidden: number, sends: 'all' | 'shown'): string {
+const onOthers = ({ documents, noun: [one, many] }: Elsewhere) =>
+  documents === 1 ? `on another ${one}` : `on other ${many}`;
+
+/** The question of a Submit that would leave typed lines behind the search, or on other documents. */
+export function hiddenLinesWords(hidden: number, elsewhere?: Elsewhere): string {
+  const parts: string[] = [];
+  if (hidden > 0) parts.push(`${typedLines(hidden)} ${isAre(hidden)} hidden by the search`);
+  if (elsewhere !== undefined && elsewhere.count > 0) {
+    const n = elsewhere.count;
+    parts.push(`${hidden > 0 ? n : typedLines(n)} ${isAre(n)} ${onOthers(elsewhere)}`);
+  }
+  return parts.join(', and ');
+}
+
+/** The count above Submit, with the typed lines the search hides, or other documents hold: sent all the same, or left behind. */
+export function sendCountWords(count: number, hidden: number, sends: 'all' | 'shown', elsewhere?: Elsewhere): string {
   const lines = count === 0 ? 'No lines to send' : count === 1 ? '1 line to send' : `${count} lines to send`;
-  if (hidden === 0) return lines;
+  const left = elsewhere !== undefined && elsewhere.count > 0 ? elsewhere.count : 0;
+  if (hidden === 0 && left === 0) return lines;
   if (sends === 'all') {
     const which = hidden < count ? `${hidden} ` : count === 1 ? '' : 'all ';
     return `${lines}, ${which}hidden by the search`;
   }
-  return `${lines}; ${typedLines(hidden)} hidden by the search ${isAre(hidden)} not sent`;
+  const parts: string[] = [];
+  if (hidden > 0) parts.push(`${typedLines(hidden)} hidden by the search ${isAre(hidden)} not sent`);
+  if (left > 0) parts.push(`${typedLines(left)} ${onOthers(elsewhere!)} ${isAre(left)} not sent`);
+  return `${lines}; ${parts.join('; ')}`;
 }

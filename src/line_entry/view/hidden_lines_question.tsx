@@ -6,8 +6,9 @@ import { hiddenLinesWords } from '../plain/sent_words';
 import type { HiddenLinesQuestion as Question } from '../line_entry_controller';
 
 /**
- * Asked before a Submit that would leave typed lines behind the search: the screen sends only
- * what is on screen, and a storeman who scans line after line would not see the rest go missing.
+ * Asked before a Submit that would leave typed lines behind the search or on another document:
+ * the screen sends only what is on screen, and a storeman who scans line after line would not see
+ * the rest go missing.
  * Back puts it away with nothing sent.
  */
 export interface HiddenLinesSource {
@@ -23,10 +24,15 @@ export const HiddenLinesQuestion = observer(function HiddenLinesQuestion({ sourc
   useEffect(() => (open ? overlays().hold(source.putQuestionAway) : undefined), [open, source]);
   return (
     <Dialog open={open} onClose={source.putQuestionAway} aria-labelledby="hidden-lines-title">
-      <DialogTitle id="hidden-lines-title">{question && hiddenLinesWords(question.hidden)}</DialogTitle>
+      <DialogTitle id="hidden-lines-title">
+        {question && hiddenLinesWords(question.hidden, question.elsewhere)}
+      </DialogTitle>
       <DialogContent>
         <Typography>
           Only the lines on screen are sent.
+          {question !== null &&
+            question.elsewhere.count > 0 &&
+            ` The form is cleared after the send, and the lines typed ${question.elsewhere.documents === 1 ? `on the other ${question.elsewhere.noun[0]}` : `on the other ${question.elsewhere.noun[1]}`} with it.`}
           {question?.canSendShown === false && ' No line on screen holds a quantity.'}
         </Typography>
       </DialogContent>

@@ -60,7 +60,7 @@ export const LineEntryScreen = observer(function LineEntryScreen<L extends objec
         <SubmitBar
           submission={submission}
           isBusy={() => c.status === ApiCallStatus.loading}
-          countWords={() => sendCountWords(lines.sendCount, lines.hiddenTypedCount, lines.sends)}
+          countWords={() => sendCountWords(lines.sendCount, lines.hiddenTypedCount, lines.sends, lines.typedElsewhere)}
           onSubmit={submit}
           onCheckAgain={c.checkSent}
         />
