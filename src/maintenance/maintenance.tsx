@@ -253,7 +253,7 @@ export const Maintenance = observer(function Maintenance() {
             </Box>
           ))}
         </Box>
-      ) : list.noVisitsFound ? (
+      ) : list.saysNoVisits ? (
         <Typography role="status" sx={{ textAlign: 'center', py: 4 }} color="text.secondary">
           No Visit found
         </Typography>

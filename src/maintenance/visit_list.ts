@@ -104,6 +104,16 @@ export class VisitList {
   }
 
   /** A visit recorded while the list is not fetched again: it leaves the list. */
+  /**
+   * "No Visit found" is said for the list shown: once set the flag stays for the controller's
+   * life, but while another user's visits are on their way, or after they failed, it would say
+   * something nobody knows yet, beside the words of the failure.
+   */
+  get saysNoVisits(): boolean {
+    const { phase } = this.lookups.visits;
+    return this.noVisitsFound && this.visits.length === 0 && phase !== 'loading' && phase !== 'failed';
+  }
+
   drop(visit: Visit): void {
     this.visits = this.visits.filter((v) => v.identity !== visit.identity);
     if (this.visits.length === 0 && this.lookups.visits.phase === 'loaded') this.noVisitsFound = true;

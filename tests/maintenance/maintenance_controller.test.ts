@@ -169,7 +169,20 @@ describe('the users and visits lookups', () => {
     ]);
     expect(c.list.noVisitsFound).toBe(false);
     await c.list.setSelectedUser('T02^Two');
-    expect([c.list.visits.length, c.list.noVisitsFound, c.status]).toEqual([0, true, ApiCallStatus.success]);
+    expect([c.list.visits.length, c.list.noVisitsFound, c.list.saysNoVisits, c.status]).toEqual([
+      0,
+      true,
+      true,
+      ApiCallStatus.success,
+    ]);
+    // The next user's visits on their way, then failing: the flag stays, the words wait and then give way.
+    let fail: (error: Error) => void = () => {};
+    erp.on('ZAK6VISSEL', () => new Promise<never>((_, reject) => (fail = reject)));
+    const asked = c.list.setSelectedUser('T03^Three');
+    expect([c.list.noVisitsFound, c.list.saysNoVisits]).toEqual([true, false]);
+    fail(new TransportError('timeout', 'x'));
+    await asked;
+    expect([c.list.lookups.visits.phase, c.list.saysNoVisits]).toEqual(['failed', false]);
   });
 
   it("shows only the latest lookup's visits, and a refusal in a red notice", async () => {
