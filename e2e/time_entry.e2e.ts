@@ -427,7 +427,8 @@ describe('time entry', () => {
       await expect.poll(() => lineOf('107')).toMatch(/not recorded so far/);
       await settled(page);
       expect([await row('102').count(), await row('107').count()]).toEqual([0, 1]);
-      await page.clock.fastForward('01:01');
+      // Past the wait after the moment the app would have given up on the call.
+      await page.clock.fastForward('01:31');
       await expect.poll(() => lineOf('107')).toMatch(/not recorded: nothing was booked/);
       await page.getByRole('button', { name: 'Submit' }).tap();
       await expect
