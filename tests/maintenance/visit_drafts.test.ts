@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MaintenanceController } from '../../src/maintenance/maintenance_controller';
 import { navigation, startNavigation } from '../../src/platform/app_navigation';
-import { flushDrafts, memoryDraftStore, setDraftStore } from '../../src/platform/draft_store';
+import { draftKey, flushDrafts, memoryDraftStore, setDraftStore } from '../../src/platform/draft_store';
 import { PictureFile } from '../../src/platform/picture_file';
 import { TransportError } from '../../src/platform/http';
 import { Routes } from '../../src/routes/route_names';
@@ -129,6 +129,53 @@ describe('a visit draft', () => {
     // Another visit has no draft of its own.
     open(c, '1235');
     expect([shown(c), c.draftRestored]).toEqual([['', '', '', []], false]);
+  });
+
+  it('comes back from a record and photos as phones already keep them, and its old photo keys stay its own', async () => {
+    const record = {
+      version: 1,
+      title: 'Visit 1234',
+      work: '2 photos, readings, a comment',
+      contractNumber: 'SC-1',
+      visitNumber: '1234',
+      listedFor: 'T01',
+      paint: '85',
+      calibration: '',
+      comment: 'kept',
+      photos: [
+        { id: 'old-1', width: 71, height: 80, uploaded: true },
+        { id: 'old-2', width: 72, height: 80, uploaded: false },
+      ],
+    };
+    store.entries.set(draftKey('TECH1', 'visit', 'SC-1', '1234'), record);
+    store.entries.set(draftKey('TECH1', 'visit-photo', 'SC-1', '1234', 'old-1'), picture(1).blob);
+    store.entries.set(draftKey('TECH1', 'visit-photo', 'SC-1', '1234', 'old-2'), picture(2).blob);
+    answer();
+    const c = await openList();
+    open(c, '1234');
+    expect([shown(c), await bytesOf(c), c.form.uploadedCount, c.draftRestored]).toEqual([
+      [
+        '85',
+        '',
+        'kept',
+        [
+          [71, 80, 'image/jpeg'],
+          [72, 80, 'image/jpeg'],
+        ],
+      ],
+      [1, 2],
+      1,
+      true,
+    ]);
+    c.removeImage(1);
+    flushDrafts();
+    const kept = () => store.entries.get(draftKey('TECH1', 'visit', 'SC-1', '1234')) as typeof record;
+    await vi.waitFor(() =>
+      expect([[...store.entries.keys()], kept().photos.map((p) => p.id)]).toEqual([
+        [draftKey('TECH1', 'visit', 'SC-1', '1234'), draftKey('TECH1', 'visit-photo', 'SC-1', '1234', 'old-1')],
+        ['old-1'],
+      ]),
+    );
   });
 
   it('keeps a photo deleted after it was kept deleted, and writes a photo once however often the comment changes', async () => {

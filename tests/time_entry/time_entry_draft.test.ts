@@ -148,6 +148,32 @@ describe('the time entry draft', () => {
     },
   );
 
+  it('comes back from a record as phones already keep it', async () => {
+    store.entries.set(draftKey('SITE1', 'time_entry'), {
+      version: 1,
+      title: 'Time Spent',
+      work: '2 employees',
+      choices: { site: 'U9S01', project: 'PJ-1^One' },
+      values: [
+        { code: '007', operation: 'T1\nLabour', committed: '5', typed: '5' },
+        { code: '7', operation: 'T1\nFormwork', committed: '', typed: '2' },
+      ],
+      unsure: false,
+    });
+    answer();
+    const c = await reopen();
+    expect(screen(c)).toEqual({
+      site: 'U9S01',
+      project: 'PJ-1^One',
+      crew: [
+        ['007', 'Labour', '5', '5'],
+        ['7', 'Formwork', '', '2'],
+      ],
+      remaining: ['3', '2.5'],
+      leftOut: 0,
+    });
+  });
+
   it('gives back an employee split over two operations as two rows, each with its own hours', async () => {
     answer();
     const c = await typeCrew();
