@@ -7,7 +7,7 @@ import { TransportError } from '../../src/platform/http';
 import { Routes } from '../../src/routes/route_names';
 import { MySharedPref } from '../../src/utils/my_shared_pref';
 import { resultXml } from '../support';
-import { inputOf, scriptedErpPerTest } from '../support_erp';
+import { held, inputOf, scriptedErpPerTest } from '../support_erp';
 
 // A visit's readings, comment and photos kept on the device: a "reload" is a new controller
 // over the same store, the visit list opened again and the same user chosen.
@@ -212,6 +212,19 @@ describe('a visit draft', () => {
     await vi.waitFor(() => expect(c.chain).toBeNull());
     flushDrafts();
     expect([erp.calls('ZAK6PPMIMG').length, store.entries.size]).toEqual([1, 0]);
+  });
+
+  it('goes, photos and all, when the visit is recorded after its list was closed', async () => {
+    const c = await typed();
+    c.removeImage(1);
+    const photo = held(resultXml(['2', 'Visit 1234 updated']));
+    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', photo.answer);
+    c.submit();
+    await vi.waitFor(() => expect(erp.calls('ZAK6PPMIMG')).toHaveLength(1));
+    c.onClose();
+    photo.release();
+    await vi.waitFor(() => expect(c.chain).toBeNull());
+    await vi.waitFor(() => expect(store.entries.size).toBe(0));
   });
 
   it('keeps which photos the ERP holds: after a reload, Submit sends only the others', async () => {
