@@ -176,9 +176,6 @@ interface ScreenDraftOptions<V> {
   clear(): void;
 }
 
-/** The draft while what is typed is still being gathered. */
-const GATHERING = Symbol('gathering');
-
 /** A screen keeps one document, under the screen's own key. */
 const SCREEN = { id: '', parts: [] } as const;
 
@@ -188,7 +185,7 @@ function isKept(value: unknown): value is KeptDraft<unknown> {
   return v.version === 1 && typeof v.choices === 'object' && v.choices !== null && 'values' in v;
 }
 
-type Private = 'keeper' | 'kept' | 'late' | 'stepping' | 'options' | 'step' | 'stepLate' | 'snapshot' | 'documents';
+type Private = 'keeper' | 'kept' | 'late' | 'stepping' | 'options' | 'step' | 'stepLate' | 'snapshot';
 
 export class ScreenDraft<V> implements DraftView {
   private readonly keeper: DraftKeeper<RestoredNote>;
@@ -211,7 +208,6 @@ export class ScreenDraft<V> implements DraftView {
         step: false,
         stepLate: false,
         snapshot: false,
-        documents: false,
       },
       { autoBind: true },
     );
@@ -237,7 +233,7 @@ export class ScreenDraft<V> implements DraftView {
     if (this.keeper.closed) return;
     runInAction(() => {
       if (!isKept(kept)) {
-        this.keeper.keep(this.documents);
+        this.keeper.keep(this.snapshot);
         return;
       }
       this.kept = kept as KeptDraft<V>;
@@ -249,7 +245,7 @@ export class ScreenDraft<V> implements DraftView {
   /** The screen closed: what waits is written; nothing more is. */
   close(): void {
     // What was typed last is kept too, though it was still being gathered.
-    if (this.options.settle?.() === true && this.keeper.keeping) this.documents()?.forEach(this.keeper.write);
+    if (this.options.settle?.() === true && this.keeper.keeping) this.snapshot()?.forEach(this.keeper.write);
     this.stop();
     this.keeper.close();
   }
@@ -264,7 +260,7 @@ export class ScreenDraft<V> implements DraftView {
     this.stop();
     this.kept = null;
     this.late.clear();
-    this.keeper.keep(this.documents);
+    this.keeper.keep(this.snapshot);
   }
 
   /** The user discards the draft: it goes, and the form starts afresh. */
@@ -274,7 +270,7 @@ export class ScreenDraft<V> implements DraftView {
     this.late.clear();
     this.forget();
     this.options.clear();
-    this.keeper.keep(this.documents);
+    this.keeper.keep(this.snapshot);
   }
 
   /** The words about the restored draft are put away; the draft stays. */
@@ -331,7 +327,7 @@ export class ScreenDraft<V> implements DraftView {
     this.kept = null;
     this.keeper.restored(SCREEN, note);
     if (this.late.size > 0) this.stepping = autorun(this.stepLate);
-    this.keeper.keep(this.documents, true);
+    this.keeper.keep(this.snapshot, true);
   }
 
   /** An independent choice whose list came after the rest was made. */
@@ -346,23 +342,21 @@ export class ScreenDraft<V> implements DraftView {
     if (this.late.size === 0) this.stopStepping();
   };
 
-  /** What is kept of the screen: its one document, as it shows now; null while still being gathered. */
-  private readonly documents = (): KeptDocument[] | null => {
-    const record = this.snapshot();
-    return record === GATHERING ? null : [{ ...SCREEN, record }];
-  };
-
-  /** The draft as the screen shows it now; null when nothing is worth keeping. */
-  private readonly snapshot = (): KeptDraft<V> | null | typeof GATHERING => {
+  /**
+   * The draft as the screen shows it now, its record null when nothing is worth keeping; null
+   * while what is typed is still being gathered.
+   */
+  private readonly snapshot = (): KeptDocument[] | null => {
     const { steps, title } = this.options;
     const choices: Record<string, string> = {};
     for (const step of steps) choices[step.name] = step.value() || (this.late.get(step.name) ?? '');
     const typed = this.options.typed();
-    if (typed === null) return GATHERING;
+    if (typed === null) return null;
     const { values, work } = typed;
     const first = steps.find((step) => step.independent !== true);
-    if (work === '' && (first === undefined || choices[first.name] === '')) return null;
-    return { version: 1, title, work, choices, values, unsure: this.options.unsure() };
+    const worth = work !== '' || (first !== undefined && choices[first.name] !== '');
+    const record: KeptDraft<V> = { version: 1, title, work, choices, values, unsure: this.options.unsure() };
+    return [{ ...SCREEN, record: worth ? record : null }];
   };
 
   private stopStepping(): void {

@@ -2,13 +2,11 @@ import { action, compareStructural, makeObservable, observable, reaction, type I
 import { DRAFT_WRITE_DELAY_MS, draftKey, draftOwner, draftStore, keysOf, openDrafts } from './draft_store';
 
 /**
- * How a screen keeps its drafts on the device: the keys of its documents (a screen's one draft,
- * or one per visit); their writes, which wait for a short pause after the first change (so the
- * first keystroke is written within it, however long the typing goes on) and are made at once
- * when the page is hidden or the screen closes; their attachments (photos), each written once
- * and removed when gone; reading them back; forgetting them; and which came back, with what the
- * screen says of each, until sent, discarded or put away. What a document holds, and how a
- * restore puts it back on the screen, is the screen's.
+ * How a screen keeps its drafts: the keys of its documents (its one draft, or one per visit),
+ * their writes (after a short pause from the first change, at once when the page is hidden or
+ * the screen closes), their attachments (each Blob written once, removed when gone), reading
+ * them back, forgetting them, and which came back with the screen's note of each. What a record
+ * holds, and how a restore puts it back on the screen, is the screen's.
  */
 
 /** One of a screen's documents: the screen's own name for it, and its key's parts after the screen. */
