@@ -147,9 +147,10 @@ function bindPageHide(): void {
   window.addEventListener('pagehide', flushDrafts);
 }
 
+/** A keeper is reached by the page and a log out while it is open. */
 export function openDrafts(keeper: OpenKeeper, opened: boolean): void {
-  if (!opened) open.delete(keeper);
-  else open.add(keeper);
+  if (!opened) return void open.delete(keeper);
+  open.add(keeper);
   bindPageHide();
 }
 
