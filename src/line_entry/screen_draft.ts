@@ -1,6 +1,6 @@
-import { autorun, compareStructural, makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { autorun, makeAutoObservable, runInAction, type IReactionDisposer } from 'mobx';
 import { codeOfKey } from '../model/project';
-import { draftKey, draftOwner, DraftSlot } from '../platform/draft_store';
+import { DraftKeeper, type DraftPhase, type KeptDocument } from '../platform/draft_keeper';
 import type { ListState } from '../web/plain/list_state';
 import type { SaleOrder } from '../model/sale_order';
 import type { Supplier } from '../model/supplier';
@@ -147,7 +147,7 @@ interface RestoredNote {
 
 /** What a screen reads of its draft, whatever the draft holds. */
 export interface DraftView {
-  readonly phase: 'off' | 'reading' | 'restoring' | 'keeping';
+  readonly phase: DraftPhase;
   readonly restored: RestoredNote | null;
   discard(): void;
   dismissNote(): void;
@@ -176,8 +176,8 @@ interface ScreenDraftOptions<V> {
   clear(): void;
 }
 
-/** The draft while what is typed is still being gathered. */
-const GATHERING = Symbol('gathering');
+/** A screen keeps one document, under the screen's own key. */
+const SCREEN = { id: '', parts: [] } as const;
 
 function isKept(value: unknown): value is KeptDraft<unknown> {
   if (typeof value !== 'object' || value === null) return false;
@@ -185,35 +185,24 @@ function isKept(value: unknown): value is KeptDraft<unknown> {
   return v.version === 1 && typeof v.choices === 'object' && v.choices !== null && 'values' in v;
 }
 
-type Private =
-  'slot' | 'kept' | 'late' | 'stepping' | 'saving' | 'closed' | 'options' | 'step' | 'stepLate' | 'snapshot';
+type Private = 'keeper' | 'kept' | 'late' | 'stepping' | 'options' | 'step' | 'stepLate' | 'snapshot';
 
 export class ScreenDraft<V> implements DraftView {
-  /** Set once a kept draft is back, until it is sent, discarded or the words are put away. */
-  restored: RestoredNote | null = null;
-  /**
-   * Where the draft stands: its kept copy being read, being made again on the screen, or
-   * every change being kept; "off" with no signed-in user name, or once the screen closed.
-   */
-  phase: 'off' | 'reading' | 'restoring' | 'keeping' = 'off';
-  private slot: DraftSlot | null = null;
+  private readonly keeper: DraftKeeper<RestoredNote>;
   private kept: KeptDraft<V> | null = null;
   /** Independent choices still waiting for their list when the rest was done. */
   private readonly late = new Map<string, string>();
   private stepping: IReactionDisposer | null = null;
-  private saving: IReactionDisposer | null = null;
-  private closed = false;
 
   constructor(private readonly options: ScreenDraftOptions<V>) {
+    this.keeper = new DraftKeeper({ screen: options.screen });
     makeAutoObservable<ScreenDraft<V>, Private>(
       this,
       {
-        slot: false,
+        keeper: false,
         kept: false,
         late: false,
         stepping: false,
-        saving: false,
-        closed: false,
         options: false,
         // Run by reactions: they read tracked and change state in actions of their own.
         step: false,
@@ -224,22 +213,31 @@ export class ScreenDraft<V> implements DraftView {
     );
   }
 
+  /**
+   * Where the draft stands: its kept copy being read, being made again on the screen, or
+   * every change being kept; "off" with no signed-in user name, or once the screen closed.
+   */
+  get phase(): DraftPhase {
+    return this.keeper.phase;
+  }
+
+  /** Set once a kept draft is back, until it is sent, discarded or the words are put away. */
+  get restored(): RestoredNote | null {
+    return this.keeper.notes.get(SCREEN.id) ?? null;
+  }
+
   /** The screen opened: the signed-in user's draft of it, if one is kept, is made again; then every change is kept. */
   async start(): Promise<void> {
-    const owner = draftOwner();
-    if (owner === '' || this.slot !== null || this.closed) return;
-    const slot = new DraftSlot(owner, draftKey(owner, this.options.screen));
-    this.slot = slot;
-    this.phase = 'reading';
-    const kept = await slot.load();
-    if (this.closed) return;
+    if (!this.keeper.begin()) return;
+    const kept = await this.keeper.read(SCREEN);
+    if (this.keeper.closed) return;
     runInAction(() => {
       if (!isKept(kept)) {
-        this.keep(false);
+        this.keeper.keep(this.snapshot);
         return;
       }
       this.kept = kept as KeptDraft<V>;
-      this.phase = 'restoring';
+      this.keeper.phase = 'restoring';
       this.stepping = autorun(this.step);
     });
   }
@@ -247,14 +245,9 @@ export class ScreenDraft<V> implements DraftView {
   /** The screen closed: what waits is written; nothing more is. */
   close(): void {
     // What was typed last is kept too, though it was still being gathered.
-    if (this.options.settle?.() === true && this.saving !== null) {
-      const draft = this.snapshot();
-      if (draft !== GATHERING) this.slot?.save(draft);
-    }
-    this.closed = true;
-    this.phase = 'off';
+    if (this.options.settle?.() === true && this.keeper.keeping) this.snapshot()?.forEach(this.keeper.write);
     this.stop();
-    this.slot?.close();
+    this.keeper.close();
   }
 
   /**
@@ -262,13 +255,12 @@ export class ScreenDraft<V> implements DraftView {
    * draft), and what the form then shows is kept again as it changes.
    */
   forget(): void {
-    this.restored = null;
-    this.slot?.forget();
+    this.keeper.forget(SCREEN);
     if (this.phase !== 'restoring') return;
     this.stop();
     this.kept = null;
     this.late.clear();
-    this.keep(false);
+    this.keeper.keep(this.snapshot);
   }
 
   /** The user discards the draft: it goes, and the form starts afresh. */
@@ -278,12 +270,12 @@ export class ScreenDraft<V> implements DraftView {
     this.late.clear();
     this.forget();
     this.options.clear();
-    if (!this.closed) this.keep(false);
+    this.keeper.keep(this.snapshot);
   }
 
   /** The words about the restored draft are put away; the draft stays. */
   dismissNote(): void {
-    this.restored = null;
+    this.keeper.dismissNote(SCREEN.id);
   }
 
   /** Makes the next choice whose list has come; once every one is made, puts the values back. */
@@ -333,9 +325,9 @@ export class ScreenDraft<V> implements DraftView {
   private finish(note: RestoredNote | null): void {
     this.stop();
     this.kept = null;
-    this.restored = note;
+    this.keeper.restored(SCREEN, note);
     if (this.late.size > 0) this.stepping = autorun(this.stepLate);
-    this.keep(true);
+    this.keeper.keep(this.snapshot, true);
   }
 
   /** An independent choice whose list came after the rest was made. */
@@ -350,28 +342,21 @@ export class ScreenDraft<V> implements DraftView {
     if (this.late.size === 0) this.stopStepping();
   };
 
-  /** From now on every change is kept; `now` keeps the screen as it is at once. */
-  private keep(now: boolean): void {
-    const slot = this.slot;
-    if (slot === null || this.saving !== null) return;
-    this.phase = 'keeping';
-    this.saving = reaction(this.snapshot, (draft) => draft !== GATHERING && slot.save(draft), {
-      equals: compareStructural,
-      fireImmediately: now,
-    });
-  }
-
-  /** The draft as the screen shows it now; null when nothing is worth keeping. */
-  private readonly snapshot = (): KeptDraft<V> | null | typeof GATHERING => {
+  /**
+   * The draft as the screen shows it now, its record null when nothing is worth keeping; null
+   * while what is typed is still being gathered.
+   */
+  private readonly snapshot = (): KeptDocument[] | null => {
     const { steps, title } = this.options;
     const choices: Record<string, string> = {};
     for (const step of steps) choices[step.name] = step.value() || (this.late.get(step.name) ?? '');
     const typed = this.options.typed();
-    if (typed === null) return GATHERING;
+    if (typed === null) return null;
     const { values, work } = typed;
     const first = steps.find((step) => step.independent !== true);
-    if (work === '' && (first === undefined || choices[first.name] === '')) return null;
-    return { version: 1, title, work, choices, values, unsure: this.options.unsure() };
+    const worth = work !== '' || (first !== undefined && choices[first.name] !== '');
+    const record: KeptDraft<V> = { version: 1, title, work, choices, values, unsure: this.options.unsure() };
+    return [{ ...SCREEN, record: worth ? record : null }];
   };
 
   private stopStepping(): void {
@@ -381,7 +366,6 @@ export class ScreenDraft<V> implements DraftView {
 
   private stop(): void {
     this.stopStepping();
-    this.saving?.();
-    this.saving = null;
+    this.keeper.stopKeeping();
   }
 }

@@ -1,6 +1,12 @@
-import { compareStructural, makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { Visit } from '../model/visit';
-import { draftKey, draftOwner, draftStore, DraftSlot, keysOf } from '../platform/draft_store';
+import {
+  attachmentId,
+  DraftKeeper,
+  type DraftDocument,
+  type DraftPhase,
+  type KeptDocument,
+} from '../platform/draft_keeper';
 import { PictureFile } from '../platform/picture_file';
 import { VisitForm } from './visit_form';
 
@@ -12,8 +18,11 @@ import { VisitForm } from './visit_form';
  * the list it was typed from comes back without it.
  */
 
-const VISIT_SCREEN = 'visit';
-const PHOTO_SCREEN = 'visit-photo';
+/** A visit's document: its record under the visit's key, its photos under keys of their own. */
+const documentOf = (visit: Visit): DraftDocument => ({
+  id: visit.identity,
+  parts: [visit.contractNumber, visit.visitNumber],
+});
 
 interface KeptPhoto {
   id: string;
@@ -61,19 +70,6 @@ interface VisitDraftHost {
   adopt(forms: readonly VisitForm[]): void;
 }
 
-const photoIds = new WeakMap<PictureFile, string>();
-let photoCount = 0;
-
-/** A photo's name in the store, the same for the whole life of the photo, across reloads. */
-function photoId(photo: PictureFile): string {
-  let id = photoIds.get(photo);
-  if (id === undefined) {
-    id = `${Date.now().toString(36)}-${(++photoCount).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-    photoIds.set(photo, id);
-  }
-  return id;
-}
-
 function work(kept: Pick<KeptVisit, 'paint' | 'calibration' | 'comment' | 'photos'>): string {
   const parts: string[] = [];
   const n = kept.photos.length;
@@ -83,64 +79,54 @@ function work(kept: Pick<KeptVisit, 'paint' | 'calibration' | 'comment' | 'photo
   return parts.join(', ');
 }
 
-type Private = 'host' | 'owner' | 'slots' | 'written' | 'listedFor' | 'saving' | 'closed' | 'snapshots';
+type Private = 'host' | 'keeper' | 'listedFor' | 'snapshots' | 'photosOf';
 
 export class VisitDrafts {
-  /** The visits whose draft came back from the device, until it is sent, discarded or the words put away. */
-  readonly restored = observable.set<string>();
-  phase: 'off' | 'reading' | 'keeping' = 'off';
-  private owner = '';
-  private readonly slots = new Map<string, DraftSlot>();
-  /** The photos of each visit kept on the device, by their id. */
-  private readonly written = new Map<string, Set<string>>();
+  private readonly keeper = new DraftKeeper<true>({
+    screen: 'visit',
+    attachmentScreen: 'visit-photo',
+    attachments: (document) => this.photosOf(document),
+  });
   private readonly listedFor = new Map<string, string>();
-  private saving: IReactionDisposer | null = null;
-  private closed = false;
 
   constructor(private readonly host: VisitDraftHost) {
     makeAutoObservable<VisitDrafts, Private>(
       this,
-      {
-        host: false,
-        owner: false,
-        slots: false,
-        written: false,
-        listedFor: false,
-        saving: false,
-        closed: false,
-        restored: false,
-        snapshots: false,
-      },
+      { host: false, keeper: false, listedFor: false, snapshots: false, photosOf: false },
       { autoBind: true },
     );
   }
 
+  /** The visits whose draft came back from the device, until it is sent, discarded or the words put away. */
+  get restored(): { has(identity: string): boolean } {
+    return this.keeper.notes;
+  }
+
+  get phase(): DraftPhase {
+    return this.keeper.phase;
+  }
+
   /** The visit list opened: the signed-in user's visit drafts come back, and every change is kept. */
   async start(): Promise<void> {
-    const owner = draftOwner();
-    if (owner === '' || this.phase !== 'off' || this.closed) return;
-    this.owner = owner;
-    this.phase = 'reading';
-    const store = draftStore();
-    const back: { kept: KeptVisit; photos: PictureFile[] }[] = [];
-    for (const key of await keysOf(owner, VISIT_SCREEN)) {
-      const kept = await store.get(key);
+    if (!this.keeper.begin()) return;
+    const back: { kept: KeptVisit; visit: Visit; photos: { file: PictureFile; uploaded: boolean }[] }[] = [];
+    for (const kept of await this.keeper.readAll()) {
       if (!isKeptVisit(kept)) continue;
-      const photos: PictureFile[] = [];
-      for (const photo of kept.photos) {
-        const blob = await store.get(this.photoKey(kept.contractNumber, kept.visitNumber, photo.id));
-        if (!(blob instanceof Blob)) continue;
-        const file = new PictureFile(blob, photo.width, photo.height);
-        photoIds.set(file, photo.id);
-        photos.push(file);
-      }
-      back.push({ kept, photos });
+      const visit = new Visit(kept.contractNumber, kept.visitNumber, ...(kept.listing ?? []));
+      const blobs = await this.keeper.readAttachments(
+        documentOf(visit),
+        kept.photos.map((photo) => photo.id),
+      );
+      const photos = kept.photos.flatMap(({ id, width, height, uploaded }) => {
+        const blob = blobs.get(id);
+        return blob === undefined ? [] : [{ file: new PictureFile(blob, width, height), uploaded }];
+      });
+      back.push({ kept, visit, photos });
     }
-    if (this.closed) return;
+    if (this.keeper.closed) return;
     runInAction(() => {
       const forms: VisitForm[] = [];
-      for (const { kept, photos } of back) {
-        const visit = new Visit(kept.contractNumber, kept.visitNumber, ...(kept.listing ?? []));
+      for (const { kept, visit, photos } of back) {
         if (this.host.forms.has(visit.identity)) continue;
         visit.currentPaint = kept.paint;
         visit.currentCalibration = kept.calibration;
@@ -148,28 +134,26 @@ export class VisitDrafts {
         form.comment = kept.comment;
         form.entrySent = kept.entrySent === true;
         form.entryRecorded = kept.entryRecorded === true;
-        form.images.push(...photos);
-        for (const photo of photos)
-          if (kept.photos.find((p) => p.id === photoIds.get(photo))?.uploaded) form.uploaded.add(photo);
-        this.written.set(visit.identity, new Set(photos.map(photoId)));
+        for (const { file, uploaded } of photos) {
+          form.images.push(file);
+          if (uploaded) form.uploaded.add(file);
+        }
         this.listedFor.set(visit.identity, kept.listedFor);
-        this.restored.add(visit.identity);
+        this.keeper.restored(
+          documentOf(visit),
+          true,
+          form.images.map((photo) => photo.blob),
+        );
         forms.push(form);
       }
       this.host.adopt(forms);
-      this.phase = 'keeping';
-      this.saving = reaction(this.snapshots, this.keep, { equals: compareStructural });
+      this.keeper.keep(this.snapshots);
     });
   }
 
   /** The visit list closed: what waits is written; nothing more is. */
   close(): void {
-    this.closed = true;
-    this.phase = 'off';
-    this.saving?.();
-    this.saving = null;
-    for (const slot of this.slots.values()) slot.close();
-    this.slots.clear();
+    this.keeper.close();
   }
 
   /**
@@ -190,16 +174,8 @@ export class VisitDrafts {
 
   /** The visit was recorded: its draft goes from the device. */
   forget(identity: string, visit: Visit): void {
-    this.restored.delete(identity);
     this.listedFor.delete(identity);
-    const slot = this.slotOf(visit);
-    slot?.forget();
-    slot?.end();
-    this.slots.delete(identity);
-    const photos = [...(this.written.get(identity) ?? [])];
-    this.written.delete(identity);
-    if (this.owner !== '')
-      void draftStore().remove(photos.map((id) => this.photoKey(visit.contractNumber, visit.visitNumber, id)));
+    this.keeper.forget(documentOf(visit));
   }
 
   /** The user discards the visit's draft: its readings, comment and photos go, here and on the device. */
@@ -214,29 +190,20 @@ export class VisitDrafts {
 
   /** The words about a restored draft are put away; the draft stays. */
   dismissNote(identity: string): void {
-    this.restored.delete(identity);
+    this.keeper.dismissNote(identity);
   }
 
   /** The forms the screens can change now: the opened visit's and the one being sent. */
-  private readonly snapshots = (): { identity: string; kept: KeptVisit | null }[] => {
-    const shown = [this.host.opened(), this.host.sending()];
-    const seen = new Set<VisitForm>();
-    const list: { identity: string; kept: KeptVisit | null }[] = [];
-    for (const form of shown) {
-      if (form === null || seen.has(form)) continue;
-      seen.add(form);
-      const { identity } = form.visit;
+  private readonly snapshots = (): KeptDocument[] =>
+    [...new Set([this.host.opened(), this.host.sending()])]
       // A form no longer the visit's own (recorded, or dropped from the list) is kept no more.
-      if (this.host.forms.get(identity) !== form) continue;
-      list.push({ identity, kept: this.snapshot(form) });
-    }
-    return list;
-  };
+      .filter((form): form is VisitForm => form !== null && this.host.forms.get(form.visit.identity) === form)
+      .map((form) => ({ ...documentOf(form.visit), record: this.snapshot(form) }));
 
   private snapshot(form: VisitForm): KeptVisit | null {
     const { visit } = form;
     const photos = form.images.map((photo) => ({
-      id: photoId(photo),
+      id: attachmentId(photo.blob),
       width: photo.width,
       height: photo.height,
       uploaded: form.uploaded.has(photo),
@@ -265,42 +232,10 @@ export class VisitDrafts {
     };
   }
 
-  /** Photos are written once, at once; the record after its pause. */
-  private keep(list: readonly { identity: string; kept: KeptVisit | null }[]): void {
-    for (const { identity, kept } of list) {
-      const form = this.host.forms.get(identity);
-      const slot = form && this.slotOf(form.visit);
-      if (form === undefined || !slot) continue;
-      if (!this.listedFor.has(identity)) this.listedFor.set(identity, kept?.listedFor ?? this.host.listedFor());
-      const { contractNumber, visitNumber } = form.visit;
-      const written = this.written.get(identity) ?? new Set<string>();
-      this.written.set(identity, written);
-      const now = new Set<string>();
-      for (const photo of form.images) {
-        const id = photoId(photo);
-        now.add(id);
-        if (written.has(id)) continue;
-        written.add(id);
-        void draftStore().set(this.photoKey(contractNumber, visitNumber, id), photo.blob);
-      }
-      const gone = [...written].filter((id) => !now.has(id));
-      for (const id of gone) written.delete(id);
-      if (gone.length > 0) void draftStore().remove(gone.map((id) => this.photoKey(contractNumber, visitNumber, id)));
-      slot.save(kept);
-    }
-  }
-
-  private slotOf(visit: Visit): DraftSlot | null {
-    if (this.owner === '' || this.closed) return null;
-    let slot = this.slots.get(visit.identity);
-    if (slot === undefined) {
-      slot = new DraftSlot(this.owner, draftKey(this.owner, VISIT_SCREEN, visit.contractNumber, visit.visitNumber));
-      this.slots.set(visit.identity, slot);
-    }
-    return slot;
-  }
-
-  private photoKey(contractNumber: string, visitNumber: string, id: string): string {
-    return draftKey(this.owner, PHOTO_SCREEN, contractNumber, visitNumber, id);
+  /** As a visit's record is written, the user whose list it was typed from stays its own; its photos are the form's. */
+  private photosOf({ id, record }: KeptDocument): Blob[] {
+    if (!this.listedFor.has(id))
+      this.listedFor.set(id, (record as KeptVisit | null)?.listedFor ?? this.host.listedFor());
+    return this.host.forms.get(id)?.images.map((photo) => photo.blob) ?? [];
   }
 }

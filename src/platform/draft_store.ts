@@ -1,6 +1,7 @@
 import { createStore, get, keys, promisifyRequest, type UseStore } from 'idb-keyval';
 import { loginUserName } from '../web/plain/credentials';
 import { debugLog } from './debug_log';
+import type { DraftKeeper } from './draft_keeper';
 
 /**
  * What a user typed on a work screen and has not sent, kept on the device so that Back, a
@@ -131,7 +132,9 @@ export async function keysOf(owner: string, screen?: string): Promise<string[]> 
 /** The pause after a change before it is written: typing writes once, not per keystroke. */
 export const DRAFT_WRITE_DELAY_MS = 300;
 
-const openSlots = new Set<DraftSlot>();
+/** The open screens' keepers, as the page and a log out reach them. */
+const open = new Set<OpenKeeper>();
+type OpenKeeper = Pick<DraftKeeper<unknown>, 'owner' | 'flush' | 'end'>;
 let hideBound = false;
 
 /** A page being hidden may be a reload or a kill: what waits for its pause is written now. */
@@ -144,80 +147,20 @@ function bindPageHide(): void {
   window.addEventListener('pagehide', flushDrafts);
 }
 
-/**
- * One draft's place in the store: writes wait for a short pause after the first change (so
- * the first keystroke is written within it, however long the typing goes on), and whatever
- * waits is written at once when the page is hidden or the screen closes.
- */
-export class DraftSlot {
-  /** The value waiting to be written; null: the draft is to go. */
-  private waiting: { value: unknown } | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private ended = false;
-
-  constructor(
-    readonly owner: string,
-    readonly key: string,
-    private readonly store: DraftStore = draftStore(),
-  ) {
-    openSlots.add(this);
-    bindPageHide();
-  }
-
-  load(): Promise<unknown> {
-    return this.store.get(this.key);
-  }
-
-  /** Keeps `value` after the pause; null removes the draft. */
-  save(value: unknown): void {
-    if (this.ended) return;
-    this.waiting = { value };
-    this.timer ??= setTimeout(this.flush, DRAFT_WRITE_DELAY_MS);
-  }
-
-  /** Writes what waits, now. */
-  readonly flush = (): void => {
-    this.cancel();
-    const waiting = this.waiting;
-    this.waiting = null;
-    if (waiting === null) return;
-    void (waiting.value === null ? this.store.remove([this.key]) : this.store.set(this.key, waiting.value));
-  };
-
-  /** The draft was sent or discarded: what waits is dropped and the kept one removed. */
-  forget(): void {
-    this.cancel();
-    this.waiting = null;
-    void this.store.remove([this.key]);
-  }
-
-  /** The screen closed: what waits is written, and nothing more. */
-  close(): void {
-    this.flush();
-    this.end();
-  }
-
-  /** Nothing more is written, not even what waits (its owner logged out). */
-  end(): void {
-    this.cancel();
-    this.waiting = null;
-    this.ended = true;
-    openSlots.delete(this);
-  }
-
-  private cancel(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
+/** A keeper is reached by the page and a log out while it is open. */
+export function openDrafts(keeper: OpenKeeper, opened: boolean): void {
+  if (!opened) return void open.delete(keeper);
+  open.add(keeper);
+  bindPageHide();
 }
 
 /** Writes every draft that waits for its pause: before the page goes, or before the drafts are listed. */
 export function flushDrafts(): void {
-  for (const slot of openSlots) slot.flush();
+  for (const keeper of open) keeper.flush();
 }
 
 /** Every draft of `owner` goes, and no open screen writes one again. */
 export async function dropDrafts(owner: string): Promise<void> {
-  for (const slot of [...openSlots]) if (slot.owner === owner) slot.end();
+  for (const keeper of [...open]) if (keeper.owner === owner) keeper.end();
   await draftStore().remove(await keysOf(owner));
 }

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MaintenanceController } from '../../src/maintenance/maintenance_controller';
 import { navigation, startNavigation } from '../../src/platform/app_navigation';
-import { flushDrafts, memoryDraftStore, setDraftStore } from '../../src/platform/draft_store';
+import { draftKey, flushDrafts, memoryDraftStore, setDraftStore } from '../../src/platform/draft_store';
 import { PictureFile } from '../../src/platform/picture_file';
 import { TransportError } from '../../src/platform/http';
 import { Routes } from '../../src/routes/route_names';
 import { MySharedPref } from '../../src/utils/my_shared_pref';
 import { resultXml } from '../support';
-import { inputOf, scriptedErpPerTest } from '../support_erp';
+import { held, inputOf, scriptedErpPerTest } from '../support_erp';
 
 // A visit's readings, comment and photos kept on the device: a "reload" is a new controller
 // over the same store, the visit list opened again and the same user chosen.
@@ -131,6 +131,53 @@ describe('a visit draft', () => {
     expect([shown(c), c.draftRestored]).toEqual([['', '', '', []], false]);
   });
 
+  it('comes back from a record and photos as phones already keep them, and its old photo keys stay its own', async () => {
+    const record = {
+      version: 1,
+      title: 'Visit 1234',
+      work: '2 photos, readings, a comment',
+      contractNumber: 'SC-1',
+      visitNumber: '1234',
+      listedFor: 'T01',
+      paint: '85',
+      calibration: '',
+      comment: 'kept',
+      photos: [
+        { id: 'old-1', width: 71, height: 80, uploaded: true },
+        { id: 'old-2', width: 72, height: 80, uploaded: false },
+      ],
+    };
+    store.entries.set(draftKey('TECH1', 'visit', 'SC-1', '1234'), record);
+    store.entries.set(draftKey('TECH1', 'visit-photo', 'SC-1', '1234', 'old-1'), picture(1).blob);
+    store.entries.set(draftKey('TECH1', 'visit-photo', 'SC-1', '1234', 'old-2'), picture(2).blob);
+    answer();
+    const c = await openList();
+    open(c, '1234');
+    expect([shown(c), await bytesOf(c), c.form.uploadedCount, c.draftRestored]).toEqual([
+      [
+        '85',
+        '',
+        'kept',
+        [
+          [71, 80, 'image/jpeg'],
+          [72, 80, 'image/jpeg'],
+        ],
+      ],
+      [1, 2],
+      1,
+      true,
+    ]);
+    c.removeImage(1);
+    flushDrafts();
+    const kept = () => store.entries.get(draftKey('TECH1', 'visit', 'SC-1', '1234')) as typeof record;
+    await vi.waitFor(() =>
+      expect([[...store.entries.keys()], kept().photos.map((p) => p.id)]).toEqual([
+        [draftKey('TECH1', 'visit', 'SC-1', '1234'), draftKey('TECH1', 'visit-photo', 'SC-1', '1234', 'old-1')],
+        ['old-1'],
+      ]),
+    );
+  });
+
   it('keeps a photo deleted after it was kept deleted, and writes a photo once however often the comment changes', async () => {
     const c = await typed();
     const photoWrites = () => [...store.entries.keys()].filter((k) => k.includes('visit-photo')).length;
@@ -165,6 +212,19 @@ describe('a visit draft', () => {
     await vi.waitFor(() => expect(c.chain).toBeNull());
     flushDrafts();
     expect([erp.calls('ZAK6PPMIMG').length, store.entries.size]).toEqual([1, 0]);
+  });
+
+  it('goes, photos and all, when the visit is recorded after its list was closed', async () => {
+    const c = await typed();
+    c.removeImage(1);
+    const photo = held(resultXml(['2', 'Visit 1234 updated']));
+    erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', photo.answer);
+    c.submit();
+    await vi.waitFor(() => expect(erp.calls('ZAK6PPMIMG')).toHaveLength(1));
+    c.onClose();
+    photo.release();
+    await vi.waitFor(() => expect(c.chain).toBeNull());
+    await vi.waitFor(() => expect(store.entries.size).toBe(0));
   });
 
   it('keeps which photos the ERP holds: after a reload, Submit sends only the others', async () => {

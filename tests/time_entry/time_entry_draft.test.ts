@@ -91,18 +91,34 @@ const screen = (c: TimeEntryController) => ({
   leftOut: c.draft.restored?.leftOut,
 });
 
+const SAME_ANSWERS = {
+  crew: CREW,
+  operations: OPERATIONS,
+  back: [
+    ['007', 'Labour', '5', '5'],
+    ['7', 'Formwork', '', '2'],
+  ],
+  remaining: ['3', '2.5'],
+  leftOut: 0,
+};
+
 describe('the time entry draft', () => {
-  it.each([
+  it.each<typeof SAME_ANSWERS & { after: string; kept?: object }>([
+    { after: 'the same answers', ...SAME_ANSWERS },
     {
-      after: 'the same answers',
-      crew: CREW,
-      operations: OPERATIONS,
-      back: [
-        ['007', 'Labour', '5', '5'],
-        ['7', 'Formwork', '', '2'],
-      ],
-      remaining: ['3', '2.5'],
-      leftOut: 0,
+      after: 'the same answers, from a record as phones already keep it',
+      kept: {
+        version: 1,
+        title: 'Time Spent',
+        work: '2 employees',
+        choices: { site: 'U9S01', project: 'PJ-1^One' },
+        values: [
+          { code: '007', operation: 'T1\nLabour', committed: '5', typed: '5' },
+          { code: '7', operation: 'T1\nFormwork', committed: '', typed: '2' },
+        ],
+        unsure: false,
+      },
+      ...SAME_ANSWERS,
     },
     {
       after: "an answer without Bo's operation",
@@ -137,9 +153,10 @@ describe('the time entry draft', () => {
     },
   ])(
     'after a reload and $after, gives back what still fits',
-    async ({ crew, operations, back, remaining, leftOut }) => {
+    async ({ kept, crew, operations, back, remaining, leftOut }) => {
       answer();
-      await typeCrew();
+      if (kept === undefined) await typeCrew();
+      else store.entries.set(draftKey('SITE1', 'time_entry'), kept);
       erp.reset();
       answer(crew, operations);
       const c = await reopen();
