@@ -175,8 +175,11 @@ export function fetchScreensAhead(idle: () => boolean): void {
   void pageLoaded().then(async () => {
     // A screen whose code comes meanwhile adds its own screens to the list.
     for (const screenCode of ahead) {
-      await when(idle);
-      await browserIdle();
+      // The browser's spare time may come only after a tap left the menu: the line is looked at again then.
+      do {
+        await when(idle);
+        await browserIdle();
+      } while (!idle());
       await screenCode().catch(() => {});
     }
   });
