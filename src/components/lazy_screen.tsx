@@ -62,9 +62,7 @@ interface ControllerCode {
 }
 
 /** The controller registered as `useController` would, unless its page closed before it came. */
-function startController(code: ControllerCode, page: Page | null, first: CallQuery | undefined): void {
-  // A controller made now runs its first lookup: asked ahead of its making, and of its code when that is still to come.
-  if (first && !(code.loaded && controllers.find(code.loaded))) askAhead(first);
+function startController(code: ControllerCode, page: Page | null): void {
   if (code.loaded) {
     registerController(code.loaded, page);
     return;
@@ -102,8 +100,8 @@ export function lazyScreen<P extends object>(
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   // The component library comes with the first screen that draws with it, never before.
   const code = () =>
-    (loading ??= Promise.all([load(), import('./mui_shell'), controllerCode?.load()]).then(
-      ([Loaded, { MuiShell }]) => {
+    (loading ??= Promise.all([import('./mui_shell'), load(), controllerCode?.load()]).then(
+      ([{ MuiShell }, Loaded]) => {
         const Ready = (props: P) => (
           <MuiShell>
             <Loaded {...props} />
@@ -122,8 +120,15 @@ export function lazyScreen<P extends object>(
   ahead.push(code);
   return function LazyScreen(props: P) {
     const page = useContext(PageContext);
-    // With the tap, before the screen's code: the controller and its first lookups.
-    useState(() => controllerCode && startController(controllerCode, page, first));
+    // With the tap: the first lookup, then the code, the component library first, its biggest
+    // part, so that it has a connection of the line's first round, then the controller.
+    useState(() => {
+      if (!controllerCode) return;
+      // A controller made now runs its first lookup: asked ahead of its making, and of its code when that is still to come.
+      if (first && !(controllerCode.loaded && controllers.find(controllerCode.loaded))) askAhead(first);
+      if (!ready) code().catch(() => {});
+      startController(controllerCode, page);
+    });
     // Code fetched ahead draws at once; the choice holds for this screen's life, or it would remount.
     const [Ready] = useState(() => ready);
     return (
