@@ -236,9 +236,10 @@ function inlineEntryCss(): Plugin {
   };
 }
 
-// A work screen's code in few files, so that a phone on a slow line fetches it in one round of
-// its six connections: the component library, the screens' shared views, and apart from both the
-// logic a controller needs, so that its first lookups leave before the views' code has come.
+// A work screen's code in few files, so that a phone on a slow line fetches it, beside the screen's
+// first lookup, in one round of its six connections: the component library, the screens' shared
+// views, and apart from both the logic a controller needs, which can run before the views' code
+// has come. A module every user of a group loads too goes into it, not into a file of its own.
 // What the page runs first stays in its entry, whatever else uses it: the plugin reads which
 // modules that is once the graph is built, before the bundler groups them. The gateway, fetched
 // with the login, keeps a chunk of its own. Module ids reach the bundler with forward slashes.
@@ -277,20 +278,24 @@ function screenChunks(): { plugin: Plugin; groups: Rollup.CodeSplittingGroup[] }
   const groups: Rollup.CodeSplittingGroup[] = [
     { name: 'first', test: (id) => first.has(id), priority: 3 },
     { name: 'app_shared', test: (id) => shared.has(id), priority: 4 },
-    { name: 'mui', test: /\/node_modules\/(@mui|@emotion|@tanstack)\//, priority: 2 },
+    // The library with the app's shell around it and the type sizes: whatever draws with one loads all.
+    {
+      name: 'mui',
+      test: /\/node_modules\/(@mui|@emotion|@tanstack)\/|\/src\/((colours|theme|type_sizes)\.ts$|components\/mui_shell)/,
+      priority: 2,
+    },
     {
       name: 'screen_logic',
-      test: /\/src\/(line_entry\/(?:plain\/)?[^/]+\.ts$|model\/(?!visit|user)|utils\/quantity_check|web\/(plain\/list_state|list_call|reference_lookups))|\/node_modules\/decimal\.js\//,
+      test: /\/src\/(line_entry\/(?:plain\/)?[^/]+\.ts$|model\/(?!visit|user)|utils\/(quantity_check|typed_number)|platform\/send_journal|web\/(plain\/(list_state|late_request)|list_call|reference_lookups))|\/node_modules\/decimal\.js\//,
       includeDependenciesRecursively: false,
       priority: 1,
     },
     {
       name: 'screen_views',
-      test: /\/src\/(line_entry\/view\/(?!scan_dialog)|components\/(screen_scaffold|selection_field|record_items))/,
+      test: /\/src\/(line_entry\/view\/(?!scan_dialog)|components\/(screen_scaffold|selection_field|record_items|long_wait|sendable_entry|draft_note))/,
       includeDependenciesRecursively: false,
       priority: 1,
     },
-    { name: 'mui_shell', test: /\/src\/((colours|theme)\.ts$|components\/mui_shell)/, priority: 1 },
   ];
   return { plugin, groups };
 }

@@ -20,6 +20,27 @@ function initialScripts(): string[] {
 
 const BUDGET_KIB = 150;
 
+/** The file a chunk is in, by the name the bundler gave it (its hash left off). */
+const named = (file: string) => path.basename(file).replace(/-[\w-]{8}\.js$/, '');
+
+/** The scripts that load with `files`: each with the chunks it imports as it loads, not those it imports when asked. */
+function loadedWith(files: readonly string[]): Set<string> {
+  const loaded = new Set<string>();
+  const visit = (file: string) => {
+    if (loaded.has(file)) return;
+    loaded.add(file);
+    const code = read(path.join('assets', file)).toString('utf8');
+    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) visit(m[1]!);
+  };
+  files.forEach(visit);
+  return loaded;
+}
+
+// A phone keeps six connections to a host: a work screen's stylesheet and at most five scripts
+// come in the first round of a tap, beside its first lookup, which goes without credentials on a
+// connection of its own. One more and the last waits a round.
+const FIRST_ROUND_SCRIPTS = 5;
+
 // A text only that screen shows, to find where its code went.
 const SCREENS = {
   material_request: 'Balance To Request',
@@ -52,4 +73,17 @@ describe('the first load', () => {
       expect(holding.some((f) => initial.has(f))).toBe(false);
     }
   });
+
+  it.each(['material_request', 'material_receipt', 'material_consumption', 'material_return', 'time_entry'])(
+    `gives a tap on %s, its code not yet on the phone, at most ${FIRST_ROUND_SCRIPTS} scripts to fetch`,
+    (screen) => {
+      const chunks = fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'));
+      const chunk = (name: string) => chunks.find((f) => named(f) === name)!;
+      // What the login left on the phone: the page's own scripts, and the gateway its call loaded.
+      const signedIn = loadedWith([...initialScripts().map((f) => path.basename(f)), chunk('erp_call')]);
+      const tap = [...loadedWith([chunk(screen), chunk(`${screen}_controller`)])].filter((f) => !signedIn.has(f));
+      expect(tap.map(named)).toContain(screen);
+      expect(tap.length, tap.map(named).join(', ')).toBeLessThanOrEqual(FIRST_ROUND_SCRIPTS);
+    },
+  );
 });

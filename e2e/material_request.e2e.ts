@@ -371,6 +371,17 @@ describe('material request', () => {
     await page.getByRole('alert').filter({ hasText: NOTHING_RECORDED_YET }).waitFor();
   });
 
+  it('the first tap after the login asks for the sites once: the request sent ahead is the one the controller takes', async () => {
+    let sites = 0;
+    page.on('request', (request) => {
+      if (request.postData()?.includes('<publicName>ZAK6FCYSEL</publicName>')) sites++;
+    });
+    await open();
+    await pick(page, 'Select Site', /^U9S01 /);
+    await settled(page);
+    expect(sites).toBe(1);
+  });
+
   it('opens again after back and the tile with its site made again, its lists fetched anew', async () => {
     await logIn(page, inject('baseUrl'));
     await page.getByRole('button', { name: 'Material Request', exact: true }).tap();

@@ -1,16 +1,19 @@
 import { when } from 'mobx';
 import { Component, lazy, Suspense, useContext, useState, type ComponentType, type ReactNode } from 'react';
-import { navigation } from '../platform/app_navigation';
+import { controllers, navigation } from '../platform/app_navigation';
+import { askAhead } from '../platform/asking_ahead';
 import type { Page } from '../platform/navigation';
 import { PageContext, registerController } from '../platform/use_controller';
+import type { CallQuery } from '../web/plain/opening_lookups';
 import { Icon, Spinner } from './icons';
 
 /**
  * A screen loaded when it is first opened, so the login and the menu come up without
  * the code of the screens behind them; once the menu stands idle, the code of every screen
  * is fetched ahead, one screen at a time. A screen's controller may come apart from it: it is
- * fetched and registered as the screen opens, so its first lookups leave with the tap, not
- * after the screen's code. A chunk that cannot be fetched (the network dropped at the gate)
+ * fetched and registered as the screen opens, and the screen's first lookup, declared beside it,
+ * is asked for at once for the controller to take: it leaves with the tap, beside the screen's
+ * code, not after it. A chunk that cannot be fetched (the network dropped at the gate)
  * says so, with a reload, instead of a blank screen.
  */
 
@@ -77,7 +80,14 @@ function startController(code: ControllerCode, page: Page | null): void {
 /** A screen component from a module that is fetched on first use, and its controller's module if apart. */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  { controller }: { controller?: () => Promise<ControllerClass> } = {},
+  {
+    controller,
+    first,
+  }: {
+    controller?: () => Promise<ControllerClass>;
+    /** What the controller's first lookup (its `getData`) sends, built where the controller's call builds it. */
+    first?: CallQuery;
+  } = {},
 ): ComponentType<P> {
   const controllerCode: ControllerCode | null = controller
     ? {
@@ -90,8 +100,8 @@ export function lazyScreen<P extends object>(
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   // The component library comes with the first screen that draws with it, never before.
   const code = () =>
-    (loading ??= Promise.all([load(), import('./mui_shell'), controllerCode?.load()]).then(
-      ([Loaded, { MuiShell }]) => {
+    (loading ??= Promise.all([import('./mui_shell'), load(), controllerCode?.load()]).then(
+      ([{ MuiShell }, Loaded]) => {
         const Ready = (props: P) => (
           <MuiShell>
             <Loaded {...props} />
@@ -110,8 +120,15 @@ export function lazyScreen<P extends object>(
   ahead.push(code);
   return function LazyScreen(props: P) {
     const page = useContext(PageContext);
-    // With the tap, before the screen's code: the controller and its first lookups.
-    useState(() => controllerCode && startController(controllerCode, page));
+    // With the tap: the first lookup, then the code, the component library first, its biggest
+    // part, so that it has a connection of the line's first round, then the controller.
+    useState(() => {
+      if (!controllerCode) return;
+      // A controller made now runs its first lookup: asked ahead of its making, and of its code when that is still to come.
+      if (first && !(controllerCode.loaded && controllers.find(controllerCode.loaded))) askAhead(first);
+      if (!ready) code().catch(() => {});
+      startController(controllerCode, page);
+    });
     // Code fetched ahead draws at once; the choice holds for this screen's life, or it would remount.
     const [Ready] = useState(() => ready);
     return (
@@ -163,8 +180,11 @@ export function fetchScreensAhead(idle: () => boolean): void {
   void pageLoaded().then(async () => {
     // A screen whose code comes meanwhile adds its own screens to the list.
     for (const screenCode of ahead) {
-      await when(idle);
-      await browserIdle();
+      // The browser's spare time may come only after a tap left the menu: the line is looked at again then.
+      do {
+        await when(idle);
+        await browserIdle();
+      } while (!idle());
       await screenCode().catch(() => {});
     }
   });

@@ -8,6 +8,7 @@ import { ApiCallStatus } from '../web/plain/api_call_status';
 import { documentText, parameterDocument, type ParamField } from '../web/plain/call_input';
 import type { NoticePolicy } from '../web/list_call';
 import type { ListState } from '../web/plain/list_state';
+import { COMPANY_CODE } from '../web/plain/opening_lookups';
 import type { ResultDocument, ResultLine } from '../web/result_document';
 import { ChoiceChain, type ChoiceLink } from './choice_chain';
 import { lineDraft, type KeptQuantity } from './line_draft';
@@ -112,7 +113,7 @@ export abstract class LineEntryController<
   K extends string,
   X extends OwnLookups = Record<never, ListState>,
 > {
-  companyCode = 'U9';
+  companyCode = COMPANY_CODE;
   lastStatusCode = 0;
   status = ApiCallStatus.bydefault;
   /** The lines with a typed quantity, gathered at Submit. */

@@ -10,6 +10,7 @@ import { queryInput } from '../web/plain/call_input';
 import type { CallOwner } from '../web/erp_call';
 import { fetchList, NOTICES } from '../web/list_call';
 import { ListState } from '../web/plain/list_state';
+import { SALES_REPS_QUERY } from '../web/plain/opening_lookups';
 
 /**
  * The users whose visits can be listed, the one chosen, and his visits pending up to today.
@@ -47,8 +48,7 @@ export class VisitList {
   /** "ZAK6SALREP": whoever answers, the users listed and the logged-in one chosen; its visits wait for a choice. */
   getData(): Promise<void> {
     return fetchList(this.host, this.lookups.users, {
-      publicName: 'ZAK6SALREP',
-      inputXml: '',
+      ...SALES_REPS_QUERY,
       notices: NOTICES.signIn,
       again: this.getData,
       // "ZAK6SALREP" takes an empty input and is read whatever its status says: its lines alone are the users.

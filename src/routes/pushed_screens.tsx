@@ -1,4 +1,5 @@
 import { lazyScreen } from '../components/lazy_screen';
+import { sitesQuery } from '../web/plain/opening_lookups';
 
 // These two keep their controller for the whole run, so the menu pushes them without a route
 // name; they are declared beside the routes so that the menu need not import another feature.
@@ -7,11 +8,13 @@ export const MaterialConsumption = lazyScreen(
   {
     controller: () =>
       import('../material_consumption/material_consumption_controller').then((m) => m.MaterialConsumptionController),
+    first: sitesQuery(),
   },
 );
 export const MaterialReturn = lazyScreen(
   () => import('../material_return/material_return').then((m) => m.MaterialReturn),
   {
     controller: () => import('../material_return/material_return_controller').then((m) => m.MaterialReturnController),
+    first: sitesQuery(),
   },
 );

@@ -2,8 +2,10 @@ import { runInAction } from 'mobx';
 import { debugLog, debugLogValue } from '../platform/debug_log';
 import type { TransportFailureKind } from '../platform/http';
 import { notify } from '../platform/notice_port';
+import { offerAskingAhead } from '../platform/asking_ahead';
 import { ApiCallStatus } from './plain/api_call_status';
-import { erpSettings, UPLOAD_TIMEOUT_MS } from './plain/erp_settings';
+import { erpSettings, UPLOAD_TIMEOUT_MS, type ErpSettings } from './plain/erp_settings';
+import type { CallQuery } from './plain/opening_lookups';
 import { ResultDocument, type ResultRows } from './result_document';
 import {
   REFUSED_WITHOUT_MESSAGE,
@@ -116,14 +118,6 @@ export function callErp(
   inFlight.set(owner, (inFlight.get(owner) ?? 0) + 1);
   // The URL and the call context's pool alias come from the same settings.
   const settings = soapOptions.settings ?? erpSettings();
-  const soap = new Soap({
-    ...(call.upload ? { timeoutMs: UPLOAD_TIMEOUT_MS } : {}),
-    ...soapOptions,
-    settings,
-    secrets: call.secrets,
-    freshConnection: call.creates,
-    signIn,
-  });
   const session = signInSession();
   const { first } = call;
   const ahead = first && {
@@ -135,7 +129,11 @@ export function callErp(
         if (acceptedCode(call, doc) !== null) first.show(doc);
       }),
   };
-  return soap.postHttp(SoapRequest.run(call.publicName, call.inputXml, settings), ahead).then((result) =>
+  const post = () =>
+    soapFor(call, signIn, settings).postHttp(SoapRequest.run(call.publicName, call.inputXml, settings), ahead);
+  const asked: Asked = { query: call, signIn, session, settings };
+  const answer = plainLookup(call) ? (takeAskedAhead(asked) ?? sharedWhileInFlight(asked, post())) : post();
+  return answer.then((result) =>
     runInAction(() => {
       const running = (inFlight.get(owner) ?? 1) - 1;
       inFlight.set(owner, running);
@@ -167,6 +165,112 @@ export function callErp(
     }),
   );
 }
+
+/** The transport of a call: its time-out, its connection, the texts it masks, whose sign-in it carries. */
+function soapFor(call: Pick<ErpCall, 'upload' | 'creates' | 'secrets'>, signIn: SignIn, settings: ErpSettings): Soap {
+  return new Soap({
+    ...(call.upload ? { timeoutMs: UPLOAD_TIMEOUT_MS } : {}),
+    ...soapOptions,
+    settings,
+    secrets: call.secrets,
+    freshConnection: call.creates,
+    signIn,
+  });
+}
+
+// Asking ahead: a screen whose code is still on its way sends its first lookup at the tap, and
+// its controller's call of the same lookup, under the same sign-in, to the same ERP, takes that
+// request in place of posting its own; everything after the answer is the call's, as if it had
+// posted. Only a plain lookup is shared: no upload, no send, no secret, no first lines.
+
+/** How long an answer asked ahead waits for its controller once it came. */
+export const ASKED_AHEAD_KEPT_MS = 5000;
+
+interface Asked {
+  query: CallQuery;
+  signIn: SignIn;
+  session: number;
+  settings: ErpSettings;
+}
+
+interface Shared extends Asked {
+  answer: Promise<SoapResult>;
+  /** Asked ahead and not taken yet; else a call's own, in flight. */
+  ahead: boolean;
+  drop(): void;
+}
+
+const shared: Shared[] = [];
+
+const plainLookup = (call: ErpCall) =>
+  !call.upload && !call.creates && !call.first && (call.secrets ?? []).length === 0;
+
+// The session too: a sign-in again under the same name gives a new password, which an answer asked under the old one did not carry.
+const same = (a: Asked, b: Asked) =>
+  a.query.publicName === b.query.publicName &&
+  a.query.inputXml === b.query.inputXml &&
+  a.signIn === b.signIn &&
+  a.session === b.session &&
+  a.settings === b.settings;
+
+function takeAskedAhead(asked: Asked): Promise<SoapResult> | null {
+  const found = shared.find((s) => s.ahead && same(s, asked));
+  if (!found) return null;
+  found.drop();
+  debugLog(`${asked.query.publicName}: the answer asked ahead is taken`);
+  return found.answer;
+}
+
+/** A plain lookup in flight is known while it is, so that asking ahead does not repeat it. */
+function sharedWhileInFlight(asked: Asked, answer: Promise<SoapResult>): Promise<SoapResult> {
+  const entry: Shared = { ...asked, answer, ahead: false, drop: () => remove(entry) };
+  shared.push(entry);
+  void answer.then(entry.drop);
+  return answer;
+}
+
+function remove(entry: Shared): void {
+  const at = shared.indexOf(entry);
+  if (at >= 0) shared.splice(at, 1);
+}
+
+/**
+ * Sends `query` now, under the current sign-in, for the controller that is still to come; nothing
+ * when the same is already asked or in flight. Kept until taken, until the sign-in ends, or until
+ * `ASKED_AHEAD_KEPT_MS` after its answer came: a screen that never came leaves nothing behind.
+ */
+export function askAhead(query: CallQuery): void {
+  const signIn = currentSignIn();
+  if (!signIn.live || signIn.user === '') return;
+  const asked: Asked = { query, signIn, session: signInSession(), settings: soapOptions.settings ?? erpSettings() };
+  if (shared.some((s) => same(s, asked))) return;
+  const answer = soapFor({}, signIn, asked.settings).postHttp(
+    SoapRequest.run(query.publicName, query.inputXml, asked.settings),
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const entry: Shared = {
+    ...asked,
+    answer,
+    ahead: true,
+    drop: () => {
+      entry.ahead = false;
+      remove(entry);
+      clearTimeout(timer);
+      unlisten();
+    },
+  };
+  const unlisten = signIn.onEnd(entry.drop);
+  shared.push(entry);
+  void answer.then(() => {
+    if (!entry.ahead) return;
+    timer = setTimeout(() => {
+      debugLog(`${query.publicName}: the answer asked ahead was not taken; dropped`);
+      entry.drop();
+    }, ASKED_AHEAD_KEPT_MS);
+  });
+}
+
+offerAskingAhead(askAhead);
 
 function outcomeOf(owner: CallOwner, call: ErpCall, result: SoapResult): CallOutcome {
   if (call.isCurrent && !call.isCurrent()) return { kind: 'superseded' };

@@ -4,6 +4,7 @@ import { Site } from '../model/site';
 import { Supplier } from '../model/supplier';
 import { Task, distinctTasks } from '../model/task';
 import { queryInput } from './plain/call_input';
+import { sitesQuery } from './plain/opening_lookups';
 import type { CallOwner } from './erp_call';
 import { fetchList, NOTICES, type ListCall } from './list_call';
 import type { ListState } from './plain/list_state';
@@ -57,8 +58,7 @@ export function siteLookup(
   clearSelection: () => void,
 ): Lookup<Site> {
   return {
-    publicName: 'ZAK6FCYSEL',
-    inputXml: queryInput([['I_ZCPYCOD', companyCode]]),
+    ...sitesQuery(companyCode),
     record: Site.fromJson,
     list: c.sites,
     onAcceptance: () => {

@@ -141,7 +141,7 @@ describe('fetching the screens ahead', { timeout: 30_000 }, () => {
     lazy.lazyScreen(() => (started.push('a'), first.promise));
     lazy.lazyScreen(async () => (started.push('b'), VisitScreen));
     lazy.fetchScreensAhead(() => idle.get());
-    await flush();
+    await until(() => expect(started).toEqual(['a']));
     runInAction(() => idle.set(false));
     first.resolve(VisitScreen);
     // Long enough for the first screen's code to have come and the second's to have been asked for.
@@ -149,6 +149,25 @@ describe('fetching the screens ahead', { timeout: 30_000 }, () => {
     expect(started).toEqual(['a']);
     runInAction(() => idle.set(true));
     await until(() => expect(started).toEqual(['a', 'b']));
+  });
+
+  it('fetches nothing when the line was taken by the time the browser had time to spare', async () => {
+    const spare: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => spare.push(run));
+    const idle = observable.box(true);
+    const started: string[] = [];
+    lazy.lazyScreen(async () => (started.push('a'), VisitScreen));
+    lazy.fetchScreensAhead(() => idle.get());
+    await until(() => expect(spare.length).toBe(1));
+    // A tile tapped in between: the screen it opens has the line.
+    runInAction(() => idle.set(false));
+    spare.shift()!();
+    await flush();
+    expect([started, spare.length]).toEqual([[], 0]);
+    runInAction(() => idle.set(true));
+    await until(() => expect(spare.length).toBe(1));
+    spare.shift()!();
+    await until(() => expect(started).toEqual(['a']));
   });
 
   it('leaves a screen it could not fetch to its opening, which fetches it again', async () => {
