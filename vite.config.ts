@@ -286,7 +286,7 @@ function screenChunks(): { plugin: Plugin; groups: Rollup.CodeSplittingGroup[] }
     },
     {
       name: 'screen_logic',
-      test: /\/src\/(line_entry\/(?:plain\/)?[^/]+\.ts$|model\/(?!visit|user)|utils\/(quantity_check|typed_number)|platform\/send_journal|web\/(plain\/(list_state|late_request)|list_call|reference_lookups))|\/node_modules\/decimal\.js\//,
+      test: /\/src\/(line_entry\/(?:plain\/)?[^/]+\.ts$|model\/(?!visit|user)|utils\/(quantity_check|typed_number)|platform\/(send_journal|draft_keeper)|web\/(plain\/(list_state|late_request)|list_call|reference_lookups))|\/node_modules\/decimal\.js\//,
       includeDependenciesRecursively: false,
       priority: 1,
     },
