@@ -5,7 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { logIn, pick, settled } from './app';
 import { expectNoAxeViolations } from './axe';
-import { killed, phonePerTest, screenshot } from './browser';
+import { keptInStore, killed, phonePerTest, screenshot } from './browser';
 
 const phone = phonePerTest();
 let page: Page;
@@ -234,6 +234,45 @@ describe('maintenance visits', () => {
     expect([entry?.comment, photos.map((p) => p.position)]).toEqual(['Filters changed', [1]]);
   });
 
+  it('keeps what was typed for a visit the ERP stops listing, shown from the phone until discarded', async () => {
+    await openMaintenance();
+    await pick(page, 'Select User', /^REP001 /);
+    await settled(page);
+    await openVisit('9101');
+    await page.getByLabel('Enter Current Paint').fill('70');
+    await takePhoto();
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('heading', { name: 'Maintenance', exact: true }).waitFor();
+    // A colleague records the visit meanwhile: the ERP lists it no more.
+    const db = new Database(inject('dbFile'));
+    try {
+      db.prepare('INSERT INTO visit_entries VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        'SC-23950',
+        '9101',
+        6000,
+        null,
+        'by a colleague',
+        'SITE1',
+        new Date().toISOString(),
+      );
+    } finally {
+      db.close();
+    }
+    await pick(page, 'Select User', /^REP002 /);
+    await settled(page);
+    await pick(page, 'Select User', /^REP001 /);
+    await settled(page);
+    const kept = page.getByRole('region', { name: 'No longer listed' }).locator('[data-kept-visit="9101"]');
+    await expect(kept.getByRole('heading').textContent()).resolves.toBe('Visit 9101: no longer listed');
+    await expect(kept.textContent()).resolves.toContain('(1 photo, readings) is kept on this phone');
+    expect(await page.locator('[data-visit="9101"]').count()).toBe(0);
+    await expectNoAxeViolations(page, 'a visit no longer listed');
+    await screenshot(page, 'maintenance-no-longer-listed');
+    await kept.getByRole('button', { name: 'Discard' }).tap();
+    await kept.waitFor({ state: 'detached' });
+    await expect.poll(() => keptInStore(page, 'TECH1/visit/SC-23950/9101')).toBeUndefined();
+  });
+
   describe('killed during its second photo, reopened', () => {
     // Visits no other test sends, each of the user listed for it, planned up to today.
     const userOf: Record<string, RegExp> = { '9102': /^REP001 /, '9103': /^REP001 /, '9201': /^REP003 / };
@@ -266,7 +305,7 @@ describe('maintenance visits', () => {
       await settled(page);
     }
     const pendingOf = (number: string) =>
-      page.getByRole('region', { name: 'Photos not sent' }).locator(`[data-photos-to-send="${number}"]`);
+      page.getByRole('region', { name: 'Photos not sent' }).locator(`[data-kept-visit="${number}"]`);
 
     // Before the ERP has the second photo, or after it stored it but before its answer: either way the phone
     // knows of one photo sent, and sends the other (the same bytes again are kept once).

@@ -2,6 +2,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, ButtonBase, Card, CardContent, LinearProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { ACCENT, BRAND, FLAGGED_MARK, ON_DARK, OVERDUE, SCREEN_BODY, SENT, SURFACE } from '../colours';
 import { ScreenScaffold } from '../components/screen_scaffold';
 import { SelectionField } from '../components/selection_field';
@@ -112,55 +113,101 @@ function Overdue({ days }: { days: number | null }) {
   );
 }
 
-/** Visits recorded with photos still to send, which the ERP lists no more: from the phone, until sent or discarded. */
-const PhotosToSend = observer(function PhotosToSend({ c }: { c: MaintenanceController }) {
-  const forms = c.photosToSend;
-  if (forms.length === 0) return null;
+/** A visit the ERP lists no more, shown from what the phone keeps of it. */
+function KeptCard({
+  visit,
+  title,
+  words,
+  children,
+}: {
+  visit: Visit;
+  title: string;
+  words: string;
+  children: ReactNode;
+}) {
+  return (
+    <Card
+      variant="outlined"
+      data-kept-visit={visit.visitNumber}
+      sx={{ borderColor: FLAGGED_MARK, borderWidth: 2, overflowWrap: 'anywhere' }}
+    >
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: '12px !important' }}>
+        <Typography component="h2" sx={{ fontWeight: 600, fontSize: TYPE_SIZE.heading }}>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.small }}>
+          Contract {visit.contractNumber}. {words}
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>{children}</Box>
+      </CardContent>
+    </Card>
+  );
+}
+
+const KEPT_SECTION = { display: 'flex', flexDirection: 'column', gap: 1.25, p: 1.5, pb: 0 } as const;
+
+/**
+ * Visits the ERP lists no more that the phone still holds something of: photos to send after
+ * an entry that went, or what was typed and taken for one never sent. Shown until sent or
+ * discarded, so nothing is dropped because the list changed.
+ */
+const KeptVisits = observer(function KeptVisits({ c }: { c: MaintenanceController }) {
+  const toSend = c.photosToSend;
+  const kept = c.keptUnlisted;
+  if (toSend.length === 0 && kept.length === 0) return null;
   const open = (form: VisitForm, send: boolean) => {
     c.openVisit(form.visit);
     navigation().toNamed(Routes.maintenanceDetail);
     if (send) c.submit();
   };
+  const openButton = (form: VisitForm) => (
+    <Button variant="outlined" onClick={() => open(form, false)} sx={{ minHeight: 48 }}>
+      Open
+    </Button>
+  );
   return (
-    <Box
-      component="section"
-      aria-label="Photos not sent"
-      sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, p: 1.5, pb: 0 }}
-    >
-      {forms.map((form) => {
-        const { visit } = form;
-        const left = form.images.length - form.uploadedCount;
-        return (
-          <Card
-            key={visit.identity}
-            variant="outlined"
-            data-photos-to-send={visit.visitNumber}
-            sx={{ borderColor: FLAGGED_MARK, borderWidth: 2, overflowWrap: 'anywhere' }}
-          >
-            <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: '12px !important' }}>
-              <Typography component="h2" sx={{ fontWeight: 600, fontSize: TYPE_SIZE.heading }}>
-                Visit {visit.visitNumber}: {left === 1 ? '1 photo' : `${left} photos`} not sent
-              </Typography>
-              <Typography sx={{ fontSize: TYPE_SIZE.small }}>
-                Contract {visit.contractNumber}.{' '}
-                {form.entryRecorded
-                  ? 'The ERP recorded the visit, so it no longer lists it'
-                  : 'The ERP no longer lists the visit: its entry was sent, and may have been recorded'}
-                ; its photos are kept on this phone until they are sent or you discard them.
-              </Typography>
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+    <>
+      {toSend.length > 0 && (
+        <Box component="section" aria-label="Photos not sent" sx={KEPT_SECTION}>
+          {toSend.map((form) => {
+            const left = form.images.length - form.uploadedCount;
+            const told = form.entryRecorded
+              ? 'The ERP recorded the visit, so it no longer lists it'
+              : 'The ERP no longer lists the visit: its entry was sent, and may have been recorded';
+            return (
+              <KeptCard
+                key={form.visit.identity}
+                visit={form.visit}
+                title={`Visit ${form.visit.visitNumber}: ${left === 1 ? '1 photo' : `${left} photos`} not sent`}
+                words={`${told}; its photos are kept on this phone until they are sent or you discard them.`}
+              >
                 <Button variant="contained" onClick={() => open(form, true)} sx={{ minHeight: 48 }}>
                   Send the photos
                 </Button>
-                <Button variant="outlined" onClick={() => open(form, false)} sx={{ minHeight: 48 }}>
-                  Open
-                </Button>
-              </Box>
-            </CardContent>
-          </Card>
-        );
-      })}
-    </Box>
+                {openButton(form)}
+              </KeptCard>
+            );
+          })}
+        </Box>
+      )}
+      {kept.length > 0 && (
+        <Box component="section" aria-label="No longer listed" sx={KEPT_SECTION}>
+          {kept.map((form) => (
+            <KeptCard
+              key={form.visit.identity}
+              visit={form.visit}
+              title={`Visit ${form.visit.visitNumber}: no longer listed`}
+              words={`The ERP lists this visit no more (someone else may have recorded it, or it was planned again). What you typed and took for it (${form.work}) is kept on this phone until you discard it.`}
+            >
+              {openButton(form)}
+              <Button variant="outlined" color="error" onClick={() => c.discardUnlisted(form)} sx={{ minHeight: 48 }}>
+                Discard
+              </Button>
+            </KeptCard>
+          ))}
+        </Box>
+      )}
+    </>
   );
 });
 
@@ -222,7 +269,7 @@ export const Maintenance = observer(function Maintenance() {
         </Box>
       </Box>
       <SentVisit c={c} />
-      <PhotosToSend c={c} />
+      <KeptVisits c={c} />
       {buildListHeader()}
       {c.status === ApiCallStatus.loading ? (
         <LinearProgress aria-label="Loading" sx={{ height: 3 }} />

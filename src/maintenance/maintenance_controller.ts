@@ -103,7 +103,30 @@ export class MaintenanceController implements VisitListHost {
 
   /** Visits the ERP lists no more whose photos are still to go, shown from the phone. */
   get photosToSend(): VisitForm[] {
-    return this.forms.photosToSend(this.list.visits, this.chain?.form ?? null);
+    return this.unlisted.filter((form) => form.photosToSend);
+  }
+
+  /**
+   * Visits the ERP lists no more with what was typed or taken for them, their entry never sent:
+   * judged by the list of the user they were typed from, once it has come.
+   */
+  get keptUnlisted(): VisitForm[] {
+    if (this.list.lookups.visits.phase !== 'loaded') return [];
+    const user = codeOfKey(this.list.selectedUserKey);
+    return this.unlisted.filter(
+      (form) => !form.photosToSend && this.visitDrafts.typedFrom(form.visit.identity) === user,
+    );
+  }
+
+  private get unlisted(): VisitForm[] {
+    return this.forms.unlisted(this.list.visits, this.chain?.form ?? null);
+  }
+
+  /** The user lets go of what was kept for a visit the ERP lists no more. */
+  discardUnlisted(form: VisitForm): void {
+    if (form === this.chain?.form) return;
+    this.visitDrafts.discard(form);
+    this.forms.drop(form);
   }
 
   /** The opened visit's form came back from the device, and its words are still to be read. */

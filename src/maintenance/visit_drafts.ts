@@ -14,8 +14,8 @@ import { VisitForm } from './visit_form';
  * The visits' drafts on the device: per visit, its two readings, its comment and its photos
  * (each photo a Blob under a key of its own, written once when taken, so that typing a
  * comment rewrites a few bytes, not the photos). The visit list reads them back when it
- * opens; a visit's draft goes when the visit is recorded, when the user discards it, or when
- * the list it was typed from comes back without it.
+ * opens; a visit's draft goes when the visit is recorded or when the user discards it, never
+ * because the ERP stopped listing the visit.
  */
 
 /** A visit's document: its record under the visit's key, its photos under keys of their own. */
@@ -68,15 +68,6 @@ interface VisitDraftHost {
   listedFor(): string;
   /** Takes forms read back from the device. */
   adopt(forms: readonly VisitForm[]): void;
-}
-
-function work(kept: Pick<KeptVisit, 'paint' | 'calibration' | 'comment' | 'photos'>): string {
-  const parts: string[] = [];
-  const n = kept.photos.length;
-  if (n > 0) parts.push(n === 1 ? '1 photo' : `${n} photos`);
-  if (kept.paint !== '' || kept.calibration !== '') parts.push('readings');
-  if (kept.comment !== '') parts.push('a comment');
-  return parts.join(', ');
 }
 
 type Private = 'host' | 'keeper' | 'listedFor' | 'snapshots' | 'photosOf';
@@ -157,19 +148,26 @@ export class VisitDrafts {
   }
 
   /**
-   * The list of `user`'s visits came: a draft typed from it for a visit it no longer holds goes,
-   * but for one whose entry was recorded with photos still to send (the ERP lists it no more).
+   * The list of `user`'s visits came: a form of a visit it no longer holds goes when nothing is
+   * typed or taken for it; one that holds something stays, shown from the phone, until it is
+   * sent or the user discards it.
    */
   listed(user: string, visits: readonly Visit[]): void {
     const listed = new Set(visits.map((v) => v.identity));
     const sending = this.host.sending();
     for (const [identity, form] of [...this.host.forms]) {
       if (listed.has(identity) || form === sending || this.listedFor.get(identity) !== user) continue;
-      if (form.photosToSend) continue;
+      // What was typed or taken for it stays, shown from the phone, until sent or discarded.
+      if (form.photosToSend || form.work !== '') continue;
       for (const photo of form.images) photo.release();
       this.host.forms.delete(identity);
       this.forget(identity, form.visit);
     }
+  }
+
+  /** The user whose visit list the form of `identity` was typed from, if it is kept. */
+  typedFrom(identity: string): string | undefined {
+    return this.listedFor.get(identity);
   }
 
   /** The visit was recorded: its draft goes from the device. */
@@ -209,7 +207,7 @@ export class VisitDrafts {
       uploaded: form.uploaded.has(photo),
     }));
     const typed = { paint: visit.currentPaint, calibration: visit.currentCalibration, comment: form.comment, photos };
-    const words = work(typed);
+    const words = form.work;
     if (words === '') return null;
     const listing: KeptVisit['listing'] = [
       visit.plannedDate,

@@ -64,6 +64,16 @@ export class VisitForm {
     return this.images.filter((photo) => this.uploaded.has(photo)).length;
   }
 
+  /** What is typed and taken for it, in words ("2 photos, readings, a comment"); "" for nothing. */
+  get work(): string {
+    const parts: string[] = [];
+    const n = this.images.length;
+    if (n > 0) parts.push(n === 1 ? '1 photo' : `${n} photos`);
+    if (this.visit.currentPaint !== '' || this.visit.currentCalibration !== '') parts.push('readings');
+    if (this.comment !== '') parts.push('a comment');
+    return parts.join(', ');
+  }
+
   /** Its entry sent, with photos the ERP does not hold: they are never dropped for the list's sake. */
   get photosToSend(): boolean {
     return this.entrySent && this.uploadedCount < this.images.length;
@@ -139,15 +149,24 @@ export class VisitForms {
   /** The visit was recorded: its form is the visit's no more, and an opened detail starts afresh. */
   recorded(form: VisitForm): void {
     form.clear(true);
-    if (this.byVisit.get(form.visit.identity) === form) this.byVisit.delete(form.visit.identity);
+    this.drop(form);
   }
 
-  /** Forms whose entry was recorded with photos still to go, of visits `listed` does not hold. */
-  photosToSend(listed: readonly Visit[], sending: VisitForm | null): VisitForm[] {
+  /**
+   * Forms of visits `listed` does not hold that still hold something: photos to go after an
+   * entry sent, or what was typed and taken for a visit the ERP stopped listing (recorded by
+   * someone else, planned again). Shown from the phone until sent or discarded, never dropped.
+   */
+  unlisted(listed: readonly Visit[], sending: VisitForm | null): VisitForm[] {
     const held = new Set(listed.map((v) => v.identity));
     return [...this.byVisit.values()].filter(
-      (form) => form.photosToSend && form !== sending && !held.has(form.visit.identity),
+      (form) => (form.photosToSend || form.work !== '') && form !== sending && !held.has(form.visit.identity),
     );
+  }
+
+  /** The user let the form go: it is the visit's no more. */
+  drop(form: VisitForm): void {
+    if (this.byVisit.get(form.visit.identity) === form) this.byVisit.delete(form.visit.identity);
   }
 
   /** The list closed: every form's photos go, but those of `sending`, whose chain lets them go at its end. */

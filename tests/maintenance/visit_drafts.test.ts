@@ -195,13 +195,31 @@ describe('a visit draft', () => {
     expect([await bytesOf(again), again.form.comment]).toEqual([[2], 'ab']);
   });
 
-  it("goes when the user's list comes back without its visit", async () => {
+  it("stays when the user's list comes back without its visit, shown from the phone until discarded", async () => {
     await typed();
     erp.reset();
     answer(['1235']);
     const c = await openList();
     flushDrafts();
-    expect([c.list.visits.map((v) => v.currentPaint), store.entries.size]).toEqual([[''], 0]);
+    // Two photos and the record: nothing typed or taken is dropped because the list changed.
+    expect([
+      c.list.visits.map((v) => v.currentPaint),
+      c.keptUnlisted.map((f) => [f.visit.visitNumber, f.work]),
+      c.photosToSend,
+      store.entries.size,
+    ]).toEqual([[''], [['1234', '2 photos, readings, a comment']], [], 3]);
+    // Another user's list says nothing of it, nor does one still on its way.
+    answer(['1235']);
+    const other = c.list.setSelectedUser('T02^Two');
+    expect(c.keptUnlisted).toEqual([]);
+    await other;
+    expect(c.keptUnlisted).toEqual([]);
+    await c.list.setSelectedUser(USER);
+    expect(c.keptUnlisted.map((f) => f.visit.visitNumber)).toEqual(['1234']);
+    c.discardUnlisted(c.keptUnlisted[0]!);
+    flushDrafts();
+    await vi.waitFor(() => expect(store.entries.size).toBe(0));
+    expect(c.keptUnlisted).toEqual([]);
   });
 
   it('goes, photos and all, once the visit is recorded', async () => {
