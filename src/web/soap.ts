@@ -98,13 +98,22 @@ async function readInSlices(found: FoundDocument): Promise<ResultRows | null> {
 
 const MASK = '••••••••';
 
+/** A secret as an answer may quote it: as sent, escaped in XML text or in an attribute, or in a JSON string. */
+function quotedForms(secret: string): string[] {
+  const xml = secret.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const json = JSON.stringify(secret).slice(1, -1);
+  const forms = [secret, xml, json];
+  for (const apostrophe of ['&apos;', '&#39;'])
+    for (const quote of ['&quot;', '&#34;']) forms.push(xml.replace(/'/g, apostrophe).replace(/"/g, quote));
+  // The longest first: a form that holds another is masked whole.
+  return [...new Set(forms)].sort((a, b) => b.length - a.length);
+}
+
 function masked(text: string, secrets: readonly string[]): string {
   let shown = text;
   for (const secret of secrets) {
     if (secret === '') continue;
-    // As sent and as escaped in XML: the answer may carry either.
-    for (const form of new Set([secret, secret.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')]))
-      shown = shown.replaceAll(form, MASK);
+    for (const form of quotedForms(secret)) shown = shown.replaceAll(form, MASK);
   }
   return shown;
 }

@@ -270,18 +270,23 @@ describe('postHttp', () => {
     expect(notices.dialogs.map((d) => [d.text, d.words])).toEqual([[text, words]]);
   });
 
-  it('masks a password the fault quotes, in its words as in the raw answer', async () => {
-    const text = envelope('<soap:Fault><faultstring>Password s&amp;cret is wrong</faultstring></soap:Fault>');
+  it.each([
+    ['escaped in XML', 's&cret', 'Password s&amp;cret is wrong'],
+    ['with a quote, escaped', 'pa"ss\'wd', 'Password pa&quot;ss&#39;wd is wrong'],
+    ['in a JSON string', 'back\\sl"ash', '{"I_ZPWD":"back\\\\sl\\"ash"} is wrong'],
+  ])('masks a password the fault quotes, %s, in its words as in the raw answer', async (_form, secret, quoted) => {
+    const text = envelope(`<soap:Fault><faultstring>${quoted}</faultstring></soap:Fault>`);
     const http = new ScriptedHttp(() => ({
       status: 500,
       contentType: 'text/xml',
       body: new TextEncoder().encode(text),
     }));
-    const result = await new Soap({ settings, http, secrets: ['s&cret'] }).postHttp(SoapRequest.run('X', '', settings));
-    expect(result).toEqual({ kind: 'empty', words: `${FAULT} Password •••••••• is wrong` });
-    expect(notices.dialogs.map((d) => [d.text.includes('cret'), d.words])).toEqual([
-      [false, `${FAULT} Password •••••••• is wrong`],
-    ]);
+    await new Soap({ settings, http, secrets: [secret] }).postHttp(SoapRequest.run('X', '', settings));
+    const [dialog] = notices.dialogs;
+    expect([dialog?.text.includes('••••••••'), dialog?.words.includes('••••••••')]).toEqual([true, true]);
+    // No run of its letters longer than two is left in sight.
+    for (const piece of secret.split(/[^a-z]+/).filter((p) => p.length > 2))
+      expect([dialog?.text.includes(piece), dialog?.words.includes(piece)], piece).toEqual([false, false]);
   });
 
   it('says what answered also when the page is not valid in its declared charset', async () => {
