@@ -152,8 +152,7 @@ const KEPT_SECTION = { display: 'flex', flexDirection: 'column', gap: 1.25, p: 1
  * discarded, so nothing is dropped because the list changed.
  */
 const KeptVisits = observer(function KeptVisits({ c }: { c: MaintenanceController }) {
-  const toSend = c.photosToSend;
-  const kept = c.keptUnlisted;
+  const { photosToSend: toSend, kept } = c.unlisted;
   if (toSend.length === 0 && kept.length === 0) return null;
   const open = (form: VisitForm, send: boolean) => {
     c.openVisit(form.visit);
@@ -200,7 +199,7 @@ const KeptVisits = observer(function KeptVisits({ c }: { c: MaintenanceControlle
               words={`The ERP lists this visit no more (someone else may have recorded it, or it was planned again). What you typed and took for it (${form.work}) is kept on this phone until you discard it.`}
             >
               {openButton(form)}
-              <Button variant="outlined" color="error" onClick={() => c.discardUnlisted(form)} sx={{ minHeight: 48 }}>
+              <Button variant="outlined" color="error" onClick={() => c.visitDrafts.letGo(form)} sx={{ minHeight: 48 }}>
                 Discard
               </Button>
             </KeptCard>

@@ -9,7 +9,7 @@ import type { PictureFile } from '../platform/picture_file';
 import { reformatDate } from '../utils/dates';
 import { wireText } from '../utils/typed_number';
 import { ApiCallStatus } from '../web/plain/api_call_status';
-import { VisitDrafts } from './visit_drafts';
+import { VisitDrafts, type Unlisted } from './visit_drafts';
 import { VisitForms, type VisitForm } from './visit_form';
 import { VisitList, type VisitListHost } from './visit_list';
 import { NO_IMAGE_SELECTED, VisitUpload, type UploadEnding } from './visit_upload';
@@ -101,32 +101,10 @@ export class MaintenanceController implements VisitListHost {
     return !this.closed && this.upload?.ending?.kind === 'finished' && this.upload.form === this.form;
   }
 
-  /** Visits the ERP lists no more whose photos are still to go, shown from the phone. */
-  get photosToSend(): VisitForm[] {
-    return this.unlisted.filter((form) => form.photosToSend);
-  }
-
-  /**
-   * Visits the ERP lists no more with what was typed or taken for them, their entry never sent:
-   * judged by the list of the user they were typed from, once it has come.
-   */
-  get keptUnlisted(): VisitForm[] {
-    if (this.list.lookups.visits.phase !== 'loaded') return [];
-    const user = codeOfKey(this.list.selectedUserKey);
-    return this.unlisted.filter(
-      (form) => !form.photosToSend && this.visitDrafts.typedFrom(form.visit.identity) === user,
-    );
-  }
-
-  private get unlisted(): VisitForm[] {
-    return this.forms.unlisted(this.list.visits, this.chain?.form ?? null);
-  }
-
-  /** The user lets go of what was kept for a visit the ERP lists no more. */
-  discardUnlisted(form: VisitForm): void {
-    if (form === this.chain?.form) return;
-    this.visitDrafts.discard(form);
-    this.forms.drop(form);
+  /** Visits the ERP lists no more that the phone still holds something of: see `VisitDrafts.unlisted`. */
+  get unlisted(): Unlisted {
+    const { visits, lookups, selectedUserKey } = this.list;
+    return this.visitDrafts.unlisted(visits, lookups.visits.phase === 'loaded' ? codeOfKey(selectedUserKey) : null);
   }
 
   /** The opened visit's form came back from the device, and its words are still to be read. */

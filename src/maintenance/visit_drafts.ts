@@ -70,6 +70,12 @@ interface VisitDraftHost {
   adopt(forms: readonly VisitForm[]): void;
 }
 
+/** Visits the ERP lists no more that the phone holds something of, by what is left to do. */
+export interface Unlisted {
+  photosToSend: VisitForm[];
+  kept: VisitForm[];
+}
+
 type Private = 'host' | 'keeper' | 'listedFor' | 'snapshots' | 'photosOf';
 
 export class VisitDrafts {
@@ -83,7 +89,8 @@ export class VisitDrafts {
   constructor(private readonly host: VisitDraftHost) {
     makeAutoObservable<VisitDrafts, Private>(
       this,
-      { host: false, keeper: false, listedFor: false, snapshots: false, photosOf: false },
+      // `unlisted` is read while drawing: a plain function, so that what it reads is tracked.
+      { host: false, keeper: false, listedFor: false, snapshots: false, photosOf: false, unlisted: false },
       { autoBind: true },
     );
   }
@@ -165,9 +172,27 @@ export class VisitDrafts {
     }
   }
 
-  /** The user whose visit list the form of `identity` was typed from, if it is kept. */
-  typedFrom(identity: string): string | undefined {
-    return this.listedFor.get(identity);
+  /**
+   * The forms of visits `shown` no longer holds that the phone still holds something of: photos
+   * to send after an entry that went, and what was typed and taken before it went, for `user`'s
+   * list only (null while none has come), since another user's list says nothing of it.
+   */
+  unlisted(shown: readonly Visit[], user: string | null): Unlisted {
+    const held = new Set(shown.map((v) => v.identity));
+    const sending = this.host.sending();
+    const forms = [...this.host.forms.values()].filter((form) => form !== sending && !held.has(form.visit.identity));
+    const typedFor = (form: VisitForm) => user !== null && this.listedFor.get(form.visit.identity) === user;
+    return {
+      photosToSend: forms.filter((form) => form.photosToSend),
+      kept: forms.filter((form) => !form.photosToSend && form.work !== '' && typedFor(form)),
+    };
+  }
+
+  /** The user lets go of what was kept for a visit the ERP lists no more; one being sent stays. */
+  letGo(form: VisitForm): void {
+    if (form === this.host.sending()) return;
+    this.discard(form);
+    this.host.forms.delete(form.visit.identity);
   }
 
   /** The visit was recorded: its draft goes from the device. */

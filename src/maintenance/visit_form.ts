@@ -152,18 +152,6 @@ export class VisitForms {
     this.drop(form);
   }
 
-  /**
-   * Forms of visits `listed` does not hold that still hold something: photos to go after an
-   * entry sent, or what was typed and taken for a visit the ERP stopped listing (recorded by
-   * someone else, planned again). Shown from the phone until sent or discarded, never dropped.
-   */
-  unlisted(listed: readonly Visit[], sending: VisitForm | null): VisitForm[] {
-    const held = new Set(listed.map((v) => v.identity));
-    return [...this.byVisit.values()].filter(
-      (form) => (form.photosToSend || form.work !== '') && form !== sending && !held.has(form.visit.identity),
-    );
-  }
-
   /** The user let the form go: it is the visit's no more. */
   drop(form: VisitForm): void {
     if (this.byVisit.get(form.visit.identity) === form) this.byVisit.delete(form.visit.identity);

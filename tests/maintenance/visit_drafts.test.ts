@@ -204,22 +204,22 @@ describe('a visit draft', () => {
     // Two photos and the record: nothing typed or taken is dropped because the list changed.
     expect([
       c.list.visits.map((v) => v.currentPaint),
-      c.keptUnlisted.map((f) => [f.visit.visitNumber, f.work]),
-      c.photosToSend,
+      c.unlisted.kept.map((f) => [f.visit.visitNumber, f.work]),
+      c.unlisted.photosToSend,
       store.entries.size,
     ]).toEqual([[''], [['1234', '2 photos, readings, a comment']], [], 3]);
     // Another user's list says nothing of it, nor does one still on its way.
     answer(['1235']);
     const other = c.list.setSelectedUser('T02^Two');
-    expect(c.keptUnlisted).toEqual([]);
+    expect(c.unlisted.kept).toEqual([]);
     await other;
-    expect(c.keptUnlisted).toEqual([]);
+    expect(c.unlisted.kept).toEqual([]);
     await c.list.setSelectedUser(USER);
-    expect(c.keptUnlisted.map((f) => f.visit.visitNumber)).toEqual(['1234']);
-    c.discardUnlisted(c.keptUnlisted[0]!);
+    expect(c.unlisted.kept.map((f) => f.visit.visitNumber)).toEqual(['1234']);
+    c.visitDrafts.letGo(c.unlisted.kept[0]!);
     flushDrafts();
     await vi.waitFor(() => expect(store.entries.size).toBe(0));
-    expect(c.keptUnlisted).toEqual([]);
+    expect(c.unlisted.kept).toEqual([]);
   });
 
   it('goes, photos and all, once the visit is recorded', async () => {
@@ -261,7 +261,8 @@ describe('a visit draft', () => {
 
   it('recorded with a photo not sent: the ERP lists it no more, the phone still does, and Send the photos sends it', async () => {
     const c = await stoppedAtSecondPhoto();
-    const listed = (m: MaintenanceController) => m.photosToSend.map((f) => [f.visit.visitNumber, f.uploadedCount]);
+    const listed = (m: MaintenanceController) =>
+      m.unlisted.photosToSend.map((f) => [f.visit.visitNumber, f.uploadedCount]);
     // The list fetched again without it: kept, photos and all.
     erp.on('ZAK6VISSEL', resultXml(['2'], [visitLine('1235')]));
     await c.list.getVisitsList();
@@ -275,9 +276,9 @@ describe('a visit draft', () => {
     erp.reset();
     answer(['1235']);
     const again = await openList();
-    expect([listed(again), again.photosToSend[0]?.visit.projectNameAndCode]).toEqual([[['1234', 1]], 'Deck']);
+    expect([listed(again), again.unlisted.photosToSend[0]?.visit.projectNameAndCode]).toEqual([[['1234', 1]], 'Deck']);
     erp.on('ZAK6VISENT', resultXml(['2'])).on('ZAK6PPMIMG', resultXml(['2', 'ok']));
-    again.openVisit(again.photosToSend[0]!.visit);
+    again.openVisit(again.unlisted.photosToSend[0]!.visit);
     again.submit();
     await vi.waitFor(() => expect(again.chain).toBeNull());
     flushDrafts();
@@ -297,7 +298,10 @@ describe('a visit draft', () => {
     await c.list.getVisitsList();
     flushDrafts();
     const photos = [...store.entries.keys()].filter((k) => k.includes('visit-photo')).length;
-    expect([c.photosToSend.map((f) => [f.visit.visitNumber, f.entryRecorded]), photos]).toEqual([[['1234', false]], 2]);
+    expect([c.unlisted.photosToSend.map((f) => [f.visit.visitNumber, f.entryRecorded]), photos]).toEqual([
+      [['1234', false]],
+      2,
+    ]);
   });
 
   it('goes when the user discards it, and the detail starts afresh', async () => {
