@@ -1,7 +1,27 @@
-import { Box, FormControl, MenuItem, Select, TextField, useTheme, type PaperProps } from '@mui/material';
+import {
+  Box,
+  FormControl,
+  MenuItem,
+  Select,
+  TextField,
+  useTheme,
+  type ModalProps,
+  type PaperProps,
+} from '@mui/material';
 import { useForkRef } from '@mui/material/utils';
-import { PopoverPaper } from '@mui/material/Popover';
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { PopoverPaper, PopoverRoot } from '@mui/material/Popover';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { ON_DARK, ON_DARK_EDGE } from '../colours';
 import type { Handler } from './handler';
 import { TYPE_SIZE } from '../type_sizes';
@@ -68,6 +88,13 @@ function SearchPaper({ ref, children, ...props }: PaperProps & { ref?: Ref<HTMLD
     </PopoverPaper>
   );
 }
+
+/**
+ * The menu's layer, drawn again only while it is open or as it starts to close: a closed or closing
+ * menu has nothing new to show, and its field is drawn again as the focus comes and goes (the tap
+ * that closes it, a fold that hides it), which would otherwise draw the whole menu again mid-close.
+ */
+const MenuLayer = memo(PopoverRoot as ComponentType<ModalProps>, (before, now) => !before.open && !now.open);
 
 const DARK = {
   color: ON_DARK,
@@ -153,7 +180,7 @@ export function SelectionField(props: SelectionFieldProps) {
               autoFocus: !searchable,
               disableRestoreFocus: true,
               transitionDuration: closingMs,
-              slots: { paper: SearchPaper },
+              slots: { root: MenuLayer, paper: SearchPaper },
               // A row's height less than the view, as a menu's own surface: a tap outside still closes it.
               slotProps: {
                 paper: {
