@@ -1,13 +1,4 @@
-import {
-  Box,
-  FormControl,
-  MenuItem,
-  Select,
-  TextField,
-  useTheme,
-  type ModalProps,
-  type PaperProps,
-} from '@mui/material';
+import { Box, MenuItem, Select, TextField, useTheme, type ModalProps, type PaperProps } from '@mui/material';
 import { useForkRef } from '@mui/material/utils';
 import { PopoverPaper, PopoverRoot } from '@mui/material/Popover';
 import {
@@ -96,6 +87,19 @@ function SearchPaper({ ref, children, ...props }: PaperProps & { ref?: Ref<HTMLD
  */
 const MenuLayer = memo(PopoverRoot as ComponentType<ModalProps>, (before, now) => !before.open && !now.open);
 
+/**
+ * Laid out as a full-width form control, without one: its state (focused, filled) would draw the
+ * field again on the tap that picks its first value, inside the task that closes the menu.
+ */
+const FIELD_BOX = {
+  display: 'inline-flex',
+  flexDirection: 'column',
+  position: 'relative',
+  minWidth: 0,
+  width: '100%',
+  verticalAlign: 'top',
+} as const;
+
 const DARK = {
   color: ON_DARK,
   '.MuiOutlinedInput-notchedOutline': { borderColor: ON_DARK_EDGE },
@@ -149,7 +153,7 @@ export function SelectionField(props: SelectionFieldProps) {
     </Box>
   );
   return (
-    <FormControl fullWidth size="small">
+    <div style={FIELD_BOX}>
       <MenuHeight value={toldHeight}>
         <MenuHeader value={header}>
           <Select
@@ -164,6 +168,8 @@ export function SelectionField(props: SelectionFieldProps) {
             }}
             onClose={close}
             displayEmpty
+            fullWidth
+            size="small"
             disabled={disabled}
             // The menu only knows the items it shows; the field shows the controller's value.
             value={shown.some((item) => item.value === value) ? value : ''}
@@ -207,7 +213,7 @@ export function SelectionField(props: SelectionFieldProps) {
           </Select>
         </MenuHeader>
       </MenuHeight>
-    </FormControl>
+    </div>
   );
 }
 
