@@ -1,7 +1,18 @@
-import { Box, FormControl, MenuItem, Select, TextField, useTheme, type PaperProps } from '@mui/material';
+import { Box, MenuItem, Select, TextField, useTheme, type ModalProps, type PaperProps } from '@mui/material';
 import { useForkRef } from '@mui/material/utils';
-import { PopoverPaper } from '@mui/material/Popover';
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { PopoverPaper, PopoverRoot } from '@mui/material/Popover';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { ON_DARK, ON_DARK_EDGE } from '../colours';
 import type { Handler } from './handler';
 import { TYPE_SIZE } from '../type_sizes';
@@ -69,6 +80,26 @@ function SearchPaper({ ref, children, ...props }: PaperProps & { ref?: Ref<HTMLD
   );
 }
 
+/**
+ * The menu's layer, drawn again only while it is open or as it starts to close: a closed or closing
+ * menu has nothing new to show, and its field is drawn again as the focus comes and goes (the tap
+ * that closes it, a fold that hides it), which would otherwise draw the whole menu again mid-close.
+ */
+const MenuLayer = memo(PopoverRoot as ComponentType<ModalProps>, (before, now) => !before.open && !now.open);
+
+/**
+ * Laid out as a full-width form control, without one: its state (focused, filled) would draw the
+ * field again on the tap that picks its first value, inside the task that closes the menu.
+ */
+const FIELD_BOX = {
+  display: 'inline-flex',
+  flexDirection: 'column',
+  position: 'relative',
+  minWidth: 0,
+  width: '100%',
+  verticalAlign: 'top',
+} as const;
+
 const DARK = {
   color: ON_DARK,
   '.MuiOutlinedInput-notchedOutline': { borderColor: ON_DARK_EDGE },
@@ -122,7 +153,7 @@ export function SelectionField(props: SelectionFieldProps) {
     </Box>
   );
   return (
-    <FormControl fullWidth size="small">
+    <div style={FIELD_BOX}>
       <MenuHeight value={toldHeight}>
         <MenuHeader value={header}>
           <Select
@@ -137,6 +168,8 @@ export function SelectionField(props: SelectionFieldProps) {
             }}
             onClose={close}
             displayEmpty
+            fullWidth
+            size="small"
             disabled={disabled}
             // The menu only knows the items it shows; the field shows the controller's value.
             value={shown.some((item) => item.value === value) ? value : ''}
@@ -153,7 +186,7 @@ export function SelectionField(props: SelectionFieldProps) {
               autoFocus: !searchable,
               disableRestoreFocus: true,
               transitionDuration: closingMs,
-              slots: { paper: SearchPaper },
+              slots: { root: MenuLayer, paper: SearchPaper },
               // A row's height less than the view, as a menu's own surface: a tap outside still closes it.
               slotProps: {
                 paper: {
@@ -180,7 +213,7 @@ export function SelectionField(props: SelectionFieldProps) {
           </Select>
         </MenuHeader>
       </MenuHeight>
-    </FormControl>
+    </div>
   );
 }
 

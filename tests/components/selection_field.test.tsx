@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SEARCH_HINT, SelectionField, type SelectionItem } from '../../src/components/selection_field';
 
 afterEach(cleanup);
@@ -89,5 +89,42 @@ describe('picking', () => {
     open();
     fireEvent.click(screen.getByRole('option', { name: 'SO-1' }));
     expect(picks).toEqual(['SO-1']);
+  });
+});
+
+describe('a closing menu', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is not drawn again as its field is, and opens again on the items of the moment', () => {
+    vi.useFakeTimers();
+    let drawn = 0;
+    function Counted({ text }: { text: string }) {
+      drawn++;
+      return <>{text}</>;
+    }
+    // A new list each time, as a screen that draws the field again hands it.
+    const field = (numbers: string[]) => (
+      <SelectionField
+        hint="Select Sale Order"
+        value=""
+        items={numbers.map((n) => ({ value: n, display: <Counted text={n} /> }))}
+        onChange={() => {}}
+      />
+    );
+    const { rerender } = render(field(['SO-1', 'SO-2']));
+    open();
+    fireEvent.click(screen.getByRole('option', { name: 'SO-1' }));
+    // Its way out is timed: until then it stays on the screen, as it was (hidden from assistive technology).
+    const leaving = () => [...document.querySelectorAll('[role="option"][data-value]')].map((o) => o.textContent);
+    expect(leaving()).toEqual(['SO-1', 'SO-2']);
+    const before = drawn;
+    rerender(field(['SO-1', 'SO-2']));
+    expect(drawn).toBe(before);
+
+    act(() => void vi.runAllTimers());
+    expect(leaving()).toEqual([]);
+    rerender(field(['SO-3']));
+    open();
+    expect(options()).toEqual(['SO-3']);
   });
 });

@@ -24,6 +24,7 @@ const drawn = vi.hoisted(() => ({
   search: 0,
   submit: 0,
   screen: 0,
+  sample: 0,
   fields: {} as Record<string, number>,
   controller: null as unknown,
 }));
@@ -59,6 +60,16 @@ vi.mock('../../src/line_entry/view/line_entry_screen', async (original) => {
     LineEntryScreen: (props: ComponentProps<typeof real.LineEntryScreen>) => {
       drawn.screen++;
       return <real.LineEntryScreen {...props} />;
+    },
+  };
+});
+// The hidden sample line every line's height is reckoned from.
+vi.mock('../../src/line_entry/view/line_item', async (original) => {
+  const { LineItem } = await original<typeof import('../../src/line_entry/view/line_item')>();
+  return {
+    LineItem: (props: ComponentProps<typeof LineItem>) => {
+      if (props.sample) drawn.sample++;
+      return <LineItem {...props} />;
     },
   };
 });

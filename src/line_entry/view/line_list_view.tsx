@@ -4,6 +4,7 @@ import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } 
 import { observer } from 'mobx-react-lite';
 import { untracked } from 'mobx';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -327,12 +328,14 @@ const CONTENTS = { display: 'contents' } as const;
  */
 const Waiting = observer(function Waiting<L extends object>({ lines, what }: { lines: LineList<L>; what: string }) {
   const waiting = lines.state.loading && lines.all.length === 0;
+  // The same element each time, so that showing or hiding the wait leaves the spinner as drawn.
+  const spinner = useMemo(() => <CircularProgress aria-label={`Loading ${what}`} />, [what]);
   return (
     <Box
       style={waiting ? undefined : HIDDEN}
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3, px: 2 }}
     >
-      <CircularProgress aria-label={`Loading ${what}`} />
+      {spinner}
       {waiting && <LongWait what={what} since={lines.state.startedAt} color="text.secondary" />}
     </Box>
   );
@@ -380,8 +383,11 @@ const ListWords = observer(function ListWords<L extends object>(
 /** Out of sight and of the page's flow, yet laid out at the width of a line. */
 const SAMPLE_BOX = { height: 0, overflow: 'hidden', visibility: 'hidden', contain: 'layout paint style' } as const;
 
-/** A line with a code, description and values of one line each and a message under its box: the sample measured. */
-function SampleLine<L>({ shape }: { shape: LineShape<L> }) {
+/**
+ * A line with a code, description and values of one line each and a message under its box: the
+ * sample measured. Drawn again only for a new shape, not with every answer the list draws.
+ */
+const SampleLine = memo(function SampleLine<L>({ shape }: { shape: LineShape<L> }) {
   return (
     <LineItem
       code="0"
@@ -392,7 +398,7 @@ function SampleLine<L>({ shape }: { shape: LineShape<L> }) {
       sample
     />
   );
-}
+}) as <L>(props: { shape: LineShape<L> }) => ReactNode;
 
 /**
  * The list's title and its search, apart from the lines: its own observer with props that stay,
