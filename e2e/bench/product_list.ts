@@ -12,7 +12,7 @@
 // view with a plain indexOf scan and draws them as plain DOM, timed from its own last byte.
 // Also: the heap the 50,000 lines keep, the jump to the middle of 10,000, the same list picked
 // a second time, and one traced run of 10,000 that says which main-thread tasks the wait is
-// made of. Run: npm run bench:product-list; after a build, `npx tsx e2e/bench/product_list.ts
+// made of. Run: npm run bench:product-list; after `npx vite build --mode standin --outDir dist-bench-list`, `npx tsx e2e/bench/product_list.ts
 // 320 10000` runs only the sizes named (BENCH_RUNS=n runs).
 import fs from 'node:fs';
 import path from 'node:path';
@@ -28,8 +28,12 @@ const CPU_SLOWDOWN = 4;
 /** The order picked in between for the second-list figure. */
 const OTHER = 'SO-5002';
 const LOOKUP = '<publicName>ZAK6REQITM</publicName>';
-/** The built app the stand-in serves, where the floor's copy of each answer is put for the run. */
-const DIST = path.resolve(import.meta.dirname, '../../dist-e2e');
+/**
+ * The built app the stand-in serves, where the floor's copy of each answer is put for the run: the
+ * production build for the stand-in, as a phone gets it (the browser tests' build writes the debug log, whole
+ * answers included, which a user's does not).
+ */
+const DIST = path.resolve(import.meta.dirname, '../../dist-bench-list');
 /** The floor's copy of the answer of `lines` lines: a file of the app, sent by the same server over the same path. */
 const floorFile = (lines: number) => `bench-floor-answer-${lines}.txt`;
 /** A run that never draws should fail the benchmark, not hang it. */
