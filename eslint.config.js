@@ -82,7 +82,7 @@ const COLOUR = '#[0-9a-fA-F]{3,8}\\b|rgba?\\(';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-e2e', 'dist-bench', 'node_modules', 'android', 'erp/data'],
+    ignores: ['dist', 'dist-e2e', 'dist-bench', 'dist-bench-list', 'node_modules', 'android', 'erp/data'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
