@@ -46,7 +46,8 @@ export interface TypedElsewhere extends Elsewhere {
   first: string | null;
 }
 
-const NOWHERE_ELSE: TypedElsewhere = { count: 0, documents: 0, first: null, noun: ['document', 'documents'] };
+const DOCUMENTS = ['document', 'documents'] as const;
+const NOWHERE_ELSE: TypedElsewhere = { count: 0, documents: 0, first: null, noun: DOCUMENTS };
 
 /** Whether `rows` begin with `head`, field for field. */
 function startsWith(rows: readonly (readonly string[])[], head: readonly (readonly string[])[]): boolean {
@@ -189,7 +190,7 @@ export class LineList<L extends object> {
    * to show them.
    */
   get typedElsewhere(): TypedElsewhere {
-    const { documentOf, documentNoun = ['document', 'documents'] } = this.options;
+    const { documentOf, documentNoun = DOCUMENTS } = this.options;
     if (documentOf === undefined || this.options.sends !== 'shown') return NOWHERE_ELSE;
     const elsewhere = this.typedOf(this.all.slice(), true).filter((line) => documentOf(line) !== this.document);
     if (elsewhere.length === 0) return NOWHERE_ELSE;

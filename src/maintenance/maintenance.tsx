@@ -196,7 +196,7 @@ const KeptVisits = observer(function KeptVisits({ c }: { c: MaintenanceControlle
               key={form.visit.identity}
               visit={form.visit}
               title={`Visit ${form.visit.visitNumber}: no longer listed`}
-              words={`The ERP lists this visit no more (someone else may have recorded it, or it was planned again). What you typed and took for it (${form.work}) is kept on this phone until you discard it.`}
+              words={`The ERP lists this visit no more (someone else may have recorded it, or it was planned again). What you typed and took for it (${form.work}) is kept on this phone until you discard it. Sent from here, it would replace what the ERP holds for the visit.`}
             >
               {openButton(form)}
               <Button variant="outlined" color="error" onClick={() => c.visitDrafts.letGo(form)} sx={{ minHeight: 48 }}>

@@ -164,9 +164,8 @@ export class VisitDrafts {
     const sending = this.host.sending();
     for (const [identity, form] of [...this.host.forms]) {
       if (listed.has(identity) || form === sending || this.listedFor.get(identity) !== user) continue;
-      // What was typed or taken for it stays, shown from the phone, until sent or discarded.
-      if (form.photosToSend || form.work !== '') continue;
-      for (const photo of form.images) photo.release();
+      // Photos still to send are work too: an empty form alone goes.
+      if (form.work !== '') continue;
       this.host.forms.delete(identity);
       this.forget(identity, form.visit);
     }

@@ -19,6 +19,7 @@ import { fetchList, NOTICES } from '../web/list_call';
 import { ListState } from '../web/plain/list_state';
 import { empty, runLookup } from '../web/reference_lookups';
 import type { ResultDocument } from '../web/result_document';
+import { COMPANY_CODE } from '../web/plain/opening_lookups';
 import {
   EntrySequence,
   sameEntry,
@@ -58,7 +59,7 @@ interface KeptHours {
 }
 
 export class TimeEntryController implements EntryScreen {
-  companyCode = 'U9';
+  companyCode = COMPANY_CODE;
   lastStatusCode = 0;
   /** The site and project, with their lists and lookups; the tasks come with the operations instead. */
   readonly choices = new ReferenceChoices(this, {

@@ -1,5 +1,5 @@
 import { httpClient, TransportError, type HttpClient } from '../platform/http';
-import { queryInput } from './plain/call_input';
+import { sitesQuery } from './plain/opening_lookups';
 import { erpUrl, LOOKUP_TIMEOUT_MS, type ErpSettings } from './plain/erp_settings';
 import { Soap, SoapRequest } from './soap';
 
@@ -26,7 +26,8 @@ export async function testConnection(
 ): Promise<ConnectionVerdict> {
   const url = erpUrl(settings);
   const soap = new Soap({ settings, http });
-  const request = SoapRequest.run('ZAK6FCYSEL', queryInput([['I_ZCPYCOD', 'U9']]), settings);
+  const { publicName, inputXml } = sitesQuery();
+  const request = SoapRequest.run(publicName, inputXml, settings);
   // No credentials go to an address not yet saved: a 401 says enough about it.
   const { Authorization: _credentials, ...headers } = soap._buildHeader(request);
   let response;
